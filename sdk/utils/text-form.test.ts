@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { textForm } from './text-form.ts';
+
+describe('textForm', () => {
+  it.each([
+    [null, 'null'],
+    [undefined, 'null'],
+    [true, 'true'],
+    [false, 'false'],
+    [42, '42'],
+    [-7, '-7'],
+    ['text', 'text'],
+    [[1, 2, 3], '[1, 2, 3]'],
+    [[], '[]'],
+    [new Uint8Array([0, 255]), '[0, 255]'],
+    [
+      new Map<string, unknown>([
+        ['a', 1],
+        ['b', null],
+      ]),
+      '{a: 1, b: null}',
+    ],
+    [{ k: [true, 'x'] }, '{k: [true, x]}'],
+    [[[1], { n: 2 }], '[[1], {n: 2}]'],
+  ])('shows %o as %s', (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+
+  it('uses an object’s own toString', () => {
+    class Point {
+      toString() {
+        return 'Point(1, 2)';
+      }
+    }
+    expect(textForm([new Point()])).toBe('[Point(1, 2)]');
+  });
+});
