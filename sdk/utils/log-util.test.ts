@@ -10,6 +10,11 @@ function recordingPort(): LogSendPort & { lines: string[] } {
   return { lines, postMessage: (m: unknown) => lines.push(m as string) };
 }
 
+// what Node does for every uncaught exception or unhandled rejection before reporting it
+const emitMonitor = (error: unknown, origin: string): void => {
+  (process.emit as (event: string, ...args: unknown[]) => boolean)('uncaughtExceptionMonitor', error, origin);
+};
+
 describe('LogUtil', () => {
   const saved = { debugBuild: LogSettings.debugBuild, consoleOutput: LogSettings.consoleOutput };
   beforeEach(() => LogUtil.reset());
@@ -75,13 +80,13 @@ describe('LogUtil', () => {
     const port = recordingPort();
     LogUtil.init({ remoteSendPort: port });
     const error = new Error('boom');
-    process.emit('uncaughtExceptionMonitor', error, 'unhandledRejection');
+    emitMonitor(error, 'unhandledRejection');
     expect(port.lines).toHaveLength(2);
     expect(port.lines[0]).toMatch(/\[E\]AsyncErrorHook:Error: boom$/);
     expect(port.lines[1]).toContain('AsyncErrorHook:Error: boom\n    at ');
     // no unhandledRejection/uncaughtException listener of ours takes the error over
     LogUtil.reset();
-    process.emit('uncaughtExceptionMonitor', error, 'uncaughtException');
+    emitMonitor(error, 'uncaughtException');
     expect(port.lines).toHaveLength(2);
   });
 });
