@@ -1,0 +1,419 @@
+// A BLE central that hosts virtual radios instead of talking to an adapter. It scans, connects, grants
+// MTUs, lists services, delivers notifications and hands writes over one at a time, in order, through
+// setTimeout, so that tests drive it with fake timers and the app can run on a machine without Bluetooth.
+
+import { type EventStream, StreamController } from '../../../sdk/utils/event-stream.ts';
+import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import {
+  type BleAdapterState,
+  type BleCentral,
+  type BleConnectionEvent,
+  type BleConnectOptions,
+  type BleLogCallback,
+  type BleMtuEvent,
+  type BleScanOptions,
+  type BleScanResult,
+  type BleService,
+  defaultAttMtu,
+  defaultConnectTimeoutMs,
+  defaultScanTimeoutMs,
+} from '../ble-central.ts';
+import {
+  dataNotifyCharacteristicUuid,
+  dataServiceUuid,
+  dataWriteCharacteristicUuid,
+  otaNotifyCharacteristicUuid,
+  otaServiceUuid,
+  otaWriteCharacteristicUuid,
+} from '../ble-uuids.ts';
+import { OrderedWriteQueue } from '../ordered-write-queue.ts';
+import type { VirtualRadio } from './virtual-radio.ts';
+
+const tag = 'SimBleCentral';
+
+/** Reason reported when the application ends a connection. */
+export const simLocalDisconnectReason = 'disconnected by the central';
+/** Reason reported for the connections that end because the adapter went off. */
+export const simAdapterOffReason = 'adapter turned off';
+
+export interface SimBleCentralOptions {
+  /** Time between two advertisements of a radio during a scan (default 100 ms). */
+  advertiseIntervalMs?: number;
+}
+
+interface SimConnection {
+  radio: VirtualRadio;
+  mtu: number;
+  notifying: Set<string>;
+  cancelOnDisconnect: { cancel(): void }[];
+}
+
+const notifyProps = { read: false, write: false, writeWithoutResponse: false, notify: true, indicate: false };
+const writeProps = { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false };
+
+function radioServices(): BleService[] {
+  return [
+    {
+      uuid: dataServiceUuid,
+      characteristics: [
+        { uuid: dataNotifyCharacteristicUuid, properties: { ...notifyProps } },
+        { uuid: dataWriteCharacteristicUuid, properties: { ...writeProps } },
+      ],
+    },
+    {
+      uuid: otaServiceUuid,
+      characteristics: [
+        { uuid: otaWriteCharacteristicUuid, properties: { ...writeProps } },
+        { uuid: otaNotifyCharacteristicUuid, properties: { ...notifyProps } },
+      ],
+    },
+  ];
+}
+
+function key(remoteId: string, serviceUuid: string, characteristicUuid: string): string {
+  return `${remoteId}|${serviceUuid.toLowerCase()}|${characteristicUuid.toLowerCase()}`;
+}
+
+export class SimBleCentral implements BleCentral {
+  private readonly _scanResults = new StreamController<BleScanResult[]>();
+  private readonly _isScanning = new StreamController<boolean>();
+  private readonly _connectionEvents = new StreamController<BleConnectionEvent>();
+  private readonly _mtuEvents = new StreamController<BleMtuEvent>();
+  private readonly _adapterState = new StreamController<BleAdapterState>();
+  private readonly _notifications = new Map<string, StreamController<Uint8Array>>();
+  private readonly _radios = new Map<string, VirtualRadio>();
+  private readonly _connections = new Map<string, SimConnection>();
+  private readonly _writes = new OrderedWriteQueue();
+  private readonly _advertiseIntervalMs: number;
+  private _adapter: BleAdapterState = 'on';
+  private _scanning = false;
+  private _scanTimeout: ReturnType<typeof setTimeout> | null = null;
+  private _adTimer: ReturnType<typeof setTimeout> | null = null;
+  private _log: BleLogCallback | null = null;
+
+  constructor(options: SimBleCentralOptions = {}) {
+    this._advertiseIntervalMs = options.advertiseIntervalMs ?? 100;
+  }
+
+  get scanResults(): EventStream<BleScanResult[]> {
+    return this._scanResults.stream;
+  }
+
+  get isScanning(): EventStream<boolean> {
+    return this._isScanning.stream;
+  }
+
+  get isScanningNow(): boolean {
+    return this._scanning;
+  }
+
+  get connectionEvents(): EventStream<BleConnectionEvent> {
+    return this._connectionEvents.stream;
+  }
+
+  get mtuEvents(): EventStream<BleMtuEvent> {
+    return this._mtuEvents.stream;
+  }
+
+  get adapterState(): EventStream<BleAdapterState> {
+    return this._adapterState.stream;
+  }
+
+  get adapterStateNow(): BleAdapterState {
+    return this._adapter;
+  }
+
+  // ---- the simulation's own controls ----
+
+  addRadio(radio: VirtualRadio): VirtualRadio {
+    this._radios.set(radio.remoteId, radio);
+    return radio;
+  }
+
+  removeRadio(remoteId: string): void {
+    if (this._connections.has(remoteId)) this._endConnection(remoteId, 'radio out of range');
+    this._radios.delete(remoteId);
+  }
+
+  radio(remoteId: string): VirtualRadio | undefined {
+    return this._radios.get(remoteId);
+  }
+
+  get radios(): VirtualRadio[] {
+    return [...this._radios.values()];
+  }
+
+  /**
+   * Switches the adapter to `state`. Leaving "on" stops the scan; the connections end one tick later,
+   * so that listeners of the adapter state still find them connected.
+   */
+  setAdapterState(state: BleAdapterState): void {
+    if (state === this._adapter) return;
+    this._adapter = state;
+    this._emitLog(`adapter ${state}`);
+    this._adapterState.add(state);
+    if (state !== 'on') {
+      this._endScan();
+      setTimeout(() => {
+        if (this._adapter === 'on') return;
+        for (const remoteId of [...this._connections.keys()])
+          this._endConnection(remoteId, simAdapterOffReason);
+      }, 0);
+    }
+  }
+
+  // ---- BleCentral ----
+
+  advName(remoteId: string): string | undefined {
+    return this._radios.get(remoteId)?.name;
+  }
+
+  platformName(remoteId: string): string | undefined {
+    return this._radios.get(remoteId)?.platformName;
+  }
+
+  async startScan(options: BleScanOptions = {}): Promise<void> {
+    if (this._adapter !== 'on') throw new Error(`Bluetooth adapter is ${this._adapter}`);
+    this._endScan();
+    this._scanning = true;
+    this._emitLog('scan start');
+    this._isScanning.add(true);
+    const timeoutMs = options.timeoutMs ?? defaultScanTimeoutMs;
+    this._scanTimeout = setTimeout(() => this._endScan(), timeoutMs);
+    this._scheduleAdvertisements(0);
+  }
+
+  async stopScan(): Promise<void> {
+    this._endScan();
+  }
+
+  async turnOn(): Promise<void> {
+    this.setAdapterState('on');
+  }
+
+  async connectedDevices(): Promise<string[]> {
+    return [...this._connections.keys()];
+  }
+
+  isConnected(remoteId: string): boolean {
+    return this._connections.has(remoteId);
+  }
+
+  connect(remoteId: string, options: BleConnectOptions = {}): Promise<void> {
+    const timeoutMs = options.timeoutMs ?? defaultConnectTimeoutMs;
+    if (this._adapter !== 'on') return Promise.reject(new Error(`Bluetooth adapter is ${this._adapter}`));
+    if (this._connections.has(remoteId)) return Promise.resolve();
+    const radio = this._radios.get(remoteId);
+    this._emitLog(`connect ${remoteId}`);
+    return new Promise<void>((resolve, reject) => {
+      const outcome = radio ? radio.faults.connect : 'timeout';
+      if (!radio || outcome === 'timeout') {
+        setTimeout(() => reject(new Error(`connect ${remoteId} timed out after ${timeoutMs} ms`)), timeoutMs);
+        return;
+      }
+      const delay = Math.min(radio.faults.connectDelayMs, timeoutMs);
+      setTimeout(() => {
+        if (outcome === 'fail') {
+          reject(new Error(`connect ${remoteId} failed`));
+          return;
+        }
+        if (this._adapter !== 'on') {
+          reject(new Error(`Bluetooth adapter is ${this._adapter}`));
+          return;
+        }
+        if (!this._connections.has(remoteId)) this._open(radio);
+        resolve();
+      }, delay);
+    });
+  }
+
+  async requestMtu(remoteId: string, mtu: number): Promise<number> {
+    const connection = this._connection(remoteId);
+    await this._tick();
+    const granted = connection.radio.faults.mtuGrants.shift() ?? Math.min(mtu, connection.radio.mtu);
+    const value = Math.max(defaultAttMtu, Math.min(granted, mtu));
+    if (this._connections.get(remoteId) !== connection) throw new Error(`${remoteId} disconnected`);
+    connection.mtu = value;
+    this._emitLog(`mtu ${remoteId} ${value}`);
+    this._mtuEvents.add({ remoteId, mtu: value });
+    return value;
+  }
+
+  async discoverServices(remoteId: string): Promise<BleService[]> {
+    const connection = this._connection(remoteId);
+    await this._tick();
+    if (connection.radio.faults.discoveryFailures > 0) {
+      connection.radio.faults.discoveryFailures--;
+      throw new Error(`service discovery of ${remoteId} failed`);
+    }
+    return radioServices();
+  }
+
+  notifications(remoteId: string, serviceUuid: string, characteristicUuid: string): EventStream<Uint8Array> {
+    return this._notificationController(key(remoteId, serviceUuid, characteristicUuid)).stream;
+  }
+
+  async setNotifyValue(
+    remoteId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    enable: boolean,
+  ): Promise<void> {
+    const connection = this._connection(remoteId);
+    const characteristic = this._characteristic(serviceUuid, characteristicUuid);
+    if (!characteristic.properties.notify) throw new Error(`${characteristicUuid} does not notify`);
+    await this._tick();
+    const k = key(remoteId, serviceUuid, characteristicUuid);
+    if (enable) connection.notifying.add(k);
+    else connection.notifying.delete(k);
+  }
+
+  isNotifying(remoteId: string, serviceUuid: string, characteristicUuid: string): boolean {
+    return (
+      this._connections.get(remoteId)?.notifying.has(key(remoteId, serviceUuid, characteristicUuid)) ?? false
+    );
+  }
+
+  cancelWhenDisconnected(remoteId: string, subscription: { cancel(): void }): void {
+    const connection = this._connections.get(remoteId);
+    if (connection) connection.cancelOnDisconnect.push(subscription);
+    else subscription.cancel();
+  }
+
+  writeWithoutResponse(
+    remoteId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const copy = bytes.slice();
+    const issuedOn = this._connections.get(remoteId);
+    return this._writes.enqueue(remoteId, async () => {
+      const connection = this._connections.get(remoteId);
+      if (!connection || connection !== issuedOn) throw new Error(`${remoteId} is not connected`);
+      this._characteristic(serviceUuid, characteristicUuid);
+      if (copy.length > connection.mtu - 3) {
+        throw new Error(`write of ${copy.length} bytes exceeds MTU ${connection.mtu} - 3`);
+      }
+      await new Promise<void>((resolve) => setTimeout(resolve, connection.radio.faults.writeLatencyMs));
+      if (this._connections.get(remoteId) !== connection) throw new Error(`${remoteId} disconnected`);
+      connection.radio.onWrite(characteristicUuid.toLowerCase(), copy);
+    });
+  }
+
+  async disconnect(remoteId: string): Promise<void> {
+    const connection = this._connections.get(remoteId);
+    if (!connection) return;
+    if (connection.radio.faults.disconnectFailure) throw new Error(`disconnect of ${remoteId} failed`);
+    await this._tick();
+    if (this._connections.get(remoteId) === connection)
+      this._endConnection(remoteId, simLocalDisconnectReason);
+  }
+
+  setLogCallback(callback: BleLogCallback | null): void {
+    this._log = callback;
+  }
+
+  // ---- internals ----
+
+  private _open(radio: VirtualRadio): void {
+    const remoteId = radio.remoteId;
+    const connection: SimConnection = {
+      radio,
+      mtu: defaultAttMtu,
+      notifying: new Set(),
+      cancelOnDisconnect: [],
+    };
+    this._connections.set(remoteId, connection);
+    radio.attach({
+      get mtu() {
+        return connection.mtu;
+      },
+      deliver: (characteristicUuid, bytes) => {
+        if (this._connections.get(remoteId) !== connection) return;
+        const service = characteristicUuid === otaNotifyCharacteristicUuid ? otaServiceUuid : dataServiceUuid;
+        const k = key(remoteId, service, characteristicUuid);
+        if (!connection.notifying.has(k)) return;
+        this._notifications.get(k)?.add(bytes);
+      },
+      drop: (reason) => {
+        if (this._connections.get(remoteId) === connection) this._endConnection(remoteId, reason);
+      },
+    });
+    this._emitLog(`connected ${remoteId}`);
+    this._connectionEvents.add({ remoteId, connected: true });
+  }
+
+  private _endConnection(remoteId: string, reason: string): void {
+    const connection = this._connections.get(remoteId);
+    if (!connection) return;
+    this._connections.delete(remoteId);
+    connection.radio.detach();
+    for (const subscription of connection.cancelOnDisconnect) subscription.cancel();
+    this._emitLog(`disconnected ${remoteId}: ${reason}`);
+    this._connectionEvents.add({ remoteId, connected: false, reason });
+  }
+
+  private _connection(remoteId: string): SimConnection {
+    const connection = this._connections.get(remoteId);
+    if (!connection) throw new Error(`${remoteId} is not connected`);
+    return connection;
+  }
+
+  private _characteristic(serviceUuid: string, characteristicUuid: string) {
+    const service = radioServices().find((s) => s.uuid === serviceUuid.toLowerCase());
+    const characteristic = service?.characteristics.find((c) => c.uuid === characteristicUuid.toLowerCase());
+    if (!characteristic) throw new Error(`no characteristic ${characteristicUuid} in service ${serviceUuid}`);
+    return characteristic;
+  }
+
+  private _notificationController(k: string): StreamController<Uint8Array> {
+    let controller = this._notifications.get(k);
+    if (!controller) {
+      controller = new StreamController<Uint8Array>({ sync: true });
+      this._notifications.set(k, controller);
+    }
+    return controller;
+  }
+
+  private _scheduleAdvertisements(delay: number): void {
+    this._adTimer = setTimeout(() => {
+      if (!this._scanning) return;
+      for (const radio of this._radios.values()) {
+        if (!radio.advertising || this._connections.has(radio.remoteId)) continue;
+        this._scanResults.add([
+          {
+            remoteId: radio.remoteId,
+            rssi: radio.rssi,
+            advName: radio.name,
+            manufacturerData: [
+              ...radio.extraCompanyIds.map((companyId) => ({ companyId, data: new Uint8Array(0) })),
+              { companyId: radio.subClass, data: radio.manufacturerPayload.slice() },
+            ],
+          },
+        ]);
+      }
+      this._scheduleAdvertisements(this._advertiseIntervalMs);
+    }, delay);
+  }
+
+  private _endScan(): void {
+    if (this._scanTimeout) clearTimeout(this._scanTimeout);
+    if (this._adTimer) clearTimeout(this._adTimer);
+    this._scanTimeout = null;
+    this._adTimer = null;
+    if (!this._scanning) return;
+    this._scanning = false;
+    this._emitLog('scan stop');
+    this._isScanning.add(false);
+  }
+
+  private _tick(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  private _emitLog(line: string): void {
+    LogUtil.d(tag, line);
+    this._log?.(`${tag}: ${line}`);
+  }
+}

@@ -1,0 +1,549 @@
+// A radio that lives inside the simulated central: it advertises its sub-class, offers the data and OTA
+// services, grants an MTU and speaks the radio side of Kalpp (with Kacpp inside) or of Kacpl over the raw
+// link. Requests are answered by the handlers of its registry; the fault knobs make it lose, repeat or
+// break frames, stay silent, refuse the link, or slow the link down. All timing goes through setTimeout.
+import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import {
+  dataNotifyCharacteristicUuid,
+  dataWriteCharacteristicUuid,
+  otaNotifyCharacteristicUuid,
+  otaWriteCharacteristicUuid,
+} from '../ble-uuids.ts';
+import {
+  decodeKacpp,
+  encodeKacplReply,
+  encodeKacpp,
+  encodeKalpp,
+  KacplAck,
+  KacplRequestDecoder,
+  KalppOp,
+  KalppStreamDecoder,
+  kacplAckPayload,
+  kacplFixedRequestLengths,
+  kacppReplyOp,
+  kalppAppId,
+  kalppRadioId,
+} from './radio-codec.ts';
+import {
+  type RadioControlProtocol,
+  RadioHandlerRegistry,
+  type RadioHandlerResult,
+  type RadioHost,
+  type RadioReply,
+  type RadioRequest,
+} from './radio-handler-registry.ts';
+
+const tag = 'VirtualRadio';
+
+/** How the radio answers the application's link handshake. */
+export type RadioHandshake = 'accept' | 'refuse' | 'ignore';
+
+/** How a BLE connect to the radio ends. */
+export type RadioConnectOutcome = 'ok' | 'fail' | 'timeout';
+
+/** The fault knobs; all of them can be changed at any time. */
+export interface RadioFaults {
+  /** Time each notification takes on the air; notifications follow one another. */
+  notifyLatencyMs: number;
+  /** Time each write of the application takes to reach the radio; writes follow one another. */
+  writeLatencyMs: number;
+  /** Notifications carry at most this many bytes (never more than MTU − 3). */
+  chunkSize: number | null;
+  /** Frames sent back to back are packed into the same notifications. */
+  coalesce: boolean;
+  /** The next this many frames the radio sends are lost. */
+  dropNextFrames: number;
+  /** The next this many frames the radio sends go out twice. */
+  repeatNextFrames: number;
+  /** The next this many frames the radio sends carry a broken checksum. */
+  corruptNextFrames: number;
+  /** The next this many writes of the application are lost. */
+  ignoreNextWrites: number;
+  /** Kalpp: the application's data frames are not acknowledged. */
+  noAck: boolean;
+  /** Kalpp: the answer to the link handshake. */
+  handshake: RadioHandshake;
+  /** Requests are taken (and acknowledged on the link) but never answered. */
+  silent: boolean;
+  /** Time between a request and its answer. */
+  replyDelayMs: number;
+  /** Kalpp: the radio resends an unacknowledged data frame after this time, twice. */
+  radioResendMs: number;
+  /** Outcome of the next BLE connects. */
+  connect: RadioConnectOutcome;
+  /** Time a successful or failing connect takes. */
+  connectDelayMs: number;
+  /** MTU values granted to the next MTU requests, in order; afterwards the radio's `mtu`. */
+  mtuGrants: number[];
+  /** The next this many service discoveries fail. */
+  discoveryFailures: number;
+  /** The central's disconnect of this radio fails. */
+  disconnectFailure: boolean;
+}
+
+export function defaultRadioFaults(): RadioFaults {
+  return {
+    notifyLatencyMs: 0,
+    writeLatencyMs: 0,
+    chunkSize: null,
+    coalesce: false,
+    dropNextFrames: 0,
+    repeatNextFrames: 0,
+    corruptNextFrames: 0,
+    ignoreNextWrites: 0,
+    noAck: false,
+    handshake: 'accept',
+    silent: false,
+    replyDelayMs: 0,
+    radioResendMs: 2000,
+    connect: 'ok',
+    connectDelayMs: 10,
+    mtuGrants: [],
+    discoveryFailures: 0,
+    disconnectFailure: false,
+  };
+}
+
+export interface VirtualRadioConfig {
+  remoteId: string;
+  /** Device sub-class, advertised as the manufacturer-data company id. */
+  subClass: number;
+  /** Advertised name; absent means the advertisement carries none. */
+  name?: string;
+  /** The name the operating system knows for the radio. */
+  platformName?: string;
+  rssi?: number;
+  /** Largest MTU the radio grants (default 512). */
+  mtu?: number;
+  /** Control protocol; by default Kacpp (inside Kalpp) for the third model's sub-classes, else Kacpl. */
+  protocol?: RadioControlProtocol;
+  /** Model code; by default derived from the sub-class. */
+  model?: string;
+  /** Company ids advertised before the sub-class. */
+  extraCompanyIds?: number[];
+  /** Manufacturer data bytes under the sub-class. */
+  manufacturerPayload?: Uint8Array;
+  faults?: Partial<RadioFaults>;
+}
+
+/** The central's side of a connection, as the radio sees it. */
+export interface RadioPort {
+  readonly mtu: number;
+  /** Hands one notification to the application. */
+  deliver(characteristicUuid: string, bytes: Uint8Array): void;
+  /** Ends the BLE connection from the radio's side. */
+  drop(reason: string): void;
+}
+
+const kacppSubClasses = new Set([0x0802, 0x0902, 0x1002, 0x1102, 0x2602, 0x2702, 0x3002, 0x3102]);
+const modelBySubClass = new Map<number, string>([
+  ...[0x1002, 0x1102, 0x1602, 0x1702, 0x2602, 0x2702, 0x3002, 0x3102].map(
+    (s) => [s, 'G57'] as [number, string],
+  ),
+  ...[0x1202, 0x1302, 0x1802, 0x1902, 0x2202, 0x2302, 0x3202, 0x3302].map(
+    (s) => [s, 'G12'] as [number, string],
+  ),
+  ...[0x1402, 0x1502, 0x2002, 0x2102, 0x2402, 0x2502, 0x3402, 0x3502].map(
+    (s) => [s, 'G52'] as [number, string],
+  ),
+]);
+
+/** Kacpp link request and Kacpl link request: answered with success by every radio. */
+export const kacppLinkRequestOp = 0x01010026;
+export const kacplLinkRequestOp = 0x6c59;
+
+interface OutgoingFrame {
+  characteristic: string;
+  bytes: Uint8Array;
+  offset: number;
+}
+
+interface InFlight {
+  pn: number;
+  bytes: Uint8Array;
+  resends: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+export class VirtualRadio implements RadioHost {
+  readonly remoteId: string;
+  readonly subClass: number;
+  readonly model: string;
+  readonly protocol: RadioControlProtocol;
+  readonly state = new Map<string, unknown>();
+  readonly handlers = new RadioHandlerRegistry();
+  readonly faults: RadioFaults;
+  name: string | undefined;
+  platformName: string | undefined;
+  rssi: number;
+  mtu: number;
+  extraCompanyIds: number[];
+  manufacturerPayload: Uint8Array;
+  /** Whether the radio advertises while it is not connected. */
+  advertising = true;
+  /** Receives the bytes written to the OTA write characteristic. */
+  otaHandler: ((bytes: Uint8Array, radio: VirtualRadio) => void) | null = null;
+  /** Every request the radio took, in order (for tests and tools). */
+  readonly requests: RadioRequest[] = [];
+
+  private _port: RadioPort | null = null;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private _outgoing: OutgoingFrame[] = [];
+  private _pumping = false;
+  // Kalpp state
+  private readonly _kalppDecoder = new KalppStreamDecoder();
+  private _linkConnected = false;
+  private _lastRxPn = -1;
+  private _txPn = 0;
+  private _sendQueue: Uint8Array[] = [];
+  private _inFlight: InFlight | null = null;
+  // Kacpl state
+  private readonly _kacplDecoder: KacplRequestDecoder;
+
+  constructor(config: VirtualRadioConfig) {
+    this.remoteId = config.remoteId;
+    this.subClass = config.subClass;
+    this.name = config.name;
+    this.platformName = config.platformName;
+    this.rssi = config.rssi ?? -60;
+    this.mtu = config.mtu ?? 512;
+    this.protocol = config.protocol ?? (kacppSubClasses.has(config.subClass) ? 'kacpp' : 'kacpl');
+    this.model = config.model ?? modelBySubClass.get(config.subClass) ?? '';
+    this.extraCompanyIds = config.extraCompanyIds ?? [];
+    this.manufacturerPayload = config.manufacturerPayload ?? new Uint8Array(0);
+    this.faults = { ...defaultRadioFaults(), ...config.faults };
+    this._kacplDecoder = new KacplRequestDecoder(
+      (op) => this.handlers.kacplRequestPayloadLength(op) ?? kacplFixedRequestLengths.get(op),
+    );
+    this.handlers.onKacpp(kacppLinkRequestOp, () => ({ payload: Uint8Array.of(0, 0) }));
+    this.handlers.onKacpl(kacplLinkRequestOp, () => ({ payload: Uint8Array.of(0) }));
+  }
+
+  /** A positive Kacpl acknowledgement of `requestOp` (or a refusal). */
+  static kacplAck(requestOp: number, accepted = true): RadioReply {
+    return { op: accepted ? KacplAck.accepted : KacplAck.refused, payload: kacplAckPayload(requestOp) };
+  }
+
+  get isConnected(): boolean {
+    return this._port !== null;
+  }
+
+  /** Whether the Kalpp link is up (after an accepted handshake, until a link disconnect). */
+  get isLinkConnected(): boolean {
+    return this._linkConnected;
+  }
+
+  // ---- connection, called by the central ----
+
+  attach(port: RadioPort): void {
+    this._reset();
+    this._port = port;
+  }
+
+  detach(): void {
+    this._reset();
+    this._port = null;
+  }
+
+  /** Ends the BLE connection from the radio's side, with the reason the central reports. */
+  dropConnection(reason: string): void {
+    this._port?.drop(reason);
+  }
+
+  /** Kalpp: the radio asks to close the link (the application answers with a disconnect acknowledgement). */
+  requestLinkDisconnect(): void {
+    this._emit(
+      dataNotifyCharacteristicUuid,
+      encodeKalpp({ op: KalppOp.disconnect, source: kalppRadioId, dest: kalppAppId, pn: this._txPn }),
+    );
+  }
+
+  /** Sends bytes on the OTA notify characteristic. */
+  notifyOta(bytes: Uint8Array): void {
+    this._emit(otaNotifyCharacteristicUuid, bytes);
+  }
+
+  sendUnsolicited(op: number, payload: Uint8Array = new Uint8Array(0)): void {
+    if (this.protocol === 'kacpp') this._kalppSend(encodeKacpp(op, 0, payload));
+    else this._emit(dataNotifyCharacteristicUuid, encodeKacplReply(op, payload));
+  }
+
+  /** One write of the application, as it reaches the radio. */
+  onWrite(characteristicUuid: string, bytes: Uint8Array): void {
+    if (this.faults.ignoreNextWrites > 0) {
+      this.faults.ignoreNextWrites--;
+      LogUtil.d(tag, `${this.remoteId} lost write (${bytes.length})`);
+      return;
+    }
+    if (characteristicUuid === otaWriteCharacteristicUuid) {
+      this.otaHandler?.(bytes, this);
+      return;
+    }
+    if (characteristicUuid !== dataWriteCharacteristicUuid) return;
+    if (this.protocol === 'kacpl') {
+      for (const event of this._kacplDecoder.push(bytes)) {
+        if (event.kind === 'badFrame') LogUtil.w(tag, `${this.remoteId} bad Kacpl frame dropped`);
+        else this._dispatch({ protocol: 'kacpl', op: event.op, seq: 0, payload: event.payload }, false);
+      }
+      return;
+    }
+    if (this._kalppDecoder.pending === 0 && bytes[0] === 0x0a && bytes[1] === 0x0b) {
+      // Kacpp without the link layer: the application's raw link, used beside BT OTA.
+      const frame = decodeKacpp(bytes);
+      if (frame)
+        this._dispatch({ protocol: 'kacpp', op: frame.op, seq: frame.seq, payload: frame.payload }, true);
+      return;
+    }
+    for (const event of this._kalppDecoder.push(bytes)) {
+      if (event.kind === 'frame') this._onKalppFrame(event.frame.op, event.frame.pn, event.frame.payload);
+      else LogUtil.w(tag, `${this.remoteId} Kalpp ${event.kind} dropped`);
+    }
+  }
+
+  // ---- Kalpp ----
+
+  private _onKalppFrame(op: number, pn: number, payload: Uint8Array): void {
+    switch (op) {
+      case KalppOp.connect:
+        this._onHandshake(pn);
+        return;
+      case KalppOp.data: {
+        if (!this.faults.noAck) {
+          this._emit(
+            dataNotifyCharacteristicUuid,
+            encodeKalpp({ op: KalppOp.ack, source: kalppRadioId, dest: kalppAppId, pn }),
+          );
+        }
+        if (pn === this._lastRxPn) {
+          LogUtil.d(tag, `${this.remoteId} repeated pn ${pn} dropped`);
+          return;
+        }
+        this._lastRxPn = pn;
+        const frame = decodeKacpp(payload);
+        if (!frame) {
+          LogUtil.w(tag, `${this.remoteId} Kalpp data without a Kacpp frame`);
+          return;
+        }
+        this._dispatch({ protocol: 'kacpp', op: frame.op, seq: frame.seq, payload: frame.payload }, false);
+        return;
+      }
+      case KalppOp.ack:
+        if (this._inFlight && this._inFlight.pn === pn) {
+          this._clearTimer(this._inFlight.timer);
+          this._inFlight = null;
+          this._kalppSendNext();
+        }
+        return;
+      case KalppOp.disconnect:
+        this._linkConnected = false;
+        this._emit(
+          dataNotifyCharacteristicUuid,
+          encodeKalpp({ op: KalppOp.disconnectAck, source: kalppRadioId, dest: kalppAppId, pn }),
+        );
+        return;
+      case KalppOp.disconnectAck:
+        this._linkConnected = false;
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _onHandshake(pn: number): void {
+    const answer = this.faults.handshake;
+    if (answer === 'ignore') {
+      LogUtil.d(tag, `${this.remoteId} handshake ignored`);
+      return;
+    }
+    if (answer === 'refuse') {
+      this._emit(
+        dataNotifyCharacteristicUuid,
+        encodeKalpp({ op: KalppOp.refuse, source: kalppRadioId, dest: kalppAppId, pn: 0 }),
+      );
+      return;
+    }
+    this._linkConnected = true;
+    this._lastRxPn = pn;
+    this._txPn = 0;
+    this._sendQueue = [];
+    if (this._inFlight) this._clearTimer(this._inFlight.timer);
+    this._inFlight = null;
+    this._emit(
+      dataNotifyCharacteristicUuid,
+      encodeKalpp({ op: KalppOp.accept, source: kalppRadioId, dest: kalppAppId, pn: 0 }),
+    );
+  }
+
+  private _kalppSend(kacppFrame: Uint8Array): void {
+    this._sendQueue.push(kacppFrame);
+    if (!this._inFlight) this._kalppSendNext();
+  }
+
+  private _kalppSendNext(): void {
+    const next = this._sendQueue.shift();
+    if (!next) return;
+    this._txPn = (this._txPn + 1) & 0xffff;
+    const bytes = encodeKalpp({
+      op: KalppOp.data,
+      source: kalppRadioId,
+      dest: kalppAppId,
+      pn: this._txPn,
+      payload: next,
+    });
+    const inFlight: InFlight = { pn: this._txPn, bytes, resends: 0, timer: null };
+    this._inFlight = inFlight;
+    this._emit(dataNotifyCharacteristicUuid, bytes);
+    this._armResend(inFlight);
+  }
+
+  private _armResend(inFlight: InFlight): void {
+    inFlight.timer = this._after(this.faults.radioResendMs, () => {
+      if (this._inFlight !== inFlight) return;
+      if (inFlight.resends >= 2) {
+        LogUtil.w(tag, `${this.remoteId} pn ${inFlight.pn} never acknowledged`);
+        this._inFlight = null;
+        this._kalppSendNext();
+        return;
+      }
+      inFlight.resends++;
+      this._emit(dataNotifyCharacteristicUuid, inFlight.bytes);
+      this._armResend(inFlight);
+    });
+  }
+
+  // ---- requests ----
+
+  private _dispatch(request: RadioRequest, raw: boolean): void {
+    this.requests.push(request);
+    if (this.faults.silent) return;
+    const handler = this.handlers.handler(request.protocol, request.op);
+    if (!handler) {
+      LogUtil.w(tag, `${this.remoteId} no answer to ${request.protocol} 0x${request.op.toString(16)}`);
+      return;
+    }
+    const port = this._port;
+    const answer = (result: RadioHandlerResult): void => {
+      if (this._port !== port || !result) return;
+      for (const reply of Array.isArray(result) ? result : [result]) this._reply(request, reply, raw);
+    };
+    const run = (): void => {
+      try {
+        const result = handler(request, this);
+        if (result instanceof Promise) {
+          result.then(answer, (error: unknown) =>
+            LogUtil.e(tag, `${this.remoteId} handler failed: ${String(error)}`),
+          );
+        } else {
+          answer(result);
+        }
+      } catch (error) {
+        LogUtil.e(tag, `${this.remoteId} handler failed: ${String(error)}`);
+      }
+    };
+    if (this.faults.replyDelayMs > 0) this._after(this.faults.replyDelayMs, run);
+    else run();
+  }
+
+  private _reply(request: RadioRequest, reply: RadioReply, raw: boolean): void {
+    const payload = reply.payload ?? new Uint8Array(0);
+    if (request.protocol === 'kacpl') {
+      this._emit(dataNotifyCharacteristicUuid, encodeKacplReply(reply.op ?? request.op + 0x100, payload));
+      return;
+    }
+    const frame = encodeKacpp(reply.op ?? kacppReplyOp(request.op), reply.seq ?? request.seq, payload);
+    if (raw) this._emit(dataNotifyCharacteristicUuid, frame);
+    else this._kalppSend(frame);
+  }
+
+  // ---- the air: faults, chunking, latency ----
+
+  private _emit(characteristic: string, frame: Uint8Array): void {
+    if (!this._port) return;
+    if (this.faults.dropNextFrames > 0) {
+      this.faults.dropNextFrames--;
+      LogUtil.d(tag, `${this.remoteId} frame lost (${frame.length})`);
+      return;
+    }
+    let bytes = frame;
+    if (this.faults.corruptNextFrames > 0 && bytes.length >= 2) {
+      this.faults.corruptNextFrames--;
+      bytes = bytes.slice();
+      bytes[bytes.length - 2] ^= 0xff;
+    }
+    this._outgoing.push({ characteristic, bytes, offset: 0 });
+    if (this.faults.repeatNextFrames > 0) {
+      this.faults.repeatNextFrames--;
+      this._outgoing.push({ characteristic, bytes, offset: 0 });
+    }
+    this._pump();
+  }
+
+  private _pump(): void {
+    if (this._pumping || this._outgoing.length === 0) return;
+    this._pumping = true;
+    this._after(this.faults.notifyLatencyMs, () => {
+      this._pumping = false;
+      const port = this._port;
+      const note = this._cutNotification();
+      if (port && note) port.deliver(note.characteristic, note.bytes);
+      this._pump();
+    });
+  }
+
+  private _cutNotification(): { characteristic: string; bytes: Uint8Array } | null {
+    const head = this._outgoing[0];
+    if (!head || !this._port) return null;
+    const limit = Math.max(
+      1,
+      Math.min(this.faults.chunkSize ?? Number.POSITIVE_INFINITY, this._port.mtu - 3),
+    );
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    while (size < limit && this._outgoing.length > 0) {
+      const frame = this._outgoing[0];
+      if (frame.characteristic !== head.characteristic) break;
+      const take = Math.min(limit - size, frame.bytes.length - frame.offset);
+      parts.push(frame.bytes.subarray(frame.offset, frame.offset + take));
+      size += take;
+      frame.offset += take;
+      if (frame.offset >= frame.bytes.length) this._outgoing.shift();
+      if (!this.faults.coalesce) break;
+    }
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    return { characteristic: head.characteristic, bytes };
+  }
+
+  private _after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+    return timer;
+  }
+
+  private _clearTimer(timer: ReturnType<typeof setTimeout> | null): void {
+    if (!timer) return;
+    clearTimeout(timer);
+    this._timers.delete(timer);
+  }
+
+  private _reset(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    this._outgoing = [];
+    this._pumping = false;
+    this._kalppDecoder.reset();
+    this._kacplDecoder.reset();
+    this._linkConnected = false;
+    this._lastRxPn = -1;
+    this._txPn = 0;
+    this._sendQueue = [];
+    this._inFlight = null;
+  }
+}
