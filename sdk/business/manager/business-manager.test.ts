@@ -20,7 +20,7 @@ import { ProtocolMsgRoute, type RouteContext } from './protocol-msg-route.ts';
 
 let sender: RecordingIsolateSender;
 let device: KBDevice;
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.restoreAllMocks();
