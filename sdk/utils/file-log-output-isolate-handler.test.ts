@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
+import { openClientPort } from '../../platform/isolate/client-port.ts';
 import { FileLogCipher } from './file-log-cipher.ts';
 import {
-  attachLogPortKey,
   EncryptFileLogOutputIsolateHandler,
   type FileLogHandlerOptions,
   FileLogOutputIsolateHandler,
@@ -70,10 +70,11 @@ describe('FileLogOutputIsolateHandler start-up', () => {
 
   it('listens on ports that other workers attach', async () => {
     const { handler, fs } = await started(plain);
-    const channel = new MessageChannel();
-    openPorts.push(channel.port1, channel.port2);
-    handler._onMainData({ [attachLogPortKey]: channel.port2 });
-    channel.port1.postMessage('from another worker');
+    const service = new MessageChannel();
+    service.port1.onmessage = (e: MessageEvent) => handler._onMainData(e.data);
+    const client = openClientPort(service.port2);
+    openPorts.push(service.port1, service.port2, client);
+    client.postMessage('from another worker');
     await vi.waitFor(async () => expect(await fs.readText(handler.logFile)).toBe('from another worker\n'));
   });
 });

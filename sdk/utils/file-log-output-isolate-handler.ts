@@ -3,8 +3,10 @@
 //
 // Lines are written strictly in the order they arrive: they are queued while a write, a size check or
 // a rotation is in progress, and written in batches afterwards, so none is lost or reordered.
+
 import { type AppendFile, type AppFileSystem, joinPath } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
+import { clientPortOf } from '../../platform/isolate/client-port.ts';
 import { FileLogCipher } from './file-log-cipher.ts';
 import { LogSettings } from './log-settings.ts';
 import { textForm } from './text-form.ts';
@@ -14,11 +16,10 @@ export interface PostPort {
   postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
-/** Keys of the handshake answer and of the message that attaches another worker's port. */
+/** Keys of the handshake answer. */
 export const remoteSendPortKey = 'remoteSendPort';
 export const logFilePathKey = 'logFilePath';
 export const logFileOldPathKey = 'logFileOldPath';
-export const attachLogPortKey = 'attachLogPort';
 
 export interface FileLogHandlerOptions {
   /** Where the handshake answer goes. */
@@ -32,16 +33,6 @@ export interface FileLogHandlerOptions {
 
 const batchLimit = 1000;
 const encoder = new TextEncoder();
-
-function isAttachMessage(message: unknown): message is { [attachLogPortKey]: MessagePort } {
-  return (
-    typeof message === 'object' &&
-    message !== null &&
-    !Array.isArray(message) &&
-    attachLogPortKey in message &&
-    typeof (message as Record<string, unknown>)[attachLogPortKey] === 'object'
-  );
-}
 
 export class FileLogOutputIsolateHandler {
   static readonly fileMaxLength = 52428800;
@@ -116,8 +107,8 @@ export class FileLogOutputIsolateHandler {
    * queued and written in arrival order.
    */
   _onMainData(message: unknown): void {
-    if (isAttachMessage(message)) {
-      const port = message[attachLogPortKey];
+    const port = clientPortOf(message);
+    if (port) {
       port.onmessage = (event: MessageEvent) => this._onMainData(event.data);
       this._ports.push(port);
       return;
