@@ -19,7 +19,7 @@ export class FutureUtil {
       LogUtil.d(TAG, 'waitFor accept initialValue');
       return initialValue;
     }
-    let lastValue = initialValue;
+    let lastValue: T = initialValue;
     return new Promise<T>((resolve, reject) => {
       let completed = false;
       const settle = (): boolean => {
