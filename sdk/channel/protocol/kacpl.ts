@@ -1,0 +1,103 @@
+import { CONTROL_PROTOCOL_KACPL } from '../../comm/device-protocol-manager.ts';
+import type { BaseMsg } from '../../comm/msg/base-msg.ts';
+import { MsgType } from '../../comm/msg/msg-type.ts';
+import { LogUtil } from '../../utils/log-util.ts';
+import { ControlProtocol } from './control-protocol.ts';
+import { KacplFrame, kacplStx } from './kacpl-frame.ts';
+import type { ProtocolHost } from './protocol-host.ts';
+import { ReceiveBuffer } from './receive-buffer.ts';
+
+/** Frame lengths from this value on are not believed. */
+const maxFrameLen = 510;
+
+/**
+ * The Kacpl control protocol: 16-bit op codes between a start and an end byte, over the raw link, one
+ * BLE write per frame. Any valid frame from the radio stops the resend timer.
+ */
+export class Kacpl extends ControlProtocol {
+  /** Bytes from the radio not yet consumed. */
+  readonly receiveBuffer = new ReceiveBuffer();
+
+  constructor(manager: ProtocolHost) {
+    super('Kacpl', manager);
+  }
+
+  override onCtrlUpMsg(msg: BaseMsg, payload: number[]): void {
+    const frame = KacplFrame.create(msg.id, payload);
+    this.lastFrame = frame.buffer;
+    this.startResendTimer(msg);
+    void this.manager.send2CtrlDown(CONTROL_PROTOCOL_KACPL, frame.buffer, msg.linkTimeout);
+  }
+
+  /** The bytes of one BLE notification. */
+  override onCtrlDownMsg(bytes: number[]): number {
+    this.parser(bytes);
+    return 0;
+  }
+
+  /**
+   * Appends the bytes and handles every complete frame in the buffer, in order. Bytes in front of the
+   * first start byte can never become part of a frame and are dropped. A start byte that does not
+   * begin a valid frame (bad end byte, checksum or length) is passed over, so that a frame behind it
+   * is still found; one found behind an incomplete frame is passed over without dropping that frame,
+   * which may still complete.
+   */
+  parser(bytes?: ArrayLike<number> | null, start = 0): void {
+    const buf = this.receiveBuffer;
+    if (bytes) buf.append(bytes);
+    let from = Math.max(0, start);
+    for (;;) {
+      let p = buf.indexOf(kacplStx, from);
+      if (p < 0) {
+        if (from === 0) buf.clear();
+        return;
+      }
+      if (from === 0 && p > 0) {
+        buf.drop(p);
+        p = 0;
+      }
+      if (buf.length < p + 3) return;
+      const op = buf.u16le(p + 1);
+      let lengthField = 0;
+      if (KacplFrame.hasLengthField(op)) {
+        if (buf.length < p + 5) return;
+        lengthField = buf.u16le(p + 3);
+      }
+      const frameLen = KacplFrame.frameLength(op, lengthField);
+      if (frameLen >= maxFrameLen) {
+        LogUtil.e(this.tag, `frameLen error:${frameLen}`);
+        from = this._skipStart(p);
+        continue;
+      }
+      if (buf.length < p + frameLen) {
+        // Incomplete: a later start byte may still begin a complete frame.
+        from = p + 1;
+        continue;
+      }
+      const frame = new KacplFrame(buf.copy(p, p + frameLen));
+      if (frame.checkSum() !== 0) {
+        from = this._skipStart(p);
+        continue;
+      }
+      // Consume first: handling the frame may write, and a write may bring the next notification.
+      buf.drop(p + frameLen);
+      this.receiveHandle(frame);
+      if (buf.length < 3) return;
+      from = 0;
+    }
+  }
+
+  receiveHandle(frame: KacplFrame): void {
+    this.stopResendTimer();
+    this.manager.send2CtrlUp(MsgType.kacpl, frame.getOpCode(), frame.copyPayload());
+  }
+
+  /** Passes over the start byte at `p` that began no frame; at the front it is dropped. */
+  private _skipStart(p: number): number {
+    if (p === 0) {
+      this.receiveBuffer.drop(1);
+      return 0;
+    }
+    return p + 1;
+  }
+}
