@@ -1,0 +1,221 @@
+import { zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
+import { AppFs } from '../../platform/fs/app-fs.ts';
+import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
+import { FileUtil } from './file-util.ts';
+
+let fs: MemoryFileSystem;
+const text = (s: string): Uint8Array => new TextEncoder().encode(s);
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  AppFs.instance = fs;
+});
+afterEach(() => {
+  AppFs.reset();
+  Assets.reset();
+});
+
+async function put(path: string, content: string): Promise<void> {
+  await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
+  await fs.writeText(path, content);
+}
+
+describe('FileUtil paths and names', () => {
+  it.each([
+    ['getTemplatePath', '/app/documents/template'],
+    ['getBackupTemplatePath', '/app/documents/BackupTempTemplate'],
+    ['getIntermediateTemplatePath', '/app/documents/TempTemplate'],
+    ['getUpgradeRootPath', '/app/documents/upgrade'],
+    ['getDocumentPath', '/app/documents'],
+    ['getRootPath', '/app/documents'],
+  ] as const)('%s is %s', async (method, expected) => {
+    expect(await FileUtil[method]()).toBe(expected);
+  });
+
+  it('the earlier tool template folder needs external storage', async () => {
+    expect(await FileUtil.getAndroidOldTemplatePath()).toBe('/external/app/template');
+    AppFs.instance = new MemoryFileSystem({
+      documents: '/d',
+      support: '/s',
+      temporary: '/t',
+      externalStorage: null,
+    });
+    expect(await FileUtil.getAndroidOldTemplatePath()).toBe('');
+  });
+
+  it.each([
+    ['getFileNameByPath', 'x/y.tar.gz', 'y.tar.gz'],
+    ['getFileNameByPath', 'plain', 'plain'],
+    ['getFileNameWithoutSuffixByPath', 'x/y.tar.gz', 'y.tar'],
+    ['getFileNameWithoutSuffixByPath', 'x.d/noext', 'noext'],
+    ['getFilePathWithoutSuffixByPath', '/a/b.rdt', '/a/b'],
+    ['getFilePathWithoutSuffixByPath', '/a/b', '/a/b'],
+  ] as const)('%s(%s) is %s', (method, path, expected) => {
+    expect(FileUtil[method](path)).toBe(expected);
+  });
+
+  it('getFileNameWithoutSuffix takes a file object', () => {
+    expect(FileUtil.getFileNameWithoutSuffix({ path: '/t/G57.rdt' })).toBe('G57');
+  });
+
+  it('finds the RCDB description by its version suffix, in listing order', async () => {
+    await put('/r/a/x_V1.0.00.000.xml', '');
+    await put('/r/b/y_V1.1.16.000.xml', '');
+    expect(await FileUtil.getRCDB2XmlPath('/r', false)).toBe('/r/a/x_V1.0.00.000.xml');
+    expect(await FileUtil.getRCDB2XmlPath('/r', true)).toBe('/r/b/y_V1.1.16.000.xml');
+    expect(await FileUtil.getRCDB2XmlPath('/none', true)).toBe('');
+  });
+});
+
+describe('FileUtil create, delete, rename, list', () => {
+  it('creates files and folders with their parents, and tells them apart', async () => {
+    expect(await FileUtil.createFile('/a/b/c.txt')).toBe('/a/b/c.txt');
+    await fs.writeText('/a/b/c.txt', 'keep');
+    await FileUtil.createFile('/a/b/c.txt');
+    expect(await fs.readText('/a/b/c.txt')).toBe('keep');
+    await FileUtil.createDirectory('/a/d/e');
+    expect(await FileUtil.checkFileIsExist('/a/b/c.txt')).toBe(true);
+    expect(await FileUtil.checkDirIsExist('/a/b/c.txt')).toBe(false);
+    expect(await FileUtil.checkDirIsExist('/a/d/e')).toBe(true);
+    expect(await FileUtil.checkFileIsExist('/a/d/e')).toBe(false);
+  });
+
+  it('deletes, clears and renames, doing nothing for missing paths', async () => {
+    await put('/f/one.txt', '1');
+    await put('/f/sub/two.txt', '2');
+    await FileUtil.deleteFile('/f/none');
+    await FileUtil.deleteDirectory('/nothing');
+    await FileUtil.renameFile('/f/none', '/f/other');
+    await FileUtil.renameFile('/f/one.txt', '/f/uno.txt');
+    expect(await fs.readText('/f/uno.txt')).toBe('1');
+    await FileUtil.deleteFile('/f/sub');
+    expect(await fs.exists('/f/sub')).toBe(true);
+    await FileUtil.clearDirectory('/f');
+    expect(await fs.list('/f')).toEqual([]);
+    await FileUtil.deleteDirectory('/f');
+    expect(await fs.exists('/f')).toBe(false);
+  });
+
+  it('lists files at any depth and folders directly or recursively', async () => {
+    await put('/l/a.txt', '');
+    await put('/l/s/b.txt', '');
+    await put('/l/s/t/c.txt', '');
+    expect((await FileUtil.listAllFiles('/l')).sort()).toEqual(['/l/a.txt', '/l/s/b.txt', '/l/s/t/c.txt']);
+    expect(await FileUtil.listDirectory('/l', false)).toEqual(['/l/s']);
+    expect(await FileUtil.listDirectory('/l', true)).toEqual(['/l/s', '/l/s/t']);
+    expect(await FileUtil.listAllFiles('/none')).toEqual([]);
+    expect(await FileUtil.listDirectory('/none', true)).toEqual([]);
+  });
+});
+
+describe('FileUtil copies', () => {
+  it('copies a folder with its sub-folders', async () => {
+    await put('/src/a.txt', 'a');
+    await put('/src/s/t/b.txt', 'b');
+    await FileUtil.copyDir('/src', '/dst/x');
+    expect(await fs.readText('/dst/x/a.txt')).toBe('a');
+    expect(await fs.readText('/dst/x/s/t/b.txt')).toBe('b');
+  });
+
+  it('copies to the first free numbered name', async () => {
+    await put('/s.rdt', 'v1');
+    await fs.mkdir('/a');
+    expect(await FileUtil.copyAndCreateUniqueFile('/s.rdt', '/a/b.rdt')).toBe('/a/b.rdt');
+    expect(await FileUtil.copyAndCreateUniqueFile('/s.rdt', '/a/b.rdt')).toBe('/a/b(1).rdt');
+    expect(await FileUtil.copyAndCreateUniqueFile('/s.rdt', '/a/b.rdt')).toBe('/a/b(2).rdt');
+    await fs.mkdir('/n');
+    await FileUtil.copyAndCreateUniqueFile('/s.rdt', '/n/plain');
+    expect(await FileUtil.copyAndCreateUniqueFile('/s.rdt', '/n/plain')).toBe('/n/plain(1)');
+    expect(await fs.readText('/a/b(2).rdt')).toBe('v1');
+  });
+
+  it('copies files and assets, and a missing source fails', async () => {
+    Assets.instance = new MemoryAssetBundle({ 'docs/x.txt': 'asset' });
+    await fs.mkdir('/c');
+    await FileUtil.copyFileFromAssets('docs/x.txt', '/c/x.txt');
+    await FileUtil.copyFile('/c/x.txt', '/c/y.txt');
+    expect(await fs.readText('/c/y.txt')).toBe('asset');
+    await expect(FileUtil.copyFile('/c/none', '/c/z')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('FileUtil zip', () => {
+  it('zips a folder and unpacks it again, folders included', async () => {
+    await put('/z/a.txt', 'alpha');
+    await put('/z/s/b.bin', 'beta');
+    await fs.mkdir('/z/empty');
+    await FileUtil.zipFile('/z', '/out.zip');
+    const files = await FileUtil.unzipFile('/out.zip', '/u');
+    expect(files.sort()).toEqual(['/u/a.txt', '/u/s/b.bin']);
+    expect(await fs.readText('/u/s/b.bin')).toBe('beta');
+    expect((await fs.stat('/u/empty'))?.isDirectory).toBe(true);
+  });
+
+  it('refuses a zip inside the folder it packs', async () => {
+    await put('/z/a.txt', 'alpha');
+    await expect(FileUtil.zipFile('/z', '/z/self.zip')).rejects.toThrow('must not lie inside');
+  });
+
+  it('unzipFileByBytes lists the files already there as well', async () => {
+    await put('/u/before.txt', '');
+    const files = await FileUtil.unzipFileByBytes(zipSync({ 'n.txt': text('n') }), '/u');
+    expect(files.sort()).toEqual(['/u/before.txt', '/u/n.txt']);
+  });
+
+  it.each([
+    ['a truncated zip', () => zipSync({ 'a.txt': text('a'.repeat(100)) }).slice(0, 40)],
+    ['bytes that are no zip', () => text('not a zip at all, just text')],
+    ['an entry that climbs out of the folder', () => zipSync({ '../evil.txt': text('x') })],
+    ['an absolute entry name', () => zipSync({ '/abs.txt': text('x') })],
+  ])('unzipFile reports %s as "Error unzipFile", writing nothing outside', async (_name, make) => {
+    await fs.writeBytes('/bad.zip', make());
+    await expect(FileUtil.unzipFile('/bad.zip', '/u/t')).rejects.toThrow(/^Error unzipFile: /);
+    await expect(FileUtil.unzipFileByBytes(make(), '/u/t')).rejects.toThrow(/^(?!Error unzipFile)/);
+    expect(await fs.exists('/u/evil.txt')).toBe(false);
+    expect(await fs.exists('/abs.txt')).toBe(false);
+  });
+
+  it('unzipFile of a missing zip is an "Error unzipFile"', async () => {
+    await expect(FileUtil.unzipFile('/none.zip', '/u')).rejects.toThrow(/^Error unzipFile: .*ENOENT/);
+  });
+
+  it('an entry that cannot be created fails with "Cannot create file"', async () => {
+    await put('/u/blocked', 'a file where a folder is needed');
+    await expect(FileUtil.unzipFileByBytes(zipSync({ 'blocked/x.txt': text('x') }), '/u')).rejects.toThrow(
+      'Cannot create file /u/blocked/x.txt',
+    );
+  });
+});
+
+describe('FileUtil MD5 and packages', () => {
+  it('gives the MD5 as lower-case hex, and an empty text for a missing file', async () => {
+    await put('/m/abc', 'abc');
+    expect(await FileUtil.getFileMD5('/m/abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
+    expect(await FileUtil.getFileMD5('/m/none')).toBe('');
+    expect(await FileUtil.getFileMD5('/m')).toBe('');
+  });
+
+  it.each([
+    [8, [4, 4]],
+    [9, [4, 4, 1]],
+    [4, [4]],
+    [0, [0]],
+  ])('splits %i bytes into packages of 4 as %j', async (length, sizes) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => i);
+    const map = FileUtil.getDataPkgMapByBytes(bytes, 4);
+    expect([...map.keys()]).toEqual(sizes.map((_, i) => i + 1));
+    expect([...map.values()].map((p) => p.length)).toEqual(sizes);
+    expect(Uint8Array.from([...map.values()].flatMap((p) => [...p]))).toEqual(bytes);
+    await fs.writeBytes('/p', bytes);
+    expect([...(await FileUtil.getDataPkgMap('/p', 4)).values()]).toEqual([...map.values()]);
+    expect(await FileUtil.getDataPkgSize('/p', 4)).toBe(Math.ceil(length / 4));
+  });
+
+  it('refuses a package size below 1', async () => {
+    expect(() => FileUtil.getDataPkgMapByBytes(new Uint8Array(3), 0)).toThrow(RangeError);
+    await fs.writeBytes('/p', new Uint8Array(3));
+    await expect(FileUtil.getDataPkgSize('/p', 0)).rejects.toThrow(RangeError);
+  });
+});
