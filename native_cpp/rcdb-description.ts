@@ -1,0 +1,377 @@
+// The description of one model's database: its modules, their elements and where every value
+// lives. It is read from the JSON file "rcdb-description.json" in the model's script folder; the
+// region files of a kind-2 database are named by the version-named XML region lists beside it.
+// The format is documented at the top of native-cpp-library.ts.
+import { XMLParser } from 'fast-xml-parser';
+import { RcdbError, RcdbResult } from './rcdb-result.ts';
+
+export type ElementKind = 'int' | 'float' | 'bytes';
+export type ModuleType = 'single' | 'list' | 'innerList';
+export type ByteOrder = 'little' | 'big';
+
+export interface RefDesc {
+  /** The list module whose record index the element holds. */
+  module: number;
+  /** Stored value of record 0 (1 when the radio counts from 1). */
+  base: number;
+  /** Stored value meaning "no record". */
+  none: number;
+  /** What deleting the referenced record does: clear the reference, or remove the entry holding it. */
+  onDelete: 'clear' | 'remove';
+}
+
+export interface ElementDesc {
+  id: number;
+  name: string;
+  kind: ElementKind;
+  offset: number;
+  width: number;
+  signed: boolean;
+  byteOrder: ByteOrder;
+  /** Bit field inside the integer of `width` bytes: first bit and bit count (bits 0 = whole integer). */
+  bit: number;
+  bits: number;
+  min: number | null;
+  max: number | null;
+  defaultValue: number | Uint8Array;
+  ref: RefDesc | null;
+  module: ModuleDesc;
+}
+
+export interface CountDesc {
+  offset: number;
+  width: number;
+  /** Distance between the counts of two outer records (inner lists). */
+  stride: number;
+}
+
+export interface ModuleDesc {
+  id: number;
+  name: string;
+  type: ModuleType;
+  region: number;
+  offset: number;
+  size: number;
+  stride: number;
+  capacity: number;
+  innerStride: number;
+  innerCapacity: number;
+  parent: number | null;
+  follows: number | null;
+  count: CountDesc | null;
+  fill: number;
+  byteOrder: ByteOrder;
+  elements: ElementDesc[];
+  /** Lists whose records move with this list's records (followers and inner lists). */
+  companions: ModuleDesc[];
+}
+
+export interface RegionDesc {
+  fileId: number;
+  length: number;
+  fill: number;
+}
+
+export interface RcdbDescription {
+  kind: number;
+  imageLength: number;
+  regionLists: string[];
+  regions: Map<number, RegionDesc>;
+  modules: Map<number, ModuleDesc>;
+  elements: Map<number, ElementDesc>;
+  /** Elements that hold a reference, by the referenced list module. */
+  referrers: Map<number, ElementDesc[]>;
+}
+
+export const DESCRIPTION_FILE_NAME = 'rcdb-description.json';
+export const DEFAULT_REGION_LISTS = ['V1.0.00.000.xml', 'V1.1.16.000.xml'];
+
+type Json = Record<string, unknown>;
+
+function fail(message: string): never {
+  throw new RcdbError(RcdbResult.badArgument, `description: ${message}`);
+}
+
+function int(obj: Json, key: string, where: string, fallback?: number): number {
+  const v = obj[key];
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(`${where}: "${key}" must be an integer`);
+  return v;
+}
+
+function optInt(obj: Json, key: string, where: string): number | null {
+  return obj[key] === undefined || obj[key] === null ? null : int(obj, key, where);
+}
+
+function obj(v: unknown, where: string): Json {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) fail(`${where} must be an object`);
+  return v as Json;
+}
+
+function order(v: unknown, fallback: ByteOrder, where: string): ByteOrder {
+  if (v === undefined) return fallback;
+  if (v !== 'little' && v !== 'big') fail(`${where}: byteOrder must be "little" or "big"`);
+  return v;
+}
+
+/** Parses and checks a description; any flaw fails with an `RcdbError`. */
+export function parseDescription(text: string): RcdbDescription {
+  let root: Json;
+  try {
+    root = obj(JSON.parse(text), 'description');
+  } catch (e) {
+    if (e instanceof RcdbError) throw e;
+    fail(`not JSON (${(e as Error).message})`);
+  }
+  const kind = int(root, 'kind', 'description');
+  if (kind !== 0 && kind !== 1 && kind !== 2) fail('kind must be 0, 1 or 2');
+  const byteOrder = order(root.byteOrder, 'little', 'description');
+  const imageLength = kind === 2 ? 0 : int(root, 'imageLength', 'description');
+  const regionLists = root.regionLists === undefined ? DEFAULT_REGION_LISTS : root.regionLists;
+  if (!Array.isArray(regionLists) || regionLists.some((n) => typeof n !== 'string')) {
+    fail('regionLists must be a list of file names');
+  }
+  const regions = new Map<number, RegionDesc>();
+  if (kind === 2) {
+    const list = root.regions;
+    if (!Array.isArray(list)) fail('regions must be a list');
+    for (const [i, r] of list.entries()) {
+      const o = obj(r, `regions[${i}]`);
+      const fileId = int(o, 'fileId', `regions[${i}]`);
+      if (regions.has(fileId)) fail(`region ${fileId} twice`);
+      regions.set(fileId, {
+        fileId,
+        length: int(o, 'length', `region ${fileId}`, 0),
+        fill: int(o, 'fill', '', 0),
+      });
+    }
+  }
+  const modules = new Map<number, ModuleDesc>();
+  const elements = new Map<number, ElementDesc>();
+  const list = root.modules;
+  if (!Array.isArray(list)) fail('modules must be a list');
+  for (const [i, raw] of list.entries()) {
+    const m = parseModule(obj(raw, `modules[${i}]`), kind, byteOrder);
+    if (modules.has(m.id)) fail(`module id ${m.id} twice`);
+    modules.set(m.id, m);
+    for (const e of m.elements) {
+      if (elements.has(e.id)) fail(`element id ${e.id} twice`);
+      elements.set(e.id, e);
+    }
+  }
+  const referrers = new Map<number, ElementDesc[]>();
+  for (const m of modules.values()) checkModule(m, modules, regions, kind, imageLength);
+  for (const e of elements.values()) {
+    if (!e.ref) continue;
+    const target = modules.get(e.ref.module);
+    if (target?.type !== 'list') fail(`element ${e.id}: ref.module ${e.ref.module} is not a list`);
+    if (e.ref.onDelete === 'remove' && listCount(e.module, modules) === null) {
+      fail(`element ${e.id}: onDelete "remove" needs a counted list or inner list`);
+    }
+    const arr = referrers.get(target.id) ?? [];
+    arr.push(e);
+    referrers.set(target.id, arr);
+  }
+  for (const r of regions.values()) {
+    let need = 0;
+    for (const m of modules.values()) if (m.region === r.fileId) need = Math.max(need, moduleEnd(m));
+    r.length = Math.max(r.length, need);
+  }
+  return { kind, imageLength, regionLists, regions, modules, elements, referrers };
+}
+
+/** The count that governs a list's used records: its own, or that of the list it follows. */
+export function listCount(m: ModuleDesc, modules: Map<number, ModuleDesc>): CountDesc | null {
+  if (m.type === 'single') return null;
+  if (m.follows !== null) return modules.get(m.follows)?.count ?? null;
+  return m.count;
+}
+
+function moduleEnd(m: ModuleDesc): number {
+  let end = m.offset + m.size;
+  if (m.type !== 'single') end = m.offset + (m.capacity - 1) * m.stride + m.size;
+  if (m.type === 'innerList') end += (m.innerCapacity - 1) * m.innerStride;
+  if (m.count) {
+    const n = m.type === 'innerList' ? m.capacity : 1;
+    end = Math.max(end, m.count.offset + (n - 1) * m.count.stride + m.count.width);
+  }
+  return end;
+}
+
+function parseModule(o: Json, kind: number, byteOrder: ByteOrder): ModuleDesc {
+  const id = int(o, 'id', 'module');
+  const where = `module ${id}`;
+  if (id < 1 || id > 0xffffffff) fail(`${where}: a module id is 1 to 2^32-1`);
+  const type = o.type ?? 'single';
+  if (type !== 'single' && type !== 'list' && type !== 'innerList')
+    fail(`${where}: unknown type ${String(type)}`);
+  const size = int(o, 'size', where);
+  if (size <= 0) fail(`${where}: size must be positive`);
+  const isList = type !== 'single';
+  const m: ModuleDesc = {
+    id,
+    name: typeof o.name === 'string' ? o.name : String(id),
+    type,
+    region: kind === 2 ? int(o, 'region', where) : 0,
+    offset: int(o, 'offset', where),
+    size,
+    stride: isList ? int(o, 'stride', where, type === 'list' ? size : 0) : size,
+    capacity: isList ? int(o, 'capacity', where) : 1,
+    innerStride: type === 'innerList' ? int(o, 'innerStride', where, size) : 0,
+    innerCapacity: type === 'innerList' ? int(o, 'innerCapacity', where) : 0,
+    parent: type === 'innerList' ? int(o, 'parent', where) : null,
+    follows: type === 'list' ? optInt(o, 'follows', where) : null,
+    count: null,
+    fill: int(o, 'fill', where, 0) & 0xff,
+    byteOrder: order(o.byteOrder, byteOrder, where),
+    elements: [],
+    companions: [],
+  };
+  if (isList && m.capacity <= 0) fail(`${where}: capacity must be positive`);
+  if (type === 'innerList' && m.innerCapacity <= 0) fail(`${where}: innerCapacity must be positive`);
+  if (o.count !== undefined) {
+    if (!isList) fail(`${where}: a single record has no count`);
+    const c = obj(o.count, `${where} count`);
+    m.count = {
+      offset: int(c, 'offset', where),
+      width: int(c, 'width', where, 1),
+      stride: int(c, 'stride', where, 0),
+    };
+    if (![1, 2, 4].includes(m.count.width)) fail(`${where}: count width must be 1, 2 or 4`);
+    if (type === 'innerList' && m.count.stride <= 0) fail(`${where}: an inner list's count needs a stride`);
+  }
+  if (!Array.isArray(o.elements) || o.elements.length === 0)
+    fail(`${where}: elements must be a non-empty list`);
+  for (const [i, raw] of o.elements.entries())
+    m.elements.push(parseElement(obj(raw, `${where} element ${i}`), m));
+  return m;
+}
+
+function parseElement(o: Json, m: ModuleDesc): ElementDesc {
+  const id = int(o, 'id', `module ${m.id} element`);
+  const where = `element ${id}`;
+  if (id < 0 || id > 0xffffffff) fail(`${where}: id must fit 32 bits`);
+  const kind = o.kind ?? 'int';
+  if (kind !== 'int' && kind !== 'float' && kind !== 'bytes') fail(`${where}: unknown kind ${String(kind)}`);
+  const width = int(o, 'width', where, kind === 'bytes' ? undefined : 4);
+  const offset = int(o, 'offset', where);
+  const e: ElementDesc = {
+    id,
+    name: typeof o.name === 'string' ? o.name : String(id),
+    kind,
+    offset,
+    width,
+    signed: o.signed === true,
+    byteOrder: order(o.byteOrder, m.byteOrder, where),
+    bit: int(o, 'bit', where, 0),
+    bits: int(o, 'bits', where, 0),
+    min: optInt(o, 'min', where),
+    max: optInt(o, 'max', where),
+    defaultValue: 0,
+    ref: null,
+    module: m,
+  };
+  if (offset < 0 || offset + width > m.size) fail(`${where}: lies outside its record`);
+  if (kind === 'int' && ![1, 2, 3, 4].includes(width)) fail(`${where}: an integer is 1 to 4 bytes`);
+  if (kind === 'float' && width !== 4) fail(`${where}: a float is 4 bytes`);
+  if (kind === 'bytes' && width <= 0) fail(`${where}: width must be positive`);
+  if (e.bits !== 0 && (kind !== 'int' || e.bit < 0 || e.bits < 1 || e.bit + e.bits > width * 8)) {
+    fail(`${where}: bit field outside the integer`);
+  }
+  const d = o.default;
+  if (kind === 'bytes') {
+    const bytes = new Uint8Array(width).fill(m.fill);
+    if (Array.isArray(d)) {
+      if (d.length > width || d.some((b) => typeof b !== 'number')) fail(`${where}: default does not fit`);
+      bytes.set(d as number[]);
+    } else if (d !== undefined) fail(`${where}: default of bytes must be a list of bytes`);
+    e.defaultValue = bytes;
+  } else if (d !== undefined) {
+    if (typeof d !== 'number') fail(`${where}: default must be a number`);
+    e.defaultValue = d;
+  }
+  if (o.ref !== undefined) {
+    if (kind !== 'int') fail(`${where}: only integers can refer to a list`);
+    const r = obj(o.ref, `${where} ref`);
+    const onDelete = r.onDelete ?? 'clear';
+    if (onDelete !== 'clear' && onDelete !== 'remove') fail(`${where}: onDelete must be "clear" or "remove"`);
+    e.ref = {
+      module: int(r, 'module', where),
+      base: int(r, 'base', where, 0),
+      none: int(r, 'none', where, 0xffff),
+      onDelete,
+    };
+  }
+  return e;
+}
+
+function checkModule(
+  m: ModuleDesc,
+  modules: Map<number, ModuleDesc>,
+  regions: Map<number, RegionDesc>,
+  kind: number,
+  imageLength: number,
+): void {
+  const where = `module ${m.id}`;
+  if (kind === 2 && !regions.has(m.region)) fail(`${where}: region ${m.region} is not listed in regions`);
+  if (m.offset < 0) fail(`${where}: offset must not be negative`);
+  if (m.type !== 'single' && m.stride < m.size && m.type === 'list') fail(`${where}: stride below size`);
+  if (m.type === 'innerList') {
+    const p = modules.get(m.parent!);
+    if (p?.type !== 'list' || p.follows !== null) fail(`${where}: parent ${m.parent} is not a leading list`);
+    if (p.capacity !== m.capacity) fail(`${where}: capacity differs from its parent's`);
+    if (m.innerStride < m.size) fail(`${where}: innerStride below size`);
+    p.companions.push(m);
+  }
+  if (m.follows !== null) {
+    const l = modules.get(m.follows);
+    if (l?.type !== 'list' || l.follows !== null || !l.count)
+      fail(`${where}: follows ${m.follows}, not a counted list`);
+    if (m.count) fail(`${where}: a following list has no count of its own`);
+    if (l.capacity !== m.capacity) fail(`${where}: capacity differs from the list it follows`);
+    l.companions.push(m);
+  }
+  if (kind !== 2 && moduleEnd(m) > imageLength)
+    fail(`${where}: lies outside the image of ${imageLength} bytes`);
+}
+
+/** Reads one XML region list: map from file id to file name, later entries replacing earlier ones. */
+export function parseRegionList(xml: string): Map<number, string> {
+  const parser = new XMLParser({
+    isArray: () => true,
+    parseTagValue: false,
+    ignoreAttributes: true,
+    trimValues: true,
+  });
+  let doc: unknown;
+  try {
+    doc = parser.parse(xml, true);
+  } catch (e) {
+    fail(`region list is not XML (${(e as Error).message})`);
+  }
+  const out = new Map<number, string>();
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) {
+      for (const n of node) walk(n);
+      return;
+    }
+    if (typeof node !== 'object' || node === null) return;
+    for (const [tag, child] of Object.entries(node as Json)) {
+      if (tag === 'RcdbFile') {
+        for (const f of child as unknown[]) {
+          const o = (typeof f === 'object' && f !== null ? f : {}) as Json;
+          const ids = o.FileId as unknown[] | undefined;
+          const names = o.FileName as unknown[] | undefined;
+          if (ids?.length !== 1 || names?.length !== 1)
+            fail('RcdbFile needs exactly one FileId and one FileName');
+          const idText = String(ids[0]);
+          if (!/^\d+$/.test(idText)) fail(`FileId ${idText} is not an integer`);
+          out.set(Number(idText), String(names[0]));
+        }
+      }
+      walk(child);
+    }
+  };
+  walk(doc);
+  return out;
+}

@@ -1,0 +1,64 @@
+// Synchronous file access for the RCDB library, which like the C library it stands for reads and
+// writes its files inside a call. In Node it uses the built-in fs module; other platforms install
+// their own with `RcdbFileAccess.install`.
+
+export interface RcdbFiles {
+  readText(path: string): string;
+  readBytes(path: string): Uint8Array;
+  writeBytes(path: string, data: Uint8Array): void;
+  /** Names of the plain files in a folder. */
+  list(folder: string): string[];
+  exists(path: string): boolean;
+}
+
+interface NodeFs {
+  readFileSync(path: string, encoding?: 'utf8'): string | Uint8Array;
+  writeFileSync(path: string, data: Uint8Array): void;
+  readdirSync(path: string, options: { withFileTypes: true }): { name: string; isFile(): boolean }[];
+  existsSync(path: string): boolean;
+  mkdirSync(path: string, options: { recursive: true }): unknown;
+}
+
+function nodeFiles(): RcdbFiles {
+  const getter = (globalThis as { process?: { getBuiltinModule?: (name: string) => unknown } }).process
+    ?.getBuiltinModule;
+  const fs = getter?.('node:fs') as NodeFs | undefined;
+  if (!fs) throw new Error('no file access installed for the RCDB library');
+  return {
+    readText: (p) => fs.readFileSync(p, 'utf8') as string,
+    readBytes: (p) => {
+      const b = fs.readFileSync(p) as Uint8Array;
+      return new Uint8Array(b.buffer, b.byteOffset, b.byteLength).slice();
+    },
+    writeBytes: (p, d) => {
+      const slash = p.lastIndexOf('/');
+      if (slash > 0) fs.mkdirSync(p.slice(0, slash), { recursive: true });
+      fs.writeFileSync(p, d);
+    },
+    list: (f) =>
+      fs
+        .readdirSync(f, { withFileTypes: true })
+        .filter((d) => d.isFile())
+        .map((d) => d.name)
+        .sort(),
+    exists: (p) => fs.existsSync(p),
+  };
+}
+
+export class RcdbFileAccess {
+  private static _files: RcdbFiles | null = null;
+
+  static get files(): RcdbFiles {
+    RcdbFileAccess._files ??= nodeFiles();
+    return RcdbFileAccess._files;
+  }
+
+  static install(files: RcdbFiles | null): void {
+    RcdbFileAccess._files = files;
+  }
+}
+
+/** Joins a folder and a name with exactly one slash between them. */
+export function joinPath(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
