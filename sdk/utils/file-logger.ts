@@ -47,7 +47,11 @@ function jsonOr(encodable: unknown, original: unknown): string {
     return JSON.stringify(encodable) ?? textForm(original);
   } catch {
     // cycles and bigints cannot be JSON-encoded; their text form still says what they hold
-    return textForm(original);
+    try {
+      return textForm(original);
+    } catch {
+      return Object.prototype.toString.call(original);
+    }
   }
 }
 

@@ -50,6 +50,15 @@ describe('LogUtil', () => {
     ]);
   });
 
+  it('never throws for a value whose text form fails', () => {
+    const port = recordingPort();
+    LogUtil.init({ remoteSendPort: port });
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(() => LogUtil.e('T', cyclic)).not.toThrow();
+    expect(port.lines[0]).toMatch(/T:<unprintable object: .+>$/);
+  });
+
   it('drops the file copy without init or without a port, and replaces an earlier file logger', () => {
     const first = recordingPort();
     LogUtil.d('T', 'before init');

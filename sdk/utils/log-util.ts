@@ -65,10 +65,19 @@ export class LogUtil {
   }
 
   private static _log(level: Level, tag: unknown, message: unknown): void {
-    const text = `${textForm(tag)}:${textForm(message)}`;
+    const text = `${safeTextForm(tag)}:${safeTextForm(message)}`;
     const time = new Date();
     LogUtil.logger.log(level, text, time);
     LogUtil._fileLogger?.log(level, text, time);
+  }
+}
+
+/** A log call never throws: a value whose text form fails (a cycle, say) is shown as unprintable. */
+function safeTextForm(value: unknown): string {
+  try {
+    return textForm(value);
+  } catch (error) {
+    return `<unprintable ${typeof value}: ${error instanceof Error ? error.message : String(error)}>`;
   }
 }
 
