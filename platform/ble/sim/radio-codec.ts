@@ -242,6 +242,11 @@ export function encodeKacplReply(op: number, payload: Uint8Array = new Uint8Arra
   return encodeKacplPlain(op);
 }
 
+/** The op code of the radio's data reply to a Kacpl request: op + 0x100, and 0x6359 for the link request. */
+export function kacplReplyOp(requestOp: number): number {
+  return requestOp === 0x6c59 ? 0x6359 : requestOp + 0x100;
+}
+
 /** The acknowledgement payload naming `requestOp`. */
 export function kacplAckPayload(requestOp: number): Uint8Array {
   return Uint8Array.of(requestOp & 0xff, (requestOp >> 8) & 0xff);
@@ -252,9 +257,9 @@ export type KacplDecodeEvent =
   | { kind: 'badFrame'; bytes: Uint8Array };
 
 /**
- * Reassembles the application's Kacpl requests. Frames with a length field are cut by it and checked;
- * frames without one are cut by the payload length the radio knows for the op code, or, for an op code
- * it does not know, at the end of the write (the application writes one frame per write).
+ * Reassembles the application's Kacpl requests; `push` takes one write. Frames with a length field are
+ * cut by it and checked; frames without one are cut by the payload length the radio knows for the op
+ * code, or else at the end of the write (the application writes such a frame in one write).
  */
 export class KacplRequestDecoder {
   private _buffer: number[] = [];
@@ -289,8 +294,10 @@ export class KacplRequestDecoder {
         if (this._buffer.length < 5) return events;
         length = (this._buffer[3] | (this._buffer[4] << 8)) + 6;
       } else {
+        // Cut at the known payload length when the end byte stands there, else at the end of the write.
         const fixed = this._fixedLengths(op);
-        if (fixed !== undefined) length = fixed + 4;
+        if (fixed !== undefined && this._buffer.length >= fixed + 4 && this._buffer[fixed + 3] === 0x03)
+          length = fixed + 4;
         else if (this._buffer[this._buffer.length - 1] === 0x03) length = this._buffer.length;
         else return events;
       }

@@ -11,7 +11,7 @@ export interface RadioRequest {
 }
 
 export interface RadioReply {
-  /** Reply op code; by default the protocol's reply to the request (Kacpp op + 0x10000000, Kacpl op + 0x100). */
+  /** Reply op code; by default the protocol's reply to the request (Kacpp op + 0x10000000; Kacpl op + 0x100, or 0x6359 for the link request). */
   op?: number;
   payload?: Uint8Array;
   /** Kacpp sequence id; by default the request's. */

@@ -295,7 +295,8 @@ export class SimBleCentral implements BleCentral {
       if (copy.length > connection.mtu - 3) {
         throw new Error(`write of ${copy.length} bytes exceeds MTU ${connection.mtu} - 3`);
       }
-      await new Promise<void>((resolve) => setTimeout(resolve, connection.radio.faults.writeLatencyMs));
+      const latency = connection.radio.faults.writeLatencyMs;
+      if (latency > 0) await new Promise<void>((resolve) => setTimeout(resolve, latency));
       if (this._connections.get(remoteId) !== connection) throw new Error(`${remoteId} disconnected`);
       connection.radio.onWrite(characteristicUuid.toLowerCase(), copy);
     });
@@ -408,8 +409,9 @@ export class SimBleCentral implements BleCentral {
     this._isScanning.add(false);
   }
 
+  /** Lets the caller's turn end first, as a platform call would. */
   private _tick(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, 0));
+    return Promise.resolve();
   }
 
   private _emitLog(line: string): void {

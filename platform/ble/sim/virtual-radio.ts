@@ -20,6 +20,7 @@ import {
   KalppStreamDecoder,
   kacplAckPayload,
   kacplFixedRequestLengths,
+  kacplReplyOp,
   kacppReplyOp,
   kalppAppId,
   kalppRadioId,
@@ -190,6 +191,9 @@ export class VirtualRadio implements RadioHost {
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _outgoing: OutgoingFrame[] = [];
   private _pumping = false;
+  private _epoch = 0;
+  /** Time at which the latest notification was due. */
+  private _slot = 0;
   // Kalpp state
   private readonly _kalppDecoder = new KalppStreamDecoder();
   private _linkConnected = false;
@@ -447,7 +451,10 @@ export class VirtualRadio implements RadioHost {
   private _reply(request: RadioRequest, reply: RadioReply, raw: boolean): void {
     const payload = reply.payload ?? new Uint8Array(0);
     if (request.protocol === 'kacpl') {
-      this._emit(dataNotifyCharacteristicUuid, encodeKacplReply(reply.op ?? request.op + 0x100, payload));
+      this._emit(
+        dataNotifyCharacteristicUuid,
+        encodeKacplReply(reply.op ?? kacplReplyOp(request.op), payload),
+      );
       return;
     }
     const frame = encodeKacpp(reply.op ?? kacppReplyOp(request.op), reply.seq ?? request.seq, payload);
@@ -478,10 +485,17 @@ export class VirtualRadio implements RadioHost {
     this._pump();
   }
 
+  /**
+   * Delivers the queued notifications one latency apart. While the queue stays busy the slots follow
+   * on from one another in exact (fractional) time, so that whole-millisecond timers do not drift.
+   */
   private _pump(): void {
     if (this._pumping || this._outgoing.length === 0) return;
     this._pumping = true;
-    this._after(this.faults.notifyLatencyMs, () => {
+    const now = Date.now();
+    const latency = this.faults.notifyLatencyMs;
+    this._slot = (this._slot > now - latency ? this._slot : now) + latency;
+    this._after(latency <= 0 ? 0 : Math.max(1, this._slot - now), () => {
       this._pumping = false;
       const port = this._port;
       const note = this._cutNotification();
@@ -518,7 +532,15 @@ export class VirtualRadio implements RadioHost {
     return { characteristic: head.characteristic, bytes };
   }
 
-  private _after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
+  /** Runs `run` after `ms` (no time at all: in a microtask), unless the connection is reset first. */
+  private _after(ms: number, run: () => void): ReturnType<typeof setTimeout> | null {
+    if (ms <= 0) {
+      const epoch = this._epoch;
+      queueMicrotask(() => {
+        if (epoch === this._epoch) run();
+      });
+      return null;
+    }
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       run();
@@ -534,6 +556,8 @@ export class VirtualRadio implements RadioHost {
   }
 
   private _reset(): void {
+    this._epoch++;
+    this._slot = 0;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._outgoing = [];
