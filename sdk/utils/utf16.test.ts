@@ -22,6 +22,7 @@ describe('decodeUtf16le / decodeUtf16be', () => {
     { what: 'a lone byte at the end is U+FFFD', bytes: [0x41, 0x00, 0x42], text: `A${R}` },
     { what: 'a pair', bytes: [0x3d, 0xd8, 0x00, 0xde], text: '\u{1f600}' },
     { what: 'the opposite mark is kept as a character', bytes: [0xfe, 0xff], text: '\ufffe' },
+    { what: 'only the first mark is skipped', bytes: [0xff, 0xfe, 0xff, 0xfe, 0x41, 0x00], text: '\ufeffA' },
     { what: 'empty input', bytes: [], text: '' },
   ])('LE: $what', ({ bytes, text }) => {
     expect(decodeUtf16le(bytes)).toBe(text);

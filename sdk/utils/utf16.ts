@@ -4,7 +4,7 @@
 // at the end, a value that is no code unit) becomes U+FFFD. Byte inputs are any list of byte values
 // (`number[]`, `Uint8Array`, ...), each masked to 8 bits; byte outputs are `Uint8Array`s and code
 // unit outputs `Uint16Array`s.
-import { ListRange, type ListRangeIterator } from './list-range.ts';
+import { ListRange } from './list-range.ts';
 
 export const UNICODE_REPLACEMENT_CHARACTER_CODEPOINT = 0xfffd;
 const UTF16_BOM_HI = 0xfe;
@@ -22,16 +22,35 @@ export function hasUtf16beBom(bytes: ArrayLike<number>): boolean {
 
 /** UTF-16 little-endian bytes to text; a leading FF FE is skipped. */
 export function decodeUtf16le(bytes: ArrayLike<number>): string {
-  return codepointsToString(
-    utf16CodeUnitsToCodepoints(new Utf16leBytesToCodeUnitsDecoder(bytes).decodeRest()),
-  );
+  return unitsToText(new Utf16leBytesToCodeUnitsDecoder(bytes).decodeRest());
 }
 
 /** UTF-16 big-endian bytes to text; a leading FE FF is skipped. */
 export function decodeUtf16be(bytes: ArrayLike<number>): string {
-  return codepointsToString(
-    utf16CodeUnitsToCodepoints(new Utf16beBytesToCodeUnitsDecoder(bytes).decodeRest()),
-  );
+  return unitsToText(new Utf16beBytesToCodeUnitsDecoder(bytes).decodeRest());
+}
+
+/** Text of code units, each piece of bad input replaced by U+FFFD (the rules of `Utf16CodeUnitDecoder`). */
+function unitsToText(units: Uint16Array): string {
+  const out = new Uint16Array(units.length);
+  let j = 0;
+  for (let i = 0; i < units.length; ) {
+    const u = units[i];
+    if (u < 0xd800 || u > 0xdfff) {
+      out[j++] = u;
+      i++;
+      continue;
+    }
+    const step = decodeStep(units, i, units.length);
+    if (step >>> 2 >= 0x10000) {
+      out[j++] = u;
+      out[j++] = units[i + 1];
+    } else {
+      out[j++] = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
+    }
+    i += step & 3;
+  }
+  return unitsToString(out.subarray(0, j));
 }
 
 /**
@@ -39,14 +58,24 @@ export function decodeUtf16be(bytes: ArrayLike<number>): string {
  * A lone surrogate of the text is written as U+FFFD; the characters around it are kept.
  */
 export function encodeUtf16le(text: string): Uint8Array {
-  const codepoints: number[] = [];
-  for (const ch of text) codepoints.push(ch.codePointAt(0) as number);
-  const units = codepointsToUtf16CodeUnits(codepoints);
-  const out = new Uint8Array(units.length * 2);
-  for (let i = 0, j = 0; i < units.length; i++, j += 2) {
-    const u = units[i];
-    out[j] = u & 0xff;
-    out[j + 1] = u >>> 8;
+  // Each unit of the text gives one unit: a valid pair stays, a lone surrogate becomes U+FFFD.
+  const n = text.length;
+  const out = new Uint8Array(n * 2);
+  for (let i = 0; i < n; i++) {
+    let u = text.charCodeAt(i);
+    if (u >= 0xd800 && u <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (u < 0xdc00 && next >= 0xdc00 && next <= 0xdfff) {
+        out[2 * i] = u & 0xff;
+        out[2 * i + 1] = u >>> 8;
+        i++;
+        u = next;
+      } else {
+        u = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
+      }
+    }
+    out[2 * i] = u & 0xff;
+    out[2 * i + 1] = u >>> 8;
   }
   return out;
 }
@@ -106,11 +135,24 @@ const STRING_CHUNK = 8192;
 
 /** Text from code points (by the rules of `codepointsToUtf16CodeUnits`). */
 export function codepointsToString(codepoints: ArrayLike<number | null | undefined>): string {
-  const units = codepointsToUtf16CodeUnits(codepoints);
-  if (units.length <= STRING_CHUNK) return String.fromCharCode(...units);
+  return unitsToString(codepointsToUtf16CodeUnits(codepoints));
+}
+
+// Well-formed code units become text fastest through TextDecoder, which reads the units' memory as
+// UTF-16LE; that memory is little-endian on every host we run on, checked here all the same. The
+// byte-order mark is kept (ignoreBOM), as any U+FEFF in the units is a character by then.
+const HOST_LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const UNITS_DECODER =
+  typeof TextDecoder !== 'undefined' && HOST_LITTLE_ENDIAN
+    ? new TextDecoder('utf-16le', { ignoreBOM: true })
+    : null;
+
+/** Text of well-formed code units (every surrogate paired). */
+function unitsToString(units: Uint16Array): string {
+  if (UNITS_DECODER) return UNITS_DECODER.decode(units);
   const parts: string[] = [];
   for (let i = 0; i < units.length; i += STRING_CHUNK) {
-    parts.push(String.fromCharCode(...units.subarray(i, i + STRING_CHUNK)));
+    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + STRING_CHUNK) as unknown as number[]));
   }
   return parts.join('');
 }
@@ -124,35 +166,26 @@ export function codepointsToString(codepoints: ArrayLike<number | null | undefin
  * - a lone low surrogate, a negative value, a value above 0xFFFF or a non-integer gives U+FFFD.
  */
 export class Utf16CodeUnitDecoder {
-  private readonly _units: ListRangeIterator<number>;
+  private readonly _units: ArrayLike<number>;
+  private readonly _end: number;
+  private _pos: number;
   private _current: number | null = null;
 
   constructor(units: ArrayLike<number>, offset = 0, length?: number) {
-    this._units = new ListRange(units, offset, length).iterator();
+    const range = new ListRange(units, offset, length);
+    this._units = units;
+    this._pos = range.offset;
+    this._end = range.offset + range.length;
   }
 
   moveNext(): boolean {
-    const it = this._units;
-    if (!it.moveNext()) {
+    if (this._pos >= this._end) {
       this._current = null;
       return false;
     }
-    const v = it.current;
-    if (!Number.isInteger(v) || v < 0 || v > 0xffff) {
-      this._current = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
-    } else if (v < 0xd800 || v > 0xdfff) {
-      this._current = v;
-    } else if (v < 0xdc00 && it.moveNext()) {
-      const next = it.current;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        this._current = 0x10000 + (v - 0xd800) * 0x400 + (next - 0xdc00);
-      } else {
-        if (next >= 0xd800 && next < 0xdc00) it.backup();
-        this._current = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
-      }
-    } else {
-      this._current = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
-    }
+    const step = decodeStep(this._units, this._pos, this._end);
+    this._current = step >>> 2;
+    this._pos += step & 3;
     return true;
   }
 
@@ -164,12 +197,12 @@ export class Utf16CodeUnitDecoder {
 
   /** Number of code units not yet looked at. */
   get remaining(): number {
-    return this._units.remaining;
+    return this._end - this._pos;
   }
 
   /** Skips `count` code units (default 1). */
   skip(count = 1): void {
-    this._units.skip(count);
+    this._pos = Math.min(this._end, this._pos + count);
   }
 
   /** Every code point still to come. */
@@ -180,9 +213,27 @@ export class Utf16CodeUnitDecoder {
   }
 }
 
+/**
+ * Decodes the code point that starts at `units[i]` (before `end`). Gives the code point times 4
+ * plus the number of units it took (1 or 2), so that the hot loops allocate nothing.
+ */
+function decodeStep(units: ArrayLike<number>, i: number, end: number): number {
+  const v = units[i];
+  if (!Number.isInteger(v) || v < 0 || v > 0xffff) return UNICODE_REPLACEMENT_CHARACTER_CODEPOINT * 4 + 1;
+  if (v < 0xd800 || v > 0xdfff) return v * 4 + 1;
+  if (v >= 0xdc00 || i + 1 >= end) return UNICODE_REPLACEMENT_CHARACTER_CODEPOINT * 4 + 1;
+  const next = units[i + 1];
+  if (next >= 0xdc00 && next <= 0xdfff) return (0x10000 + (v - 0xd800) * 0x400 + (next - 0xdc00)) * 4 + 2;
+  // Another high surrogate starts the next character; any other unit is lost with this one.
+  if (next >= 0xd800 && next < 0xdc00) return UNICODE_REPLACEMENT_CHARACTER_CODEPOINT * 4 + 1;
+  return UNICODE_REPLACEMENT_CHARACTER_CODEPOINT * 4 + 2;
+}
+
 /** Reads UTF-16 bytes two at a time as code units; a byte left over at the end gives U+FFFD. */
 abstract class Utf16BytesToCodeUnitsDecoder {
-  protected readonly _bytes: ListRangeIterator<number>;
+  private readonly _bytes: ArrayLike<number>;
+  private readonly _end: number;
+  private _pos: number;
   private _current: number | null = null;
 
   protected constructor(
@@ -190,28 +241,26 @@ abstract class Utf16BytesToCodeUnitsDecoder {
     offset: number,
     length: number | undefined,
     skipBom: boolean,
+    private readonly _littleEndian: boolean,
   ) {
     const range = new ListRange(bytes, offset, length);
-    this._bytes = range.iterator();
-    if (skipBom && range.length >= 2 && this._isBom([range.at(0), range.at(1)])) this._bytes.skip(2);
+    this._bytes = bytes;
+    this._pos = range.offset;
+    this._end = range.offset + range.length;
+    if (skipBom && range.length >= 2) {
+      const first = [range.at(0), range.at(1)];
+      if (_littleEndian ? hasUtf16leBom(first) : hasUtf16beBom(first)) this._pos += 2;
+    }
   }
 
   moveNext(): boolean {
-    const left = this._bytes.remaining;
-    if (left === 0) {
+    const left = this._end - this._pos;
+    if (left <= 0) {
       this._current = null;
       return false;
     }
-    if (left === 1) {
-      this._bytes.moveNext();
-      this._current = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
-      return true;
-    }
-    this._bytes.moveNext();
-    const first = this._bytes.current & 0xff;
-    this._bytes.moveNext();
-    const second = this._bytes.current & 0xff;
-    this._current = this._combine(first, second);
+    this._current = this._unitAt(this._pos, left);
+    this._pos += 2;
     return true;
   }
 
@@ -223,52 +272,50 @@ abstract class Utf16BytesToCodeUnitsDecoder {
 
   /** Number of code units still to come (a byte left over counts as one). */
   get remaining(): number {
-    return Math.ceil(this._bytes.remaining / 2);
+    return Math.max(0, Math.ceil((this._end - this._pos) / 2));
   }
 
   /** Skips `count` code units (default 1). */
   skip(count = 1): void {
-    this._bytes.skip(2 * count);
+    this._pos = Math.min(this._end, this._pos + 2 * count);
   }
 
   /** Every code unit still to come. */
   decodeRest(): Uint16Array {
     const out = new Uint16Array(this.remaining);
+    const bytes = this._bytes;
+    let pos = this._pos;
     let i = 0;
-    while (this.moveNext()) out[i++] = this._current as number;
+    const pairsEnd = this._end - 1;
+    if (this._littleEndian) {
+      for (; pos < pairsEnd; pos += 2) out[i++] = (bytes[pos] & 0xff) | ((bytes[pos + 1] & 0xff) << 8);
+    } else {
+      for (; pos < pairsEnd; pos += 2) out[i++] = ((bytes[pos] & 0xff) << 8) | (bytes[pos + 1] & 0xff);
+    }
+    if (pos < this._end) out[i++] = UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
+    this._pos = this._end;
+    this._current = null;
     return out;
   }
 
-  protected abstract _isBom(first: number[]): boolean;
-  protected abstract _combine(first: number, second: number): number;
+  private _unitAt(pos: number, left: number): number {
+    if (left === 1) return UNICODE_REPLACEMENT_CHARACTER_CODEPOINT;
+    const first = this._bytes[pos] & 0xff;
+    const second = this._bytes[pos + 1] & 0xff;
+    return this._littleEndian ? first | (second << 8) : (first << 8) | second;
+  }
 }
 
 /** UTF-16LE bytes to code units (first byte low); skips a leading FF FE unless told not to. */
 export class Utf16leBytesToCodeUnitsDecoder extends Utf16BytesToCodeUnitsDecoder {
   constructor(bytes: ArrayLike<number>, offset = 0, length?: number, skipBom = true) {
-    super(bytes, offset, length, skipBom);
-  }
-
-  protected _isBom(first: number[]): boolean {
-    return hasUtf16leBom(first);
-  }
-
-  protected _combine(first: number, second: number): number {
-    return first | (second << 8);
+    super(bytes, offset, length, skipBom, true);
   }
 }
 
 /** UTF-16BE bytes to code units (first byte high); skips a leading FE FF unless told not to. */
 export class Utf16beBytesToCodeUnitsDecoder extends Utf16BytesToCodeUnitsDecoder {
   constructor(bytes: ArrayLike<number>, offset = 0, length?: number, skipBom = true) {
-    super(bytes, offset, length, skipBom);
-  }
-
-  protected _isBom(first: number[]): boolean {
-    return hasUtf16beBom(first);
-  }
-
-  protected _combine(first: number, second: number): number {
-    return (first << 8) | second;
+    super(bytes, offset, length, skipBom, false);
   }
 }
