@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { LogUtil } from '../../utils/log-util.ts';
+import { BusinessDeviceManager } from '../device/business-device-manager.ts';
+import { KBDevice } from '../device/kb-device.ts';
 import { BusinessIsolateSender, type IsolateSender } from '../isolate/isolate-sender.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';
 import { MsgTimeoutManager } from '../manager/msg-timeout-manager.ts';
@@ -9,9 +11,6 @@ import type { TaskAnswer, TaskListener } from './task-answer.ts';
 import { TaskBase, TaskStep, TaskUnit } from './task-base.ts';
 import { FakeRadio, ProbeReq } from './task-fixtures.ts';
 import { TaskManager } from './task-manager.ts';
-
-// TEMP until the stream helpers land
-vi.mock('../manager/discovery-manager.ts', () => ({ DiscoveryManager: {} }));
 
 const A = 0x00030002;
 const B = 0x01f8000c;
@@ -46,6 +45,7 @@ let posted: { msg: BaseMsg; secondItem: unknown }[];
 beforeEach(() => {
   vi.useFakeTimers();
   TaskManager.resetInstance();
+  BusinessDeviceManager.resetInstance();
   ConnectManager.resetInstance();
   MsgTimeoutManager.resetInstance();
   posted = [];
@@ -609,6 +609,23 @@ describe('connection changes', () => {
       [-2, undefined],
       [-4, undefined],
     ]);
+  });
+
+  it('a real radio record that connects and is then lost ends the task with -6', async () => {
+    const device = new KBDevice('AA:BB:CC:00:00:09', 'Aster', -60, 0x2602, 'BLE');
+    BusinessDeviceManager.instance.addDevice(device);
+    const send = vi.spyOn(device.businessManager, 'send').mockResolvedValue(undefined);
+    const rec = recorder();
+    const task = new TaskBase<KBDevice>(device, rec.listener);
+    task.addStep2ShareUnit(new TaskStep(new ProbeReq(A)));
+    await start(task);
+    expect(send).toHaveBeenCalledTimes(1);
+    ConnectManager.instance.onDeviceConnectChange(device.id, 0);
+    await settle();
+    expect(rec.ends).toEqual([]);
+    ConnectManager.instance.onDeviceConnectChange(device.id, 1);
+    await settle();
+    expect(rec.ends).toEqual([[-6, undefined]]);
   });
 
   it('a task kind that answers 0 keeps running through a disconnection', async () => {

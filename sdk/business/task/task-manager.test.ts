@@ -5,9 +5,6 @@ import { TaskBase, TaskStep } from './task-base.ts';
 import { FakeRadio, ProbeReq } from './task-fixtures.ts';
 import { TaskManager } from './task-manager.ts';
 
-// TEMP until the stream helpers land
-vi.mock('../manager/discovery-manager.ts', () => ({ DiscoveryManager: {} }));
-
 /** Drains the microtask queue without letting any timer run. */
 async function drainMicrotasks(): Promise<void> {
   for (let i = 0; i < 50; i++) await Promise.resolve();
