@@ -8,6 +8,7 @@ import {
   FileLogOutputIsolateHandler,
   type PostPort,
 } from './file-log-output-isolate-handler.ts';
+import { LogUtil } from './log-util.ts';
 
 const logDir = '/ext/WirelessProgramLog';
 const openPorts: MessagePort[] = [];
@@ -214,18 +215,16 @@ describe('size check and rotation', () => {
   it('a failed write loses only its own lines; the handler reopens the file and goes on', async () => {
     const fs = new WatchedFs();
     const { handler } = await started(plain, { fs });
-    const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (m: unknown) => errors.push(m);
-    try {
-      fs.failAppends = 1;
-      await send(handler, ['lost']);
-      await send(handler, ['kept 1', 'kept 2']);
-    } finally {
-      console.error = original;
-    }
-    expect(errors).toHaveLength(1);
-    expect(String(errors[0])).toContain('no space left');
+    const logged = vi.spyOn(LogUtil, 'e');
+    fs.failAppends = 1;
+    await send(handler, ['lost']);
+    await send(handler, ['kept 1', 'kept 2']);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0]).toEqual([
+      'FileLogOutputIsolateHandler',
+      expect.stringContaining('no space left'),
+    ]);
+    logged.mockRestore();
     expect(await fs.readText(handler.logFile)).toBe('kept 1\nkept 2\n');
   });
 });

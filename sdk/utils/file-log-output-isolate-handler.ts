@@ -9,6 +9,7 @@ import { AppFs } from '../../platform/fs/app-fs.ts';
 import { clientPortOf } from '../../platform/isolate/client-port.ts';
 import { FileLogCipher } from './file-log-cipher.ts';
 import { LogSettings } from './log-settings.ts';
+import { LogUtil } from './log-util.ts';
 import { textForm } from './text-form.ts';
 
 /** A port lines can be sent to, and answers posted on. */
@@ -31,6 +32,7 @@ export interface FileLogHandlerOptions {
   fs?: AppFileSystem;
 }
 
+const tag = 'FileLogOutputIsolateHandler';
 const batchLimit = 1000;
 const encoder = new TextEncoder();
 
@@ -172,7 +174,7 @@ export class FileLogOutputIsolateHandler {
       await file.append(encoder.encode(content));
     } catch (error) {
       // a full disk or a lost file: the lines of this write are gone; try a fresh file next time
-      console.error(`FileLogOutputIsolateHandler: write to ${this.logFile} failed: ${textForm(error)}`);
+      LogUtil.e(tag, `write to ${this.logFile} failed: ${textForm(error)}`);
       await this._releaseLogFile();
     }
   }
@@ -187,7 +189,7 @@ export class FileLogOutputIsolateHandler {
       if (await this._fs.exists(this.logFileOld)) await this._fs.delete(this.logFileOld);
       await this._fs.rename(this.logFile, this.logFileOld);
     } catch (error) {
-      console.error(`FileLogOutputIsolateHandler: rotation of ${this.logFile} failed: ${textForm(error)}`);
+      LogUtil.e(tag, `rotation of ${this.logFile} failed: ${textForm(error)}`);
     }
     if (!this._file) await this._reopenAfterFailure();
   }
@@ -197,7 +199,7 @@ export class FileLogOutputIsolateHandler {
     try {
       await this._initLogFile();
     } catch (error) {
-      console.error(`FileLogOutputIsolateHandler: cannot open ${this.logFile}: ${textForm(error)}`);
+      LogUtil.e(tag, `cannot open ${this.logFile}: ${textForm(error)}`);
     }
   }
 

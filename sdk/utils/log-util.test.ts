@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StreamController } from './event-stream.ts';
 import type { LogSendPort } from './file-logger.ts';
 import { LogSettings } from './log-settings.ts';
 import { LogUtil } from './log-util.ts';
@@ -83,6 +84,17 @@ describe('LogUtil', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toContain('[W]');
     expect(log.mock.calls[0][0]).toContain('T:debug');
+  });
+
+  it('logs the failures of event-stream listeners once init has run', async () => {
+    const port = recordingPort();
+    LogUtil.init({ remoteSendPort: port });
+    const controller = new StreamController<number>({ sync: true });
+    controller.stream.listen(() => {
+      throw new Error('listener broke');
+    });
+    controller.add(1);
+    expect(port.lines[0]).toMatch(/\[E\]EventStream:Error: listener broke$/);
   });
 
   it('logs an uncaught error and its stack trace through the monitor hook, leaving reporting alone', () => {

@@ -1,11 +1,13 @@
 // The one logging facade of the app: four levels, a tag and a message, to the console (debug builds)
 // and, once `init` has run in this worker, to the file-log worker.
+import { setListenerErrorReporter } from './event-stream.ts';
 import { FileLogger, type FileLogHandle } from './file-logger.ts';
 import { ConsoleOutput, DevelopmentFilter, Level, Logger, SimplePrinter } from './logger.ts';
 import { textForm } from './text-form.ts';
 
 const uncaughtErrorTag = 'UncaughtErrorHook';
 const asyncErrorTag = 'AsyncErrorHook';
+const listenerErrorTag = 'EventStream';
 
 type NodeProcess = {
   on(event: 'uncaughtExceptionMonitor', listener: (error: unknown, origin: string) => void): void;
@@ -49,11 +51,13 @@ export class LogUtil {
 
   /**
    * Sends this worker's lines to the file-log worker behind `handle` (replacing an earlier file logger)
-   * and installs the hooks that log uncaught errors; the platform still reports them as usual.
+   * and installs the hooks that log uncaught errors (the platform still reports them as usual) and
+   * the failures of event-stream listeners.
    */
   static init(handle: FileLogHandle): void {
     LogUtil._fileLogger = new FileLogger(handle);
     if (!LogUtil._removeHooks) LogUtil._removeHooks = installErrorHooks();
+    setListenerErrorReporter((error) => logError(listenerErrorTag, error));
   }
 
   /** Forgets the file logger and the error hooks of this worker (tests). */
