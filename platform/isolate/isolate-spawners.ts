@@ -3,8 +3,10 @@
 import type { IsolateSpawner } from './isolate.ts';
 import { WebIsolateSpawner } from './web-isolate-spawner.ts';
 
-// Loaded only under Node, by URL, so that browser bundles never pull in node:worker_threads.
-const NODE_SPAWNER_URL = new URL('./node-isolate-spawner.ts', import.meta.url).href;
+// Loaded only under Node, by a URL built at run time, so that browser bundles neither pull in
+// node:worker_threads nor copy the module as an asset.
+const NODE_SPAWNER_FILE = './node-isolate-spawner.ts';
+const NODE_SPAWNER_URL = new URL(NODE_SPAWNER_FILE, import.meta.url).href;
 
 function runsOnNode(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
