@@ -114,6 +114,22 @@ describe('BusinessIsolateHandler start-up', () => {
     expect([a, b]).toEqual([true, true]);
     expect(await handler.init(options)).toBe(true);
     expect(spawn).toHaveBeenCalledOnce();
+    // The channel worker gets the main worker's file-log handle in its start message.
+    const startMessage = spawn.mock.calls[0][1] as Record<string, unknown>;
+    expect(Object.keys(startMessage.flIsolate as object)).toEqual([
+      'remoteSendPort',
+      'packageName',
+      'logDirPath',
+      'logFilePath',
+      'logFileOldPath',
+    ]);
+  });
+
+  it('a spawn that fails rejects init, and a later init may try again', async () => {
+    handler = BusinessIsolateHandler.instance;
+    const broken: IsolateSpawner = { spawn: () => Promise.reject(new Error('no worker')) };
+    await expect(handler.init({ spawner: broken, entry: fakeEntry })).rejects.toThrow('no worker');
+    expect(await start()).toBe(true);
   });
 
   it('drops and logs a message sent before init', () => {
@@ -232,6 +248,25 @@ describe('time-outs, disconnects and bad input', () => {
     expect(await timedOut).toBe(G57.id);
     expect(listener).not.toHaveBeenCalled();
     expect(device.deviceMsgRoute.handleMap.get(1)?.has(0x0003001b)).toBe(true);
+    // A reply that still comes after the time-out finds the entry.
+    const head = { msgType: 1, id: 0x1003001b, longConnect: true, ctrlTimeout: 6100, linkTimeout: 2000 };
+    handler.msgHandle([head, G57.id, [0, 0, 0, 0, 0, 9]]);
+    expect(listener).toHaveBeenCalledExactlyOnceWith(0, 9);
+  });
+
+  it('a caller listener that throws is logged and the road stays usable', async () => {
+    await start();
+    const errors = vi.spyOn(LogUtil, 'e');
+    const device = await scanFor(G57.id);
+    const thrown = new Promise<void>((resolve) => {
+      void device.businessManager.send(new KacppRadioIdReq(), () => {
+        resolve();
+        throw new Error('step broke');
+      });
+    });
+    await thrown;
+    expect(errors).toHaveBeenCalledWith('KacppRadioInfoManager', expect.stringContaining('step broke'));
+    expect(await request(device, new KacppRadioIdReq())).toEqual([0, 4242]);
   });
 
   it('a disconnection ends the pending requests of the radio', async () => {

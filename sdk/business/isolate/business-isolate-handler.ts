@@ -9,6 +9,7 @@ import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { PortMsg } from '../../comm/msg/port-msg.ts';
 import { ResponseType } from '../../comm/msg/response-type.ts';
+import { FileLoggerIsolate } from '../../utils/file-logger-isolate.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import { textForm } from '../../utils/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
@@ -27,6 +28,8 @@ import {
 
 const TAG = 'BIso';
 const HANDLER_TAG = 'BusinessIsolateHandler';
+/** Start-message key of the file-log handle's map form. */
+export const FL_ISOLATE_KEY = 'flIsolate';
 
 /** The channel worker's entry module, started when `init` is given no other entry. */
 export const CHANNEL_ISOLATE_ENTRY: IsolateEntry = {
@@ -39,7 +42,10 @@ export interface BusinessIsolateInitOptions {
   entry?: IsolateEntry;
   /** How it is hosted (worker thread, Web Worker or in-thread); the platform's spawner by default. */
   spawner?: IsolateSpawner;
-  /** Further start-message fields (the file-log handle "flIsolate", the simulated central's set-up). */
+  /**
+   * Further start-message fields (the simulated central's set-up, say). The file-log handle travels
+   * as "flIsolate": the map form of the main worker's handle unless `start` brings its own.
+   */
   start?: Record<string, unknown>;
   /** Ports inside `start`, moved to the channel worker. */
   transfer?: Transferable[];
@@ -93,7 +99,14 @@ export class BusinessIsolateHandler implements IsolateSender {
 
   /** Starts the channel worker once; completes with true when it has reported ready. */
   init(options: BusinessIsolateInitOptions = {}): Promise<boolean> {
-    this._starting ??= this._start(options);
+    if (this._starting === null) {
+      const starting = this._start(options);
+      this._starting = starting;
+      // A worker that could not be started may be started again by a later call.
+      starting.catch(() => {
+        if (this._starting === starting) this._starting = null;
+      });
+    }
     return this._starting;
   }
 
@@ -102,13 +115,14 @@ export class BusinessIsolateHandler implements IsolateSender {
       this._resolveReady = resolve;
     });
     const spawner = options.spawner ?? (await IsolateSpawners.current());
-    const handle = await spawner.spawn(
-      options.entry ?? CHANNEL_ISOLATE_ENTRY,
-      { ...options.start },
-      {
-        transfer: options.transfer,
-      },
-    );
+    const start: Record<string, unknown> = { ...options.start };
+    const transfer = [...(options.transfer ?? [])];
+    if (!(FL_ISOLATE_KEY in start)) {
+      const flIsolate = FileLoggerIsolate.forMain.toMap();
+      start[FL_ISOLATE_KEY] = flIsolate;
+      transfer.push(...FileLoggerIsolate.transferOf(flIsolate));
+    }
+    const handle = await spawner.spawn(options.entry ?? CHANNEL_ISOLATE_ENTRY, start, { transfer });
     handle.onError((error: Error) => LogUtil.e(HANDLER_TAG, `channel isolate failed:${textForm(error)}`));
     this._handle = handle;
     this._port = handle.port;
