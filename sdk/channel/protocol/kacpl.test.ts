@@ -74,9 +74,28 @@ describe('Kacpl', () => {
     ['a wrong checksum in front', [[...hexBytes('02 42 63 03 00 AA BB F2 03'), ...all]]],
     ['a start byte without end byte in front', [[0x02, 0x10, 0x10, 0x10, ...all]]],
     ['a length of 510 or more in front', [[...hexBytes('02 42 63 F8 01'), ...all]]],
-    ['an incomplete false frame claiming more bytes than follow', [[...hexBytes('02 42 63 F0 01'), ...all]]],
   ])('delivers each frame once and in order: %s', (_name, chunks) => {
     for (const chunk of chunks) kacpl.onCtrlDownMsg(chunk);
+    expect(host.ctrlUp).toEqual(delivered);
+  });
+
+  it('waits for a frame split inside a payload that holds a short frame', () => {
+    // 02 45 62 03 inside the payload is a valid short frame on its own; it must not be taken.
+    const payload = [0x11, 0x02, 0x45, 0x62, 0x03, 0x22];
+    const frame = [0x02, 0x42, 0x63, 0x07, 0x00, ...payload];
+    const sum = frame.slice(1).reduce((s, x) => s + x, 0);
+    const whole = [...frame, -sum & 0xff, 0x03];
+    kacpl.onCtrlDownMsg(whole.slice(0, 10));
+    expect(host.ctrlUp).toEqual([]);
+    kacpl.onCtrlDownMsg(whole.slice(10));
+    expect(host.ctrlUp).toEqual([[3, 0x6342, payload]]);
+  });
+
+  it('holds frames behind a false start until its claimed length has arrived', () => {
+    const falseStart = hexBytes('02 42 63 20 00');
+    kacpl.onCtrlDownMsg([...falseStart, ...all]);
+    expect(host.ctrlUp).toEqual([]);
+    kacpl.onCtrlDownMsg(new Array(32).fill(0));
     expect(host.ctrlUp).toEqual(delivered);
   });
 

@@ -39,65 +39,49 @@ export class Kacpl extends ControlProtocol {
    * Appends the bytes and handles every complete frame in the buffer, in order. Bytes in front of the
    * first start byte can never become part of a frame and are dropped. A start byte that does not
    * begin a valid frame (bad end byte, checksum or length) is passed over, so that a frame behind it
-   * is still found; one found behind an incomplete frame is passed over without dropping that frame,
-   * which may still complete.
+   * is still found. An incomplete frame at the front is waited for: its payload may hold bytes that
+   * look like a short frame (the short frames carry no checksum), and taking one of those would lose
+   * the frame around it. A false start that claims more bytes than follow therefore holds back the
+   * frames behind it until its length has arrived and it fails its checks.
    */
-  parser(bytes?: ArrayLike<number> | null, start = 0): void {
+  parser(bytes?: ArrayLike<number> | null): void {
     const buf = this.receiveBuffer;
     if (bytes) buf.append(bytes);
-    let from = Math.max(0, start);
     for (;;) {
-      let p = buf.indexOf(kacplStx, from);
+      const p = buf.indexOf(kacplStx);
       if (p < 0) {
-        if (from === 0) buf.clear();
+        buf.clear();
         return;
       }
-      if (from === 0 && p > 0) {
-        buf.drop(p);
-        p = 0;
-      }
-      if (buf.length < p + 3) return;
-      const op = buf.u16le(p + 1);
+      if (p > 0) buf.drop(p);
+      if (buf.length < 3) return;
+      const op = buf.u16le(1);
       let lengthField = 0;
       if (KacplFrame.hasLengthField(op)) {
-        if (buf.length < p + 5) return;
-        lengthField = buf.u16le(p + 3);
+        if (buf.length < 5) return;
+        lengthField = buf.u16le(3);
       }
       const frameLen = KacplFrame.frameLength(op, lengthField);
       if (frameLen >= maxFrameLen) {
         LogUtil.e(this.tag, `frameLen error:${frameLen}`);
-        from = this._skipStart(p);
+        buf.drop(1);
         continue;
       }
-      if (buf.length < p + frameLen) {
-        // Incomplete: a later start byte may still begin a complete frame.
-        from = p + 1;
-        continue;
-      }
-      const frame = new KacplFrame(buf.copy(p, p + frameLen));
+      if (buf.length < frameLen) return;
+      const frame = new KacplFrame(buf.copy(0, frameLen));
       if (frame.checkSum() !== 0) {
-        from = this._skipStart(p);
+        buf.drop(1);
         continue;
       }
       // Consume first: handling the frame may write, and a write may bring the next notification.
-      buf.drop(p + frameLen);
+      buf.drop(frameLen);
       this.receiveHandle(frame);
       if (buf.length < 3) return;
-      from = 0;
     }
   }
 
   receiveHandle(frame: KacplFrame): void {
     this.stopResendTimer();
     this.manager.send2CtrlUp(MsgType.kacpl, frame.getOpCode(), frame.copyPayload());
-  }
-
-  /** Passes over the start byte at `p` that began no frame; at the front it is dropped. */
-  private _skipStart(p: number): number {
-    if (p === 0) {
-      this.receiveBuffer.drop(1);
-      return 0;
-    }
-    return p + 1;
   }
 }
