@@ -92,6 +92,25 @@ describe('Node worker', () => {
     expect((await failed).message).toContain('crashed on request');
   });
 
+  it('reports a worker that exits by itself, but not one that was terminated', async () => {
+    const handle = await spawn(NodeIsolateSpawner.instance, entry(), { greeting: 'e' });
+    const errors: string[] = [];
+    const failed = new Promise<void>((resolve) =>
+      handle.onError((e) => {
+        errors.push(e.message);
+        resolve();
+      }),
+    );
+    handle.port.postMessage('exit');
+    await failed;
+    expect(errors).toEqual(['Isolate worker exited with code 3']);
+
+    const quiet = await spawn(NodeIsolateSpawner.instance, entry(), { greeting: 'q' });
+    quiet.onError((e) => errors.push(e.message));
+    await quiet.terminate();
+    expect(errors).toHaveLength(1);
+  });
+
   it('rejects an entry module that does not exist', async () => {
     await expect(
       NodeIsolateSpawner.instance.spawn({ url: new URL('./fixtures/none.ts', import.meta.url) }, {}),

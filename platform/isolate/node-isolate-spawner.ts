@@ -76,7 +76,9 @@ export class NodeIsolateSpawner implements IsolateSpawner {
     };
     const transferList = [channel.port2, ...(options.transfer ?? [])] as unknown as TransferListItem[];
     const worker = new NodeWorker(BOOTSTRAP, { eval: true, workerData, transferList });
+    let stopping = false;
     const handle = new BasicIsolateHandle(channel.port1, async () => {
+      stopping = true;
       await worker.terminate();
     });
 
@@ -84,6 +86,7 @@ export class NodeIsolateSpawner implements IsolateSpawner {
       let started = false;
       const failEarly = (error: Error) => {
         started = true;
+        stopping = true;
         channel.port1.close();
         void worker.terminate();
         reject(error);
@@ -100,11 +103,14 @@ export class NodeIsolateSpawner implements IsolateSpawner {
         }
       });
       worker.on('error', (error: Error) => {
+        // A worker ends after an uncaught error; its exit then needs no report of its own.
+        if (started) stopping = true;
         if (started) handle.reportError(error);
         else failEarly(error);
       });
       worker.on('exit', (code: number) => {
         if (!started) failEarly(new Error(`Isolate worker exited with code ${code} before it started`));
+        else if (!stopping) handle.reportError(new Error(`Isolate worker exited with code ${code}`));
       });
     });
   }
