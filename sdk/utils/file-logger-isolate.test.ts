@@ -143,7 +143,7 @@ describe('file-log worker (real worker thread)', () => {
     );
   });
 
-  it('fails the start when the worker cannot set up its folder, instead of waiting for ever', async () => {
+  it('fails the start when the worker cannot set up its folder, instead of waiting for ever; a retry works', async () => {
     const blocker = join(dir, 'file');
     writeFileSync(blocker, 'x');
     await expect(
@@ -152,7 +152,15 @@ describe('file-log worker (real worker thread)', () => {
         logDirPath: join(blocker, 'logs'),
       }),
     ).rejects.toThrow(/ENOTDIR|EEXIST/);
-    expect(FileLoggerIsolate.forMain.remoteSendPort).toBeNull();
+    expect(FileLoggerIsolate.forMain.toMap()).toMatchObject({ remoteSendPort: null, logDirPath: null });
+    // the handle stays empty, so a later start can still succeed
+    await FileLoggerIsolate.forMain.init({
+      spawner: NodeIsolateSpawner.instance,
+      logDirPath: join(dir, 'logs'),
+    });
+    expect(FileLoggerIsolate.forMain.logFilePath).toBe(
+      join(dir, 'logs', `${PackageInfo.current.packageName}.txt.kae`),
+    );
   });
 });
 

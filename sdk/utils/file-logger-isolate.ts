@@ -18,7 +18,9 @@ import {
 import type { LogZipAnswer, LogZipRequest } from './file-log-zip-worker.ts';
 import type { FileLogHandle } from './file-logger.ts';
 import { FileUtil } from './file-util.ts';
+import { LogUtil } from './log-util.ts';
 
+const tag = 'FileLoggerIsolate';
 const externalLogFolder = 'WirelessProgramLog';
 const documentsLogFolder = 'Logs';
 const fileLogWorkerEntry: IsolateEntry = {
@@ -96,7 +98,16 @@ export class FileLoggerIsolate implements FileLogHandle {
   init(options: FileLoggerInitOptions = {}): Promise<void> {
     if (this._starting) return this._starting;
     if (!this._isEmpty) return Promise.resolve();
-    this._starting = this._start(options);
+    this._starting = this._start(options).catch(async (error: unknown) => {
+      // leave the handle empty, so that a later init can try again
+      const isolate = this._isolate;
+      this._isolate = null;
+      this.packageName = null;
+      this.logDirPath = null;
+      this._starting = null;
+      await isolate?.terminate();
+      throw error;
+    });
     return this._starting;
   }
 
@@ -105,12 +116,15 @@ export class FileLoggerIsolate implements FileLogHandle {
     this.packageName = packageName;
     this.logDirPath = options.logDirPath ?? (await FileLoggerIsolate.chooseLogDir());
     const channel = new MessageChannel();
+    let failStart: (error: unknown) => void = () => {};
+    let answered = false;
     const answer = new Promise<Record<string, unknown>>((resolve, reject) => {
       channel.port1.onmessage = (event: MessageEvent) => {
+        answered = true;
         channel.port1.close();
         resolve(event.data as Record<string, unknown>);
       };
-      this._failStart = reject;
+      failStart = reject;
     });
     const start: FileLogStartMap = {
       [mainSendPortKey]: channel.port2,
@@ -122,20 +136,21 @@ export class FileLoggerIsolate implements FileLogHandle {
     try {
       const handle = await spawner.spawn(fileLogWorkerEntry, start, { transfer: [channel.port2] });
       this._isolate = handle;
-      handle.onError((error: Error) => this._failStart?.(error));
+      handle.onError((error: Error) => {
+        // before the answer the start fails; afterwards the worker's lines are gone, say so
+        if (!answered) failStart(error);
+        else LogUtil.e(tag, `file-log worker failed: ${error.message}`);
+      });
     } catch (error) {
       channel.port1.close();
-      this._failStart?.(error);
+      failStart(error);
     }
     const reply = await answer;
-    this._failStart = null;
     this.remoteSendPort = reply[remoteSendPortKey] as MessagePort;
     this.logFilePath = reply[logFilePathKey] as string;
     this.logFileOldPath = reply[logFileOldPathKey] as string;
     this.sendLogContent(`---------start log ${packageName}--------`);
   }
-
-  private _failStart: ((error: unknown) => void) | null = null;
 
   /** The app's folder on external storage + "WirelessProgramLog", else documents + "Logs". */
   static async chooseLogDir(): Promise<string> {
