@@ -161,18 +161,15 @@ export class BLEDevice extends KCDevice {
 
   private _discoverServices(done: Done, fail: (error: unknown) => void): void {
     setTimeout(() => {
-      this.tryDiscoverServices()
-        .then(async (result) => {
-          if (result === 0) {
-            await this.protocolConnect();
-            done(0);
-          } else if (this._discoveryAttempts < discoveryAttemptLimit) {
-            this._discoverServices(done, fail);
-          } else {
-            done(-1);
-          }
-        }, fail)
-        .catch(fail);
+      this.tryDiscoverServices().then((result) => {
+        if (result === 0) {
+          done(this.protocolConnect() === 0 ? 0 : -1);
+        } else if (this._discoveryAttempts < discoveryAttemptLimit) {
+          this._discoverServices(done, fail);
+        } else {
+          done(-1);
+        }
+      }, fail);
     }, discoveryPassDelayMs);
   }
 
