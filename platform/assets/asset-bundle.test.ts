@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   AssetNotFoundError,
   Assets,
+  defaultAssetBundle,
   FetchAssetBundle,
   MemoryAssetBundle,
   NodeAssetBundle,
@@ -25,9 +26,12 @@ describe('asset bundles', () => {
     await expect(bundle.loadBytes('docs')).rejects.toBeInstanceOf(AssetNotFoundError);
   });
 
-  it('the default bundle reads the repository assets folder', () => {
+  it('the default bundle reads the repository assets folder under Node, static files in the browser', () => {
     Assets.reset();
     expect((Assets.instance as NodeAssetBundle).rootDir).toMatch(/\/assets\/$/);
+    const web = defaultAssetBundle(false, '/app');
+    expect(web).toBeInstanceOf(FetchAssetBundle);
+    expect((web as FetchAssetBundle).baseUrl).toBe('/app/assets/');
   });
 
   it('fetch bundle asks for the encoded URL below its base and maps 404', async () => {

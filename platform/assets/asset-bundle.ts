@@ -109,16 +109,26 @@ export class MemoryAssetBundle implements AssetBundle {
   }
 }
 
-/** The process's asset bundle: the repository's assets/ in Node by default; the browser sets its own. */
+type ViteMeta = { env?: { BASE_URL?: string } };
+
+/**
+ * The bundle a platform uses by default: the repository's assets/ under Node; in the browser the
+ * static files below the app's base URL + "assets/", where the web build serves the assets folder.
+ */
+export function defaultAssetBundle(
+  runsOnNode: boolean = typeof process !== 'undefined' && typeof process.versions?.node === 'string',
+  baseUrl: string = (import.meta as ViteMeta).env?.BASE_URL ?? '/',
+): AssetBundle {
+  if (runsOnNode) return new NodeAssetBundle();
+  return new FetchAssetBundle(`${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}assets/`);
+}
+
+/** The process's asset bundle, the platform's default unless one was set. */
 export class Assets {
   private static _instance: AssetBundle | null = null;
 
   static get instance(): AssetBundle {
-    if (!Assets._instance) {
-      const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
-      if (!proc?.versions?.node) throw new Error('No asset bundle is set for this platform');
-      Assets._instance = new NodeAssetBundle();
-    }
+    Assets._instance ??= defaultAssetBundle();
     return Assets._instance;
   }
 
