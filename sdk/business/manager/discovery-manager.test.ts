@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import {
@@ -11,6 +12,7 @@ import { DiscoveryManager } from './discovery-manager.ts';
 let sender: RecordingIsolateSender;
 
 beforeEach(() => {
+  vi.restoreAllMocks();
   sender = new RecordingIsolateSender();
   resetBusinessLayer(sender);
 });
@@ -68,6 +70,13 @@ describe('DiscoveryManager', () => {
     expect(BusinessDeviceManager.instance.getDevice('r1')).toBe(first);
     expect(first).toMatchObject({ name: 'Renamed', rssi: -40, subClass: 0x1202 });
     expect(events).toEqual([first, first]);
+  });
+
+  it('logs and ignores a scan result without its fields', () => {
+    const errors = vi.spyOn(LogUtil, 'e');
+    DiscoveryManager.instance.onScanResult({ id: 'r9', name: 'x' } as never);
+    expect(BusinessDeviceManager.instance.getDevice('r9')).toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('DiscoveryManager', expect.stringContaining('bad scan result'));
   });
 
   it('follows the scan state and publishes it', async () => {

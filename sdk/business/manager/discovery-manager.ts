@@ -114,6 +114,10 @@ export class DiscoveryManager {
 
   /** A scan result: creates the record of a new id (the channel worker knows it already) or updates it. */
   onScanResult(map: ScanResultMap): void {
+    if (!isScanResult(map)) {
+      LogUtil.e(TAG, `bad scan result:${textForm(map)}`);
+      return;
+    }
     const registry = BusinessDeviceManager.instance;
     let device = registry.getDevice(map.id);
     if (device === undefined) {
@@ -128,4 +132,16 @@ export class DiscoveryManager {
     this._deviceEvents.add(device);
     LogUtil.i(TAG, `scan dev:${map.id},${map.name},${map.subClass.toString(16)},${map.type},${map.rssi}`);
   }
+}
+
+function isScanResult(map: unknown): map is ScanResultMap {
+  if (map === null || typeof map !== 'object') return false;
+  const m = map as Record<string, unknown>;
+  return (
+    typeof m.id === 'string' &&
+    typeof m.name === 'string' &&
+    typeof m.type === 'string' &&
+    Number.isInteger(m.subClass) &&
+    Number.isInteger(m.rssi)
+  );
 }
