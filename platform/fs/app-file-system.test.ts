@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -134,5 +134,17 @@ describe('path helpers', () => {
     ['name', '.'],
   ])('dirName(%s) is %s', (path, expected) => {
     expect(dirName(path)).toBe(expected);
+  });
+});
+
+describe('node file system links', () => {
+  it('deletes a link to a folder, not the folder', async () => {
+    const { fs, root } = nodeFs();
+    await fs.mkdir(joinPath(root, 'real'));
+    await fs.writeText(joinPath(root, 'real', 'keep.txt'), 'k');
+    symlinkSync(joinPath(root, 'real'), joinPath(root, 'link'));
+    await fs.delete(joinPath(root, 'link'), { recursive: true });
+    expect(await fs.exists(joinPath(root, 'link'))).toBe(false);
+    expect(await fs.readText(joinPath(root, 'real', 'keep.txt'))).toBe('k');
   });
 });

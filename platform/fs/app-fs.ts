@@ -4,7 +4,7 @@ import { PackageInfo } from '../package-info.ts';
 import type { AppFileSystem } from './app-file-system.ts';
 import { NodeFileSystem } from './node-file-system.ts';
 
-const noFileSystem = 'No app file system is set for this platform';
+const noFileSystem = 'No app file system is set for this platform: set AppFs.instance at start-up';
 
 export class AppFs {
   private static _instance: AppFileSystem | null = null;

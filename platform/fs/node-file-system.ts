@@ -119,7 +119,8 @@ export class NodeFileSystem implements AppFileSystem {
   }
 
   async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
-    const s = await fsp().stat(path);
+    // lstat: a link is removed itself, never what it points to
+    const s = await fsp().lstat(path);
     if (s.isDirectory()) {
       if (options?.recursive) await fsp().rm(path, { recursive: true });
       else await fsp().rmdir(path);

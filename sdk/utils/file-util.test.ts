@@ -183,9 +183,12 @@ describe('FileUtil zip', () => {
 
   it('an entry that cannot be created fails with "Cannot create file"', async () => {
     await put('/u/blocked', 'a file where a folder is needed');
-    await expect(FileUtil.unzipFileByBytes(zipSync({ 'blocked/x.txt': text('x') }), '/u')).rejects.toThrow(
-      'Cannot create file /u/blocked/x.txt',
-    );
+    await expect(
+      FileUtil.unzipFileByBytes(zipSync({ 'blocked/x.txt': text('x') }), '/u'),
+    ).rejects.toMatchObject({
+      message: 'Cannot create file',
+      path: '/u/blocked/x.txt',
+    });
   });
 });
 

@@ -310,7 +310,7 @@ export class FileUtil {
         await fs.mkdir(dirName(target));
         await fs.writeBytes(target, data);
       } catch (error) {
-        throw new Error(`Cannot create file ${target}`, { cause: error });
+        throw Object.assign(new Error('Cannot create file', { cause: error }), { path: target });
       }
     }
     return FileUtil.listAllFiles(destPath);
