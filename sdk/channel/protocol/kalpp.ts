@@ -127,7 +127,7 @@ export class Kalpp extends LinkProtocol {
       }
       // Consume first: handling the frame may write, and a write may bring the next notification.
       buf.drop(p + frameLen);
-      void this.receiveHandle(frame);
+      this.receiveHandle(frame).catch((e: unknown) => LogUtil.e(this.tag, `receiveHandle fail:${String(e)}`));
       if (buf.length < kalppHeaderLen) return;
       from = 0;
     }
