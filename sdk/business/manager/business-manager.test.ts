@@ -76,6 +76,26 @@ describe('BusinessManager.send', () => {
     expect(errorLines()).toContain('BusinessM|connect fail:-1,deviceId=d1');
   });
 
+  it.each([
+    ['a request that cannot be built after connecting', 'build'],
+    ['a request that cannot be posted', 'post'],
+  ])('reports %s as -5 and leaves nothing pending', async (_n, failure) => {
+    const listener = vi.fn();
+    // An information type that is no integer cannot be written into the payload.
+    const req = new KacppRadioInfoReq(failure === 'build' ? 1.5 : 1);
+    if (failure === 'post') {
+      connected();
+      vi.spyOn(sender, 'send').mockImplementation(() => {
+        throw new Error('DataCloneError');
+      });
+    }
+    await device.businessManager.send(req, listener);
+    if (failure === 'build') sender.replyInternal(1, 0);
+    await flushMicrotasks();
+    expect(listener).toHaveBeenCalledExactlyOnceWith(-5, null);
+    expect(device.deviceMsgRoute.handleMap.get(1)?.size ?? 0).toBe(0);
+  });
+
   it('routes an internal request to the connect manager without a Bluetooth check', async () => {
     DiscoveryManager.instance.onBtState(0);
     const listener = vi.fn();

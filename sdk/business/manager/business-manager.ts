@@ -2,12 +2,14 @@ import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { ConnectMsg } from '../../comm/msg/connect-msg.ts';
 import { MsgType } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
+import { textForm } from '../../utils/text-form.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { IsolateMsgRoute } from './isolate-msg-route.ts';
 import { KacplMsgRoute } from './kacpl-msg-route.ts';
 import { KacppMsgRoute } from './kacpp-msg-route.ts';
 import { callSafely } from './listener-util.ts';
+import { REQUEST_FAILED } from './msg/reply-outcome.ts';
 import type { MsgListener, Payload, SendFunction } from './msg-listener.ts';
 import type { ProtocolMsgRoute, RouteContext } from './protocol-msg-route.ts';
 
@@ -57,7 +59,7 @@ export class BusinessManager {
     }
     await connectManager.connect(new ConnectMsg(this.deviceId), (code, result) => {
       if (code === CONNECTED) {
-        this.protocolRoute(msg, listener);
+        this._routeAfterConnect(msg, listener);
         return;
       }
       LogUtil.e(TAG, `connect fail:${code},deviceId=${this.deviceId}`);
@@ -83,6 +85,19 @@ export class BusinessManager {
       return;
     }
     handler(payload);
+  }
+
+  /**
+   * Routes a request once its connect has succeeded. Nobody awaits this call, so a request that
+   * fails here is logged and reported to its caller instead of being lost.
+   */
+  private _routeAfterConnect(msg: BaseMsg, listener: MsgListener | undefined): void {
+    try {
+      this.protocolRoute(msg, listener);
+    } catch (error) {
+      LogUtil.e(TAG, `protocolRoute failed:msgId=0x${msg.id.toString(16)},error=${textForm(error)}`);
+      if (listener) callSafely(TAG, () => listener(REQUEST_FAILED, null));
+    }
   }
 
   private _routeOf(msgType: number): ProtocolMsgRoute | null {

@@ -8,7 +8,7 @@ import type { BusinessManager } from './business-manager.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { callSafely, identityHash } from './listener-util.ts';
-import { MALFORMED_REPLY } from './msg/reply-outcome.ts';
+import { MALFORMED_REPLY, REQUEST_FAILED } from './msg/reply-outcome.ts';
 import type { MsgListener, Payload, ReplyHandler, SendFunction } from './msg-listener.ts';
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 
@@ -51,10 +51,19 @@ export class DeviceMsgRoute {
       ctrlTimeout: msg.ctrlTimeout,
       linkTimeout: msg.linkTimeout,
     });
-    protocolMap.set(msg.id, [header, replyHandler, listener]);
+    const entry: PendingEntry = [header, replyHandler, listener];
+    protocolMap.set(msg.id, entry);
     LogUtil.i(TAG, `protocolMap.addMsgId=0x${hex(msg.id)}${this._diagnostics(protocolMap)}`);
     MsgTimeoutManager.instance.onHeartBeat(this.deviceId, 'out');
-    return BusinessIsolateSender.send(header, this.deviceId, Array.from(payload));
+    try {
+      return BusinessIsolateSender.send(header, this.deviceId, Array.from(payload));
+    } catch (error) {
+      // A message that cannot be posted gets no reply: end its request now instead of leaving it pending.
+      LogUtil.e(TAG, `send failed:msgId=0x${hex(msg.id)},error=${textForm(error)}`);
+      if (protocolMap.get(msg.id) === entry) protocolMap.delete(msg.id);
+      if (listener) callSafely(TAG, () => listener(REQUEST_FAILED, null));
+      return 1;
+    }
   };
 
   /** A message of this device from the channel worker (any `msgType` but 254). */

@@ -13,6 +13,9 @@ export interface ReplyOutcome<T = unknown> {
  */
 export const MALFORMED_REPLY = -5;
 
+/** The code a caller gets when its request failed with an exception before any reply. */
+export const REQUEST_FAILED = -5;
+
 /** Runs a parser; a reply it cannot read is logged under `tag` and becomes `MALFORMED_REPLY`. */
 export function parseSafely<T>(
   tag: string,
