@@ -1,13 +1,12 @@
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
+import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';
+import { BLE_CHANNEL } from '../manager/channel-type.ts';
 import { callEach, registerOnce, removeListener } from '../manager/listener-util.ts';
 import type { KBDevice } from './kb-device.ts';
 
 const TAG = 'BusinessDeviceManager';
-const INTERNAL_MSG_TYPE = 254;
-const ADD_DEVICE_MSG_ID = 0x40000003;
-const DEFAULT_PATH_TYPE = 'BLE';
 
 /** Decides the record class of new devices (`DeviceFactory`, or the extended SDK's factory). */
 export interface DeviceCreator {
@@ -62,7 +61,7 @@ export class BusinessDeviceManager {
   /** Stores the record and announces it to the channel worker (add device, 254/0x40000003). */
   addDeviceAndNotifyChannelIsolate(device: KBDevice): void {
     this.addDevice(device);
-    BusinessIsolateSender.send(new BaseMsg(INTERNAL_MSG_TYPE, ADD_DEVICE_MSG_ID), device.id, [
+    BusinessIsolateSender.send(new BaseMsg(MsgType.internal, InternalMsgId.addDevice), device.id, [
       device.name,
       device.subClass,
       device.pathType,
@@ -81,7 +80,7 @@ export class BusinessDeviceManager {
   getOrCreateDevice(id: string, name: string, subClass: number): KBDevice {
     const known = this._devices.get(id);
     if (known !== undefined) return known;
-    const device = this.createDevice(id, name, 0, subClass, DEFAULT_PATH_TYPE);
+    const device = this.createDevice(id, name, 0, subClass, BLE_CHANNEL);
     this.addDeviceAndNotifyChannelIsolate(device);
     return device;
   }

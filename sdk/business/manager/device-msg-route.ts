@@ -5,6 +5,7 @@ import { LogUtil } from '../../utils/log-util.ts';
 import { textForm } from '../../utils/text-form.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';
 import type { BusinessManager } from './business-manager.ts';
+import { BLE_CHANNEL } from './channel-type.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { callSafely, identityHash } from './listener-util.ts';
@@ -13,7 +14,6 @@ import type { MsgListener, Payload, ReplyHandler, SendFunction } from './msg-lis
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 
 const TAG = 'DeviceMsgRoute';
-const BLE_CHANNEL = 'BLE';
 const WAIT_FOR_MORE = 1;
 
 /** A pending request: a copy of its header, its reply handler and the caller's listener. */

@@ -1,4 +1,5 @@
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
+import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { type EventStream, StreamController } from '../../utils/event-stream.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import { newStreamWithInitialValue } from '../../utils/stream-util.ts';
@@ -6,12 +7,9 @@ import { textForm } from '../../utils/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';
+import { BLE_CHANNEL } from './channel-type.ts';
 
 const TAG = 'DiscoveryManager';
-const INTERNAL_MSG_TYPE = 254;
-const SCAN_START_MSG_ID = 0x40000001;
-const SCAN_STOP_MSG_ID = 0x40000002;
-const BLE_CHANNEL = 'BLE';
 const BLUETOOTH_ON = 1;
 
 /** A scan result as the channel worker posts it (0x20000005). */
@@ -84,20 +82,20 @@ export class DiscoveryManager {
    */
   async startDiscovery({ type = BLE_CHANNEL, subClass = [] }: { type?: string; subClass?: number[] } = {}) {
     LogUtil.d(TAG, `startDiscovery:${type},${textForm(subClass)}`);
-    BusinessIsolateSender.send(new BaseMsg(INTERNAL_MSG_TYPE, SCAN_START_MSG_ID), type, subClass);
+    BusinessIsolateSender.send(new BaseMsg(MsgType.internal, InternalMsgId.scanStart), type, subClass);
     await Promise.resolve();
   }
 
   /** Asks the channel worker to stop scanning; completes without waiting for the scan state. */
   async stopDiscovery(_type: string = BLE_CHANNEL): Promise<void> {
     LogUtil.d(TAG, `stopDiscovery:${BLE_CHANNEL}`);
-    BusinessIsolateSender.send(new BaseMsg(INTERNAL_MSG_TYPE, SCAN_STOP_MSG_ID), BLE_CHANNEL, null);
+    BusinessIsolateSender.send(new BaseMsg(MsgType.internal, InternalMsgId.scanStop), BLE_CHANNEL, null);
     await Promise.resolve();
   }
 
   /** Posts an internal message (254, `id`) for the BLE channel, for example 0x40000004 (Bluetooth on). */
   send(id: number, { data = null }: { data?: unknown } = {}): void {
-    BusinessIsolateSender.send(new BaseMsg(INTERNAL_MSG_TYPE, id), BLE_CHANNEL, data);
+    BusinessIsolateSender.send(new BaseMsg(MsgType.internal, id), BLE_CHANNEL, data);
   }
 
   onBtState(state: number): void {
