@@ -1,0 +1,28 @@
+// The database worker: owns every native database of the templates and answers the main side's
+// requests strictly one after another (each native call is synchronous, so a request is done
+// before the next message is taken).
+import type { EventStream } from '../../sdk/utils/event-stream.ts';
+import { FileLoggerIsolate, type FileLoggerIsolateMap } from '../../sdk/utils/file-logger-isolate.ts';
+import { IsolateHelper } from '../../sdk/utils/isolate-helper.ts';
+import { LogUtil } from '../../sdk/utils/log-util.ts';
+import { RadioDatabaseDispatcher } from './radio-database-dispatcher.ts';
+import { DATABASE_MESSAGE_TYPES, type IsolateMessage, type MainMessage } from './radio-database-messages.ts';
+
+export type RadioDatabaseStart = Partial<FileLoggerIsolateMap>;
+
+function radioDatabaseEntry(
+  fromMain: EventStream<MainMessage>,
+  sendToMain: (message: IsolateMessage) => void,
+  param: RadioDatabaseStart,
+): void {
+  if (param === null || typeof param !== 'object')
+    throw new Error('the database worker needs its start parameter');
+  LogUtil.init(FileLoggerIsolate.fromMap(param));
+  const dispatcher = new RadioDatabaseDispatcher();
+  fromMain.listen((message) => sendToMain(dispatcher.handle(message)));
+}
+
+export const main = IsolateHelper.isolateRunner<IsolateMessage, MainMessage, RadioDatabaseStart>(
+  radioDatabaseEntry,
+  DATABASE_MESSAGE_TYPES,
+);
