@@ -1,6 +1,5 @@
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { callSafely } from './listener-util.ts';
-import { Manager } from './manager.ts';
+import { Manager, reportParsed } from './manager.ts';
 import { KacplBaseInfoCodec } from './msg/kacpl-base-info-codec.ts';
 import type {
   KacplBaseInfoReq,
@@ -9,35 +8,25 @@ import type {
   KacplLinkReq,
   KacplModeEntryReq,
 } from './msg/kacpl-base-info-req.ts';
-import type { ReplyOutcome } from './msg/reply-outcome.ts';
-import type { MsgListener, Payload } from './msg-listener.ts';
+import type { MsgListener } from './msg-listener.ts';
 
 const TAG = 'KacplBaseInfoManager';
-
-/** Reports a parsed reply; every request of this manager gets exactly one reply. */
-function report(parse: (payload: Payload) => ReplyOutcome) {
-  return (payload: Payload, listener: MsgListener | undefined): undefined => {
-    const { code, result } = parse(payload);
-    if (listener) callSafely(TAG, () => listener(code, result));
-    return undefined;
-  };
-}
 
 /** The Kacpl radio-information requests: builds each payload and parses each reply. */
 export class KacplBaseInfoManager extends Manager {
   getBaseInfo(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacplBaseInfoCodec.buildBaseInfo((req as KacplBaseInfoReq).infoType);
-    void this.send(req, payload, report(KacplBaseInfoCodec.parseBaseInfo), listener);
+    void this.send(req, payload, reportParsed(TAG, KacplBaseInfoCodec.parseBaseInfo), listener);
   }
 
   modeEntry(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacplBaseInfoCodec.buildModeEntry((req as KacplModeEntryReq).mode);
-    void this.send(req, payload, report(KacplBaseInfoCodec.parseAck), listener);
+    void this.send(req, payload, reportParsed(TAG, KacplBaseInfoCodec.parseAck), listener);
   }
 
   radioLinkRequest(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacplBaseInfoCodec.buildLink((req as KacplLinkReq).para ?? 0);
-    void this.send(req, payload, report(KacplBaseInfoCodec.parseLink), listener);
+    void this.send(req, payload, reportParsed(TAG, KacplBaseInfoCodec.parseLink), listener);
   }
 
   findDevice(req: BaseMsg, listener: MsgListener | undefined): void {
@@ -48,11 +37,11 @@ export class KacplBaseInfoManager extends Manager {
       r.para3 ?? 1,
       r.para4 ?? 1,
     ]);
-    void this.send(req, payload, report(KacplBaseInfoCodec.parseAck), listener);
+    void this.send(req, payload, reportParsed(TAG, KacplBaseInfoCodec.parseAck), listener);
   }
 
   getPasswordSwitch(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacplBaseInfoCodec.buildGetPasswordSwitch((req as KacplGetPasswordSwitch).passwordKind);
-    void this.send(req, payload, report(KacplBaseInfoCodec.parsePasswordSwitch), listener);
+    void this.send(req, payload, reportParsed(TAG, KacplBaseInfoCodec.parsePasswordSwitch), listener);
   }
 }

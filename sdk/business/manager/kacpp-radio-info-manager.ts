@@ -1,6 +1,5 @@
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { callSafely } from './listener-util.ts';
-import { Manager } from './manager.ts';
+import { Manager, reportParsed } from './manager.ts';
 import { KacppRadioInfoCodec } from './msg/kacpp-radio-info-codec.ts';
 import type {
   KacppFindDeviceReq,
@@ -9,44 +8,34 @@ import type {
   KacppRegisterBroadcastReq,
   KacppUnRegisterBroadcastReq,
 } from './msg/kacpp-radio-info-req.ts';
-import type { ReplyOutcome } from './msg/reply-outcome.ts';
-import type { MsgListener, Payload } from './msg-listener.ts';
+import type { MsgListener } from './msg-listener.ts';
 
 const TAG = 'KacppRadioInfoManager';
-
-/** Reports a parsed reply; every request of this manager gets exactly one reply. */
-function report(parse: (payload: Payload) => ReplyOutcome) {
-  return (payload: Payload, listener: MsgListener | undefined): undefined => {
-    const { code, result } = parse(payload);
-    if (listener) callSafely(TAG, () => listener(code, result));
-    return undefined;
-  };
-}
 
 /** The Kacpp radio-information requests: builds each payload and parses each reply. */
 export class KacppRadioInfoManager extends Manager {
   getRadioInfo(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacppRadioInfoCodec.buildRadioInfo((req as KacppRadioInfoReq).infoType);
-    void this.send(req, payload, report(KacppRadioInfoCodec.parseRadioInfo), listener);
+    void this.send(req, payload, reportParsed(TAG, KacppRadioInfoCodec.parseRadioInfo), listener);
   }
 
   getRadioId(req: BaseMsg, listener: MsgListener | undefined): void {
     void this.send(
       req,
       KacppRadioInfoCodec.buildRadioId(),
-      report(KacppRadioInfoCodec.parseRadioId),
+      reportParsed(TAG, KacppRadioInfoCodec.parseRadioId),
       listener,
     );
   }
 
   getRadioMode(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacppRadioInfoCodec.buildGetRadioMode();
-    void this.send(req, payload, report(KacppRadioInfoCodec.parseRadioMode), listener);
+    void this.send(req, payload, reportParsed(TAG, KacppRadioInfoCodec.parseRadioMode), listener);
   }
 
   radioLinkRequest(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacppRadioInfoCodec.buildLink((req as KacppLinkReq).para ?? 0);
-    void this.send(req, payload, report(KacppRadioInfoCodec.parseResult), listener);
+    void this.send(req, payload, reportParsed(TAG, KacppRadioInfoCodec.parseResult), listener);
   }
 
   findDevice(req: BaseMsg, listener: MsgListener | undefined): void {
@@ -57,20 +46,20 @@ export class KacppRadioInfoManager extends Manager {
       r.para3 ?? 1,
       r.para4 ?? 1,
     ]);
-    void this.send(req, payload, report(KacppRadioInfoCodec.parseResult), listener);
+    void this.send(req, payload, reportParsed(TAG, KacppRadioInfoCodec.parseResult), listener);
   }
 
   registerBroadcast(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacppRadioInfoCodec.buildBroadcast(
       (req as KacppRegisterBroadcastReq).broadcastCodes ?? [],
     );
-    void this.send(req, payload, report(KacppRadioInfoCodec.parseResult), listener);
+    void this.send(req, payload, reportParsed(TAG, KacppRadioInfoCodec.parseResult), listener);
   }
 
   unregisterBroadcast(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = KacppRadioInfoCodec.buildBroadcast(
       (req as KacppUnRegisterBroadcastReq).broadcastCodes ?? [],
     );
-    void this.send(req, payload, report(KacppRadioInfoCodec.parseResult), listener);
+    void this.send(req, payload, reportParsed(TAG, KacppRadioInfoCodec.parseResult), listener);
   }
 }
