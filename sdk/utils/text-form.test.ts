@@ -26,6 +26,18 @@ describe('textForm', () => {
     expect(textForm(value)).toBe(expected);
   });
 
+  it('prints a cycle as ... instead of overflowing', () => {
+    const node: { name: string; self?: unknown; list: unknown[] } = { name: 'n', list: [] };
+    node.self = node;
+    node.list.push(node, 1);
+    expect(textForm(node)).toBe('{name: n, list: [..., 1], self: ...}');
+  });
+
+  it('prints a shared, non-cyclic value in full each time', () => {
+    const shared = [1];
+    expect(textForm({ a: shared, b: shared })).toBe('{a: [1], b: [1]}');
+  });
+
   it('uses an object’s own toString', () => {
     class Point {
       toString() {

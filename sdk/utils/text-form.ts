@@ -4,6 +4,11 @@
 // Other objects show their own `toString` when they have one, else their fields as a map.
 
 export function textForm(value: unknown): string {
+  return form(value, new Set());
+}
+
+/** `seen` holds the containers on the current path, so a cycle prints as "..." instead of recursing. */
+function form(value: unknown, seen: Set<object>): string {
   if (value === null || value === undefined) return 'null';
   switch (typeof value) {
     case 'string':
@@ -17,26 +22,30 @@ export function textForm(value: unknown): string {
     case 'symbol':
       return value.toString();
   }
-  if (Array.isArray(value)) return listForm(value);
   if (ArrayBuffer.isView(value) && !(value instanceof DataView)) {
-    return listForm(Array.from(value as unknown as ArrayLike<number>));
+    return `[${Array.from(value as unknown as ArrayLike<number>).join(', ')}]`;
   }
-  if (value instanceof Map) {
-    return mapForm([...value.entries()]);
-  }
-  if (value instanceof Set) return listForm([...value]);
   if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
   const obj = value as object;
-  if (typeof obj.toString === 'function' && obj.toString !== Object.prototype.toString) {
-    return obj.toString();
+  if (seen.has(obj)) return '...';
+  seen.add(obj);
+  try {
+    if (Array.isArray(obj)) return listForm(obj, seen);
+    if (obj instanceof Map) return mapForm([...obj.entries()], seen);
+    if (obj instanceof Set) return listForm([...obj], seen);
+    if (typeof obj.toString === 'function' && obj.toString !== Object.prototype.toString) {
+      return obj.toString();
+    }
+    return mapForm(Object.entries(obj), seen);
+  } finally {
+    seen.delete(obj);
   }
-  return mapForm(Object.entries(obj));
 }
 
-function listForm(items: readonly unknown[]): string {
-  return `[${items.map(textForm).join(', ')}]`;
+function listForm(items: readonly unknown[], seen: Set<object>): string {
+  return `[${items.map((item) => form(item, seen)).join(', ')}]`;
 }
 
-function mapForm(entries: readonly (readonly [unknown, unknown])[]): string {
-  return `{${entries.map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+function mapForm(entries: readonly (readonly [unknown, unknown])[], seen: Set<object>): string {
+  return `{${entries.map(([k, v]) => `${form(k, seen)}: ${form(v, seen)}`).join(', ')}}`;
 }
