@@ -104,6 +104,14 @@ describe('BusinessManager.send', () => {
     expect(listener).toHaveBeenCalledWith(0, 'd1');
   });
 
+  it('answers -5 for an internal request that names no device', async () => {
+    const listener = vi.fn();
+    await device.businessManager.send(new BaseMsg(254, 1), listener);
+    expect(listener).toHaveBeenCalledExactlyOnceWith(-5, null);
+    expect(sender.sent).toEqual([]);
+    expect(errorLines()).toContain('IsolateMsgRoute|msg without deviceId:0x1');
+  });
+
   it('drops a msgType without a route (Kacp) without calling the listener', async () => {
     connected();
     const listener = vi.fn();

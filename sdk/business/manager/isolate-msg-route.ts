@@ -1,14 +1,14 @@
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import type { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
+import { InternalMsgId } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import { ConnectManager } from './connect-manager.ts';
+import { callSafely } from './listener-util.ts';
+import { REQUEST_FAILED } from './msg/reply-outcome.ts';
 import type { MsgListener } from './msg-listener.ts';
 import { ProtocolMsgRoute, type RouteContext } from './protocol-msg-route.ts';
 
 const NAME = 'IsolateMsgRoute';
-const CONNECT_MSG_ID = 1;
-const DISCONNECT_MSG_ID = 2;
-const GET_MTU_MSG_ID = 3;
 
 type DeviceRequest = BaseMsg & { deviceId: string };
 
@@ -20,32 +20,33 @@ export class IsolateMsgRoute extends ProtocolMsgRoute {
 
   protected override msgReg(): void {
     super.msgReg();
-    this.reg(CONNECT_MSG_ID, (msg, listener) =>
-      this._withDevice(msg, listener, (req) => ConnectManager.instance.connect(req as ConnectMsg, listener)),
+    this._regDeviceRequest(
+      InternalMsgId.connect,
+      (req, l) => void ConnectManager.instance.connect(req as ConnectMsg, l),
     );
-    this.reg(DISCONNECT_MSG_ID, (msg, listener) =>
-      this._withDevice(msg, listener, (req) =>
-        ConnectManager.instance.disconnect(req as DisconnectMsg, listener),
-      ),
+    this._regDeviceRequest(InternalMsgId.disconnect, (req, l) =>
+      ConnectManager.instance.disconnect(req as DisconnectMsg, l),
     );
-    this.reg(GET_MTU_MSG_ID, (msg, listener) =>
-      this._withDevice(msg, listener, (req) =>
-        ConnectManager.instance.getDeviceMtu(req as GetDeviceMtuMsg, listener),
-      ),
+    this._regDeviceRequest(InternalMsgId.getMtu, (req, l) =>
+      ConnectManager.instance.getDeviceMtu(req as GetDeviceMtuMsg, l),
     );
   }
 
-  /** Only the internal request classes that carry a device id can be routed here. */
-  private _withDevice(
-    msg: BaseMsg,
-    _listener: MsgListener | undefined,
-    run: (req: DeviceRequest) => unknown,
+  /**
+   * Only the internal request classes that carry a device id can be routed here; any other message
+   * with these ids is logged and its caller hears -5.
+   */
+  private _regDeviceRequest(
+    id: number,
+    run: (req: DeviceRequest, listener: MsgListener | undefined) => void,
   ) {
-    const deviceId = (msg as Partial<DeviceRequest>).deviceId;
-    if (typeof deviceId !== 'string') {
-      LogUtil.e(this.name, `msg without deviceId:0x${msg.id.toString(16)}`);
-      return;
-    }
-    run(msg as DeviceRequest);
+    this.reg(id, (msg, listener) => {
+      if (typeof (msg as Partial<DeviceRequest>).deviceId !== 'string') {
+        LogUtil.e(this.name, `msg without deviceId:0x${msg.id.toString(16)}`);
+        if (listener) callSafely(this.name, () => listener(REQUEST_FAILED, null));
+        return;
+      }
+      run(msg as DeviceRequest, listener);
+    });
   }
 }
