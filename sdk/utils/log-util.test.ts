@@ -54,9 +54,12 @@ describe('LogUtil', () => {
   it('never throws for a value whose text form fails', () => {
     const port = recordingPort();
     LogUtil.init({ remoteSendPort: port });
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(() => LogUtil.e('T', cyclic)).not.toThrow();
+    const broken = {
+      toString(): string {
+        throw new Error('no text');
+      },
+    };
+    expect(() => LogUtil.e('T', broken)).not.toThrow();
     expect(port.lines[0]).toMatch(/T:<unprintable object: .+>$/);
   });
 
