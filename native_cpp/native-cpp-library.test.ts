@@ -1,4 +1,4 @@
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decompress } from 'lzma';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import {
   Id,
   IMAGE_LENGTH,
   imageDescription,
+  regionListXml,
   sampleImage,
   scriptFolder,
 } from './fixtures/rcdb-fixture.ts';
@@ -312,6 +313,13 @@ describe('kind 2, the folder of region files', () => {
     const data = dataFolder();
     spoil(data);
     expect(open(data)).toBe(0);
+  });
+
+  it('finds the region list in a sub-folder of the script folder', () => {
+    const script = scriptFolder(folderDescription(), false);
+    mkdirSync(join(script, 'Qel', 'G57'), { recursive: true });
+    writeFileSync(join(script, 'Qel', 'G57', 'V1.0.00.000.xml'), regionListXml());
+    expect(b.getValue(open(dataFolder(), script), Id.volume)).toBe(7);
   });
 
   it('refuses a script folder without region list, and a region the list does not name', () => {

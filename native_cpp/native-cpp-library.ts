@@ -27,7 +27,8 @@
  * - Kind 2: the database is a folder of region files (`dataPath`), the files a radio hands over
  *   region by region. The XML region lists in `describePath` ("RcdbFile" elements with "FileId" and
  *   "FileName", at any depth) name each file; a file may carry a suffix after that name. Module
- *   offsets are offsets in their region file. A region file missing from the folder starts with
+ *   offsets are offsets in their region file. A region list is looked for in `describePath` and
+ *   then, depth first, in its sub-folders. A region file missing from the folder starts with
  *   the defaults and is written by `save2File` once changed; `save2File` writes the folder.
  *
  * Writes return every element they changed as effect records: the element itself (opcode 2,

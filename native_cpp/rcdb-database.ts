@@ -7,7 +7,7 @@ import {
   parseRegionList,
   type RcdbDescription,
 } from './rcdb-description.ts';
-import { joinPath, RcdbFileAccess } from './rcdb-file-access.ts';
+import { findFile, joinPath, RcdbFileAccess } from './rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
 
 export type RcdbValue = number | Uint8Array;
@@ -99,8 +99,13 @@ export class RcdbDatabase {
     const names = new Map<number, string>();
     let found = false;
     for (const list of desc.regionLists) {
-      const p = joinPath(describePath, list);
-      if (!files.exists(p)) continue;
+      let p: string | null;
+      try {
+        p = findFile(files, describePath, list);
+      } catch (e) {
+        err(RcdbResult.ioError, `cannot list ${describePath}: ${(e as Error).message}`);
+      }
+      if (!p) continue;
       found = true;
       for (const [id, name] of parseRegionList(files.readText(p))) names.set(id, name);
     }

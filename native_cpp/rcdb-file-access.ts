@@ -8,13 +8,18 @@ export interface RcdbFiles {
   writeBytes(path: string, data: Uint8Array): void;
   /** Names of the plain files in a folder. */
   list(folder: string): string[];
+  /** Names of the sub-folders of a folder. */
+  folders(folder: string): string[];
   exists(path: string): boolean;
 }
 
 interface NodeFs {
   readFileSync(path: string, encoding?: 'utf8'): string | Uint8Array;
   writeFileSync(path: string, data: Uint8Array): void;
-  readdirSync(path: string, options: { withFileTypes: true }): { name: string; isFile(): boolean }[];
+  readdirSync(
+    path: string,
+    options: { withFileTypes: true },
+  ): { name: string; isFile(): boolean; isDirectory(): boolean }[];
   existsSync(path: string): boolean;
   mkdirSync(path: string, options: { recursive: true }): unknown;
 }
@@ -41,6 +46,12 @@ function nodeFiles(): RcdbFiles {
         .filter((d) => d.isFile())
         .map((d) => d.name)
         .sort(),
+    folders: (f) =>
+      fs
+        .readdirSync(f, { withFileTypes: true })
+        .filter((d) => d.isDirectory())
+        .map((d) => d.name)
+        .sort(),
     exists: (p) => fs.existsSync(p),
   };
 }
@@ -61,4 +72,14 @@ export class RcdbFileAccess {
 /** Joins a folder and a name with exactly one slash between them. */
 export function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}
+
+/** The path of the first file under `folder` (its own files first, then each sub-folder in order) named `name`. */
+export function findFile(files: RcdbFiles, folder: string, name: string): string | null {
+  if (files.list(folder).includes(name)) return joinPath(folder, name);
+  for (const sub of files.folders(folder)) {
+    const found = findFile(files, joinPath(folder, sub), name);
+    if (found) return found;
+  }
+  return null;
 }

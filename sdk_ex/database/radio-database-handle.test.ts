@@ -165,3 +165,14 @@ describe('RadioDatabaseHandle', () => {
     expect(await db.getRcdbBuffer()).toBeNull();
   });
 });
+
+describe('RadioDatabaseIsolate when its worker stops', () => {
+  it('fails the requests still pending', async () => {
+    const own = new RadioDatabaseIsolate();
+    await own.init({ spawner: InThreadIsolateSpawner.instance });
+    const pending = own.getValueList(1, [Id.volume], -1, -1);
+    await own.terminate();
+    await expect(pending).rejects.toThrow(/stopped/);
+    await expect(own.save2File(1)).rejects.toThrow(/not initialised/);
+  });
+});
