@@ -1,0 +1,29 @@
+// The base of every parameter operation. A request handle carries the operation out and delivers
+// its result with `_onResult`; an operation whose handling failed keeps `state` 0.
+
+export class BaseOperation<R> {
+  /** 0 when made, 1 once a result has been delivered. */
+  state = 0;
+  /** The delivered result; undefined until then. */
+  result: R | undefined;
+
+  _onResult(result: R): void {
+    this.state = 1;
+    this.result = result;
+  }
+}
+
+/** The reading operations; readers accept only these. */
+export class ReadOperation<R> extends BaseOperation<R> {
+  readonly operationKind = 'read' as const;
+}
+
+/** The writing operations; writers accept only these. */
+export class WriteOperation<R> extends BaseOperation<R> {
+  readonly operationKind = 'write' as const;
+}
+
+/** The observing operations; observers accept only these. */
+export class ObserveOperation<R> extends BaseOperation<R> {
+  readonly operationKind = 'observe' as const;
+}

@@ -1,0 +1,17 @@
+// The text form of the values that parameter log lines show: beans and operations by their own
+// text forms, the database records (SetValueReturn, DeleteBean, ...) by theirs, everything else
+// as the shared log text form.
+import { rcdbText } from '../../../native_cpp/native-cpp-records.ts';
+import { EventStream } from '../../../sdk/utils/event-stream.ts';
+
+export function paramText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(paramText).join(', ')}]`;
+  if (value instanceof EventStream) return "Instance of 'EventStream'";
+  if (typeof value === 'object' && value !== null && ownToString(value)) return value.toString();
+  return rcdbText(value);
+}
+
+function ownToString(value: object): boolean {
+  const proto = Object.getPrototypeOf(value) as object | null;
+  return proto !== null && proto !== Object.prototype && value.toString !== Object.prototype.toString;
+}
