@@ -1,0 +1,433 @@
+// The BLE central over the Capacitor plugin @capacitor-community/bluetooth-le (Android, and Web
+// Bluetooth in Chromium). What the plugin lacks is made up here: an MTU request (Android negotiates the
+// MTU itself on connect; Web Bluetooth neither negotiates on request nor reports it), MTU and connection
+// events, ordered company ids (the plugin hands manufacturer data as a map), a scan limit, and writes
+// that keep their order when issued without waiting.
+import type {
+  BleClientInterface,
+  BleService as PluginBleService,
+  ScanResult,
+} from '@capacitor-community/bluetooth-le';
+import { type EventStream, StreamController } from '../../sdk/utils/event-stream.ts';
+import { LogUtil } from '../../sdk/utils/log-util.ts';
+import {
+  type BleAdapterState,
+  type BleCentral,
+  type BleConnectionEvent,
+  type BleConnectOptions,
+  type BleLogCallback,
+  type BleMtuEvent,
+  type BleScanMode,
+  type BleScanOptions,
+  type BleScanResult,
+  type BleService,
+  defaultAttMtu,
+  defaultConnectTimeoutMs,
+  defaultScanTimeoutMs,
+  type ManufacturerDatum,
+} from './ble-central.ts';
+import { dataServiceUuid, otaServiceUuid } from './ble-uuids.ts';
+import { OrderedWriteQueue } from './ordered-write-queue.ts';
+
+const tag = 'CapacitorBleCentral';
+
+/** The plugin calls this central uses. */
+export type BleClientLike = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'startEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'requestDevice'
+  | 'getConnectedDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'discoverServices'
+  | 'getMtu'
+  | 'writeWithoutResponse'
+  | 'startNotifications'
+  | 'stopNotifications'
+>;
+
+/** Reason reported when the device or the system ends a connection (the plugin gives none). */
+export const remoteDisconnectReason = 'disconnected by the device or the system';
+/** Reason reported when the application ends a connection. */
+export const localDisconnectReason = 'disconnected by the central';
+
+const scanModes: Record<BleScanMode, number> = { lowPower: 0, balanced: 1, lowLatency: 2 };
+
+/** The company ids of the manufacturer-data structures of a raw advertisement, in their order. */
+export function companyIdsInAdvertisement(raw: DataView): number[] {
+  const ids: number[] = [];
+  let at = 0;
+  while (at < raw.byteLength) {
+    const length = raw.getUint8(at);
+    if (length === 0 || at + 1 + length > raw.byteLength) break;
+    if (raw.getUint8(at + 1) === 0xff && length >= 3) ids.push(raw.getUint16(at + 2, true));
+    at += 1 + length;
+  }
+  return ids;
+}
+
+function bytesOf(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+/** Scan result of the plugin to ours; manufacturer data in advertisement order when the raw record is known. */
+export function toBleScanResult(result: ScanResult): BleScanResult {
+  const entries = new Map<number, Uint8Array>();
+  for (const [key, view] of Object.entries(result.manufacturerData ?? {}))
+    entries.set(Number.parseInt(key, 10), bytesOf(view));
+  const order = result.rawAdvertisement ? companyIdsInAdvertisement(result.rawAdvertisement) : [];
+  const ids = [
+    ...order.filter((id) => entries.has(id)),
+    ...[...entries.keys()].filter((id) => !order.includes(id)),
+  ];
+  const manufacturerData: ManufacturerDatum[] = [...new Set(ids)].map((companyId) => ({
+    companyId,
+    data: entries.get(companyId) ?? new Uint8Array(0),
+  }));
+  return {
+    remoteId: result.device.deviceId,
+    rssi: result.rssi ?? -127,
+    manufacturerData,
+    ...(result.localName !== undefined ? { advName: result.localName } : {}),
+  };
+}
+
+function toBleServices(services: PluginBleService[]): BleService[] {
+  return services.map((service) => ({
+    uuid: service.uuid.toLowerCase(),
+    characteristics: service.characteristics.map((c) => ({
+      uuid: c.uuid.toLowerCase(),
+      properties: {
+        read: c.properties.read,
+        write: c.properties.write,
+        writeWithoutResponse: c.properties.writeWithoutResponse,
+        notify: c.properties.notify,
+        indicate: c.properties.indicate,
+      },
+    })),
+  }));
+}
+
+function key(remoteId: string, serviceUuid: string, characteristicUuid: string): string {
+  return `${remoteId}|${serviceUuid.toLowerCase()}|${characteristicUuid.toLowerCase()}`;
+}
+
+export interface CapacitorBleCentralOptions {
+  /**
+   * The MTU assumed when the platform cannot report one (Web Bluetooth): the browser negotiates the
+   * largest MTU by itself, so by default the MTU asked for is taken as granted.
+   */
+  assumedMtu?: number;
+}
+
+export class CapacitorBleCentral implements BleCentral {
+  private readonly _scanResults = new StreamController<BleScanResult[]>();
+  private readonly _isScanning = new StreamController<boolean>();
+  private readonly _connectionEvents = new StreamController<BleConnectionEvent>();
+  private readonly _mtuEvents = new StreamController<BleMtuEvent>();
+  private readonly _adapterState = new StreamController<BleAdapterState>();
+  private readonly _notifications = new Map<string, StreamController<Uint8Array>>();
+  private readonly _notifying = new Set<string>();
+  private readonly _connected = new Set<string>();
+  /** Devices this central is disconnecting: the plugin's disconnect callback then reports a local end. */
+  private readonly _closing = new Set<string>();
+  private readonly _cancelOnDisconnect = new Map<string, { cancel(): void }[]>();
+  private readonly _advNames = new Map<string, string>();
+  private readonly _platformNames = new Map<string, string>();
+  private readonly _writes = new OrderedWriteQueue();
+  private _adapter: BleAdapterState = 'unknown';
+  private _scanning = false;
+  private _scanTimer: ReturnType<typeof setTimeout> | null = null;
+  private _initialized: Promise<void> | null = null;
+  private _log: BleLogCallback | null = null;
+
+  constructor(
+    private readonly _client: BleClientLike,
+    private readonly _options: CapacitorBleCentralOptions = {},
+  ) {}
+
+  /** The central over the plugin's own client (loaded on first use, so that Node never loads it). */
+  static async create(options: CapacitorBleCentralOptions = {}): Promise<CapacitorBleCentral> {
+    const { BleClient } = await import('@capacitor-community/bluetooth-le');
+    const central = new CapacitorBleCentral(BleClient, options);
+    await central.initialize();
+    return central;
+  }
+
+  get scanResults(): EventStream<BleScanResult[]> {
+    return this._scanResults.stream;
+  }
+
+  get isScanning(): EventStream<boolean> {
+    return this._isScanning.stream;
+  }
+
+  get isScanningNow(): boolean {
+    return this._scanning;
+  }
+
+  get connectionEvents(): EventStream<BleConnectionEvent> {
+    return this._connectionEvents.stream;
+  }
+
+  get mtuEvents(): EventStream<BleMtuEvent> {
+    return this._mtuEvents.stream;
+  }
+
+  get adapterState(): EventStream<BleAdapterState> {
+    return this._adapterState.stream;
+  }
+
+  get adapterStateNow(): BleAdapterState {
+    return this._adapter;
+  }
+
+  /** Initialises the plugin (without fine location) and follows the adapter state; runs once. */
+  initialize(): Promise<void> {
+    this._initialized ??= (async () => {
+      try {
+        await this._client.initialize({ androidNeverForLocation: true });
+        this._setAdapter((await this._client.isEnabled()) ? 'on' : 'off');
+      } catch (error) {
+        this._emitLog(`initialize failed: ${String(error)}`);
+        this._setAdapter('unavailable');
+        throw error;
+      }
+      try {
+        await this._client.startEnabledNotifications((enabled) => this._setAdapter(enabled ? 'on' : 'off'));
+      } catch (error) {
+        this._emitLog(`no adapter notifications: ${String(error)}`);
+      }
+    })();
+    return this._initialized;
+  }
+
+  advName(remoteId: string): string | undefined {
+    return this._advNames.get(remoteId);
+  }
+
+  platformName(remoteId: string): string | undefined {
+    return this._platformNames.get(remoteId);
+  }
+
+  async startScan(options: BleScanOptions = {}): Promise<void> {
+    await this.initialize();
+    if (this._scanning) await this.stopScan();
+    await this._client.requestLEScan(
+      { scanMode: scanModes[options.scanMode ?? 'lowLatency'], allowDuplicates: false },
+      (result) => this._onScanResult(result),
+    );
+    this._scanning = true;
+    this._emitLog('scan start');
+    this._isScanning.add(true);
+    this._scanTimer = setTimeout(() => {
+      this._scanTimer = null;
+      this.stopScan().catch((error: unknown) => this._scanResults.addError(error));
+    }, options.timeoutMs ?? defaultScanTimeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    if (this._scanTimer) clearTimeout(this._scanTimer);
+    this._scanTimer = null;
+    if (!this._scanning) return;
+    this._scanning = false;
+    this._emitLog('scan stop');
+    this._isScanning.add(false);
+    await this._client.stopLEScan();
+  }
+
+  /**
+   * The browser's device chooser, for Web Bluetooth without the LE scan (it needs a user gesture, so the
+   * page calls it). The chosen radio is reported as a scan result under the company ids it was filtered
+   * by; with a single id that is the radio's sub-class.
+   */
+  async chooseDevice(companyIds: number[]): Promise<void> {
+    await this.initialize();
+    const device = await this._client.requestDevice({
+      optionalServices: [dataServiceUuid, otaServiceUuid],
+      manufacturerData: companyIds.map((companyIdentifier) => ({ companyIdentifier })),
+    });
+    if (device.name !== undefined) this._platformNames.set(device.deviceId, device.name);
+    this._scanResults.add([
+      {
+        remoteId: device.deviceId,
+        rssi: -127,
+        manufacturerData: companyIds.map((companyId) => ({ companyId, data: new Uint8Array(0) })),
+        ...(device.name !== undefined ? { advName: device.name } : {}),
+      },
+    ]);
+  }
+
+  async turnOn(): Promise<void> {
+    await this._client.requestEnable();
+  }
+
+  async connectedDevices(): Promise<string[]> {
+    const ids = new Set<string>();
+    try {
+      for (const device of await this._client.getConnectedDevices([dataServiceUuid]))
+        ids.add(device.deviceId);
+    } catch (error) {
+      this._emitLog(`connected devices unknown: ${String(error)}`);
+    }
+    for (const id of this._connected) ids.add(id);
+    return [...ids];
+  }
+
+  isConnected(remoteId: string): boolean {
+    return this._connected.has(remoteId);
+  }
+
+  async connect(remoteId: string, options: BleConnectOptions = {}): Promise<void> {
+    await this.initialize();
+    this._emitLog(`connect ${remoteId}`);
+    const onDisconnect = (id: string): void =>
+      this._onDisconnected(id, this._closing.has(id) ? localDisconnectReason : remoteDisconnectReason);
+    await this._client.connect(remoteId, onDisconnect, {
+      timeout: options.timeoutMs ?? defaultConnectTimeoutMs,
+    });
+    if (this._connected.has(remoteId)) return;
+    this._connected.add(remoteId);
+    this._connectionEvents.add({ remoteId, connected: true });
+  }
+
+  /**
+   * The plugin has no MTU request: Android negotiates the largest MTU when it connects, and this reads
+   * it back; Web Bluetooth cannot report it, and the assumed MTU stands in. The answer is never above
+   * the MTU asked for, which is what the link then uses.
+   */
+  async requestMtu(remoteId: string, mtu: number): Promise<number> {
+    if (!this._connected.has(remoteId)) throw new Error(`${remoteId} is not connected`);
+    let value: number;
+    try {
+      value = await this._client.getMtu(remoteId);
+    } catch (error) {
+      value = this._options.assumedMtu ?? mtu;
+      this._emitLog(`mtu of ${remoteId} unknown (${String(error)}), taking ${value}`);
+    }
+    const granted = Math.max(defaultAttMtu, Math.min(value, mtu));
+    this._emitLog(`mtu ${remoteId} ${granted}`);
+    this._mtuEvents.add({ remoteId, mtu: granted });
+    return granted;
+  }
+
+  async discoverServices(remoteId: string): Promise<BleService[]> {
+    try {
+      await this._client.discoverServices(remoteId);
+    } catch (error) {
+      // Web Bluetooth has no refresh: the services known at connect are the ones there are.
+      this._emitLog(`service refresh unavailable: ${String(error)}`);
+    }
+    return toBleServices(await this._client.getServices(remoteId));
+  }
+
+  notifications(remoteId: string, serviceUuid: string, characteristicUuid: string): EventStream<Uint8Array> {
+    return this._controller(key(remoteId, serviceUuid, characteristicUuid)).stream;
+  }
+
+  async setNotifyValue(
+    remoteId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    enable: boolean,
+  ): Promise<void> {
+    const k = key(remoteId, serviceUuid, characteristicUuid);
+    if (enable) {
+      const controller = this._controller(k);
+      await this._client.startNotifications(remoteId, serviceUuid, characteristicUuid, (value) =>
+        controller.add(bytesOf(value)),
+      );
+      this._notifying.add(k);
+    } else {
+      await this._client.stopNotifications(remoteId, serviceUuid, characteristicUuid);
+      this._notifying.delete(k);
+    }
+  }
+
+  isNotifying(remoteId: string, serviceUuid: string, characteristicUuid: string): boolean {
+    return this._notifying.has(key(remoteId, serviceUuid, characteristicUuid));
+  }
+
+  cancelWhenDisconnected(remoteId: string, subscription: { cancel(): void }): void {
+    if (!this._connected.has(remoteId)) {
+      subscription.cancel();
+      return;
+    }
+    const list = this._cancelOnDisconnect.get(remoteId) ?? [];
+    list.push(subscription);
+    this._cancelOnDisconnect.set(remoteId, list);
+  }
+
+  writeWithoutResponse(
+    remoteId: string,
+    serviceUuid: string,
+    characteristicUuid: string,
+    bytes: Uint8Array,
+  ): Promise<void> {
+    const copy = bytes.slice();
+    return this._writes.enqueue(remoteId, () =>
+      this._client.writeWithoutResponse(remoteId, serviceUuid, characteristicUuid, new DataView(copy.buffer)),
+    );
+  }
+
+  async disconnect(remoteId: string): Promise<void> {
+    this._closing.add(remoteId);
+    try {
+      await this._client.disconnect(remoteId);
+    } finally {
+      this._closing.delete(remoteId);
+    }
+    this._onDisconnected(remoteId, localDisconnectReason);
+  }
+
+  setLogCallback(callback: BleLogCallback | null): void {
+    this._log = callback;
+  }
+
+  private _onScanResult(result: ScanResult): void {
+    const converted = toBleScanResult(result);
+    if (result.localName !== undefined) this._advNames.set(converted.remoteId, result.localName);
+    else this._advNames.delete(converted.remoteId);
+    if (result.device.name !== undefined) this._platformNames.set(converted.remoteId, result.device.name);
+    this._scanResults.add([converted]);
+  }
+
+  private _onDisconnected(remoteId: string, reason: string): void {
+    if (!this._connected.delete(remoteId)) return;
+    for (const k of [...this._notifying]) if (k.startsWith(`${remoteId}|`)) this._notifying.delete(k);
+    for (const subscription of this._cancelOnDisconnect.get(remoteId) ?? []) subscription.cancel();
+    this._cancelOnDisconnect.delete(remoteId);
+    this._emitLog(`disconnected ${remoteId}: ${reason}`);
+    this._connectionEvents.add({ remoteId, connected: false, reason });
+  }
+
+  private _setAdapter(state: BleAdapterState): void {
+    if (state === this._adapter) return;
+    this._adapter = state;
+    this._emitLog(`adapter ${state}`);
+    this._adapterState.add(state);
+    if (state !== 'on' && this._scanning) {
+      this.stopScan().catch((error: unknown) => this._emitLog(`scan stop failed: ${String(error)}`));
+    }
+  }
+
+  private _controller(k: string): StreamController<Uint8Array> {
+    let controller = this._notifications.get(k);
+    if (!controller) {
+      controller = new StreamController<Uint8Array>({ sync: true });
+      this._notifications.set(k, controller);
+    }
+    return controller;
+  }
+
+  private _emitLog(line: string): void {
+    LogUtil.d(tag, line);
+    this._log?.(`${tag}: ${line}`);
+  }
+}
