@@ -250,6 +250,16 @@ describe('bad input leaves the database unchanged', () => {
       }),
     ],
     ['a folder description', JSON.stringify(folderDescription())],
+    [
+      'a default outside its range',
+      JSON.stringify({
+        kind: 0,
+        imageLength: 8,
+        modules: [
+          { id: 1, offset: 0, size: 2, elements: [{ id: 1, offset: 0, width: 1, max: 3, default: 4 }] },
+        ],
+      }),
+    ],
   ];
 
   it.each(badDescriptions)('refuses a description with %s', (_, text) => {

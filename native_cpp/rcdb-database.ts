@@ -77,7 +77,16 @@ export class RcdbDatabase {
     readonly desc: RcdbDescription,
     private readonly _target: Uint8Array | null,
     readonly _dataPath: string | null,
-  ) {}
+  ) {
+    for (const m of desc.modules.values()) {
+      try {
+        this.emptyRecord(m);
+      } catch (e) {
+        if (!(e instanceof RcdbError)) throw e;
+        err(RcdbResult.badArgument, `description: default of module ${m.id}: ${e.message}`);
+      }
+    }
+  }
 
   /** A kind-0 or kind-1 database on a memory image; the image itself changes only on `save`. */
   static openImage(desc: RcdbDescription, image: Uint8Array): RcdbDatabase {
