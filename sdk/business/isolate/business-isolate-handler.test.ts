@@ -125,6 +125,20 @@ describe('BusinessIsolateHandler start-up', () => {
     ]);
   });
 
+  it('posts what is sent while the channel worker starts once it is ready, in order', async () => {
+    handler = BusinessIsolateHandler.instance;
+    const starting = handler.init({
+      spawner: InThreadIsolateSpawner.instance,
+      entry: fakeEntry,
+      start: { fakeChannel: { radios: [G57] } },
+    });
+    const found = DiscoveryManager.instance.deviceSteam.first();
+    await DiscoveryManager.instance.startDiscovery();
+    expect(handler.isReady).toBe(false);
+    expect(await starting).toBe(true);
+    expect((await found).id).toBe(G57.id);
+  });
+
   it('a spawn that fails rejects init, and a later init may try again', async () => {
     handler = BusinessIsolateHandler.instance;
     const broken: IsolateSpawner = { spawn: () => Promise.reject(new Error('no worker')) };

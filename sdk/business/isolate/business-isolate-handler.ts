@@ -150,14 +150,14 @@ export class BusinessIsolateHandler implements IsolateSender {
       this._pending.set(key, [options.isolateListener, options.msgListener]);
     }
     const data = PortMsg.build(msg, secondItem, payload);
-    if (this._port === null) {
+    if (this._starting === null) {
       LogUtil.e(
         TAG,
         `send before init, dropped msgType:${msg.msgType},msgId:0x${(msg.id >>> 0).toString(16)}`,
       );
       return 1;
     }
-    if (this._ready) this._port.postMessage(data);
+    if (this._ready && this._port !== null) this._port.postMessage(data);
     else this._waiting.push(data);
     return 0;
   }
