@@ -185,6 +185,12 @@ describe('results', () => {
     expect(b.getValue(h, Id.volume)).toBe(-2);
   });
 
+  it('names the byte count when the C heap cannot supply a block', () => {
+    const spy = vi.spyOn(lib, 'setModule');
+    expect(() => b.setModule(h, Id.basic, { length: 2 ** 40 }, 0, -1, -1)).toThrow(`${2 ** 40} bytes`);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
   it('fails on a byte count outside 0 to 1073741823', () => {
     vi.spyOn(lib, 'getValue').mockReturnValue(get({ type: 3, length: 1073741824, data: new Uint8Array(1) }));
     expect(() => b.getValue(h, Id.name)).toThrow(/out of range/);
