@@ -80,7 +80,13 @@ export class DiscoveryManager {
    * Asks the channel worker to clear its found devices and scan; an empty `subClass` list keeps
    * every known sub-class. Completes without waiting for the scan state, which arrives as an event.
    */
-  async startDiscovery({ type = BLE_CHANNEL, subClass = [] }: { type?: string; subClass?: number[] } = {}) {
+  async startDiscovery({
+    type = BLE_CHANNEL,
+    subClass = [],
+  }: {
+    type?: string;
+    subClass?: number[];
+  } = {}): Promise<void> {
     LogUtil.d(TAG, `startDiscovery:${type},${textForm(subClass)}`);
     BusinessIsolateSender.send(new BaseMsg(MsgType.internal, InternalMsgId.scanStart), type, subClass);
     await Promise.resolve();
