@@ -117,6 +117,20 @@ describe('connections', () => {
     expect(grants).toEqual([247, 512, 512]);
   });
 
+  it('lets the radio shrink the MTU of a running connection', async () => {
+    await connected(new VirtualRadio({ remoteId: 'A', subClass: 0x1202 }));
+    const granted = sim.requestMtu('A', 512);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await granted).toBe(512);
+    const mtus = collect(sim.mtuEvents);
+    sim.changeMtu('A', 23);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mtus).toEqual([{ remoteId: 'A', mtu: 23 }]);
+    await expect(
+      sim.writeWithoutResponse('A', dataServiceUuid, dataWriteCharacteristicUuid, new Uint8Array(21)),
+    ).rejects.toThrow(/MTU/);
+  });
+
   it.each([
     ['fail', 10, /failed/],
     ['timeout', 10000, /timed out/],

@@ -143,6 +143,14 @@ export class SimBleCentral implements BleCentral {
     return [...this._radios.values()];
   }
 
+  /** The radio changes the MTU of a running connection (to a smaller one, say); reported as an MTU event. */
+  changeMtu(remoteId: string, mtu: number): void {
+    const connection = this._connection(remoteId);
+    connection.mtu = Math.max(defaultAttMtu, mtu);
+    this._emitLog(`mtu ${remoteId} ${connection.mtu}`);
+    this._mtuEvents.add({ remoteId, mtu: connection.mtu });
+  }
+
   /**
    * Switches the adapter to `state`. Leaving "on" stops the scan; the connections end one tick later,
    * so that listeners of the adapter state still find them connected.

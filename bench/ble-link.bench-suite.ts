@@ -1,0 +1,191 @@
+// Moving 64 KiB from a radio through Kacpp inside Kalpp over the simulated central, at MTU 512 and at
+// MTU 23, with every notification and every write taking 7.5 ms on the air. The app reads the data as
+// a file, chunk by chunk (one request, one reply per chunk), with the chunk sized to fill whole
+// notifications. Time is virtual: the suite runs the link on a clock of its own, so the figures are the
+// link's time, not the machine's.
+//
+// The floor is the air time of the payload alone, bytes / (MTU − 3) × latency, plus what the protocol
+// forces per chunk: the app's link acknowledgement of the reply and the next request (two writes, one
+// after the other), and the radio's link acknowledgement of that request (one notification) before the
+// reply can go.
+import { BleCentralHost } from '../platform/ble/ble-central.ts';
+import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
+import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
+import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
+import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
+import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
+import { InternalMsgId, MsgType } from '../sdk/comm/msg/msg-type.ts';
+import { LogSettings } from '../sdk/utils/log-settings.ts';
+import type { BenchReport } from './run.ts';
+
+const payloadBytes = 64 * 1024;
+const latencyMs = 7.5;
+const readFileDataOp = 0x41f80008;
+const readFileDataReplyOp = 0x51f80008;
+/** Kalpp header, Kacpp header, result and chunk index in front of the data. */
+const chunkOverhead = 20 + 12 + 4;
+const kalppMaxFrame = 1536;
+
+interface Timer {
+  at: number;
+  seq: number;
+  run: () => void;
+  period: number | null;
+}
+
+/** A clock of its own (in fractional milliseconds) for the timers of everything under test; time moves only from timer to timer. */
+class VirtualClock {
+  now = 0;
+  private _seq = 0;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, Timer>();
+  private readonly _realImmediate = globalThis.setImmediate;
+
+  install(): () => void {
+    const saved = {
+      setTimeout: globalThis.setTimeout,
+      clearTimeout: globalThis.clearTimeout,
+      setInterval: globalThis.setInterval,
+      clearInterval: globalThis.clearInterval,
+      now: Date.now,
+    };
+    const g = globalThis as unknown as Record<string, unknown>;
+    g.setTimeout = (run: () => void, ms = 0) => this._add(run, ms, null);
+    g.setInterval = (run: () => void, ms = 0) => this._add(run, ms, Math.max(1, ms));
+    g.clearTimeout = (id: number) => this._timers.delete(id);
+    g.clearInterval = (id: number) => this._timers.delete(id);
+    Date.now = () => this.now;
+    return () => {
+      Object.assign(g, {
+        setTimeout: saved.setTimeout,
+        clearTimeout: saved.clearTimeout,
+        setInterval: saved.setInterval,
+        clearInterval: saved.clearInterval,
+      });
+      Date.now = saved.now;
+    };
+  }
+
+  /** Runs timers in time order, letting every microtask settle in between, until `done` holds. */
+  async runUntil(done: () => boolean, limitMs: number): Promise<void> {
+    for (;;) {
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+      if (done()) return;
+      let next: [number, Timer] | null = null;
+      for (const entry of this._timers) {
+        const t = entry[1];
+        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
+      }
+      if (!next) throw new Error('the link stalled: nothing left to run');
+      const [id, timer] = next;
+      if (timer.at > limitMs) throw new Error(`the link did not finish within ${limitMs} ms`);
+      this.now = Math.max(this.now, timer.at);
+      if (timer.period === null) this._timers.delete(id);
+      else {
+        timer.at += timer.period;
+        timer.seq = this._seq++;
+      }
+      timer.run();
+    }
+  }
+
+  private _add(run: () => void, ms: number, period: number | null): number {
+    const id = this._nextId++;
+    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run, period });
+    return id;
+  }
+}
+
+/** The largest chunk whose reply frame fills whole notifications and fits one Kalpp frame. */
+function chunkSizeFor(mtu: number): number {
+  const perNotification = mtu - 3;
+  return Math.floor(kalppMaxFrame / perNotification) * perNotification - chunkOverhead;
+}
+
+async function transfer(mtu: number): Promise<{ linkMs: number; chunks: number; wallMs: number }> {
+  const clock = new VirtualClock();
+  const restore = clock.install();
+  const wallStart = performance.now();
+  try {
+    const sim = new SimBleCentral();
+    BleCentralHost.install(sim);
+    ChannelDeviceManager.resetInstance();
+    const radio = sim.addRadio(
+      new VirtualRadio({
+        remoteId: 'BENCH',
+        subClass: 0x1002,
+        faults: { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs },
+      }),
+    );
+    const file = Uint8Array.from({ length: payloadBytes }, (_, i) => (i * 7) & 0xff);
+    const chunk = chunkSizeFor(mtu);
+    radio.handlers.onKacpp(readFileDataOp, (request) => {
+      const index = (request.payload[0] << 8) | request.payload[1];
+      const data = file.subarray((index - 1) * chunk, index * chunk);
+      return { payload: Uint8Array.from([0, 0, index >> 8, index & 0xff, ...data]) };
+    });
+
+    const device = new BLEDevice('BENCH', 'bench', 0x1002, -50, sim);
+    ChannelDeviceManager.instance.addDevice(device);
+    let linked = false;
+    let received = 0;
+    let index = 0;
+    let end = -1;
+    const requestNext = (): void => {
+      index += 1;
+      device.onUpMsg(new BaseMsg(MsgType.kacpp, readFileDataOp), [index >> 8, index & 0xff]);
+    };
+    ChannelUpLink.register({
+      send(msg, _second, payload) {
+        if (msg.msgType === MsgType.internal && msg.id === InternalMsgId.connectReply) linked = payload === 0;
+        if (msg.msgType === MsgType.kacpp && msg.id === readFileDataReplyOp) {
+          received += (payload as number[]).length - 4;
+          if (received >= payloadBytes) end = clock.now;
+          else requestNext();
+        }
+        if (msg.msgType === MsgType.internal && msg.id === InternalMsgId.msgTimeout)
+          throw new Error('request timed out');
+        return 0;
+      },
+    });
+
+    let code: number | null = null;
+    device.connect().then((c) => {
+      code = c;
+    });
+    await clock.runUntil(() => code !== null && linked, 60000);
+    if (code !== 0) throw new Error(`connect failed: ${code}`);
+    if (mtu !== device.mtu) {
+      sim.changeMtu('BENCH', mtu);
+      await clock.runUntil(() => device.mtu === mtu, clock.now + 1000);
+    }
+    const start = clock.now;
+    requestNext();
+    await clock.runUntil(() => end >= 0, start + 600000);
+    return { linkMs: end - start, chunks: index, wallMs: performance.now() - wallStart };
+  } finally {
+    ChannelUpLink.register(null);
+    ChannelDeviceManager.resetInstance();
+    BleCentralHost.install(null);
+    restore();
+  }
+}
+
+export async function run(report: BenchReport): Promise<void> {
+  const consoleOutput = LogSettings.consoleOutput;
+  LogSettings.consoleOutput = false;
+  try {
+    for (const mtu of [512, 23]) {
+      const { linkMs, chunks, wallMs } = await transfer(mtu);
+      const floor = (payloadBytes / (mtu - 3)) * latencyMs + chunks * 3 * latencyMs;
+      report.figure(`64 KiB radio to app, MTU ${mtu}, ${chunks} chunks`, linkMs, 'ms (link time)', {
+        label: 'floor',
+        value: floor,
+      });
+      report.figure(`  machine time of that run`, wallMs, 'ms');
+    }
+  } finally {
+    LogSettings.consoleOutput = consoleOutput;
+  }
+}
