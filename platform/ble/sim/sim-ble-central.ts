@@ -70,6 +70,18 @@ function radioServices(): BleService[] {
   ];
 }
 
+function adapterError(state: BleAdapterState): Error {
+  return new Error(`Bluetooth adapter is ${state}`);
+}
+
+function notConnectedError(remoteId: string): Error {
+  return new Error(`${remoteId} is not connected`);
+}
+
+function droppedError(remoteId: string): Error {
+  return new Error(`${remoteId} disconnected`);
+}
+
 function key(remoteId: string, serviceUuid: string, characteristicUuid: string): string {
   return `${remoteId}|${serviceUuid.toLowerCase()}|${characteristicUuid.toLowerCase()}`;
 }
@@ -181,7 +193,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   async startScan(options: BleScanOptions = {}): Promise<void> {
-    if (this._adapter !== 'on') throw new Error(`Bluetooth adapter is ${this._adapter}`);
+    if (this._adapter !== 'on') throw adapterError(this._adapter);
     this._endScan();
     this._scanning = true;
     this._emitLog('scan start');
@@ -209,7 +221,7 @@ export class SimBleCentral implements BleCentral {
 
   connect(remoteId: string, options: BleConnectOptions = {}): Promise<void> {
     const timeoutMs = options.timeoutMs ?? defaultConnectTimeoutMs;
-    if (this._adapter !== 'on') return Promise.reject(new Error(`Bluetooth adapter is ${this._adapter}`));
+    if (this._adapter !== 'on') return Promise.reject(adapterError(this._adapter));
     if (this._connections.has(remoteId)) return Promise.resolve();
     const radio = this._radios.get(remoteId);
     this._emitLog(`connect ${remoteId}`);
@@ -226,7 +238,7 @@ export class SimBleCentral implements BleCentral {
           return;
         }
         if (this._adapter !== 'on') {
-          reject(new Error(`Bluetooth adapter is ${this._adapter}`));
+          reject(adapterError(this._adapter));
           return;
         }
         if (!this._connections.has(remoteId)) this._open(radio);
@@ -240,7 +252,7 @@ export class SimBleCentral implements BleCentral {
     await this._tick();
     const granted = connection.radio.faults.mtuGrants.shift() ?? Math.min(mtu, connection.radio.mtu);
     const value = Math.max(defaultAttMtu, Math.min(granted, mtu));
-    if (this._connections.get(remoteId) !== connection) throw new Error(`${remoteId} disconnected`);
+    if (this._connections.get(remoteId) !== connection) throw droppedError(remoteId);
     connection.mtu = value;
     this._emitLog(`mtu ${remoteId} ${value}`);
     this._mtuEvents.add({ remoteId, mtu: value });
@@ -298,14 +310,14 @@ export class SimBleCentral implements BleCentral {
     const issuedOn = this._connections.get(remoteId);
     return this._writes.enqueue(remoteId, async () => {
       const connection = this._connections.get(remoteId);
-      if (!connection || connection !== issuedOn) throw new Error(`${remoteId} is not connected`);
+      if (!connection || connection !== issuedOn) throw notConnectedError(remoteId);
       this._characteristic(serviceUuid, characteristicUuid);
       if (copy.length > connection.mtu - 3) {
         throw new Error(`write of ${copy.length} bytes exceeds MTU ${connection.mtu} - 3`);
       }
       const latency = connection.radio.faults.writeLatencyMs;
       if (latency > 0) await new Promise<void>((resolve) => setTimeout(resolve, latency));
-      if (this._connections.get(remoteId) !== connection) throw new Error(`${remoteId} disconnected`);
+      if (this._connections.get(remoteId) !== connection) throw droppedError(remoteId);
       connection.radio.onWrite(characteristicUuid.toLowerCase(), copy);
     });
   }
@@ -365,7 +377,7 @@ export class SimBleCentral implements BleCentral {
 
   private _connection(remoteId: string): SimConnection {
     const connection = this._connections.get(remoteId);
-    if (!connection) throw new Error(`${remoteId} is not connected`);
+    if (!connection) throw notConnectedError(remoteId);
     return connection;
   }
 

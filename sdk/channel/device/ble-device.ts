@@ -34,6 +34,7 @@ export const mtuPassDelayMs = 10;
 export const discoveryPassDelayMs = 5;
 
 const writeFailText = ' write fail ';
+const disconnectFailText = ' Failed to disconnect: ';
 const connectCheckFalseText = 'connectCheck:false,isConnected=';
 
 type Done = (code: number) => void;
@@ -140,7 +141,7 @@ export class BLEDevice extends KCDevice {
       this._central
         .disconnect(this.id)
         .catch((error: unknown) =>
-          LogUtil.e(BLEDevice.tag, `${this.id} Failed to disconnect: ${String(error)}`),
+          LogUtil.e(BLEDevice.tag, `${this.id}${disconnectFailText}${String(error)}`),
         )
         .finally(() => done(-1));
     }, mtuPassDelayMs);
@@ -263,7 +264,7 @@ export class BLEDevice extends KCDevice {
       await this._central.disconnect(this.id);
       return 0;
     } catch (error) {
-      LogUtil.e(BLEDevice.tag, `${this.id} Failed to disconnect: ${String(error)}`);
+      LogUtil.e(BLEDevice.tag, `${this.id}${disconnectFailText}${String(error)}`);
       return 1;
     }
   }

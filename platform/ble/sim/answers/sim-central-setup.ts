@@ -1,0 +1,31 @@
+// The simulated central described as plain data, so that it can travel in a worker's start message:
+// which virtual radios it hosts, their fault knobs and what each reports about itself.
+import type { BleAdapterState } from '../../ble-central.ts';
+import { SimBleCentral } from '../sim-ble-central.ts';
+import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
+import { installRadioInfoAnswers } from './radio-info-answers.ts';
+import type { RadioInfoSettings } from './radio-info-state.ts';
+
+/** One virtual radio: its BLE identity and knobs, and its own radio information. */
+export interface SimRadioSetup extends VirtualRadioConfig {
+  info?: Partial<RadioInfoSettings>;
+}
+
+export interface SimCentralSetup {
+  radios: SimRadioSetup[];
+  /** Time between two advertisements of a radio during a scan (default 100 ms). */
+  advertiseIntervalMs?: number;
+  /** The adapter's state at start (default on). */
+  adapterState?: BleAdapterState;
+}
+
+/** A simulated central with the described radios, each answering the radio-information set. */
+export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
+  const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
+  for (const { info, ...config } of setup.radios) {
+    const radio = central.addRadio(new VirtualRadio(config));
+    installRadioInfoAnswers(radio, info);
+  }
+  if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
+  return central;
+}
