@@ -1,7 +1,16 @@
 // A radio that lives inside the simulated central: it advertises its sub-class, offers the data and OTA
 // services, grants an MTU and speaks the radio side of Kalpp (with Kacpp inside) or of Kacpl over the raw
 // link. Requests are answered by the handlers of its registry; the fault knobs make it lose, repeat or
-// break frames, stay silent, refuse the link, or slow the link down. All timing goes through setTimeout.
+// break frames, stay silent, refuse the link, or slow the link down. All timing goes through setTimeout
+// (and microtasks where no time passes), so fake timers drive it.
+//
+//   const radio = sim.addRadio(new VirtualRadio({ remoteId: 'AA:01', subClass: 0x1002, name: 'Aster Pro' }));
+//   radio.handlers.onKacpp(0x00030002, (req, host) => ({ payload: Uint8Array.of(0, 0, ...) }));
+//   radio.handlers.onKacpl(0x614d, (req) => VirtualRadio.kacplAck(req.op), { requestPayloadLength: 2 });
+//   radio.faults.noAck = true; radio.faults.notifyLatencyMs = 7.5;
+//
+// A handler gets the request's op code, Kacpp sequence id and payload, and returns nothing (no answer), a
+// reply or a list of replies; the framing, the reply op code and the sequence id are filled in here.
 import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import {
   dataNotifyCharacteristicUuid,
