@@ -3,7 +3,12 @@
 import type { VirtualRadio } from '../virtual-radio.ts';
 import { installKacplBaseInfoAnswers } from './kacpl-base-info-answers.ts';
 import { installKacppRadioInfoAnswers } from './kacpp-radio-info-answers.ts';
-import { type RadioInfoSettings, type RadioInfoState, radioInfoState, setRadioInfo } from './radio-info-state.ts';
+import {
+  type RadioInfoSettings,
+  type RadioInfoState,
+  radioInfoState,
+  setRadioInfo,
+} from './radio-info-state.ts';
 
 export function installRadioInfoAnswers(
   radio: VirtualRadio,
