@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleConnectionEvent, BleScanResult } from './ble-central.ts';
 import { dataNotifyCharacteristicUuid, dataServiceUuid, dataWriteCharacteristicUuid } from './ble-uuids.ts';
 import {
+  adapterOffReason,
   type BleClientLike,
   CapacitorBleCentral,
   companyIdsInAdvertisement,
@@ -228,6 +229,21 @@ describe('connections', () => {
         ],
       },
     ]);
+  });
+
+  it('ends the connections an adapter going off ends, after its listeners saw them connected', async () => {
+    await central.connect('A');
+    const events: BleConnectionEvent[] = [];
+    central.connectionEvents.listen((e) => events.push(e));
+    let connectedAtEvent: string[] = [];
+    central.adapterState.listen(() => {
+      connectedAtEvent = ['A'].filter((id) => central.isConnected(id));
+    });
+    client.enabledCallback?.(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connectedAtEvent).toEqual(['A']);
+    expect(events).toEqual([{ remoteId: 'A', connected: false, reason: adapterOffReason }]);
+    expect(central.isConnected('A')).toBe(false);
   });
 
   it('follows the adapter state', async () => {

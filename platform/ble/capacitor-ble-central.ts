@@ -54,6 +54,8 @@ export type BleClientLike = Pick<
 
 /** Reason reported when the device or the system ends a connection (the plugin gives none). */
 export const remoteDisconnectReason = 'disconnected by the device or the system';
+/** Reason reported for the connections that end because the adapter went off. */
+export const adapterOffReason = 'adapter turned off';
 /** Reason reported when the application ends a connection. */
 export const localDisconnectReason = 'disconnected by the central';
 
@@ -414,6 +416,14 @@ export class CapacitorBleCentral implements BleCentral {
     this._adapterState.add(state);
     if (state !== 'on' && this._scanning) {
       this.stopScan().catch((error: unknown) => this._emitLog(`scan stop failed: ${String(error)}`));
+    }
+    if (state === 'off') {
+      // The plugin does not always report the links an adapter going off ends. They end one tick after
+      // the adapter event, so that its listeners still find them connected.
+      setTimeout(() => {
+        if (this._adapter === 'on') return;
+        for (const remoteId of [...this._connected]) this._onDisconnected(remoteId, adapterOffReason);
+      }, 0);
     }
   }
 
