@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import {
   dataNotifyCharacteristicUuid,
   dataServiceUuid,
@@ -43,6 +44,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** A connected radio with both notify characteristics enabled, and what it notifies. */
@@ -317,6 +319,18 @@ describe('handler registry', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(radio.state.get('count')).toBe(1);
     expect([...notes[0].bytes]).toEqual([...hex('02 01 71 03')]);
+  });
+
+  it('logs and drops a reply that cannot be framed, from a plain or an async handler', async () => {
+    const { write, notes, radio } = await link({ subClass: 0x1202 });
+    const error = vi.spyOn(LogUtil, 'e');
+    radio.handlers.onKacpl(0x614d, () => ({ op: 0x6141, payload: hex('4D') }));
+    radio.handlers.onKacpl(0x6253, async () => ({ op: 0x7777, payload: hex('01') }));
+    await write(encodeKacplPlain(0x614d, hex('03 00')));
+    await write(encodeKacplPlain(0x6253, hex('02 00')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(2);
   });
 
   it('sends unasked Kacpp indications inside Kalpp', async () => {

@@ -437,7 +437,12 @@ export class VirtualRadio implements RadioHost {
     const port = this._port;
     const answer = (result: RadioHandlerResult): void => {
       if (this._port !== port || !result) return;
-      for (const reply of Array.isArray(result) ? result : [result]) this._reply(request, reply, raw);
+      try {
+        for (const reply of Array.isArray(result) ? result : [result]) this._reply(request, reply, raw);
+      } catch (error) {
+        // A reply that cannot be framed (too long, a payload its op code cannot carry) is a handler fault.
+        LogUtil.e(tag, `${this.remoteId} reply to 0x${request.op.toString(16)} not sent: ${String(error)}`);
+      }
     };
     const run = (): void => {
       try {
