@@ -1,0 +1,127 @@
+// The device SDK's entry point: brings the SDK up in its fixed order and offers the platform calls.
+import type { MethodCall } from '../platform/channel/method-channel.ts';
+import { type PluginLogPrint, TksdkMethod } from '../platform/channel/tksdk-method.ts';
+import type { DeviceCreator } from './business/device/business-device-manager.ts';
+import { BusinessDeviceManager } from './business/device/business-device-manager.ts';
+import { DeviceFactory } from './business/device/device-factory.ts';
+import {
+  BusinessIsolateHandler,
+  type BusinessIsolateInitOptions,
+} from './business/isolate/business-isolate-handler.ts';
+import { AppRcdbUtils } from './comm/app-rcdb-utils.ts';
+import { PackageInfoUtil } from './comm/package-info-util.ts';
+import { VersionMapUtils } from './comm/version-map-utils.ts';
+import { MigrationManager } from './migration/migration-manager.ts';
+import { TksdkPlatform } from './tk-sdk-platform.ts';
+import type { EventStream } from './utils/event-stream.ts';
+import { type FileLoggerInitOptions, FileLoggerIsolate } from './utils/file-logger-isolate.ts';
+import { LogUtil } from './utils/log-util.ts';
+
+const TAG = 'TkSdk';
+
+/** Where the workers come from; the platform's defaults when absent. */
+export interface TkSdkInitOptions {
+  /** The file-log worker's spawner, log folder and rotation limit. */
+  fileLog?: FileLoggerInitOptions;
+  /** The channel worker's entry, spawner and further start-message fields (the simulated central). */
+  channel?: BusinessIsolateInitOptions;
+}
+
+function isPluginLogPrint(call: MethodCall): boolean {
+  if (call.method !== TksdkMethod.onPluginLogPrint) return false;
+  const args = call.arguments as Partial<PluginLogPrint> | null;
+  return typeof args === 'object' && args !== null && 'tag' in args && 'message' in args;
+}
+
+export class TkSdk {
+  private static _instance: TkSdk | null = null;
+
+  /** The main side's end of the channel worker. */
+  readonly messageHandler: BusinessIsolateHandler;
+  private _deviceFactory: DeviceCreator;
+  private _starting: Promise<void> | null = null;
+
+  private constructor() {
+    this.messageHandler = BusinessIsolateHandler.instance;
+    this._deviceFactory = new DeviceFactory();
+    BusinessDeviceManager.instance.deviceFactory = this._deviceFactory;
+  }
+
+  static get instance(): TkSdk {
+    TkSdk._instance ??= new TkSdk();
+    return TkSdk._instance;
+  }
+
+  /** Drops the singleton (tests). */
+  static resetInstance(): void {
+    TkSdk._instance = null;
+  }
+
+  /** The factory of new device records; the extended SDK installs its own. */
+  get deviceFactory(): DeviceCreator {
+    return this._deviceFactory;
+  }
+
+  set deviceFactory(factory: DeviceCreator) {
+    this._deviceFactory = factory;
+    BusinessDeviceManager.instance.deviceFactory = factory;
+  }
+
+  /**
+   * Starts the SDK once: file log, logger, package information, host-version map, RCDB versions,
+   * pending migrations, then the channel worker. Each step completes before the next begins; a
+   * failure ends the start-up there and a later call starts again.
+   */
+  init(options: TkSdkInitOptions = {}): Promise<void> {
+    if (this._starting === null) {
+      const starting = this._init(options);
+      this._starting = starting;
+      starting.catch(() => {
+        if (this._starting === starting) this._starting = null;
+      });
+    }
+    return this._starting;
+  }
+
+  private async _init(options: TkSdkInitOptions): Promise<void> {
+    const fileLog = FileLoggerIsolate.forMain;
+    await fileLog.init(options.fileLog);
+    LogUtil.init(fileLog);
+    LogUtil.i(TAG, 'init');
+    await PackageInfoUtil.instance.init();
+    await VersionMapUtils.instance.init();
+    await AppRcdbUtils.instance.init();
+    const migrations = MigrationManager.instance;
+    if (!(await migrations.isComplete())) await migrations.migrate();
+    await this.messageHandler.init(options.channel);
+    LogUtil.i(TAG, 'init done');
+  }
+
+  /** The platform side's log lines, each as its tag, ":" and its message. */
+  get onPluginLogPrint(): EventStream<string> {
+    return TksdkPlatform.instance.methodCalls.where(isPluginLogPrint).map((call) => {
+      const { tag, message } = call.arguments as PluginLogPrint;
+      return `${tag}:${message}`;
+    });
+  }
+
+  moveTaskToBack(): Promise<boolean> {
+    return TksdkPlatform.instance.moveTaskToBack();
+  }
+
+  isScanRequiresLocationService(): Promise<boolean> {
+    return TksdkPlatform.instance.isScanRequiresLocationService();
+  }
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return TksdkPlatform.instance.isLocationServiceEnabled();
+  }
+
+  openLocationSettings(): Promise<boolean> {
+    return TksdkPlatform.instance.openLocationSettings();
+  }
+
+  getAndroidOldSpData(): Promise<Record<string, unknown>> {
+    return TksdkPlatform.instance.getAndroidOldSpData();
+  }
+}
