@@ -99,6 +99,12 @@ describe('reading', () => {
   it.each([
     ['Channel from 1', new QueryListOperation('Channel', 1, -1, 1), 'rxFreq', [400001, 400002]],
     ['Channel from 0', new QueryListOperation('Channel', 0), 'name', ['CH1', 'CH2', 'CH3']],
+    [
+      'Channel without index, from its first record',
+      new QueryListOperation('Channel'),
+      'name',
+      ['CH1', 'CH2', 'CH3'],
+    ],
     ['Channel beyond its end', new QueryListOperation('Channel', 12), 'rxFreq', []],
     ['the inner list of zone 0', new QueryListOperation('ZoneChannel', 0, 0), 'channel', [2, 0, 1]],
     ['the inner list from entry 1', new QueryListOperation('ZoneChannel', 0, 1), 'channel', [0, 1]],

@@ -136,7 +136,8 @@ export class TemplateParamRequestHandle extends ParamRequestHandle {
     const firstId = this._firstId(desc);
     const inner = innerIndex !== -1;
     const size = inner ? await this.dbHandle.size(firstId, index) : await this.dbHandle.size(firstId);
-    const start = inner ? innerIndex : index;
+    // -1 stands for "no index": the list is read from its first record, never from a record -1.
+    const start = Math.max(inner ? innerIndex : index, 0);
     LogUtil.d(
       TAG,
       `handleQueryListOperation: moduleName = ${moduleName}, isInnerList = ${inner}, startIndex = ${start}, listSize = ${size}`,
