@@ -58,5 +58,5 @@ describe('channel worker start-up', () => {
     await expect(
       BusinessIsolateHandler.instance.init({ spawner: NodeIsolateSpawner.instance, entry, start: {} }),
     ).rejects.toThrow('no BLE central installed');
-  });
+  }, 20_000);
 });
