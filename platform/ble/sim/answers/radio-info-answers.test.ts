@@ -7,6 +7,8 @@ import { installRadioInfoAnswers } from './radio-info-answers.ts';
 import { defaultRadioInfo, type RadioInfoSettings, radioInfoState } from './radio-info-state.ts';
 import { buildSimCentral } from './sim-central-setup.ts';
 
+const radioIdOp = 0x0003001b;
+
 const hex = (text: string): number[] =>
   text
     .split(/\s+/)
@@ -102,7 +104,7 @@ describe('Kacpp answers (big-endian, result code first)', () => {
     ['boot mode', 0x01f8000c, '', { radioMode: 2 }, null, '00 00 02'],
     ['link request', 0x01010026, '00 00 00 00', {}, null, '00 00'],
     ['find device of the wrong length', 0x01010025, '01 01', {}, null, '00 01'],
-    ['a configured raw reply', 0x0003001b, '00 00', { rawReplies: { [0x0003001b]: [9, 9] } }, null, '09 09'],
+    ['a configured raw reply', radioIdOp, '00 00', { rawReplies: { [radioIdOp]: [9, 9] } }, null, '09 09'],
   ])('%s', async (_n, op, request, info, replyOp, reply) => {
     expect(await ask(radio(0x1002, info), op, hex(request))).toEqual([replyOp, hex(reply)]);
   });
