@@ -301,6 +301,21 @@ describe('the channel worker', () => {
     ]);
   });
 
+  it('a request whose connect fails is still handed on, and its time-out reaches MsgTimeoutManager', async () => {
+    const r = await startWith([{ ...G57, faults: { connect: 'fail' } }]);
+    const device = await r.scanFor(G57.remoteId);
+    const errors = vi.spyOn(LogUtil, 'e');
+    const timedOut = vi.fn();
+    MsgTimeoutManager.instance.registerMsgTimeoutListener(timedOut);
+    // Posted by the route itself, without the business manager's connect.
+    void device.deviceMsgRoute.send(new KacppRadioIdReq(), [0, 0], () => undefined, vi.fn());
+    await r.pass(200);
+    expect(errors).toHaveBeenCalledWith('ChannelIsolateHandler', `connect fail:${G57.remoteId}`);
+    await r.pass(19000);
+    expect(timedOut).toHaveBeenCalledWith(G57.remoteId);
+    expect(r.sim.radio(G57.remoteId)?.requests).toEqual([]);
+  });
+
   it('connects a radio first when a request finds it unconnected, and writes the request 100 ms later', async () => {
     const r = await startWith([G57]);
     const device = await r.scanFor(G57.remoteId);
