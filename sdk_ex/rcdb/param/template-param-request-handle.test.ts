@@ -280,12 +280,28 @@ describe('bad input', () => {
     ['an unknown module', () => reader().query(new QueryOperation('Nope'))],
     ['a list query of an unknown module', () => reader().queryList(new QueryListOperation('Nope', 0))],
     ['a move in an unknown module', () => writer().move(new MoveOperation('Nope', 1, 0))],
+    [
+      'a delete in an unknown module',
+      () => writer().deleteList(new DeleteListOperation('Nope', -1, [{ index: 0, num: 1 }])),
+    ],
+    ['a size of an unknown module', () => reader().queryListSize(new QueryListSizeOperation('Nope'))],
+    [
+      'a parameter written into an unknown module',
+      async () =>
+        writer().updateParam(new UpdateParamOperation('Nope', (await query('BasicSetting')).get('volume')!)),
+    ],
   ])('%s fails the completion and broadcasts nothing', async (_label, run) => {
     const warn = vi.spyOn(LogUtil, 'w').mockImplementation(() => {});
     await expect(run()).rejects.toThrow(/_onError gave no response/);
     expect(warn).toHaveBeenCalledWith('ParamDescLoader', 'getModuleDesc moduleName = Nope is not exist');
     await settle();
     expect(broadcasts).toEqual([]);
+    expect(await values('BasicSetting', ['volume'])).toEqual([7]);
+  });
+
+  it('a record beyond the used records reads as it is stored, beyond the capacity as no values', async () => {
+    expect(await values('Channel', ['rxFreq', 'name'], 3)).toEqual([0, '']);
+    expect(await values('Channel', ['rxFreq', 'name'], 500)).toEqual([null, null]);
   });
 
   it('passes the cause of the failure along with the error', async () => {

@@ -187,6 +187,7 @@ export class TemplateParamRequestHandle extends ParamRequestHandle {
     operation: UpdateParamOperation,
     changed: ModuleChanged[],
   ): Promise<number> {
+    this._moduleDesc(operation.moduleName);
     const ret = await this._handleUpdateParamBean(operation.param, operation.index, operation.innerIndex);
     await this._appendEffects(ret, changed);
     operation._onResult(ret);
