@@ -8,15 +8,10 @@ import type {
   BleService as PluginBleService,
   ScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { type EventStream, StreamController } from '../../sdk/utils/event-stream.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import {
   type BleAdapterState,
   type BleCentral,
-  type BleConnectionEvent,
   type BleConnectOptions,
-  type BleLogCallback,
-  type BleMtuEvent,
   type BleScanMode,
   type BleScanOptions,
   type BleScanResult,
@@ -26,6 +21,12 @@ import {
   defaultScanTimeoutMs,
   type ManufacturerDatum,
 } from './ble-central.ts';
+import {
+  adapterOffReason,
+  BleCentralBase,
+  characteristicKey,
+  localDisconnectReason,
+} from './ble-central-base.ts';
 import { dataServiceUuid, otaServiceUuid } from './ble-uuids.ts';
 import { OrderedWriteQueue } from './ordered-write-queue.ts';
 
@@ -54,10 +55,7 @@ export type BleClientLike = Pick<
 
 /** Reason reported when the device or the system ends a connection (the plugin gives none). */
 export const remoteDisconnectReason = 'disconnected by the device or the system';
-/** Reason reported for the connections that end because the adapter went off. */
-export const adapterOffReason = 'adapter turned off';
-/** Reason reported when the application ends a connection. */
-export const localDisconnectReason = 'disconnected by the central';
+export { adapterOffReason, localDisconnectReason };
 
 const scanModes: Record<BleScanMode, number> = { lowPower: 0, balanced: 1, lowLatency: 2 };
 
@@ -116,10 +114,6 @@ function toBleServices(services: PluginBleService[]): BleService[] {
   }));
 }
 
-function key(remoteId: string, serviceUuid: string, characteristicUuid: string): string {
-  return `${remoteId}|${serviceUuid.toLowerCase()}|${characteristicUuid.toLowerCase()}`;
-}
-
 export interface CapacitorBleCentralOptions {
   /**
    * The MTU assumed when the platform cannot report one (Web Bluetooth): the browser negotiates the
@@ -128,13 +122,7 @@ export interface CapacitorBleCentralOptions {
   assumedMtu?: number;
 }
 
-export class CapacitorBleCentral implements BleCentral {
-  private readonly _scanResults = new StreamController<BleScanResult[]>();
-  private readonly _isScanning = new StreamController<boolean>();
-  private readonly _connectionEvents = new StreamController<BleConnectionEvent>();
-  private readonly _mtuEvents = new StreamController<BleMtuEvent>();
-  private readonly _adapterState = new StreamController<BleAdapterState>();
-  private readonly _notifications = new Map<string, StreamController<Uint8Array>>();
+export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   private readonly _notifying = new Set<string>();
   private readonly _connected = new Set<string>();
   /** Devices this central is disconnecting: the plugin's disconnect callback then reports a local end. */
@@ -147,12 +135,13 @@ export class CapacitorBleCentral implements BleCentral {
   private _scanning = false;
   private _scanTimer: ReturnType<typeof setTimeout> | null = null;
   private _initialized: Promise<void> | null = null;
-  private _log: BleLogCallback | null = null;
 
   constructor(
     private readonly _client: BleClientLike,
     private readonly _options: CapacitorBleCentralOptions = {},
-  ) {}
+  ) {
+    super(tag);
+  }
 
   /** The central over the plugin's own client (loaded on first use, so that Node never loads it). */
   static async create(options: CapacitorBleCentralOptions = {}): Promise<CapacitorBleCentral> {
@@ -162,28 +151,8 @@ export class CapacitorBleCentral implements BleCentral {
     return central;
   }
 
-  get scanResults(): EventStream<BleScanResult[]> {
-    return this._scanResults.stream;
-  }
-
-  get isScanning(): EventStream<boolean> {
-    return this._isScanning.stream;
-  }
-
   get isScanningNow(): boolean {
     return this._scanning;
-  }
-
-  get connectionEvents(): EventStream<BleConnectionEvent> {
-    return this._connectionEvents.stream;
-  }
-
-  get mtuEvents(): EventStream<BleMtuEvent> {
-    return this._mtuEvents.stream;
-  }
-
-  get adapterState(): EventStream<BleAdapterState> {
-    return this._adapterState.stream;
   }
 
   get adapterStateNow(): BleAdapterState {
@@ -329,19 +298,15 @@ export class CapacitorBleCentral implements BleCentral {
     return toBleServices(await this._client.getServices(remoteId));
   }
 
-  notifications(remoteId: string, serviceUuid: string, characteristicUuid: string): EventStream<Uint8Array> {
-    return this._controller(key(remoteId, serviceUuid, characteristicUuid)).stream;
-  }
-
   async setNotifyValue(
     remoteId: string,
     serviceUuid: string,
     characteristicUuid: string,
     enable: boolean,
   ): Promise<void> {
-    const k = key(remoteId, serviceUuid, characteristicUuid);
+    const k = characteristicKey(remoteId, serviceUuid, characteristicUuid);
     if (enable) {
-      const controller = this._controller(k);
+      const controller = this._notificationController(k);
       await this._client.startNotifications(remoteId, serviceUuid, characteristicUuid, (value) =>
         controller.add(bytesOf(value)),
       );
@@ -353,7 +318,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   isNotifying(remoteId: string, serviceUuid: string, characteristicUuid: string): boolean {
-    return this._notifying.has(key(remoteId, serviceUuid, characteristicUuid));
+    return this._notifying.has(characteristicKey(remoteId, serviceUuid, characteristicUuid));
   }
 
   cancelWhenDisconnected(remoteId: string, subscription: { cancel(): void }): void {
@@ -386,10 +351,6 @@ export class CapacitorBleCentral implements BleCentral {
       this._closing.delete(remoteId);
     }
     this._onDisconnected(remoteId, localDisconnectReason);
-  }
-
-  setLogCallback(callback: BleLogCallback | null): void {
-    this._log = callback;
   }
 
   private _onScanResult(result: ScanResult): void {
@@ -425,19 +386,5 @@ export class CapacitorBleCentral implements BleCentral {
         for (const remoteId of [...this._connected]) this._onDisconnected(remoteId, adapterOffReason);
       }, 0);
     }
-  }
-
-  private _controller(k: string): StreamController<Uint8Array> {
-    let controller = this._notifications.get(k);
-    if (!controller) {
-      controller = new StreamController<Uint8Array>({ sync: true });
-      this._notifications.set(k, controller);
-    }
-    return controller;
-  }
-
-  private _emitLog(line: string): void {
-    LogUtil.d(tag, line);
-    this._log?.(`${tag}: ${line}`);
   }
 }

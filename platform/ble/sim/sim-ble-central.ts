@@ -2,22 +2,22 @@
 // MTUs, lists services, delivers notifications and hands writes over one at a time, in order, through
 // setTimeout, so that tests drive it with fake timers and the app can run on a machine without Bluetooth.
 
-import { type EventStream, StreamController } from '../../../sdk/utils/event-stream.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import {
   type BleAdapterState,
   type BleCentral,
-  type BleConnectionEvent,
   type BleConnectOptions,
-  type BleLogCallback,
-  type BleMtuEvent,
   type BleScanOptions,
-  type BleScanResult,
   type BleService,
   defaultAttMtu,
   defaultConnectTimeoutMs,
   defaultScanTimeoutMs,
 } from '../ble-central.ts';
+import {
+  adapterOffReason,
+  BleCentralBase,
+  characteristicKey,
+  localDisconnectReason,
+} from '../ble-central-base.ts';
 import {
   dataNotifyCharacteristicUuid,
   dataServiceUuid,
@@ -32,9 +32,9 @@ import type { VirtualRadio } from './virtual-radio.ts';
 const tag = 'SimBleCentral';
 
 /** Reason reported when the application ends a connection. */
-export const simLocalDisconnectReason = 'disconnected by the central';
+export const simLocalDisconnectReason = localDisconnectReason;
 /** Reason reported for the connections that end because the adapter went off. */
-export const simAdapterOffReason = 'adapter turned off';
+export const simAdapterOffReason = adapterOffReason;
 
 export interface SimBleCentralOptions {
   /** Time between two advertisements of a radio during a scan (default 100 ms). */
@@ -82,17 +82,7 @@ function droppedError(remoteId: string): Error {
   return new Error(`${remoteId} disconnected`);
 }
 
-function key(remoteId: string, serviceUuid: string, characteristicUuid: string): string {
-  return `${remoteId}|${serviceUuid.toLowerCase()}|${characteristicUuid.toLowerCase()}`;
-}
-
-export class SimBleCentral implements BleCentral {
-  private readonly _scanResults = new StreamController<BleScanResult[]>();
-  private readonly _isScanning = new StreamController<boolean>();
-  private readonly _connectionEvents = new StreamController<BleConnectionEvent>();
-  private readonly _mtuEvents = new StreamController<BleMtuEvent>();
-  private readonly _adapterState = new StreamController<BleAdapterState>();
-  private readonly _notifications = new Map<string, StreamController<Uint8Array>>();
+export class SimBleCentral extends BleCentralBase implements BleCentral {
   private readonly _radios = new Map<string, VirtualRadio>();
   private readonly _connections = new Map<string, SimConnection>();
   private readonly _writes = new OrderedWriteQueue();
@@ -101,34 +91,14 @@ export class SimBleCentral implements BleCentral {
   private _scanning = false;
   private _scanTimeout: ReturnType<typeof setTimeout> | null = null;
   private _adTimer: ReturnType<typeof setTimeout> | null = null;
-  private _log: BleLogCallback | null = null;
 
   constructor(options: SimBleCentralOptions = {}) {
+    super(tag);
     this._advertiseIntervalMs = options.advertiseIntervalMs ?? 100;
-  }
-
-  get scanResults(): EventStream<BleScanResult[]> {
-    return this._scanResults.stream;
-  }
-
-  get isScanning(): EventStream<boolean> {
-    return this._isScanning.stream;
   }
 
   get isScanningNow(): boolean {
     return this._scanning;
-  }
-
-  get connectionEvents(): EventStream<BleConnectionEvent> {
-    return this._connectionEvents.stream;
-  }
-
-  get mtuEvents(): EventStream<BleMtuEvent> {
-    return this._mtuEvents.stream;
-  }
-
-  get adapterState(): EventStream<BleAdapterState> {
-    return this._adapterState.stream;
   }
 
   get adapterStateNow(): BleAdapterState {
@@ -269,10 +239,6 @@ export class SimBleCentral implements BleCentral {
     return radioServices();
   }
 
-  notifications(remoteId: string, serviceUuid: string, characteristicUuid: string): EventStream<Uint8Array> {
-    return this._notificationController(key(remoteId, serviceUuid, characteristicUuid)).stream;
-  }
-
   async setNotifyValue(
     remoteId: string,
     serviceUuid: string,
@@ -283,14 +249,16 @@ export class SimBleCentral implements BleCentral {
     const characteristic = this._characteristic(serviceUuid, characteristicUuid);
     if (!characteristic.properties.notify) throw new Error(`${characteristicUuid} does not notify`);
     await this._tick();
-    const k = key(remoteId, serviceUuid, characteristicUuid);
+    const k = characteristicKey(remoteId, serviceUuid, characteristicUuid);
     if (enable) connection.notifying.add(k);
     else connection.notifying.delete(k);
   }
 
   isNotifying(remoteId: string, serviceUuid: string, characteristicUuid: string): boolean {
     return (
-      this._connections.get(remoteId)?.notifying.has(key(remoteId, serviceUuid, characteristicUuid)) ?? false
+      this._connections
+        .get(remoteId)
+        ?.notifying.has(characteristicKey(remoteId, serviceUuid, characteristicUuid)) ?? false
     );
   }
 
@@ -331,10 +299,6 @@ export class SimBleCentral implements BleCentral {
       this._endConnection(remoteId, simLocalDisconnectReason);
   }
 
-  setLogCallback(callback: BleLogCallback | null): void {
-    this._log = callback;
-  }
-
   // ---- internals ----
 
   private _open(radio: VirtualRadio): void {
@@ -353,7 +317,7 @@ export class SimBleCentral implements BleCentral {
       deliver: (characteristicUuid, bytes) => {
         if (this._connections.get(remoteId) !== connection) return;
         const service = characteristicUuid === otaNotifyCharacteristicUuid ? otaServiceUuid : dataServiceUuid;
-        const k = key(remoteId, service, characteristicUuid);
+        const k = characteristicKey(remoteId, service, characteristicUuid);
         if (!connection.notifying.has(k)) return;
         this._notifications.get(k)?.add(bytes);
       },
@@ -386,15 +350,6 @@ export class SimBleCentral implements BleCentral {
     const characteristic = service?.characteristics.find((c) => c.uuid === characteristicUuid.toLowerCase());
     if (!characteristic) throw new Error(`no characteristic ${characteristicUuid} in service ${serviceUuid}`);
     return characteristic;
-  }
-
-  private _notificationController(k: string): StreamController<Uint8Array> {
-    let controller = this._notifications.get(k);
-    if (!controller) {
-      controller = new StreamController<Uint8Array>({ sync: true });
-      this._notifications.set(k, controller);
-    }
-    return controller;
   }
 
   private _scheduleAdvertisements(delay: number): void {
@@ -432,10 +387,5 @@ export class SimBleCentral implements BleCentral {
   /** Lets the caller's turn end first, as a platform call would. */
   private _tick(): Promise<void> {
     return Promise.resolve();
-  }
-
-  private _emitLog(line: string): void {
-    LogUtil.d(tag, line);
-    this._log?.(`${tag}: ${line}`);
   }
 }
