@@ -251,16 +251,7 @@ export class NativeCppBindings {
     num: number,
     depEffectHandle?: boolean | null,
   ): SetValueReturn {
-    return this._setValueReturnHandle(
-      this._fn('deleteItem')(
-        handle,
-        u32(id),
-        i32(listIndex),
-        i32(innerListIndex),
-        i32(num),
-        flagOf(depEffectHandle),
-      ),
-    );
+    return this._entryOp('deleteItem', handle, id, listIndex, innerListIndex, num, depEffectHandle);
   }
 
   deleteItemByModule(
@@ -271,16 +262,7 @@ export class NativeCppBindings {
     num: number,
     depEffectHandle?: boolean | null,
   ): SetValueReturn {
-    return this._setValueReturnHandle(
-      this._fn('deleteItemByModule')(
-        handle,
-        u32(id),
-        i32(listIndex),
-        i32(innerListIndex),
-        i32(num),
-        flagOf(depEffectHandle),
-      ),
-    );
+    return this._entryOp('deleteItemByModule', handle, id, listIndex, innerListIndex, num, depEffectHandle);
   }
 
   /** Sorts the caller's list in place, largest index first, and passes it in that order. */
@@ -387,16 +369,7 @@ export class NativeCppBindings {
     destIndex: number,
     depEffectHandle?: boolean | null,
   ): SetValueReturn {
-    return this._setValueReturnHandle(
-      this._fn('moveItem')(
-        handle,
-        u32(id),
-        i32(listIndex),
-        i32(innerListIndex),
-        i32(destIndex),
-        flagOf(depEffectHandle),
-      ),
-    );
+    return this._entryOp('moveItem', handle, id, listIndex, innerListIndex, destIndex, depEffectHandle);
   }
 
   moveItemByModule(
@@ -407,15 +380,14 @@ export class NativeCppBindings {
     destIndex: number,
     depEffectHandle?: boolean | null,
   ): SetValueReturn {
-    return this._setValueReturnHandle(
-      this._fn('moveItemByModule')(
-        handle,
-        u32(id),
-        i32(listIndex),
-        i32(innerListIndex),
-        i32(destIndex),
-        flagOf(depEffectHandle),
-      ),
+    return this._entryOp(
+      'moveItemByModule',
+      handle,
+      id,
+      listIndex,
+      innerListIndex,
+      destIndex,
+      depEffectHandle,
     );
   }
 
@@ -491,6 +463,21 @@ export class NativeCppBindings {
     const handle = this._fn(name)(cText(describePath), block, cText(version), cText(deviceType));
     this.handleMap.set(handle, { data: block, length: block.length });
     return handle;
+  }
+
+  /** The deletes and moves of list entries: all four take the same C arguments. */
+  private _entryOp(
+    name: 'deleteItem' | 'deleteItemByModule' | 'moveItem' | 'moveItemByModule',
+    handle: number,
+    id: number,
+    listIndex: number,
+    innerListIndex: number,
+    n: number,
+    depEffectHandle: boolean | null | undefined,
+  ): SetValueReturn {
+    return this._setValueReturnHandle(
+      this._fn(name)(handle, u32(id), i32(listIndex), i32(innerListIndex), i32(n), flagOf(depEffectHandle)),
+    );
   }
 
   private _load(
