@@ -61,7 +61,7 @@ import type {
   SetReturnS,
 } from './native-cpp-structs.ts';
 import { RcdbValueKind } from './native-cpp-structs.ts';
-import { RcdbDatabase, type RcdbEffect, RcdbOp, type RcdbRef } from './rcdb-database.ts';
+import { listTypeOf, RcdbDatabase, type RcdbEffect, RcdbOp, type RcdbRef } from './rcdb-database.ts';
 import { DESCRIPTION_FILE_NAME, parseDescription, type RcdbDescription } from './rcdb-description.ts';
 import { joinPath, RcdbFileAccess } from './rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
@@ -360,7 +360,7 @@ export class NativeCppLibrary implements NativeCppApi {
   moduleId2ElementId(handle: number, id: number): DependLoadBeanS {
     try {
       const m = this._db(handle).module(id);
-      const listType = m.type === 'single' ? 0 : m.type === 'list' ? 1 : 2;
+      const listType = listTypeOf(m);
       return this._refs(
         m.elements.map((e) => ({ idType: 0, id: e.id, listType, listIndex: -1, innerListIndex: -1 })),
       );
