@@ -74,16 +74,19 @@ function cText(block: Uint8Array): string {
   return new TextDecoder().decode(end < 0 ? block : block.subarray(0, end));
 }
 
-function readI32(b: Uint8Array): number {
+/** The first four bytes of a bean's block (zeros where it is shorter), to read as one value. */
+function fourBytes(b: Uint8Array): DataView {
   const four = new Uint8Array(4);
   four.set(b.subarray(0, 4));
-  return new DataView(four.buffer).getInt32(0, true);
+  return new DataView(four.buffer);
+}
+
+function readI32(b: Uint8Array): number {
+  return fourBytes(b).getInt32(0, true);
 }
 
 function readF32(b: Uint8Array): number {
-  const four = new Uint8Array(4);
-  four.set(b.subarray(0, 4));
-  return new DataView(four.buffer).getFloat32(0, true);
+  return fourBytes(b).getFloat32(0, true);
 }
 
 const NO_VALUE: GetReturnS = { error: 0, type: 0, intValue: 0, floatValue: 0, length: 0, data: null };
