@@ -215,6 +215,7 @@ describe('writing', () => {
     const response = await writer().updateParam(new UpdateParamOperation('BasicSetting', bean));
     expect(response.code).toBe(0);
     expect(response.data?.result).toBe(RcdbResult.outOfRange);
+    expect(bean.storedValue).toBe(20);
     expect(await values('BasicSetting', ['volume'])).toEqual([7]);
   });
 
