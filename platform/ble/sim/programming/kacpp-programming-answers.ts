@@ -1,0 +1,216 @@
+// The third model's answers to the programming requests: CPS mode, passwords, region files read and
+// written chunk by chunk, boot mode, file mode, the upgrade head, binary packages, the write-status
+// query, the completion notice and the difference-parameter command. Kacpp payloads are big-endian;
+// every reply begins with a 16-bit result.
+
+import { AnswerWriter, readU16, readU32be } from '../answers/answer-bytes.ts';
+import { radioInfoState } from '../answers/radio-info-state.ts';
+import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import {
+  answeredIndex,
+  joinPackages,
+  type ProgrammingState,
+  programmingState,
+  SimKacppResult,
+} from './programming-state.ts';
+
+export const KacppProgrammingOp = {
+  enterCpsMode: 0x01f00000,
+  exitCpsMode: 0x01f00001,
+  sendPassword: 0x01f00002,
+  readFile: 0x01f00006,
+  writeFile: 0x01f0000b,
+  readFileData: 0x41f80008,
+  writeFileData: 0x41f80005,
+  enterBootMode: 0x01f80001,
+  exitBootMode: 0x01f80002,
+  setFileMode: 0x01f80003,
+  upgradeHead: 0x01f80004,
+  binFile: 0x01f80005,
+  queryWriteStatus: 0x01f80006,
+  completeComponent: 0x01f8000a,
+  diffCommand: 0x01010006,
+  diffIndication: 0x31010006,
+} as const;
+
+/** Password modes of the third model: 0 read, 1 write. */
+const readPasswordMode = 0;
+const upgradeHeadLength = 64;
+
+interface FileSession {
+  region: number;
+  chunkSize: number;
+  size: number;
+  /** Write: the file being assembled and the bytes received. */
+  buffer: Uint8Array;
+  received: number;
+}
+
+const sessionKey = 'programming.kacppFile';
+
+function result(code: number): RadioReply {
+  return { payload: new AnswerWriter(false).u16(code).toBytes() };
+}
+
+function session(host: RadioHost): FileSession | undefined {
+  return host.state.get(sessionKey) as FileSession | undefined;
+}
+
+/** Whether the password of this kind is asked for and not yet given on this connection. */
+function needsPassword(host: RadioHost, state: ProgrammingState, write: boolean): boolean {
+  const info = radioInfoState(host);
+  return write
+    ? info.writePasswordSwitch === 1 && !state.writePasswordVerified
+    : info.readPasswordSwitch === 1 && !state.readPasswordVerified;
+}
+
+/** The radio's checksum of a firmware image: ones'-complement sum of little-endian 16-bit words. */
+export function simImageChecksum(data: Uint8Array): number {
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 2) {
+    sum += data[i] | ((data[i + 1] ?? 0) << 8);
+    sum = (sum & 0xffff) + (sum >>> 16);
+  }
+  return ~sum & 0xffff;
+}
+
+const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: RadioHost) => RadioReply> = {
+  [KacppProgrammingOp.enterCpsMode]: (req, state) => {
+    if (req.length < 1) return result(SimKacppResult.refused);
+    state.cpsMode = req[0];
+    return result(SimKacppResult.success);
+  },
+  [KacppProgrammingOp.exitCpsMode]: (_req, state) => {
+    state.cpsMode = null;
+    return result(SimKacppResult.success);
+  },
+  [KacppProgrammingOp.sendPassword]: (req, state) => {
+    if (req.length < 2 || req.length < 2 + req[1]) return result(SimKacppResult.refused);
+    const mode = req[0];
+    const given = String.fromCharCode(...req.subarray(2, 2 + req[1]));
+    const expected = mode === readPasswordMode ? state.readPassword : state.writePassword;
+    if (given !== expected) return result(SimKacppResult.wrongPassword);
+    if (mode === readPasswordMode) state.readPasswordVerified = true;
+    else state.writePasswordVerified = true;
+    return result(SimKacppResult.success);
+  },
+  [KacppProgrammingOp.readFile]: (req, state, host) => {
+    const region = readU16(req, 0, false);
+    const chunkSize = readU16(req, 2, false);
+    if (region === null || chunkSize === null || chunkSize === 0) return result(SimKacppResult.refused);
+    if (state.cpsMode === null || needsPassword(host, state, false)) return result(SimKacppResult.notAllowed);
+    const file = state.files.get(region);
+    if (file === undefined) return result(SimKacppResult.noSuchData);
+    host.state.set(sessionKey, { region, chunkSize, size: file.length, buffer: file, received: 0 });
+    return { payload: new AnswerWriter(false).u16(SimKacppResult.success).u32(file.length).toBytes() };
+  },
+  [KacppProgrammingOp.readFileData]: (req, state, host) => {
+    const index = readU16(req, 0, false);
+    const s = session(host);
+    if (index === null || index === 0 || s === undefined) return result(SimKacppResult.noSuchData);
+    const start = (index - 1) * s.chunkSize;
+    if (start > s.size) return result(SimKacppResult.noSuchData);
+    const data = s.buffer.subarray(start, Math.min(start + s.chunkSize, s.size));
+    const w = new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index));
+    return { payload: w.bytes(data).toBytes() };
+  },
+  [KacppProgrammingOp.writeFile]: (req, state, host) => {
+    const region = readU16(req, 0, false);
+    const size = readU32be(req, 2);
+    const chunkSize = readU16(req, 6, false);
+    if (region === null || size === null || chunkSize === null || chunkSize === 0)
+      return result(SimKacppResult.refused);
+    if (state.cpsMode === null || needsPassword(host, state, true)) return result(SimKacppResult.notAllowed);
+    host.state.set(sessionKey, { region, chunkSize, size, buffer: new Uint8Array(size), received: 0 });
+    return result(SimKacppResult.success);
+  },
+  [KacppProgrammingOp.writeFileData]: (req, state, host) => {
+    const index = readU16(req, 0, false);
+    const s = session(host);
+    if (index === null || index === 0 || s === undefined) return result(SimKacppResult.noSuchData);
+    const data = req.subarray(2);
+    const start = (index - 1) * s.chunkSize;
+    if (start + data.length > s.size || data.length > s.chunkSize) return result(SimKacppResult.noSuchData);
+    s.buffer.set(data, start);
+    s.received += data.length;
+    // The file is stored once every byte has arrived (an empty file with its one empty chunk).
+    if (s.received >= s.size) state.files.set(s.region, s.buffer.slice());
+    return {
+      payload: new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index)).toBytes(),
+    };
+  },
+  [KacppProgrammingOp.enterBootMode]: (_req, state) => {
+    const code = state.faults.bootModeResult;
+    if (code === SimKacppResult.success) state.bootMode = true;
+    return result(code);
+  },
+  [KacppProgrammingOp.exitBootMode]: (_req, state) => {
+    state.bootMode = false;
+    return result(SimKacppResult.success);
+  },
+  [KacppProgrammingOp.setFileMode]: (req, state) => {
+    if (req.length < 2 || req.length < 2 + req[1]) return result(SimKacppResult.refused);
+    state.fileMode = { mode: req[0], name: new TextDecoder().decode(req.subarray(2, 2 + req[1])) };
+    return result(SimKacppResult.success);
+  },
+  [KacppProgrammingOp.upgradeHead]: (req, state) => {
+    if (req.length !== upgradeHeadLength || req[0] !== upgradeHeadLength || req[1] !== 20)
+      return result(SimKacppResult.refused);
+    state.upgradeHead = {
+      value: readU16(req, 22, false) ?? 0,
+      fileId: readU16(req, 28, false) ?? 0,
+      dataLength: readU32be(req, 30) ?? 0,
+      checksum: readU16(req, 62, false) ?? 0,
+    };
+    state.packages = new Map();
+    return {
+      payload: new AnswerWriter(false).u16(SimKacppResult.success).u16(state.upgradeHead.value).toBytes(),
+    };
+  },
+  [KacppProgrammingOp.binFile]: (req, state) => {
+    const index = readU16(req, 0, false);
+    if (index === null || index === 0 || state.upgradeHead === null) return result(SimKacppResult.refused);
+    state.packages.set(index, req.slice(2));
+    return {
+      payload: new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index)).toBytes(),
+    };
+  },
+  [KacppProgrammingOp.queryWriteStatus]: (_req, state) => {
+    const head = state.upgradeHead;
+    if (head === null) return result(SimKacppResult.badImage);
+    const data = joinPackages(state.packages);
+    const good = data.length === head.dataLength && simImageChecksum(data) === head.checksum;
+    return result(good ? SimKacppResult.success : SimKacppResult.badImage);
+  },
+  [KacppProgrammingOp.completeComponent]: (_req, state) => {
+    state.firmware.push({
+      fileMode: state.fileMode?.mode ?? 0,
+      fileName: state.fileMode?.name ?? '',
+      head: state.upgradeHead,
+      data: joinPackages(state.packages),
+    });
+    state.upgradeHead = null;
+    state.packages = new Map();
+    return result(SimKacppResult.success);
+  },
+};
+
+/** The difference-parameter command: the radio answers with the parts its state gives, in order. */
+const diffCommand: RadioHandler = (request, host) => {
+  const state = programmingState(host);
+  state.diffCommands.push(request.payload.slice());
+  return state.diffAnswer(request.payload).map((payload) => ({ payload }));
+};
+
+/** Installs the third model's programming answers. */
+export function installKacppProgrammingAnswers(registry: RadioHandlerRegistry): void {
+  for (const [op, answer] of Object.entries(handlers)) {
+    registry.onKacpp(Number(op), (request, host) => answer(request.payload, programmingState(host), host));
+  }
+  registry.onKacpp(KacppProgrammingOp.diffCommand, diffCommand);
+}
+
+/** The radio sends a difference-parameter indication (0x31010006) with `payload`. */
+export function sendDiffIndication(host: RadioHost, payload: Uint8Array): void {
+  host.sendUnsolicited(KacppProgrammingOp.diffIndication, payload);
+}

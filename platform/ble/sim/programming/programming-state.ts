@@ -1,0 +1,137 @@
+// What a virtual radio keeps for programming: the third model's code plug as region files, the first
+// and second models' parameter memory image, the passwords, and the sinks that keep every firmware
+// or voice-prompt transfer they were sent. Tests read and set it through `programmingState(radio)`;
+// the fault knobs make the radio refuse or answer wrongly where real radios do.
+import type { RadioHost } from '../radio-handler-registry.ts';
+
+/** The key of this state in `RadioHost.state`. */
+export const programmingStateKey = 'programming';
+
+/** Size of the parameter memory image of the first (G12) and second (G52) model. */
+export const memoryImageSizes: Readonly<Record<string, number>> = { G12: 1690, G52: 2330 };
+
+/** Result codes the third model answers with when it refuses (all non-zero). */
+export const SimKacppResult = {
+  success: 0,
+  refused: 1,
+  /** A password that does not match. */
+  wrongPassword: 2,
+  /** A file or chunk request outside programming mode, or before the password it needs. */
+  notAllowed: 3,
+  /** No file for the region, or a chunk outside the file. */
+  noSuchData: 4,
+  /** The battery is too low to enter boot mode (set through `faults.bootModeResult`). */
+  lowBattery: 5,
+  /** The transferred firmware does not match its head. */
+  badImage: 6,
+} as const;
+
+/** An upgrade head as the radio read it. */
+export interface SimUpgradeHead {
+  value: number;
+  fileId: number;
+  dataLength: number;
+  checksum: number;
+}
+
+/** One finished firmware or voice-prompt transfer of the third model. */
+export interface SimFirmwareTransfer {
+  fileMode: number;
+  fileName: string;
+  head: SimUpgradeHead | null;
+  /** The packages joined in index order. */
+  data: Uint8Array;
+}
+
+/** One finished voice-prompt or firmware package chain of the first or second model. */
+export interface SimVoiceTransfer {
+  packageCount: number;
+  data: Uint8Array;
+}
+
+export interface ProgrammingFaults {
+  /** The chunk or package with this index is answered with `chunkIndexAnswer` as its index. */
+  wrongChunkIndexAt: number | null;
+  chunkIndexAnswer: number;
+  /** Result of boot-mode entry (`SimKacppResult.lowBattery`, say); 0 accepts. */
+  bootModeResult: number;
+  /** Kacpl: the package with this index is refused. */
+  refuseVoicePackageAt: number | null;
+}
+
+export interface ProgrammingState {
+  /** Third model: the code plug, region → file bytes. */
+  files: Map<number, Uint8Array>;
+  /** First and second model: the parameter memory. */
+  memory: Uint8Array;
+  /** Asked for when the radio's read or write password switch is 1. */
+  readPassword: string;
+  writePassword: string;
+  readPasswordVerified: boolean;
+  writePasswordVerified: boolean;
+  /** Third model: the CPS mode entered, or null outside programming mode. */
+  cpsMode: number | null;
+  bootMode: boolean;
+  fileMode: { mode: number; name: string } | null;
+  upgradeHead: SimUpgradeHead | null;
+  /** Packages of the transfer in progress, by index. */
+  packages: Map<number, Uint8Array>;
+  /** Finished third-model transfers (at each completion notice), oldest first. */
+  firmware: SimFirmwareTransfer[];
+  /** Finished first- and second-model package chains, oldest first. */
+  voice: SimVoiceTransfer[];
+  /** Difference-parameter commands received, oldest first. */
+  diffCommands: Uint8Array[];
+  /** The reply parts to one difference-parameter command; by default one part with result 0. */
+  diffAnswer: (command: Uint8Array) => Uint8Array[];
+  faults: ProgrammingFaults;
+}
+
+function defaultState(host: RadioHost): ProgrammingState {
+  const size = memoryImageSizes[host.model] ?? memoryImageSizes.G12;
+  return {
+    files: new Map(),
+    memory: Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff),
+    readPassword: '111111',
+    writePassword: '222222',
+    readPasswordVerified: false,
+    writePasswordVerified: false,
+    cpsMode: null,
+    bootMode: false,
+    fileMode: null,
+    upgradeHead: null,
+    packages: new Map(),
+    firmware: [],
+    voice: [],
+    diffCommands: [],
+    diffAnswer: () => [Uint8Array.of(0, 0)],
+    faults: { wrongChunkIndexAt: null, chunkIndexAnswer: 0, bootModeResult: 0, refuseVoicePackageAt: null },
+  };
+}
+
+/** The radio's programming state, created on first use. */
+export function programmingState(host: RadioHost): ProgrammingState {
+  let state = host.state.get(programmingStateKey) as ProgrammingState | undefined;
+  if (state === undefined) {
+    state = defaultState(host);
+    host.state.set(programmingStateKey, state);
+  }
+  return state;
+}
+
+/** The index a chunk or package reply carries: the one asked for unless the fault knob says otherwise. */
+export function answeredIndex(state: ProgrammingState, index: number): number {
+  return state.faults.wrongChunkIndexAt === index ? state.faults.chunkIndexAnswer : index;
+}
+
+/** The packages of `packages` joined in index order. */
+export function joinPackages(packages: Map<number, Uint8Array>): Uint8Array {
+  const parts = [...packages.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
