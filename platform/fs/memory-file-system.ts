@@ -3,6 +3,7 @@
 // folder to exist, and the failures carry Node's error codes.
 import type { AppendFile, AppFileSystem, AppFolders, DirEntry, FileStat } from './app-file-system.ts';
 import { FsError, joinPath } from './app-file-system.ts';
+import { AppFileSystemBase } from './app-file-system-base.ts';
 
 type FileNode = { kind: 'file'; data: Uint8Array };
 type DirNode = { kind: 'dir' };
@@ -26,38 +27,18 @@ function parentOf(path: string): string {
   return i <= 0 ? '/' : path.slice(0, i);
 }
 
-export class MemoryFileSystem implements AppFileSystem {
+export class MemoryFileSystem extends AppFileSystemBase implements AppFileSystem {
   private readonly _nodes = new Map<string, Node>([['/', { kind: 'dir' }]]);
 
   constructor(
-    readonly folders: AppFolders = {
+    folders: AppFolders = {
       documents: '/app/documents',
       support: '/app/support',
       temporary: '/app/tmp',
       externalStorage: '/external/app',
     },
-  ) {}
-
-  private async _folder(path: string): Promise<string> {
-    await this.mkdir(path);
-    return path;
-  }
-
-  documentsDir(): Promise<string> {
-    return this._folder(this.folders.documents);
-  }
-
-  supportDir(): Promise<string> {
-    return this._folder(this.folders.support);
-  }
-
-  temporaryDir(): Promise<string> {
-    return this._folder(this.folders.temporary);
-  }
-
-  async externalStorageDir(): Promise<string | null> {
-    const dir = this.folders.externalStorage;
-    return dir === null ? null : this._folder(dir);
+  ) {
+    super(folders);
   }
 
   private _file(path: string, operation: string): FileNode {

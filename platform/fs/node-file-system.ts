@@ -2,8 +2,9 @@
 // bundle that carries this file never tries to load them.
 import type * as FsPromises from 'node:fs/promises';
 import type * as Os from 'node:os';
-import type { AppendFile, AppFileSystem, AppFolders, DirEntry, FileStat } from './app-file-system.ts';
+import type { AppendFile, AppFileSystem, DirEntry, FileStat } from './app-file-system.ts';
 import { isNotFound, joinPath } from './app-file-system.ts';
+import { AppFileSystemBase } from './app-file-system-base.ts';
 
 function fsp(): typeof FsPromises {
   return process.getBuiltinModule('node:fs/promises');
@@ -15,9 +16,7 @@ function os(): typeof Os {
 
 const encoder = new TextEncoder();
 
-export class NodeFileSystem implements AppFileSystem {
-  constructor(readonly folders: AppFolders) {}
-
+export class NodeFileSystem extends AppFileSystemBase implements AppFileSystem {
   /**
    * Folders under `base`: documents, support, tmp and external. Under test the base is a fresh
    * temporary folder of this process, so that tests never touch a user's data.
@@ -34,28 +33,6 @@ export class NodeFileSystem implements AppFileSystem {
       temporary: joinPath(root, 'tmp'),
       externalStorage: joinPath(root, 'external'),
     });
-  }
-
-  private async _folder(path: string): Promise<string> {
-    await this.mkdir(path);
-    return path;
-  }
-
-  documentsDir(): Promise<string> {
-    return this._folder(this.folders.documents);
-  }
-
-  supportDir(): Promise<string> {
-    return this._folder(this.folders.support);
-  }
-
-  temporaryDir(): Promise<string> {
-    return this._folder(this.folders.temporary);
-  }
-
-  async externalStorageDir(): Promise<string | null> {
-    const dir = this.folders.externalStorage;
-    return dir === null ? null : this._folder(dir);
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
