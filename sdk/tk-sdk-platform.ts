@@ -1,7 +1,7 @@
 // The device SDK's platform interface, and its default form over the "tksdk" method channel.
 import type { MethodCall, MethodChannel } from '../platform/channel/method-channel.ts';
 import { TksdkChannel } from '../platform/channel/tksdk-channel.ts';
-import { TksdkMethod } from '../platform/channel/tksdk-method.ts';
+import { type PluginLogPrint, TksdkMethod } from '../platform/channel/tksdk-method.ts';
 import { type EventStream, StreamController } from './utils/event-stream.ts';
 import { LogUtil } from './utils/log-util.ts';
 
@@ -28,11 +28,25 @@ export abstract class TksdkPlatform {
 
   /** Every call that the platform side makes, as it arrives. */
   abstract get methodCalls(): EventStream<MethodCall>;
+
+  /** The platform side's log lines ("onPluginLogPrint" calls), each as its tag, ":" and its message. */
+  get pluginLogLines(): EventStream<string> {
+    return this.methodCalls.where(isPluginLogPrint).map((call) => {
+      const { tag, message } = call.arguments as PluginLogPrint;
+      return `${tag}:${message}`;
+    });
+  }
   abstract moveTaskToBack(): Promise<boolean>;
   abstract isScanRequiresLocationService(): Promise<boolean>;
   abstract isLocationServiceEnabled(): Promise<boolean>;
   abstract openLocationSettings(): Promise<boolean>;
   abstract getAndroidOldSpData(): Promise<Record<string, unknown>>;
+}
+
+function isPluginLogPrint(call: MethodCall): boolean {
+  if (call.method !== TksdkMethod.onPluginLogPrint) return false;
+  const args = call.arguments as Partial<PluginLogPrint> | null;
+  return typeof args === 'object' && args !== null && 'tag' in args && 'message' in args;
 }
 
 /** A platform answer that is missing or of the wrong type. */

@@ -1,6 +1,4 @@
 // The device SDK's entry point: brings the SDK up in its fixed order and offers the platform calls.
-import type { MethodCall } from '../platform/channel/method-channel.ts';
-import { type PluginLogPrint, TksdkMethod } from '../platform/channel/tksdk-method.ts';
 import type { DeviceCreator } from './business/device/business-device-manager.ts';
 import { BusinessDeviceManager } from './business/device/business-device-manager.ts';
 import { DeviceFactory } from './business/device/device-factory.ts';
@@ -25,12 +23,6 @@ export interface TkSdkInitOptions {
   fileLog?: FileLoggerInitOptions;
   /** The channel worker's entry, spawner and further start-message fields (the simulated central). */
   channel?: BusinessIsolateInitOptions;
-}
-
-function isPluginLogPrint(call: MethodCall): boolean {
-  if (call.method !== TksdkMethod.onPluginLogPrint) return false;
-  const args = call.arguments as Partial<PluginLogPrint> | null;
-  return typeof args === 'object' && args !== null && 'tag' in args && 'message' in args;
 }
 
 export class TkSdk {
@@ -99,10 +91,7 @@ export class TkSdk {
 
   /** The platform side's log lines, each as its tag, ":" and its message. */
   get onPluginLogPrint(): EventStream<string> {
-    return TksdkPlatform.instance.methodCalls.where(isPluginLogPrint).map((call) => {
-      const { tag, message } = call.arguments as PluginLogPrint;
-      return `${tag}:${message}`;
-    });
+    return TksdkPlatform.instance.pluginLogLines;
   }
 
   moveTaskToBack(): Promise<boolean> {

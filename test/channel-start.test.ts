@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BleCentralHost } from '../platform/ble/ble-central.ts';
 import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
 import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { DesktopTksdkChannel } from '../platform/channel/desktop-tksdk-channel.ts';
 import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
 import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
 import { BusinessIsolateHandler } from '../sdk/business/isolate/business-isolate-handler.ts';
 import { resetBusinessLayer } from '../sdk/business/isolate/testing/recording-isolate-sender.ts';
 import { DiscoveryManager } from '../sdk/business/manager/discovery-manager.ts';
 import { ChannelIsolateHandler } from '../sdk/channel/channel-isolate-handler.ts';
+import { MethodChannelTksdk, TksdkPlatform } from '../sdk/tk-sdk-platform.ts';
 
 const exportName = 'channelIsolateEntryPoint';
 const inThread = {
@@ -20,6 +22,7 @@ afterEach(async () => {
   await BusinessIsolateHandler.instance.dispose();
   ChannelIsolateHandler.resetInstance();
   BleCentralHost.install(null);
+  TksdkPlatform.resetInstance();
   resetBusinessLayer(null);
 });
 
@@ -59,4 +62,24 @@ describe('channel worker start-up', () => {
       BusinessIsolateHandler.instance.init({ spawner: NodeIsolateSpawner.instance, entry, start: {} }),
     ).rejects.toThrow('no BLE central installed');
   }, 20_000);
+
+  it("writes the platform plugin's log lines to the log file untagged, at debug level", async () => {
+    resetBusinessLayer(null);
+    const channel = new DesktopTksdkChannel();
+    TksdkPlatform.instance = new MethodChannelTksdk(channel);
+    const logPipe = new MessageChannel();
+    const lines: string[] = [];
+    logPipe.port2.addEventListener('message', (event: MessageEvent) => lines.push(String(event.data)));
+    logPipe.port2.start();
+    const flIsolate = { remoteSendPort: logPipe.port1 };
+    const start = { flIsolate, simCentral: { radios: [] } };
+    await BusinessIsolateHandler.instance.init({ ...inThread, start, transfer: [logPipe.port1] });
+    await channel.pluginLogPrint('BLE', 'ready');
+    await channel.invokeMethod('isLocationServiceEnabled');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const pluginLines = lines.filter((line) => line.endsWith('BLE:ready'));
+    expect(pluginLines).toHaveLength(1);
+    expect(pluginLines[0]).toMatch(/^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\[D\]BLE:ready$/);
+    logPipe.port2.close();
+  });
 });

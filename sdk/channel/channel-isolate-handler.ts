@@ -9,6 +9,8 @@ import type { IsolatePort } from '../../platform/isolate/isolate.ts';
 import { BaseMsg } from '../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../comm/msg/msg-type.ts';
 import { PortMsg } from '../comm/msg/port-msg.ts';
+import { TksdkPlatform } from '../tk-sdk-platform.ts';
+import type { StreamSubscription } from '../utils/event-stream.ts';
 import { Executor } from '../utils/executor.ts';
 import { FileLogger } from '../utils/file-logger.ts';
 import { FileLoggerIsolate, type FileLoggerIsolateMap } from '../utils/file-logger-isolate.ts';
@@ -119,8 +121,11 @@ export class ChannelIsolateHandler implements ChannelUpSender {
         'channel worker: no BLE central installed and no simulated central in the start message',
       );
     }
-    // The central's own log lines go to the log file as they are, without a tag.
-    central.setLogCallback((line) => fileLogger?.log(Level.debug, line));
+    // The platform plugin's log lines and the central's own go to the log file as they are, without a tag.
+    const writeUntagged = (line: string) => fileLogger?.log(Level.debug, line);
+    pluginLogSubscription?.cancel();
+    pluginLogSubscription = TksdkPlatform.instance.pluginLogLines.listen(writeUntagged);
+    central.setLogCallback(writeUntagged);
 
     port.postMessage(PortMsg.build(new BaseMsg(MsgType.internal, InternalMsgId.ready), 0, null));
     ChannelIsolateHandler.channelIsolateHandler = new ChannelIsolateHandler(port, port, central, {
@@ -134,6 +139,8 @@ export class ChannelIsolateHandler implements ChannelUpSender {
   static resetInstance(): void {
     ChannelIsolateHandler.channelIsolateHandler?.dispose();
     ChannelIsolateHandler.channelIsolateHandler = null;
+    pluginLogSubscription?.cancel();
+    pluginLogSubscription = null;
   }
 
   /** The central the worker uses. */
@@ -350,6 +357,9 @@ export class ChannelIsolateHandler implements ChannelUpSender {
     ChannelUpLink.register(null);
   }
 }
+
+/** The worker's subscription to the platform plugin's log lines. */
+let pluginLogSubscription: StreamSubscription | null = null;
 
 /** The isolate entry of the channel worker (the main function that `platform/isolate` calls). */
 export function channelIsolateEntryPoint(start: ChannelStart | null | undefined, port: IsolatePort): void {
