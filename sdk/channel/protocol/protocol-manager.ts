@@ -12,6 +12,7 @@ import {
 import { BaseMsg, defaultLinkTimeout } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
+import { BtOtaC } from './bt-ota-c.ts';
 import { ChannelUpLink, type ChannelUpSender } from './channel-up-link.ts';
 import type { ControlProtocol } from './control-protocol.ts';
 import { Kacp } from './kacp.ts';
@@ -38,6 +39,7 @@ const controlFactories: ReadonlyMap<number, ControlFactory> = new Map<number, Co
   [CONTROL_PROTOCOL_KACPP, (h) => new Kacpp(h)],
   [CONTROL_PROTOCOL_KACP, (h) => new Kacp(h)],
   [CONTROL_PROTOCOL_KACPL, (h) => new Kacpl(h)],
+  [CONTROL_PROTOCOL_BT_OTA, (h) => new BtOtaC(h)],
 ]);
 
 /** The link protocol built for each type. */
