@@ -142,28 +142,27 @@ export class TemplateParamRequestHandle extends ParamRequestHandle {
       TAG,
       `handleQueryListOperation: moduleName = ${moduleName}, isInnerList = ${inner}, startIndex = ${start}, listSize = ${size}`,
     );
-    const list: ModuleBean[] = [];
+    // The records are independent reads: they are all asked at once, so that the database worker's
+    // round trips overlap instead of adding up, and collected in list order.
+    const reads: Promise<ModuleBean>[] = [];
+    const kindFits = inner ? desc instanceof InnerListModuleDesc : desc instanceof ListModuleDesc;
     for (let i = start; i < size; i++) {
-      if (inner) {
-        if (desc instanceof InnerListModuleDesc) {
-          const values = await ParamHelper.getDbValueMap(this.dbHandle, desc, index, i);
-          list.push(ParamHelper.createModuleBean(desc, values, index, i));
-        } else {
-          LogUtil.e(
-            TAG,
-            `handleQueryListOperation: moduleName = ${moduleName}, moduleDesc type must be InnerListModuleBean`,
-          );
-        }
-      } else if (desc instanceof ListModuleDesc) {
-        const values = await ParamHelper.getDbValueMap(this.dbHandle, desc, i);
-        list.push(ParamHelper.createModuleBean(desc, values, i));
-      } else {
+      if (!kindFits) {
+        const expected = inner ? 'InnerListModuleBean' : 'ListModuleDesc';
         LogUtil.e(
           TAG,
-          `handleQueryListOperation: moduleName = ${moduleName}, moduleDesc type must be ListModuleDesc`,
+          `handleQueryListOperation: moduleName = ${moduleName}, moduleDesc type must be ${expected}`,
         );
+        continue;
       }
+      const [listIndex, innerListIndex] = inner ? [index, i] : [i, -1];
+      reads.push(
+        ParamHelper.getDbValueMap(this.dbHandle, desc, listIndex, innerListIndex).then((values) =>
+          ParamHelper.createModuleBean(desc, values, listIndex, innerListIndex),
+        ),
+      );
     }
+    const list = await Promise.all(reads);
     LogUtil.d(TAG, `handleQueryListOperation: moduleList = ${paramText(list)}`);
     operation._onResult(list);
     return ParamResponseCode.success;
