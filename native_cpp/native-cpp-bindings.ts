@@ -1,6 +1,7 @@
 // The bindings over the RCDB library: they open libnative_cpp.so, resolve each C function by name
 // at its first call, convert the system's values into C arguments and records and back, and own
 // every C-heap block that crosses the boundary. Each operation is synchronous and writes no log.
+import { writeCText } from './c-text.ts';
 import { NativeCppLibrary } from './native-cpp-library.ts';
 import type {
   AddBean,
@@ -69,10 +70,7 @@ function alloc(n: number): Uint8Array {
 
 /** A NUL-terminated UTF-8 copy of a text. */
 function cText(text: string): Uint8Array {
-  const utf8 = new TextEncoder().encode(text);
-  const block = alloc(utf8.length + 1);
-  block.set(utf8);
-  return block;
+  return writeCText(text, alloc);
 }
 
 /** A block of exactly the list's length, each value cut to its low 8 bits. */

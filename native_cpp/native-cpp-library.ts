@@ -48,6 +48,7 @@
  * `lzmaCompress_c` are tracked until `deleteBuffer`.
  */
 
+import { readCText as cText } from './c-text.ts';
 import { LzmaCodec } from './lzma-codec.ts';
 import type {
   AddBeanS,
@@ -68,11 +69,6 @@ import { RcdbError, RcdbResult } from './rcdb-result.ts';
 
 const HANDLE_BASE = 0x7a00_0000_0000;
 const HANDLE_STEP = 0x100;
-
-function cText(block: Uint8Array): string {
-  const end = block.indexOf(0);
-  return new TextDecoder().decode(end < 0 ? block : block.subarray(0, end));
-}
 
 /** The first four bytes of a bean's block (zeros where it is shorter), to read as one value. */
 function fourBytes(b: Uint8Array): DataView {

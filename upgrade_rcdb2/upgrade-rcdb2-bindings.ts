@@ -1,6 +1,7 @@
 // The binding over the RCDB upgrade library: opens libupgrade_rcdb2.so, resolves `upgradeRcdb2` at
 // its first call and passes its five texts as NUL-terminated UTF-8 copies. The result reaches the
 // caller unchanged.
+import { writeCText as cText } from '../native_cpp/c-text.ts';
 import { UpgradeRcdb2Library } from './upgrade-rcdb2-library.ts';
 
 export const UPGRADE_RCDB2_LIBRARY_FILE = 'libupgrade_rcdb2.so';
@@ -14,13 +15,6 @@ const defaultLoader: UpgradeLibraryLoader = (fileName) => {
   if (fileName !== UPGRADE_RCDB2_LIBRARY_FILE) throw new Error(`cannot open ${fileName}`);
   return UpgradeRcdb2Library.instance;
 };
-
-function cText(text: string): Uint8Array {
-  const utf8 = new TextEncoder().encode(text);
-  const block = new Uint8Array(utf8.length + 1);
-  block.set(utf8);
-  return block;
-}
 
 export class UpgradeRcdb2Bindings {
   private static _instance: UpgradeRcdb2Bindings | null = null;

@@ -15,6 +15,7 @@
  * Result: 0 on success, otherwise an `RcdbResult` code; on failure the new folder is left as the
  * package gave it.
  */
+import { readCText as cText } from '../native_cpp/c-text.ts';
 import { RcdbDatabase } from '../native_cpp/rcdb-database.ts';
 import {
   DESCRIPTION_FILE_NAME,
@@ -26,11 +27,6 @@ import {
 } from '../native_cpp/rcdb-description.ts';
 import { joinPath, RcdbFileAccess } from '../native_cpp/rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from '../native_cpp/rcdb-result.ts';
-
-function cText(block: Uint8Array): string {
-  const end = block.indexOf(0);
-  return new TextDecoder().decode(end < 0 ? block : block.subarray(0, end));
-}
 
 interface Opened {
   desc: RcdbDescription;
