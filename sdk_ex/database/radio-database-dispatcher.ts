@@ -11,6 +11,10 @@ const TAG = 'RadioDatabaseIsolate';
 type Params = Record<string, unknown>;
 type Handler = (p: Reader) => unknown;
 
+function isIntList(v: unknown): v is number[] {
+  return Array.isArray(v) && v.every((b) => typeof b === 'number' && Number.isInteger(b));
+}
+
 class Reader {
   constructor(
     private readonly _method: string,
@@ -38,15 +42,13 @@ class Reader {
   bytes(key: string): ArrayLike<number> {
     const v = this._params[key];
     if (v instanceof Uint8Array) return v;
-    if (!Array.isArray(v) || !v.every((b) => typeof b === 'number' && Number.isInteger(b)))
-      this._fail(key, 'a list of bytes');
+    if (!isIntList(v)) this._fail(key, 'a list of bytes');
     return v;
   }
 
   ints(key: string): number[] {
     const v = this._params[key];
-    if (!Array.isArray(v) || !v.every((b) => typeof b === 'number' && Number.isInteger(b)))
-      this._fail(key, 'a list of integers');
+    if (!isIntList(v)) this._fail(key, 'a list of integers');
     return v;
   }
 
