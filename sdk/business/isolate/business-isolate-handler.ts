@@ -16,7 +16,7 @@ import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { DeviceFactory } from '../device/device-factory.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';
 import { DiscoveryManager, type ScanResultMap } from '../manager/discovery-manager.ts';
-import { callSafely } from '../manager/listener-util.ts';
+import { callSafely, hexId } from '../manager/listener-util.ts';
 import type { MsgListener } from '../manager/msg-listener.ts';
 import { MsgTimeoutManager } from '../manager/msg-timeout-manager.ts';
 import {
@@ -151,10 +151,7 @@ export class BusinessIsolateHandler implements IsolateSender {
     }
     const data = PortMsg.build(msg, secondItem, payload);
     if (this._starting === null) {
-      LogUtil.e(
-        TAG,
-        `send before init, dropped msgType:${msg.msgType},msgId:0x${(msg.id >>> 0).toString(16)}`,
-      );
+      LogUtil.e(TAG, `send before init, dropped msgType:${msg.msgType},msgId:0x${hexId(msg.id)}`);
       return 1;
     }
     if (this._ready && this._port !== null) this._port.postMessage(data);
@@ -178,12 +175,12 @@ export class BusinessIsolateHandler implements IsolateSender {
       const device =
         typeof secondItem === 'string' ? BusinessDeviceManager.instance.getDevice(secondItem) : undefined;
       if (device === undefined) {
-        LogUtil.e(TAG, `no this device msg=0x${(id >>> 0).toString(16)}`);
+        LogUtil.e(TAG, `no this device msg=0x${hexId(id)}`);
         return;
       }
       const bytes = PortMsg.byteList(payload);
       if (bytes === null) {
-        LogUtil.e(TAG, `not a byte list, dropped msg=0x${(id >>> 0).toString(16)}`);
+        LogUtil.e(TAG, `not a byte list, dropped msg=0x${hexId(id)}`);
         return;
       }
       device.deviceMsgRoute.msgRoute(msgType, id, bytes);
@@ -202,7 +199,7 @@ export class BusinessIsolateHandler implements IsolateSender {
       return;
     }
     if (responseType === ResponseType.indication) {
-      LogUtil.e(TAG, `isolate msg no handle:0x${(id >>> 0).toString(16)}`);
+      LogUtil.e(TAG, `isolate msg no handle:0x${hexId(id)}`);
       return;
     }
     this._onNotification(id, secondItem, payload);

@@ -8,7 +8,7 @@ import type { BusinessManager } from './business-manager.ts';
 import { BLE_CHANNEL } from './channel-type.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
-import { callSafely, identityHash } from './listener-util.ts';
+import { callSafely, hexId as hex, identityHash } from './listener-util.ts';
 import { MALFORMED_REPLY, REQUEST_FAILED } from './msg/reply-outcome.ts';
 import type { MsgListener, Payload, ReplyHandler, SendFunction } from './msg-listener.ts';
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
@@ -133,8 +133,4 @@ export class DeviceMsgRoute {
       `,protocolMapHash=${identityHash(protocolMap)},protocolMapSize=${protocolMap.size}`
     );
   }
-}
-
-function hex(id: number): string {
-  return (id >>> 0).toString(16);
 }

@@ -16,6 +16,11 @@ export function identityHash(target: object): number {
   return id;
 }
 
+/** A message id in lower-case hex, as an unsigned 32-bit value, for diagnostic log lines. */
+export function hexId(id: number): string {
+  return (id >>> 0).toString(16);
+}
+
 /**
  * Calls one listener so that nothing it throws, nor a promise it rejects, escapes: the failure is
  * logged under `tag`.
