@@ -32,8 +32,8 @@ const onMtuReply: IsolateListener = (_secondItem, payload, listener) => {
 export class ConnectManager {
   private static _instance: ConnectManager | null = null;
 
-  /** Device id to 0, present exactly while the device is connected, in the order of connecting. */
-  private readonly _connectionStates = new Map<string, number>();
+  /** The ids of the connected devices, in the order of connecting. */
+  private readonly _connected = new Set<string>();
   private readonly _listeners: ConnectChangeListener[] = [];
 
   static get instance(): ConnectManager {
@@ -75,15 +75,14 @@ export class ConnectManager {
   }
 
   isConnected(deviceId: string): boolean {
-    return this._connectionStates.has(deviceId);
+    return this._connected.has(deviceId);
   }
 
   /** The registry's records of the connected devices, in the order they connected. */
   get connectedDevices(): KBDevice[] {
     const registry = BusinessDeviceManager.instance;
     const devices: KBDevice[] = [];
-    for (const [id, state] of this._connectionStates) {
-      if (state !== CONNECTED) continue;
+    for (const id of this._connected) {
       const device = registry.getDevice(id);
       if (device !== undefined) devices.push(device);
     }
@@ -105,13 +104,13 @@ export class ConnectManager {
     const device = BusinessDeviceManager.instance.getDevice(id);
     const previousState = device?.connectStatus === true ? CONNECTED : DISCONNECTED;
     if (state !== CONNECTED) {
-      this._connectionStates.delete(id);
+      this._connected.delete(id);
       if (device !== undefined) {
         device.connectStatus = false;
         device.deviceMsgRoute.clearHandleMap();
       }
     } else {
-      this._connectionStates.set(id, CONNECTED);
+      this._connected.add(id);
       if (device !== undefined) device.connectStatus = true;
     }
     LogUtil.i(TAG, `onConnectChange:id=${id},preState=${previousState},state=${state}`);
