@@ -27,7 +27,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const loggedErrors = (): unknown[] => errors.mock.calls.filter((c) => c[0] === 'BtOtaC').map((c) => c[1]);
+const loggedErrors = (): unknown[] =>
+  errors.mock.calls.filter((c: unknown[]) => c[0] === 'BtOtaC').map((c: unknown[]) => c[1]);
 
 describe('BtOtaC in the protocol stack', () => {
   it.each([
