@@ -2,9 +2,9 @@
 // mode entry, link request, find device and the password switches. Kacpl payloads are little-endian;
 // information texts are single-byte characters in zero-padded fields.
 import { LogUtil } from '../../../../sdk/utils/log-util.ts';
-import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import type { RadioHandlerRegistry, RadioReply } from '../radio-handler-registry.ts';
 import { AnswerWriter, asciiField, readU16 } from './answer-bytes.ts';
-import { type RadioInfoState, radioInfoState } from './radio-info-state.ts';
+import { type RadioInfoState, withRawReply } from './radio-info-state.ts';
 
 const tag = 'KacplBaseInfoAnswers';
 
@@ -70,15 +70,6 @@ export function kacplInfoData(state: RadioInfoState, infoType: number): number[]
       LogUtil.d(tag, `no base information of type ${infoType}`);
       return [];
   }
-}
-
-function withRawReply(handler: (state: RadioInfoState, payload: Uint8Array) => RadioReply): RadioHandler {
-  return (request, radio: RadioHost) => {
-    const state = radioInfoState(radio);
-    const raw = state.rawReplies[request.op];
-    if (raw !== undefined) return { payload: Uint8Array.from(raw) };
-    return handler(state, request.payload);
-  };
 }
 
 const baseInfo = withRawReply((state, payload) => {

@@ -2,9 +2,9 @@
 // radio mode, link request, find device and broadcast registration. Kacpp payloads are big-endian and
 // every reply of this set begins with a 16-bit result code.
 import { LogUtil } from '../../../../sdk/utils/log-util.ts';
-import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import type { RadioHandlerRegistry, RadioReply } from '../radio-handler-registry.ts';
 import { AnswerWriter, readU16, readU32be, utf16beBytes } from './answer-bytes.ts';
-import { type RadioInfoState, radioInfoState } from './radio-info-state.ts';
+import { type RadioInfoState, withRawReply } from './radio-info-state.ts';
 
 const tag = 'KacppRadioInfoAnswers';
 
@@ -78,16 +78,6 @@ export function kacppInfoData(state: RadioInfoState, infoType: number): number[]
     default:
       return null;
   }
-}
-
-/** Wraps a handler so that a configured raw reply for its op code replaces the normal one. */
-function withRawReply(handler: (state: RadioInfoState, payload: Uint8Array) => RadioReply): RadioHandler {
-  return (request, radio: RadioHost) => {
-    const state = radioInfoState(radio);
-    const raw = state.rawReplies[request.op];
-    if (raw !== undefined) return { payload: Uint8Array.from(raw) };
-    return handler(state, request.payload);
-  };
 }
 
 const radioInfo = withRawReply((state, payload) => {

@@ -1,7 +1,7 @@
 // What a virtual radio knows about itself and reports when asked: identity, versions, password
 // switches, languages, mode. The defaults depend on the model, so that a simulated G12, G52 or G57
 // reports what a radio of that model on the shelf would; tests and the start message override fields.
-import type { RadioHost } from '../radio-handler-registry.ts';
+import type { RadioHandler, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 
 /** The key of this state in `RadioHost.state`. */
 export const radioInfoStateKey = 'radioInfo';
@@ -156,4 +156,16 @@ export function setRadioInfo(host: RadioHost, settings: Partial<RadioInfoSetting
   const state = radioInfoState(host);
   Object.assign(state, settings);
   return state;
+}
+
+/** Wraps a handler so that a configured raw reply for its op code replaces the normal one. */
+export function withRawReply(
+  handler: (state: RadioInfoState, payload: Uint8Array) => RadioReply,
+): RadioHandler {
+  return (request, radio: RadioHost) => {
+    const state = radioInfoState(radio);
+    const raw = state.rawReplies[request.op];
+    if (raw !== undefined) return { payload: Uint8Array.from(raw) };
+    return handler(state, request.payload);
+  };
 }
