@@ -41,7 +41,7 @@ export class AnswerWriter {
   }
 }
 
-/** Big-endian reads from a request payload; a read past the end gives null. */
+/** Reads from a request payload; a read past the end gives null. */
 export function readU16(payload: Uint8Array, at: number, littleEndian: boolean): number | null {
   if (at + 2 > payload.length) return null;
   return littleEndian ? payload[at] | (payload[at + 1] << 8) : (payload[at] << 8) | payload[at + 1];
