@@ -22,6 +22,8 @@ const TAG = 'TaskBase';
 const DEFAULT_MONITOR_SECONDS = 60;
 const HEART_BEAT_RUN = 'run';
 const STATE_DISCONNECTED = 1;
+const STEP_RUN_FAILED = 'Task step run err,task stop';
+const NOTIFY_END_FAILED = 'Task notifyEnd err';
 
 /** What a task needs of its radio: the id and the sender of its requests (`KBDevice` has both). */
 export interface TaskDevice {
@@ -213,7 +215,7 @@ export class TaskUnit extends TaskController<TaskStep> {
         await this.sendMsg(step.msg, callback);
       }
     } catch (error) {
-      logFailure('Task step run err,task stop', error);
+      logFailure(STEP_RUN_FAILED, error);
       this.setReturn(TaskCodes.exception);
       await this._onStop();
     }
@@ -358,7 +360,7 @@ export class TaskBase<D extends TaskDevice = TaskDevice> extends TaskController<
       this._startMonitorTimer();
       await first;
     } catch (error) {
-      logFailure('Task step run err,task stop', error);
+      logFailure(STEP_RUN_FAILED, error);
       this.setReturn(TaskCodes.exception);
       await this._onStop();
     }
@@ -380,7 +382,7 @@ export class TaskBase<D extends TaskDevice = TaskDevice> extends TaskController<
   override async _runContinue(): Promise<void> {
     const unit = this._children[this.index];
     if (!unit) {
-      logFailure('Task step run err,task stop', new Error(`no unit at index ${this.index}`));
+      logFailure(STEP_RUN_FAILED, new Error(`no unit at index ${this.index}`));
       this.setReturn(TaskCodes.exception);
       await this._onStop();
       return;
@@ -423,22 +425,21 @@ export class TaskBase<D extends TaskDevice = TaskDevice> extends TaskController<
     try {
       await this.onDestroy(code);
     } catch (error) {
-      logFailure('Task notifyEnd err', error);
+      logFailure(NOTIFY_END_FAILED, error);
     }
     try {
       await this._reportEnd(code, result, options.notifyStep);
     } catch (error) {
-      logFailure('Task notifyEnd err', error);
+      logFailure(NOTIFY_END_FAILED, error);
     }
   }
 
   private _endStage(call: () => unknown): void {
     try {
       const answer = call();
-      if (answer instanceof Promise)
-        answer.catch((error: unknown) => logFailure('Task notifyEnd err', error));
+      if (answer instanceof Promise) answer.catch((error: unknown) => logFailure(NOTIFY_END_FAILED, error));
     } catch (error) {
-      logFailure('Task notifyEnd err', error);
+      logFailure(NOTIFY_END_FAILED, error);
     }
   }
 
