@@ -265,10 +265,7 @@ export class VirtualRadio implements RadioHost {
 
   /** Kalpp: the radio asks to close the link (the application answers with a disconnect acknowledgement). */
   requestLinkDisconnect(): void {
-    this._emit(
-      dataNotifyCharacteristicUuid,
-      encodeKalpp({ op: KalppOp.disconnect, source: kalppRadioId, dest: kalppAppId, pn: this._txPn }),
-    );
+    this._emitKalppControl(KalppOp.disconnect, this._txPn);
   }
 
   /** Sends bytes on the OTA notify characteristic. */
@@ -322,10 +319,7 @@ export class VirtualRadio implements RadioHost {
         return;
       case KalppOp.data: {
         if (!this.faults.noAck) {
-          this._emit(
-            dataNotifyCharacteristicUuid,
-            encodeKalpp({ op: KalppOp.ack, source: kalppRadioId, dest: kalppAppId, pn }),
-          );
+          this._emitKalppControl(KalppOp.ack, pn);
         }
         if (pn === this._lastRxPn) {
           LogUtil.d(tag, `${this.remoteId} repeated pn ${pn} dropped`);
@@ -349,10 +343,7 @@ export class VirtualRadio implements RadioHost {
         return;
       case KalppOp.disconnect:
         this._linkConnected = false;
-        this._emit(
-          dataNotifyCharacteristicUuid,
-          encodeKalpp({ op: KalppOp.disconnectAck, source: kalppRadioId, dest: kalppAppId, pn }),
-        );
+        this._emitKalppControl(KalppOp.disconnectAck, pn);
         return;
       case KalppOp.disconnectAck:
         this._linkConnected = false;
@@ -369,10 +360,7 @@ export class VirtualRadio implements RadioHost {
       return;
     }
     if (answer === 'refuse') {
-      this._emit(
-        dataNotifyCharacteristicUuid,
-        encodeKalpp({ op: KalppOp.refuse, source: kalppRadioId, dest: kalppAppId, pn: 0 }),
-      );
+      this._emitKalppControl(KalppOp.refuse, 0);
       return;
     }
     this._linkConnected = true;
@@ -381,10 +369,12 @@ export class VirtualRadio implements RadioHost {
     this._sendQueue = [];
     if (this._inFlight) this._clearTimer(this._inFlight.timer);
     this._inFlight = null;
-    this._emit(
-      dataNotifyCharacteristicUuid,
-      encodeKalpp({ op: KalppOp.accept, source: kalppRadioId, dest: kalppAppId, pn: 0 }),
-    );
+    this._emitKalppControl(KalppOp.accept, 0);
+  }
+
+  /** A Kalpp frame without payload from the radio to the application: handshake answers, acks, disconnects. */
+  private _emitKalppControl(op: number, pn: number): void {
+    this._emit(dataNotifyCharacteristicUuid, encodeKalpp({ op, source: kalppRadioId, dest: kalppAppId, pn }));
   }
 
   private _kalppSend(kacppFrame: Uint8Array): void {
