@@ -114,6 +114,13 @@ export abstract class TaskController<C extends TaskHost> extends TaskHost {
   /** Ends the task at once. */
   abstract _onStop(): Promise<void>;
 
+  /** Logs the failure and ends the task at once with the exception code. */
+  protected async _stopOnFailure(text: string, error: unknown): Promise<void> {
+    logFailure(text, error);
+    this.setReturn(TaskCodes.exception);
+    await this._onStop();
+  }
+
   /**
    * The callback of the current child: a step's reply, or at task level a unit's end. Hands it to the
    * child's listener and acts on the answer.
@@ -215,9 +222,7 @@ export class TaskUnit extends TaskController<TaskStep> {
         await this.sendMsg(step.msg, callback);
       }
     } catch (error) {
-      logFailure(STEP_RUN_FAILED, error);
-      this.setReturn(TaskCodes.exception);
-      await this._onStop();
+      await this._stopOnFailure(STEP_RUN_FAILED, error);
     }
   }
 
@@ -344,9 +349,7 @@ export class TaskBase<D extends TaskDevice = TaskDevice> extends TaskController<
       this.setProgress(0);
       await this.initTask();
     } catch (error) {
-      logFailure('initTask err,task stop', error);
-      this.setReturn(TaskCodes.exception);
-      await this._onStop();
+      await this._stopOnFailure('initTask err,task stop', error);
       return;
     }
     // Stopped by its owner while it was getting ready.
@@ -360,9 +363,7 @@ export class TaskBase<D extends TaskDevice = TaskDevice> extends TaskController<
       this._startMonitorTimer();
       await first;
     } catch (error) {
-      logFailure(STEP_RUN_FAILED, error);
-      this.setReturn(TaskCodes.exception);
-      await this._onStop();
+      await this._stopOnFailure(STEP_RUN_FAILED, error);
     }
   }
 
@@ -382,9 +383,7 @@ export class TaskBase<D extends TaskDevice = TaskDevice> extends TaskController<
   override async _runContinue(): Promise<void> {
     const unit = this._children[this.index];
     if (!unit) {
-      logFailure(STEP_RUN_FAILED, new Error(`no unit at index ${this.index}`));
-      this.setReturn(TaskCodes.exception);
-      await this._onStop();
+      await this._stopOnFailure(STEP_RUN_FAILED, new Error(`no unit at index ${this.index}`));
       return;
     }
     unit.index = 0;
