@@ -70,6 +70,9 @@ function radioServices(): BleService[] {
   ];
 }
 
+/** The services as writes and notification switches look them up; never handed out. */
+const knownServices: readonly BleService[] = radioServices();
+
 function adapterError(state: BleAdapterState): Error {
   return new Error(`Bluetooth adapter is ${state}`);
 }
@@ -346,7 +349,7 @@ export class SimBleCentral extends BleCentralBase implements BleCentral {
   }
 
   private _characteristic(serviceUuid: string, characteristicUuid: string) {
-    const service = radioServices().find((s) => s.uuid === serviceUuid.toLowerCase());
+    const service = knownServices.find((s) => s.uuid === serviceUuid.toLowerCase());
     const characteristic = service?.characteristics.find((c) => c.uuid === characteristicUuid.toLowerCase());
     if (!characteristic) throw new Error(`no characteristic ${characteristicUuid} in service ${serviceUuid}`);
     return characteristic;
