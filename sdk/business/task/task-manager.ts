@@ -29,12 +29,9 @@ export class TaskManager {
   /** Queues the task; starts the head when no task is running. */
   addSerialTaskAndRun(task: TaskBase): void {
     LogUtil.w(TAG, `serial task size=${this._serialTasks.length}`);
-    if (this.isSerialTaskRunning()) {
-      this._serialTasks.push(task);
-      return;
-    }
+    const running = this.isSerialTaskRunning();
     this._serialTasks.push(task);
-    this._serialTaskRunStart();
+    if (!running) this._serialTaskRunStart();
   }
 
   isSerialTaskRunning(): boolean {
