@@ -1,0 +1,230 @@
+// Writing 100 KiB into a radio's Bluetooth module with the BT OTA upgrade, over the simulated central
+// at MTU 512 with every notification and every write taking 7.5 ms on the air. The main side's BT OTA
+// route and manager send through the device's message route; the requests reach the radio's channel
+// device as the channel worker hands them on (BT OTA over the raw link, OTA write characteristic), and
+// the virtual radio's OTA module answers from its own flash. Time is virtual: the suite runs on a clock
+// of its own, so the figures are the link's time, not the machine's.
+//
+// Nothing in BT OTA overlaps: every request waits for the answer to the one before. The floor is the
+// air time of the exchanges: for each request, its BLE writes (MTU − 3 bytes each) and the
+// notifications of its answer, one latency each. Package sizes are MTU − 12, so each write-data
+// request is exactly one write. The transfer ends when the reboot request is sent, after the last
+// write answer; the success report comes a fixed second later, which the whole upgrade's floor adds.
+
+import { BleCentralHost } from '../platform/ble/ble-central.ts';
+import { VirtualOtaSink } from '../platform/ble/sim/ota/virtual-ota-sink.ts';
+import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
+import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { AppFs } from '../platform/fs/app-fs.ts';
+import { MemoryFileSystem } from '../platform/fs/memory-file-system.ts';
+import { BusinessIsolateSender } from '../sdk/business/isolate/isolate-sender.ts';
+import { btOtaRebootReportDelayMs, btOtaSectorSize } from '../sdk/business/manager/bt-ota-manager.ts';
+import { BtOtaMsgRoute } from '../sdk/business/manager/bt-ota-msg-route.ts';
+import { DeviceMsgRoute } from '../sdk/business/manager/device-msg-route.ts';
+import { BtOtaMsgId, BtOtaWriteFullFileReq } from '../sdk/business/manager/msg/bt-ota-req.ts';
+import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
+import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
+import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
+import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
+import { MsgType } from '../sdk/comm/msg/msg-type.ts';
+import { LogSettings } from '../sdk/utils/log-settings.ts';
+import type { BenchReport } from './run.ts';
+
+const fileBytes = 100 * 1024;
+const mtu = 512;
+const latencyMs = 7.5;
+const file = '/bt-module.bin';
+const remoteId = 'BENCH:OTA';
+/** Request header, then the payload of each request. */
+const reqHeader = 3;
+const rspHeader = 4;
+
+interface Timer {
+  at: number;
+  seq: number;
+  run: () => void;
+  period: number | null;
+}
+
+/** A clock of its own (fractional milliseconds) for every timer of the code under test. */
+class VirtualClock {
+  now = 0;
+  private _seq = 0;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, Timer>();
+  private readonly _realImmediate = globalThis.setImmediate;
+
+  install(): () => void {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const saved = { ...g };
+    const savedNow = Date.now;
+    g.setTimeout = (run: () => void, ms = 0) => this._add(run, ms, null);
+    g.setInterval = (run: () => void, ms = 0) => this._add(run, ms, Math.max(1, ms));
+    g.clearTimeout = (id: number) => this._timers.delete(id);
+    g.clearInterval = (id: number) => this._timers.delete(id);
+    Date.now = () => this.now;
+    return () => {
+      for (const k of ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']) g[k] = saved[k];
+      Date.now = savedNow;
+    };
+  }
+
+  /** Runs the timers in time order, letting every microtask settle in between, until `done` holds. */
+  async runUntil(done: () => boolean, limitMs: number): Promise<void> {
+    for (;;) {
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+      if (done()) return;
+      let next: [number, Timer] | null = null;
+      for (const entry of this._timers) {
+        const t = entry[1];
+        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
+      }
+      if (!next) throw new Error('the upgrade stalled: nothing left to run');
+      const [id, timer] = next;
+      if (timer.at > limitMs) throw new Error(`the upgrade did not finish within ${limitMs} ms`);
+      this.now = Math.max(this.now, timer.at);
+      if (timer.period === null) this._timers.delete(id);
+      else {
+        timer.at += timer.period;
+        timer.seq = this._seq++;
+      }
+      timer.run();
+    }
+  }
+
+  private _add(run: () => void, ms: number, period: number | null): number {
+    const id = this._nextId++;
+    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run, period });
+    return id;
+  }
+}
+
+/** The air time of one exchange: the request's writes and the answer's notifications. */
+function exchangeMs(requestPayload: number, answerData: number): number {
+  const chunk = mtu - 3;
+  return (
+    (Math.ceil((reqHeader + requestPayload) / chunk) + Math.ceil((rspHeader + answerData) / chunk)) *
+    latencyMs
+  );
+}
+
+/** Floors of the transfer (up to the last write answer) and of the whole upgrade. */
+function floors(): { transferMs: number; upgradeMs: number; packages: number; sectors: number } {
+  const packageSize = mtu - 12;
+  const packages = Math.ceil(fileBytes / packageSize);
+  const sectors = Math.ceil(fileBytes / btOtaSectorSize);
+  let transferMs = exchangeMs(4, 4) + sectors * exchangeMs(4, 4);
+  for (let k = 0; k < packages; k++) {
+    transferMs += exchangeMs(6 + Math.min(packageSize, fileBytes - k * packageSize), 6);
+  }
+  return { transferMs, upgradeMs: transferMs + btOtaRebootReportDelayMs, packages, sectors };
+}
+
+async function upgrade(): Promise<{ transferMs: number; upgradeMs: number; packages: number; ok: boolean }> {
+  const clock = new VirtualClock();
+  const restore = clock.install();
+  try {
+    const fs = new MemoryFileSystem();
+    AppFs.instance = fs;
+    const bytes = Uint8Array.from({ length: fileBytes }, (_, i) => (i * 151 + (i >> 9)) & 0xff);
+    await fs.writeBytes(file, bytes);
+
+    const sim = new SimBleCentral();
+    BleCentralHost.install(sim);
+    ChannelDeviceManager.resetInstance();
+    const radio = sim.addRadio(
+      new VirtualRadio({
+        remoteId,
+        subClass: 0x1202,
+        mtu,
+        faults: { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs },
+      }),
+    );
+    const sink = VirtualOtaSink.install(radio, { faults: { rebootDropMs: null } });
+    const device = new BLEDevice(remoteId, 'bench', 0x1202, -50, sim);
+    ChannelDeviceManager.instance.addDevice(device);
+
+    // The main side's end: the device's message route with the BT OTA route on it.
+    const deviceRoute = new DeviceMsgRoute(remoteId);
+    let transferEnd = -1;
+    const route = BtOtaMsgRoute.create({ deviceId: remoteId, send: deviceRoute.send });
+    // The channel worker's part, without its port: BT OTA requests go to the device over raw, answers
+    // come back to the device's message route.
+    BusinessIsolateSender.install({
+      send(msg, _second, payload) {
+        if (msg.id === BtOtaMsgId.reboot) transferEnd = clock.now;
+        const header = new BaseMsg(msg.msgType, msg.id);
+        void device.listenAndNotifyBtOtaService().then(() => {
+          device.protocolManager.setProtocol();
+          device.onUpMsg(header, payload as number[]);
+        });
+        return 0;
+      },
+    });
+    ChannelUpLink.register({
+      send(msg, _second, payload) {
+        if (msg.msgType === MsgType.btOta) deviceRoute.msgRoute(msg.msgType, msg.id, payload as number[]);
+        return 0;
+      },
+    });
+
+    let connected: number | null = null;
+    device.connect().then((c) => {
+      connected = c;
+    });
+    await clock.runUntil(() => connected !== null, 60_000);
+    if (connected !== 0 || device.mtu !== mtu)
+      throw new Error(`connect failed: ${connected}, MTU ${device.mtu}`);
+
+    const start = clock.now;
+    let end = -1;
+    let result: [number, unknown] | null = null;
+    const req = new BtOtaWriteFullFileReq(file, device.mtu);
+    route.msgRoute(req, (code, count) => {
+      result = [code, count];
+      end = clock.now;
+    });
+    await clock.runUntil(() => end >= 0, start + 600_000);
+    const image = sink.image();
+    const ok =
+      result?.[0] === 0 &&
+      image.length === bytes.length &&
+      image.every((b, i) => b === bytes[i]) &&
+      !!sink.rebootRequest?.crcOk;
+    return { transferMs: transferEnd - start, upgradeMs: end - start, packages: Number(result?.[1]), ok };
+  } finally {
+    BusinessIsolateSender.install(null);
+    ChannelUpLink.register(null);
+    ChannelDeviceManager.resetInstance();
+    BleCentralHost.install(null);
+    AppFs.reset();
+    restore();
+  }
+}
+
+export async function run(report: BenchReport): Promise<void> {
+  const consoleOutput = LogSettings.consoleOutput;
+  LogSettings.consoleOutput = false;
+  try {
+    const wallStart = performance.now();
+    const { transferMs, upgradeMs, packages, ok } = await upgrade();
+    const wallMs = performance.now() - wallStart;
+    if (!ok) throw new Error('the module did not receive the file intact');
+    const floor = floors();
+    if (packages !== floor.packages) throw new Error(`${packages} packages, expected ${floor.packages}`);
+    const rate = (ms: number): number => fileBytes / (ms / 1000);
+    report.figure(
+      `100 KiB BT OTA transfer, MTU ${mtu}, ${floor.sectors} erases and ${packages} packages`,
+      rate(transferMs),
+      'bytes/s (link time)',
+      { label: "link's limit", value: rate(floor.transferMs) },
+    );
+    report.figure('  whole upgrade, with the report a second after reboot', rate(upgradeMs), 'bytes/s', {
+      label: "link's limit",
+      value: rate(floor.upgradeMs),
+    });
+    report.figure('  machine time of that run', wallMs, 'ms');
+  } finally {
+    LogSettings.consoleOutput = consoleOutput;
+  }
+}
