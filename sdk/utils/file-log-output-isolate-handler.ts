@@ -242,10 +242,6 @@ export class EncryptFileLogOutputIsolateHandler extends FileLogOutputIsolateHand
     this._cipher = await FileLogCipher.create(this._keyText, this._ivText);
   }
 
-  override async writeContent(text: string): Promise<void> {
-    await super.writeContent(text);
-  }
-
   /** Each line encrypted on its own; the encryptions run side by side, the order is kept. */
   override async encodeContent(lines: readonly string[]): Promise<string> {
     this._cipher ??= await FileLogCipher.create(this._keyText, this._ivText);
