@@ -1,0 +1,242 @@
+// A 64 KiB region file read from and written to a third-model radio with the chunked file transfer of
+// `KacppDataAccessManager`, over the simulated central at MTU 512, with every notification and every
+// write taking 7.5 ms on the air. The whole road runs: the extended device's route and data access
+// manager, its device route, the channel device with Kalpp and Kacpp, and a virtual radio answering
+// from its code plug. Time is virtual (a clock of this suite's own), so the figures are link time.
+//
+// The floor follows from the exchanges and their sizes: each exchange is strictly sequential, so it
+// takes the request's writes, the radio's link acknowledgement (one notification), the reply's
+// notifications and the app's link acknowledgement of the reply (one write), each one latency long.
+// The figures are bytes per second beside the floor's; a ratio of 1 means the transfer adds no time
+// of its own to the link's (the aim is a ratio above 1 / 1.2).
+import { BleCentralHost } from '../platform/ble/ble-central.ts';
+import { installProgrammingAnswers } from '../platform/ble/sim/programming/programming-answers.ts';
+import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
+import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { BusinessDeviceManager } from '../sdk/business/device/business-device-manager.ts';
+import { BusinessIsolateSender } from '../sdk/business/isolate/isolate-sender.ts';
+import { resetBusinessLayer } from '../sdk/business/isolate/testing/recording-isolate-sender.ts';
+import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
+import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
+import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
+import { kacppHeaderLen } from '../sdk/channel/protocol/kacpp-frame.ts';
+import { kalppHeaderLen } from '../sdk/channel/protocol/kalpp-frame.ts';
+import type { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
+import { InternalMsgId, MsgType } from '../sdk/comm/msg/msg-type.ts';
+import { LogSettings } from '../sdk/utils/log-settings.ts';
+import { DeviceExFactory } from '../sdk_ex/device/device-ex-factory.ts';
+import { WRITE_CHUNK_SIZE } from '../sdk_ex/device/kacpp-data-access-manager.ts';
+import type { KBExDevice } from '../sdk_ex/device/kb-ex-device.ts';
+import { KacppReadFileReq, KacppWriteFileReq } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
+import type { BenchReport } from './run.ts';
+
+const fileBytes = 64 * 1024;
+const latencyMs = 7.5;
+const mtu = 512;
+const region = 1;
+const radioId = 'BENCH:57';
+const kalppMaxFrame = 1536;
+/** Result and chunk index in front of a read chunk's data. */
+const readChunkPrefix = 4;
+
+interface Timer {
+  at: number;
+  seq: number;
+  run: () => void;
+}
+
+/** A clock of this suite's own (fractional milliseconds); time moves only from timer to timer. */
+class VirtualClock {
+  now = 0;
+  private _seq = 0;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, Timer>();
+  private readonly _realImmediate = globalThis.setImmediate;
+
+  install(): () => void {
+    const g = globalThis as unknown as Record<string, unknown>;
+    const saved = { setTimeout: g.setTimeout, clearTimeout: g.clearTimeout, now: Date.now };
+    g.setTimeout = (run: () => void, ms = 0) => this._add(run, ms);
+    g.clearTimeout = (id: number) => this._timers.delete(id);
+    Date.now = () => this.now;
+    return () => {
+      g.setTimeout = saved.setTimeout;
+      g.clearTimeout = saved.clearTimeout;
+      Date.now = saved.now;
+    };
+  }
+
+  /** Runs timers in time order, letting every microtask settle in between, until `done` holds. */
+  async runUntil(done: () => boolean, limitMs: number): Promise<void> {
+    for (;;) {
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+      if (done()) return;
+      let next: [number, Timer] | null = null;
+      for (const entry of this._timers) {
+        const t = entry[1];
+        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
+      }
+      if (!next) throw new Error('the transfer stalled: nothing left to run');
+      if (next[1].at > limitMs) throw new Error(`the transfer did not finish within ${limitMs} ms`);
+      this._timers.delete(next[0]);
+      this.now = Math.max(this.now, next[1].at);
+      next[1].run();
+    }
+  }
+
+  private _add(run: () => void, ms: number): number {
+    const id = this._nextId++;
+    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run });
+    return id;
+  }
+}
+
+/** Notifications or writes a frame of `bytes` takes at the MTU. */
+function airSlots(bytes: number): number {
+  return Math.ceil(bytes / (mtu - 3));
+}
+
+/** Link time of one exchange: request writes, link acknowledgement, reply notifications, app acknowledgement. */
+function exchangeFloor(requestPayload: number, replyPayload: number): number {
+  const frame = kalppHeaderLen + kacppHeaderLen;
+  return (airSlots(frame + requestPayload) + 1 + airSlots(frame + replyPayload) + 1) * latencyMs;
+}
+
+/** The largest read chunk whose reply fills whole notifications and one Kalpp frame. */
+function readChunkSize(): number {
+  const perNotification = mtu - 3;
+  return (
+    Math.floor(kalppMaxFrame / perNotification) * perNotification -
+    kalppHeaderLen -
+    kacppHeaderLen -
+    readChunkPrefix
+  );
+}
+
+interface Run {
+  linkMs: number;
+  floorMs: number;
+  exchanges: number;
+}
+
+async function transfer(direction: 'read' | 'write'): Promise<Run> {
+  const clock = new VirtualClock();
+  const restore = clock.install();
+  try {
+    resetBusinessLayer(null);
+    BusinessDeviceManager.instance.deviceFactory = new DeviceExFactory();
+    const sim = new SimBleCentral();
+    BleCentralHost.install(sim);
+    ChannelDeviceManager.resetInstance();
+    const radio = sim.addRadio(
+      new VirtualRadio({
+        remoteId: radioId,
+        subClass: 0x1002,
+        faults: { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs },
+      }),
+    );
+    const file = Uint8Array.from({ length: fileBytes }, (_, i) => (i * 7 + 1) & 0xff);
+    const state = installProgrammingAnswers(radio, { files: new Map([[region, file]]), cpsMode: 1 });
+
+    const channelDevice = new BLEDevice(radioId, 'bench', 0x1002, -50, sim);
+    ChannelDeviceManager.instance.addDevice(channelDevice);
+    const device = BusinessDeviceManager.instance.createDevice(
+      radioId,
+      'bench',
+      -50,
+      0x1002,
+      'BLE',
+    ) as KBExDevice;
+    BusinessDeviceManager.instance.addDevice(device);
+    let linked = false;
+    let exchanges = 0;
+    // The two workers' ports, short-circuited: requests go straight into the channel device, and what
+    // it sends up goes straight to the device's route.
+    BusinessIsolateSender.install({
+      send(msg, _second, payload) {
+        exchanges++;
+        return channelDevice.onUpMsg(msg, payload as number[]);
+      },
+    });
+    ChannelUpLink.register({
+      send(msg, _second, payload) {
+        if (msg.msgType === MsgType.internal) {
+          if (msg.id === InternalMsgId.connectReply) linked = payload === 0;
+          if (msg.id === InternalMsgId.msgTimeout) throw new Error('request timed out');
+          return 0;
+        }
+        device.deviceMsgRoute.msgRoute(msg.msgType, msg.id, payload as number[]);
+        return 0;
+      },
+    });
+    let connected: number | null = null;
+    channelDevice.connect().then((c) => {
+      connected = c;
+    });
+    await clock.runUntil(() => connected !== null && linked, 60000);
+    if (connected !== 0) throw new Error(`connect failed: ${connected}`);
+    if (channelDevice.mtu !== mtu) throw new Error(`MTU ${channelDevice.mtu}, not ${mtu}`);
+
+    const outcomes: [number, unknown][] = [];
+    const chunk = direction === 'read' ? readChunkSize() : WRITE_CHUNK_SIZE;
+    const chunks = Math.ceil(fileBytes / chunk);
+    const msg: BaseMsg =
+      direction === 'read' ? new KacppReadFileReq(region, chunk) : new KacppWriteFileReq(region + 1, file);
+    const start = clock.now;
+    device.businessManager.protocolRoute(msg, (code, result) => {
+      outcomes.push([code, result]);
+    });
+    await clock.runUntil(() => outcomes.length > 0, start + 600000);
+    const linkMs = clock.now - start;
+    const [code, result] = outcomes[0];
+    const arrived = direction === 'read' ? (result as Uint8Array) : state.files.get(region + 1);
+    if (
+      code !== 0 ||
+      arrived === undefined ||
+      arrived.length !== fileBytes ||
+      arrived.some((b, i) => b !== file[i])
+    )
+      throw new Error(`${direction} failed: code ${code}`);
+    const last = fileBytes - (chunks - 1) * chunk;
+    // The listener hears the last reply before the app acknowledges it on the link.
+    const floorMs =
+      (direction === 'read'
+        ? exchangeFloor(4, 6) +
+          (chunks - 1) * exchangeFloor(2, readChunkPrefix + chunk) +
+          exchangeFloor(2, readChunkPrefix + last)
+        : exchangeFloor(8, 2) + (chunks - 1) * exchangeFloor(2 + chunk, 4) + exchangeFloor(2 + last, 4)) -
+      latencyMs;
+    return { linkMs, floorMs, exchanges };
+  } finally {
+    BusinessIsolateSender.install(null);
+    ChannelUpLink.register(null);
+    ChannelDeviceManager.resetInstance();
+    BleCentralHost.install(null);
+    resetBusinessLayer(null);
+    restore();
+  }
+}
+
+export async function run(report: BenchReport): Promise<void> {
+  const consoleOutput = LogSettings.consoleOutput;
+  LogSettings.consoleOutput = false;
+  try {
+    for (const direction of ['read', 'write'] as const) {
+      const wallStart = performance.now();
+      const { linkMs, floorMs, exchanges } = await transfer(direction);
+      const perSecond = (ms: number) => fileBytes / (ms / 1000);
+      report.figure(
+        `64 KiB file ${direction}, MTU ${mtu}, ${exchanges} exchanges`,
+        perSecond(linkMs),
+        'B/s',
+        {
+          label: 'link floor',
+          value: perSecond(floorMs),
+        },
+      );
+      report.figure('  machine time of that run', performance.now() - wallStart, 'ms');
+    }
+  } finally {
+    LogSettings.consoleOutput = consoleOutput;
+  }
+}
