@@ -1,8 +1,11 @@
 // The error hook that the template reader, writer and observer attach to every completion they
 // give: it logs the failure and gives no response, so the caller's completion fails all the same.
+// Beside it, the checks that a single request's answer carries data of the method's kind.
 import type { SetValueReturn } from '../../../native_cpp/native-cpp-records.ts';
 import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import type { BaseOperation } from './base-operation.ts';
 import { ModuleBean } from './module-bean.ts';
+import { ParamRequest } from './param-request.ts';
 import { ParamResponse } from './param-response.ts';
 import { paramText } from './param-text.ts';
 
@@ -41,4 +44,14 @@ export function typedResponse<T>(
     throw new TypeError(`Expected the data of a ${kind} response, got ${paramText(data)}`);
   }
   return new ParamResponse<T>(response.code, data as T | undefined);
+}
+
+/** Hands one operation to the handle and gives its answer as a response of the method's kind. */
+export function singleRequest<T>(
+  handle: { handleRequest(request: ParamRequest): Promise<ParamResponse> },
+  operation: BaseOperation<unknown>,
+  check: DataCheck<T>,
+  kind: string,
+): Promise<ParamResponse<T>> {
+  return handle.handleRequest(new ParamRequest(operation)).then((r) => typedResponse(r, check, kind));
 }

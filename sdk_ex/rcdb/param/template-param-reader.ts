@@ -5,11 +5,11 @@ import {
   isInteger,
   isModuleBean,
   isModuleBeanList,
+  singleRequest,
   stackOf,
-  typedResponse,
 } from './param-error-hook.ts';
 import type { AnyReadOperation, ParamReader } from './param-reader.ts';
-import { CombinedParamRequest, ParamRequest } from './param-request.ts';
+import { CombinedParamRequest } from './param-request.ts';
 import type { CombinedParamResponse, ParamResponse } from './param-response.ts';
 import type { QueryListOperation, QueryListSizeOperation, QueryOperation } from './query-operation.ts';
 import type { TemplateParamRequestHandle } from './template-param-request-handle.ts';
@@ -24,27 +24,15 @@ export class TemplateParamReader implements ParamReader {
   }
 
   query(operation: QueryOperation): Promise<ParamResponse<ModuleBean>> {
-    return this._guard(
-      this.requestHandle
-        .handleRequest(new ParamRequest(operation))
-        .then((r) => typedResponse(r, isModuleBean, 'query')),
-    );
+    return this._guard(singleRequest(this.requestHandle, operation, isModuleBean, 'query'));
   }
 
   queryList(operation: QueryListOperation): Promise<ParamResponse<ModuleBean[]>> {
-    return this._guard(
-      this.requestHandle
-        .handleRequest(new ParamRequest(operation))
-        .then((r) => typedResponse(r, isModuleBeanList, 'queryList')),
-    );
+    return this._guard(singleRequest(this.requestHandle, operation, isModuleBeanList, 'queryList'));
   }
 
   queryListSize(operation: QueryListSizeOperation): Promise<ParamResponse<number>> {
-    return this._guard(
-      this.requestHandle
-        .handleRequest(new ParamRequest(operation))
-        .then((r) => typedResponse(r, isInteger, 'queryListSize')),
-    );
+    return this._guard(singleRequest(this.requestHandle, operation, isInteger, 'queryListSize'));
   }
 
   _onError(error: unknown, stackTrace: unknown): never {

@@ -5,10 +5,10 @@ import {
   failWithoutResponse,
   isSetValueReturn,
   isSetValueReturnList,
+  singleRequest,
   stackOf,
-  typedResponse,
 } from './param-error-hook.ts';
-import { CombinedParamRequest, ParamRequest } from './param-request.ts';
+import { CombinedParamRequest } from './param-request.ts';
 import type { CombinedParamResponse, ParamResponse } from './param-response.ts';
 import type { AnyWriteOperation, ParamWriter } from './param-writer.ts';
 import type { TemplateParamRequestHandle } from './template-param-request-handle.ts';
@@ -58,11 +58,7 @@ export class TemplateParamWriter implements ParamWriter {
     check: DataCheck<T>,
     kind: string,
   ): Promise<ParamResponse<T>> {
-    return this._guard(
-      this.requestHandle
-        .handleRequest(new ParamRequest(operation))
-        .then((r) => typedResponse(r, check, kind)),
-    );
+    return this._guard(singleRequest(this.requestHandle, operation, check, kind));
   }
 
   private _guard<T>(completion: Promise<T>): Promise<T> {
