@@ -65,10 +65,7 @@ const PROTOCOL_TABLE: readonly (readonly [readonly number[], ProtocolEntry])[] =
 export class DeviceProtocolManager {
   private static _instance: DeviceProtocolManager | undefined;
 
-  private readonly _deviceTypes = new Map<number, DeviceType>();
-  private readonly _controlProtocols = new Map<number, readonly number[]>();
-  private readonly _linkProtocols = new Map<number, readonly number[]>();
-  private readonly _databaseTypes = new Map<number, DatabaseType>();
+  private readonly _entries = new Map<number, ProtocolEntry>();
 
   static get instance(): DeviceProtocolManager {
     DeviceProtocolManager._instance ??= new DeviceProtocolManager();
@@ -82,34 +79,32 @@ export class DeviceProtocolManager {
 
   private constructor() {
     for (const [subClasses, entry] of PROTOCOL_TABLE) {
-      const control = Object.freeze([...entry.control]);
-      const link = Object.freeze([...entry.link]);
-      for (const subClass of subClasses) {
-        this._deviceTypes.set(subClass, entry.deviceType);
-        this._controlProtocols.set(subClass, control);
-        this._linkProtocols.set(subClass, link);
-        this._databaseTypes.set(subClass, entry.databaseType);
-      }
+      const frozen: ProtocolEntry = {
+        ...entry,
+        control: Object.freeze([...entry.control]),
+        link: Object.freeze([...entry.link]),
+      };
+      for (const subClass of subClasses) this._entries.set(subClass, frozen);
     }
   }
 
   /** The radio family, or undefined for a sub-class that is not a known radio. */
   getDeviceType(subClass: number): DeviceType | undefined {
-    return this._deviceTypes.get(subClass);
+    return this._entries.get(subClass)?.deviceType;
   }
 
   /** The control-protocol numbers, default first; undefined for an unknown sub-class. */
   getControlProtocolType(subClass: number): readonly number[] | undefined {
-    return this._controlProtocols.get(subClass);
+    return this._entries.get(subClass)?.control;
   }
 
   /** The link-protocol numbers, default first; undefined for an unknown sub-class. */
   getLinkProtocolType(subClass: number): readonly number[] | undefined {
-    return this._linkProtocols.get(subClass);
+    return this._entries.get(subClass)?.link;
   }
 
   /** The parameter-database format, or undefined for an unknown sub-class. */
   getDatabaseType(subClass: number): DatabaseType | undefined {
-    return this._databaseTypes.get(subClass);
+    return this._entries.get(subClass)?.databaseType;
   }
 }
