@@ -226,18 +226,15 @@ export class ChannelIsolateHandler implements ChannelUpSender {
   }
 
   private _onAddDevice(secondItem: unknown, payload: unknown): void {
-    if (typeof secondItem !== 'string' || !Array.isArray(payload) || payload.length < 4) {
-      LogUtil.e(tag, `bad add device:${textForm(secondItem)},${textForm(payload)}`);
-      return;
-    }
-    const [name, subClass, type, rssi] = payload as unknown[];
+    const [name, subClass, type, rssi] = Array.isArray(payload) ? (payload as unknown[]) : [];
     if (
+      typeof secondItem !== 'string' ||
       typeof name !== 'string' ||
       !Number.isInteger(subClass) ||
       typeof type !== 'string' ||
       !Number.isInteger(rssi)
     ) {
-      LogUtil.e(tag, `bad add device:${secondItem},${textForm(payload)}`);
+      LogUtil.e(tag, `bad add device:${textForm(secondItem)},${textForm(payload)}`);
       return;
     }
     CDiscoveryManger.instance.updateNotify(secondItem, name, subClass as number, type, rssi as number);
