@@ -13,6 +13,13 @@ function writer(length: number): Setter {
   return new Setter(new Array<number>(length).fill(0), true);
 }
 
+/** A payload of one 16-bit value. */
+function u16Payload(value: number): number[] {
+  const s = writer(2);
+  s.setU16(value);
+  return s.buf as number[];
+}
+
 function reader(payload: ArrayLike<number>): Getter {
   return new Getter(payload, true);
 }
@@ -20,9 +27,7 @@ function reader(payload: ArrayLike<number>): Getter {
 export class KacplBaseInfoCodec {
   /** Info type, 16 bits. */
   static buildBaseInfo(infoType: number): number[] {
-    const s = writer(2);
-    s.setU16(infoType);
-    return s.buf as number[];
+    return u16Payload(infoType);
   }
 
   /** 0x6342: info type, 16 bits, then the rest of the payload as data. */
@@ -36,9 +41,7 @@ export class KacplBaseInfoCodec {
 
   /** Mode, 16 bits. */
   static buildModeEntry(mode: number): number[] {
-    const s = writer(2);
-    s.setU16(mode);
-    return s.buf as number[];
+    return u16Payload(mode);
   }
 
   /** The link parameter, one byte (00 as built). */
@@ -62,9 +65,7 @@ export class KacplBaseInfoCodec {
 
   /** Password kind, 16 bits (2 read, 3 write). */
   static buildGetPasswordSwitch(kind: number): number[] {
-    const s = writer(2);
-    s.setU16(kind);
-    return s.buf as number[];
+    return u16Payload(kind);
   }
 
   /** 0x6353: a skipped 16-bit word, then the switch, 16 bits. */
