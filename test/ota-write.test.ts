@@ -58,10 +58,6 @@ async function start(
   const radio = r.sim.radio(setup.remoteId);
   if (!radio) throw new Error('no radio');
   const sink = VirtualOtaSink.install(radio, { startAddress: START, faults });
-  device.businessManager.btOtaMsgRoute = BtOtaMsgRoute.create({
-    deviceId: device.id,
-    send: device.deviceMsgRoute.send,
-  });
   const m = ConnectManager.instance;
   expect(await r.call((l) => m.connect(new ConnectMsg(device.id), l))).toEqual([0, device.id]);
   const [, mtu] = await r.call((l) => m.getDeviceMtu(new GetDeviceMtuMsg(device.id), l));

@@ -3,6 +3,7 @@ import { ConnectMsg } from '../../comm/msg/connect-msg.ts';
 import { MsgType } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import { textForm } from '../../utils/text-form.ts';
+import { BtOtaMsgRoute } from './bt-ota-msg-route.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { IsolateMsgRoute } from './isolate-msg-route.ts';
@@ -27,8 +28,8 @@ export class BusinessManager {
   protected readonly routeContext: RouteContext;
   kacppMsgRoute: KacppMsgRoute;
   isolateMsgRoute: IsolateMsgRoute;
-  /** Route of the BT OTA requests (`msgType` 253); none until the BT OTA route is installed. */
-  btOtaMsgRoute: ProtocolMsgRoute | null = null;
+  /** Route of the BT OTA requests (`msgType` 253). */
+  btOtaMsgRoute: BtOtaMsgRoute;
   kacplMsgRoute: KacplMsgRoute;
 
   constructor(deviceId: string, send: SendFunction) {
@@ -37,6 +38,7 @@ export class BusinessManager {
     this.kacppMsgRoute = KacppMsgRoute.create(this.routeContext);
     this.isolateMsgRoute = IsolateMsgRoute.create(this.routeContext);
     this.kacplMsgRoute = KacplMsgRoute.create(this.routeContext);
+    this.btOtaMsgRoute = BtOtaMsgRoute.create(this.routeContext);
   }
 
   /**

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
+import { VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
+import { programmingState } from '../programming/programming-state.ts';
 import type { RadioReply, RadioRequest } from '../radio-handler-registry.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
@@ -170,5 +172,20 @@ describe('buildSimCentral', () => {
     expect([b.protocol, b.faults.silent]).toEqual(['kacpl', true]);
     expect(b.handlers.handler('kacpl', 0x6242)).toBeDefined();
     expect(b.handlers.handler('kacpp', 0x00030002)).toBeUndefined();
+  });
+
+  it('gives every radio its programming answers and an OTA sink, with the state the setup names', () => {
+    const memory = new Uint8Array(1690).fill(7);
+    const central = buildSimCentral({
+      radios: [
+        { remoteId: 'A', subClass: 0x1002, ota: { startAddress: 0x40000 } },
+        { remoteId: 'B', subClass: 0x1202, programming: { memory, writePassword: '123456' } },
+      ],
+    });
+    const [a, b] = [central.radio('A'), central.radio('B')] as VirtualRadio[];
+    expect(VirtualOtaSink.of(a)?.startAddress).toBe(0x40000);
+    expect(VirtualOtaSink.of(b)).toBeDefined();
+    expect(programmingState(b)).toMatchObject({ memory, writePassword: '123456' });
+    expect(programmingState(a).files).toBeInstanceOf(Map);
   });
 });

@@ -1,6 +1,9 @@
 // The simulated central described as plain data, so that it can travel in a worker's start message:
 // which virtual radios it hosts, their fault knobs and what each reports about itself.
 import type { BleAdapterState } from '../../ble-central.ts';
+import { type OtaSinkConfig, VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
+import { installProgrammingAnswers } from '../programming/programming-answers.ts';
+import type { ProgrammingState } from '../programming/programming-state.ts';
 import { SimBleCentral } from '../sim-ble-central.ts';
 import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
@@ -9,6 +12,10 @@ import type { RadioInfoSettings } from './radio-info-state.ts';
 /** One virtual radio: its BLE identity and knobs, and its own radio information. */
 export interface SimRadioSetup extends VirtualRadioConfig {
   info?: Partial<RadioInfoSettings>;
+  /** The radio's Bluetooth-module OTA sink (every radio has one); its start address, flash size, faults. */
+  ota?: OtaSinkConfig;
+  /** The radio's programming state at start: its code plug, passwords, fault knobs. */
+  programming?: Partial<ProgrammingState>;
 }
 
 export interface SimCentralSetup {
@@ -19,12 +26,14 @@ export interface SimCentralSetup {
   adapterState?: BleAdapterState;
 }
 
-/** A simulated central with the described radios, each answering the radio-information set. */
+/** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
-  for (const { info, ...config } of setup.radios) {
+  for (const { info, ota, programming, ...config } of setup.radios) {
     const radio = central.addRadio(new VirtualRadio(config));
     installRadioInfoAnswers(radio, info);
+    installProgrammingAnswers(radio, programming);
+    VirtualOtaSink.install(radio, ota);
   }
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
   return central;
