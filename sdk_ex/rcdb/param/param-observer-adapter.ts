@@ -56,6 +56,13 @@ function idIndex(loader: ParamDescLoader): Map<number, ParamOwner> {
   return index;
 }
 
+/** Takes the notice into the list's entry of its module, or appends it when the list has none. */
+function mergeNotice(list: ModuleChanged[], notice: ModuleChanged): void {
+  const entry = list.find((m) => m.equals(notice));
+  if (entry === undefined) list.push(notice);
+  else entry.merge(notice);
+}
+
 /**
  * Closes a controller and waits until its listeners have been told: the controller hands the end
  * over in a microtask queued at the close, so one queued after it runs once they have it.
@@ -97,11 +104,7 @@ export class ParamObserverAdapter {
   notifyChangedList(descLoader: ParamDescLoader, notices: readonly ModuleChanged[]): void {
     if (notices.length === 0) return;
     const merged: ModuleChanged[] = [];
-    for (const notice of notices) {
-      const entry = merged.find((m) => m.equals(notice));
-      if (entry === undefined) merged.push(notice);
-      else entry.merge(notice);
-    }
+    for (const notice of notices) mergeNotice(merged, notice);
     for (const entry of merged) {
       if (entry.paramNames.length > 0) continue;
       const desc = descLoader.getModuleDesc(entry.moduleName);
@@ -121,10 +124,7 @@ export class ParamObserverAdapter {
     for (const id of ids) {
       const owner = index.get(id);
       if (owner === undefined) continue;
-      const notice = new ModuleChanged(owner.moduleName, [owner.param.paramName]);
-      const entry = result.find((m) => m.equals(notice));
-      if (entry === undefined) result.push(notice);
-      else entry.merge(notice);
+      mergeNotice(result, new ModuleChanged(owner.moduleName, [owner.param.paramName]));
     }
     return result;
   }
