@@ -290,6 +290,19 @@ function readInteger(r: DescJsonReader): IntegerParamDescInit {
   return { ...readBase(r, false), defaultValue: r.int('defaultValue') };
 }
 
+/** Puts the JSON forms of the list's items under `key` unless the list is absent. */
+function putJsonList(
+  json: JsonObject,
+  key: string,
+  list: readonly { toJson(): JsonObject }[] | undefined,
+): void {
+  putPresent(
+    json,
+    key,
+    list?.map((item) => item.toJson()),
+  );
+}
+
 function readRanges(r: DescJsonReader): IntegerRange[] | undefined {
   return r.objectList('rangeList', IntegerRange.read);
 }
@@ -316,11 +329,7 @@ export class IntegerDiscreteParamDesc extends IntegerParamDesc {
 
   override toJson(): JsonObject {
     const json = this._integerJson();
-    putPresent(
-      json,
-      'discreteList',
-      this.discreteList?.map((d) => d.toJson()),
-    );
+    putJsonList(json, 'discreteList', this.discreteList);
     return json;
   }
 }
@@ -371,11 +380,7 @@ export class IntegerRangeParamDesc extends IntegerParamDesc {
 
   override toJson(): JsonObject {
     const json = this._integerJson();
-    putPresent(
-      json,
-      'rangeList',
-      this.rangeList?.map((range) => range.toJson()),
-    );
+    putJsonList(json, 'rangeList', this.rangeList);
     return json;
   }
 }
@@ -405,16 +410,8 @@ export class IntegerRangeDiscreteParamDesc extends IntegerParamDesc {
 
   override toJson(): JsonObject {
     const json = this._integerJson();
-    putPresent(
-      json,
-      'rangeList',
-      this.rangeList?.map((range) => range.toJson()),
-    );
-    putPresent(
-      json,
-      'discreteList',
-      this.discreteList?.map((d) => d.toJson()),
-    );
+    putJsonList(json, 'rangeList', this.rangeList);
+    putJsonList(json, 'discreteList', this.discreteList);
     return json;
   }
 }
