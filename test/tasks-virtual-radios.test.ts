@@ -2,6 +2,7 @@
 // virtual radios of the simulated central, each task reaching its end code.
 import { afterEach, describe, expect, it } from 'vitest';
 import { linkAndUpdateTaskOf, linkRadios, readPasswordSwitches, summarize } from '../app/cli/radio-linker.ts';
+import { KacppInfoOp } from '../platform/ble/sim/answers/kacpp-radio-info-answers.ts';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
@@ -11,9 +12,6 @@ import type { TaskBase } from '../sdk/business/task/task-base.ts';
 import { TaskFactory } from '../sdk/business/task/task-factory.ts';
 import { TaskManager } from '../sdk/business/task/task-manager.ts';
 import { ChannelRoad } from './channel-road.ts';
-
-const RADIO_INFO = 0x00030002;
-const KACPP_LINK = 0x01010026;
 
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro', rssi: -50 };
 const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini', rssi: -60 };
@@ -48,7 +46,7 @@ function runTask(make: (listener: (code: number, result: unknown) => void) => Ta
 function kacppTypesAsked(remoteId: string): number[] {
   const radio = road?.sim.radio(remoteId);
   return (radio?.requests ?? [])
-    .filter((r) => r.protocol === 'kacpp' && r.op === RADIO_INFO)
+    .filter((r) => r.protocol === 'kacpp' && r.op === KacppInfoOp.radioInfo)
     .map((r) => (r.payload[0] << 8) | r.payload[1]);
 }
 
@@ -84,7 +82,7 @@ describe('link and update over the virtual radios', () => {
     const [device] = await startWith({ ...G57, info: { radioMode: 2 } });
     expect(await runTask((l) => new KacppLinkAndUpdateTask(device, l))).toBe(0);
     expect(device.isBootMode).toBe(true);
-    expect(road?.sim.radio(G57.remoteId)?.requests.map((r) => r.op)).not.toContain(KACPP_LINK);
+    expect(road?.sim.radio(G57.remoteId)?.requests.map((r) => r.op)).not.toContain(KacppInfoOp.link);
   });
 
   it('a reply that arrives after the task was stopped moves nothing', async () => {
