@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/fixtures/rcdb-fixture.ts';
+import type { IsolateSpawner } from '../../platform/isolate/isolate.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
 import { LogUtil } from '../../sdk/utils/log-util.ts';
@@ -99,5 +100,19 @@ describe('RadioDatabaseIsolate with its worker', () => {
     expect(await db.getRcdbBuffer(h)).toBeNull();
     const again = await db.createHandleRcdb0(scriptFolder(imageDescription(), false), image!, 'G12 M2');
     expect(await db.getValueList(again, [Id.volume], -1, -1)).toEqual([11]);
+  });
+});
+
+describe('RadioDatabaseIsolate start-up', () => {
+  it('may be started again after a start that failed', async () => {
+    const proxy = new RadioDatabaseIsolate();
+    const failing: IsolateSpawner = { spawn: () => Promise.reject(new Error('no worker')) };
+    await expect(proxy.init({ spawner: failing })).rejects.toThrow(/no worker/);
+    await proxy.init({ spawner: NodeIsolateSpawner.instance });
+    try {
+      expect(await proxy.getRcdbBuffer(1)).toBeNull();
+    } finally {
+      await proxy.terminate();
+    }
   });
 });

@@ -75,20 +75,26 @@ export class RadioDatabaseIsolate {
   private readonly _pending = new Map<number, Pending>();
   private readonly _ids = new IdProvider();
 
-  /** Starts the worker, handing it the file-log handle; a second call fails. */
+  /** Starts the worker, handing it the file-log handle; a second call fails, a call after a failed start tries again. */
   async init(options: RadioDatabaseInitOptions = {}): Promise<void> {
     if (this._starting) throw new Error('RadioDatabaseIsolate is already initialised');
     this._starting = true;
     const logMap = FileLoggerIsolate.forMain.toMap();
-    const communication = await IsolateHelper.startIsolate(
-      options.entry ?? radioDatabaseWorkerEntry,
-      DATABASE_MESSAGE_TYPES,
-      logMap,
-      {
-        spawner: options.spawner,
-        transfer: FileLoggerIsolate.transferOf(logMap),
-      },
-    );
+    let communication: IsolateCommunication<IsolateMessage, MainMessage>;
+    try {
+      communication = await IsolateHelper.startIsolate(
+        options.entry ?? radioDatabaseWorkerEntry,
+        DATABASE_MESSAGE_TYPES,
+        logMap,
+        {
+          spawner: options.spawner,
+          transfer: FileLoggerIsolate.transferOf(logMap),
+        },
+      );
+    } catch (error) {
+      this._starting = false;
+      throw error;
+    }
     this._communication = communication;
     communication.stream.listen((m) => this._receive(m), { onError: (e) => this._failAll(e) });
   }
