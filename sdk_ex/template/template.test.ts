@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
-import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import { VERSION_MAP_ASSET, VersionMapUtils } from '../../sdk/comm/version-map-utils.ts';
 import { LogUtil } from '../../sdk/utils/log-util.ts';
-import { RadioDatabaseIsolate } from '../database/radio-database-isolate.ts';
-import { loadFixtureDescriptors, openFixtureTemplate } from '../rcdb/param/fixtures/param-fixture.ts';
+import { useFixtureDatabase } from '../rcdb/param/fixtures/fixture-database-hooks.ts';
+import { openFixtureTemplate } from '../rcdb/param/fixtures/param-fixture.ts';
 import { ModuleChanged } from '../rcdb/param/module-changed.ts';
 import { QueryOperation } from '../rcdb/param/query-operation.ts';
 import { Template } from './template.ts';
 
-beforeAll(async () => {
-  RadioDatabaseIsolate.resetInstance();
-  await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-  await loadFixtureDescriptors();
-});
-
-afterAll(async () => {
-  await RadioDatabaseIsolate.instance.terminate();
-  RadioDatabaseIsolate.resetInstance();
-});
+useFixtureDatabase();
 
 let debugLines: [unknown, unknown][];
 

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InThreadIsolateSpawner } from '../../../platform/isolate/in-thread-isolate-spawner.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventStream } from '../../../sdk/utils/event-stream.ts';
 import { LogUtil } from '../../../sdk/utils/log-util.ts';
-import { RadioDatabaseIsolate } from '../../database/radio-database-isolate.ts';
 import type { Template } from '../../template/template.ts';
-import { loadFixtureDescriptors, openFixtureTemplate } from './fixtures/param-fixture.ts';
+import { useFixtureDatabase } from './fixtures/fixture-database-hooks.ts';
+import { openFixtureTemplate } from './fixtures/param-fixture.ts';
 import type { ModuleBean } from './module-bean.ts';
 import { ParamHelper } from './param-helper.ts';
 import { QueryOperation, SubscribeListOperation, SubscribeOperation } from './query-operation.ts';
@@ -12,16 +11,7 @@ import { DeleteListOperation, MoveOperation } from './update-operation.ts';
 
 let template: Template;
 
-beforeAll(async () => {
-  RadioDatabaseIsolate.resetInstance();
-  await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-  await loadFixtureDescriptors();
-});
-
-afterAll(async () => {
-  await RadioDatabaseIsolate.instance.terminate();
-  RadioDatabaseIsolate.resetInstance();
-});
+useFixtureDatabase();
 
 beforeEach(async () => {
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});

@@ -1,15 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RcdbResult } from '../../../native_cpp/rcdb-result.ts';
-import { InThreadIsolateSpawner } from '../../../platform/isolate/in-thread-isolate-spawner.ts';
 import { LogUtil } from '../../../sdk/utils/log-util.ts';
-import { RadioDatabaseIsolate } from '../../database/radio-database-isolate.ts';
 import type { Template } from '../../template/template.ts';
-import {
-  fixtureImage,
-  FixtureId as Id,
-  loadFixtureDescriptors,
-  openFixtureTemplate,
-} from './fixtures/param-fixture.ts';
+import { useFixtureDatabase } from './fixtures/fixture-database-hooks.ts';
+import { fixtureImage, FixtureId as Id, openFixtureTemplate } from './fixtures/param-fixture.ts';
 import type { ModuleBean } from './module-bean.ts';
 import type { ModuleChanged } from './module-changed.ts';
 import type { TwoStateParamBean } from './param-bean.ts';
@@ -35,16 +29,7 @@ let template: Template;
 let broadcasts: ModuleChanged[][];
 let errorLines: string[];
 
-beforeAll(async () => {
-  RadioDatabaseIsolate.resetInstance();
-  await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-  await loadFixtureDescriptors();
-});
-
-afterAll(async () => {
-  await RadioDatabaseIsolate.instance.terminate();
-  RadioDatabaseIsolate.resetInstance();
-});
+useFixtureDatabase();
 
 beforeEach(async () => {
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
