@@ -29,6 +29,12 @@ function nodeFiles(): RcdbFiles {
     ?.getBuiltinModule;
   const fs = getter?.('node:fs') as NodeFs | undefined;
   if (!fs) throw new Error('no file access installed for the RCDB library');
+  const names = (folder: string, folders: boolean) =>
+    fs
+      .readdirSync(folder, { withFileTypes: true })
+      .filter((d) => (folders ? d.isDirectory() : d.isFile()))
+      .map((d) => d.name)
+      .sort();
   return {
     readText: (p) => fs.readFileSync(p, 'utf8') as string,
     readBytes: (p) => {
@@ -40,18 +46,8 @@ function nodeFiles(): RcdbFiles {
       if (slash > 0) fs.mkdirSync(p.slice(0, slash), { recursive: true });
       fs.writeFileSync(p, d);
     },
-    list: (f) =>
-      fs
-        .readdirSync(f, { withFileTypes: true })
-        .filter((d) => d.isFile())
-        .map((d) => d.name)
-        .sort(),
-    folders: (f) =>
-      fs
-        .readdirSync(f, { withFileTypes: true })
-        .filter((d) => d.isDirectory())
-        .map((d) => d.name)
-        .sort(),
+    list: (f) => names(f, false),
+    folders: (f) => names(f, true),
     exists: (p) => fs.existsSync(p),
   };
 }
