@@ -76,8 +76,14 @@ describe('channel worker start-up', () => {
     await BusinessIsolateHandler.instance.init({ ...inThread, start, transfer: [logPipe.port1] });
     await channel.pluginLogPrint('BLE', 'ready');
     await channel.invokeMethod('isLocationServiceEnabled');
+    // The line crosses two ports; wait for it rather than for a fixed time (a busy machine is slow).
+    const isPluginLine = (line: string) => line.endsWith('BLE:ready');
+    for (let i = 0; i < 200 && !lines.some(isPluginLine); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // A second copy would come right behind the first.
     await new Promise((resolve) => setTimeout(resolve, 20));
-    const pluginLines = lines.filter((line) => line.endsWith('BLE:ready'));
+    const pluginLines = lines.filter(isPluginLine);
     expect(pluginLines).toHaveLength(1);
     expect(pluginLines[0]).toMatch(/^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\[D\]BLE:ready$/);
     logPipe.port2.close();
