@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/fixtures/rcdb-fixture.ts';
-import type { IsolateSpawner } from '../../platform/isolate/isolate.ts';
+import type { BasicIsolateHandle, IsolateSpawner } from '../../platform/isolate/isolate.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
 import { LogUtil } from '../../sdk/utils/log-util.ts';
@@ -111,6 +111,27 @@ describe('RadioDatabaseIsolate start-up', () => {
     await proxy.init({ spawner: NodeIsolateSpawner.instance });
     try {
       expect(await proxy.getRcdbBuffer(1)).toBeNull();
+    } finally {
+      await proxy.terminate();
+    }
+  });
+
+  it('fails every request after its worker has failed, instead of posting to a dead worker', async () => {
+    const proxy = new RadioDatabaseIsolate();
+    let handle: BasicIsolateHandle | null = null;
+    const spawner: IsolateSpawner = {
+      spawn: async (entry, start, options) => {
+        const h = await NodeIsolateSpawner.instance.spawn(entry, start, options);
+        handle = h as BasicIsolateHandle;
+        return h;
+      },
+    };
+    await proxy.init({ spawner });
+    try {
+      expect(await proxy.getRcdbBuffer(1)).toBeNull();
+      handle!.reportError(new Error('worker crashed'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await expect(proxy.getRcdbBuffer(1)).rejects.toThrow('the database worker failed: worker crashed');
     } finally {
       await proxy.terminate();
     }

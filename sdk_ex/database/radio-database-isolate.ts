@@ -10,7 +10,11 @@ import type {
 import type { IsolateEntry, IsolateSpawner } from '../../platform/isolate/isolate.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { IdProvider } from '../../sdk/utils/id-provider.ts';
-import { type IsolateCommunication, IsolateHelper } from '../../sdk/utils/isolate-helper.ts';
+import {
+  type IsolateCommunication,
+  IsolateHelper,
+  UnexpectedMessageTypeError,
+} from '../../sdk/utils/isolate-helper.ts';
 import { LogUtil } from '../../sdk/utils/log-util.ts';
 import {
   DATABASE_MESSAGE_TYPES,
@@ -71,6 +75,8 @@ export class RadioDatabaseIsolate {
   }
 
   private _communication: IsolateCommunication<IsolateMessage, MainMessage> | null = null;
+  /** Why the worker stopped working; every later request fails with it instead of waiting for ever. */
+  private _failure: Error | null = null;
   private _starting = false;
   private readonly _pending = new Map<number, Pending>();
   private readonly _ids = new IdProvider();
@@ -96,7 +102,15 @@ export class RadioDatabaseIsolate {
       throw error;
     }
     this._communication = communication;
-    communication.stream.listen((m) => this._receive(m), { onError: (e) => this._failAll(e) });
+    this._failure = null;
+    communication.stream.listen((m) => this._receive(m), {
+      onError: (e) => {
+        // A stray message is only logged by the helper; anything else means the worker is gone.
+        if (!(e instanceof UnexpectedMessageTypeError))
+          this._failure = e instanceof Error ? e : new Error(String(e));
+        this._failAll(e);
+      },
+    });
   }
 
   /** Stops the worker (tests); pending requests fail. */
@@ -340,6 +354,7 @@ export class RadioDatabaseIsolate {
   private async _send<T>(methodName: string, params: Record<string, unknown>, check: Check<T>): Promise<T> {
     const communication = this._communication;
     if (!communication) throw new Error('RadioDatabaseIsolate is not initialised');
+    if (this._failure) throw new Error(`the database worker failed: ${this._failure.message}`);
     const id = this._ids.nextId();
     const answer = new Promise<unknown>((resolve, reject) => this._pending.set(id, { resolve, reject }));
     communication.sendToIsolate({ id, methodName, params });
