@@ -61,8 +61,12 @@ export class RadioHandlerRegistry {
   }
 
   remove(protocol: RadioControlProtocol, op: number): void {
-    if (protocol === 'kacpp') this._kacpp.delete(op >>> 0);
-    else this._kacpl.delete(op);
+    if (protocol === 'kacpp') {
+      this._kacpp.delete(op >>> 0);
+    } else {
+      this._kacpl.delete(op);
+      this._kacplLengths.delete(op);
+    }
   }
 
   handler(protocol: RadioControlProtocol, op: number): RadioHandler | undefined {
