@@ -105,6 +105,15 @@ afterEach(async () => {
 });
 
 describe('BusinessIsolateHandler start-up', () => {
+  it('ends a start that still waits for the ready notice with false when disposed', async () => {
+    handler = BusinessIsolateHandler.instance;
+    const silent: IsolateEntry = { load: async () => ({ main: () => {} }), exportName: 'main' };
+    const starting = handler.init({ spawner: InThreadIsolateSpawner.instance, entry: silent });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await handler.dispose();
+    await expect(starting).resolves.toBe(false);
+  });
+
   it('spawns one channel worker for two init calls; both complete with true', async () => {
     const spawner = InThreadIsolateSpawner.instance;
     const spawn = vi.spyOn(spawner, 'spawn');

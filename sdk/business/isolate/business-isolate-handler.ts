@@ -138,6 +138,9 @@ export class BusinessIsolateHandler implements IsolateSender {
     this._port = null;
     this._ready = false;
     this._starting = null;
+    // A start still waiting for the worker's ready notice ends with false instead of waiting for ever.
+    this._resolveReady?.(false);
+    this._resolveReady = null;
     this._waiting.length = 0;
     this._pending.clear();
     await handle?.terminate();
