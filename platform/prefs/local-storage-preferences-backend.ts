@@ -14,9 +14,7 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
 
   async readAll(): Promise<Map<string, PrefValue>> {
     const entries = new Map<string, PrefValue>();
-    for (let i = 0; i < this._storage.length; i++) {
-      const item = this._storage.key(i);
-      if (item === null || !item.startsWith(this._prefix)) continue;
+    for (const item of this._ownItems()) {
       const key = item.slice(this._prefix.length);
       entries.set(key, decodePrefValue(key, this._storage.getItem(item), this.description));
     }
@@ -32,11 +30,16 @@ export class LocalStoragePreferencesBackend implements PreferencesBackend {
   }
 
   async clearAll(): Promise<void> {
+    for (const item of this._ownItems()) this._storage.removeItem(item);
+  }
+
+  /** The names of the app's items, collected before any of them is touched. */
+  private _ownItems(): string[] {
     const ours: string[] = [];
     for (let i = 0; i < this._storage.length; i++) {
       const item = this._storage.key(i);
       if (item?.startsWith(this._prefix)) ours.push(item);
     }
-    for (const item of ours) this._storage.removeItem(item);
+    return ours;
   }
 }
