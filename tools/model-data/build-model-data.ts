@@ -25,7 +25,7 @@ import {
 
 export const PARAM_DIR = 'assets/packages/tkexsdk/assets/param';
 export const SCRIPT_DIR = 'assets/assets/Script/Qel';
-export const MESSAGE_KEYS_FILE = `${PARAM_DIR}/param_desc_message_keys.txt`;
+export const MESSAGE_KEYS_FILE = `${PARAM_DIR}/param_desc_message_keys.tsv`;
 export const DESCRIPTION_FILE = 'rcdb-description.json';
 export const REGION_LISTS = ['V1.0.00.000.xml', 'V1.1.16.000.xml'] as const;
 
@@ -351,14 +351,14 @@ export function buildRegionList(layout: FolderLayout, full: boolean, version: st
 
 // ---- message keys ----
 
-function keysOf(p: ParamOver, into: Set<string>): void {
-  if (p.key) into.add(p.key);
-  for (const c of p.choices ?? []) if (c.key) into.add(c.key);
+function keysOf(p: ParamOver, into: Map<string, string>): void {
+  if (p.key && !into.has(p.key)) into.set(p.key, p.title ?? '');
+  for (const c of p.choices ?? []) if (c.key && !into.has(c.key)) into.set(c.key, c.text);
 }
 
-/** Every message key that a descriptor names as a title or a choice text, sorted. */
-export function buildMessageKeys(): string[] {
-  const keys = new Set<string>();
+/** Every message key that a descriptor names as a title or a choice text, with its English text, sorted by key. */
+export function buildMessageKeys(): [string, string][] {
+  const keys = new Map<string, string>();
   for (const m of COMMON_MODULES) for (const p of m.params) keysOf(p, keys);
   for (const model of MODELS) {
     for (const v of model.versions) {
@@ -370,7 +370,7 @@ export function buildMessageKeys(): string[] {
       }
     }
   }
-  return [...keys].sort();
+  return [...keys].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** Every generated file: repository path to its text. */
@@ -388,7 +388,13 @@ export function buildModelData(): Map<string, string> {
   }
   files.set(
     MESSAGE_KEYS_FILE,
-    `# Message keys that the parameter descriptors use as titles or choice texts; each needs an entry in the message tables.\n${buildMessageKeys().join('\n')}\n`,
+    [
+      '# Message keys that the parameter descriptors use as titles (paramAliasKey) or choice texts',
+      '# (displayValueKey), each with the English text the descriptors carry; every key needs an entry',
+      '# in the message tables. Fields: key, tab, English text.',
+      ...buildMessageKeys().map(([key, text]) => `${key}\t${text}`),
+      '',
+    ].join('\n'),
   );
   return files;
 }

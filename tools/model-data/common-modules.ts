@@ -352,7 +352,7 @@ export const COMMON_MODULES: ModuleSpec[] = [
       key: 'backlight_time',
       title: 'Time (s)',
       def: 10,
-      choices: numbered([5, 10, 15, 30, 0], ['Always On', 'infinite']),
+      choices: numbered([5, 10, 15, 30, 0], ['Infinite', 'infinite']),
     },
     {
       name: 'screenBrightLevel',
