@@ -31,7 +31,7 @@ const CASES: { deviceType: string; hostVersion: string; image?: number }[] = [
 ];
 
 /** A value a page could write: the default, a text that fits, or a signed level for the thresholds. */
-function valueOf(p: ParamDesc): number | string {
+function writableValue(p: ParamDesc): number | string {
   const d = (p as { defaultValue?: number | string }).defaultValue;
   if (p instanceof StringParamDesc) {
     if (typeof d === 'string' && d !== '') return d;
@@ -41,7 +41,8 @@ function valueOf(p: ParamDesc): number | string {
   return p.paramName === 'RSSIThreshold' ? -120 : 1;
 }
 
-const valuesOf = (m: ModuleDesc) => Object.fromEntries(m.paramDescList.map((p) => [p.paramName, valueOf(p)]));
+const valuesOf = (m: ModuleDesc) =>
+  Object.fromEntries(m.paramDescList.map((p) => [p.paramName, writableValue(p)]));
 
 let folder = '';
 let template: Template | null = null;
