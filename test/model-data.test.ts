@@ -4,6 +4,7 @@
 // choices; the memory maps keep apart what they hold and keep out of the ranges a write skips; the
 // region lists of the third model name every region; and the databases open and behave in the
 // library as the pages expect.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -459,5 +460,33 @@ describe('the databases open and change as the pages expect', () => {
     const analog = [...desc.modules.values()].find((m) => m.name === 'AnalogChannelBean')!;
     const refs = desc.referrers.get(analog.id) ?? [];
     expect(refs).toEqual([]);
+  });
+});
+
+describe('model:dump', () => {
+  it.each([
+    ['G12 Mf', 7, 45],
+    ['G52 M2 A 000 K', 9, 60],
+    ['G57 M2 B 011', 16, 162],
+  ])('prints %s at its newest host version: %i modules, %i parameters', (deviceType, modules, params) => {
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'tools/model-dump.ts'), deviceType],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    );
+    expect(out.split('\n')[0]).toMatch(new RegExp(`: ${modules} modules, ${params} parameters$`));
+    expect(out).toMatch(/^\s+rxFreq\s+\d+\s+range\+list\s/m);
+  });
+
+  it('refuses a model it does not know', () => {
+    const run = () =>
+      execFileSync(process.execPath, ['--import', 'tsx', join(ROOT, 'tools/model-dump.ts'), 'X99'], {
+        cwd: ROOT,
+        stdio: 'pipe',
+      });
+    expect(run).toThrow(/unknown model/);
   });
 });
