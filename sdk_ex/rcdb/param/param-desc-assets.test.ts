@@ -1,7 +1,9 @@
-// The descriptor files the app ships: they load from the assets, merge for every model at both of
-// their host versions, and their overrides apply to the variants they name.
+// Descriptor files served by an asset bundle (a small set in fixtures/assets/, laid out as the app's
+// asset folder): they load from the assets, merge for every model at both of their host versions, and
+// their overrides apply to the variants they name. The shipped model data has its own check in test/.
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Assets } from '../../../platform/assets/asset-bundle.ts';
+import { Assets, NodeAssetBundle } from '../../../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import { InnerListModuleDesc, ListModuleDesc } from './module-desc.ts';
@@ -16,18 +18,19 @@ import { ParamDescLoader } from './param-desc-loader.ts';
 
 beforeAll(async () => {
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
-  Assets.reset();
+  Assets.instance = new NodeAssetBundle(fileURLToPath(new URL('./fixtures/assets/', import.meta.url)));
   await ParamDescLoader.init();
 });
 
 afterAll(() => {
+  Assets.reset();
   vi.restoreAllMocks();
 });
 
 const load = (deviceType: string, hostVersion: string) =>
   ParamDescLoader.fromDeviceDesc(DeviceDesc.fromDeviceType(deviceType), hostVersion);
 
-describe('shipped descriptor files', () => {
+describe('descriptor files from the assets', () => {
   it.each([
     ['G12 M2', 'V1.0.16.020', ['BasicSetting', 'Channel'], 6],
     ['G12 M2', 'V1.0.20.024', ['BasicSetting', 'Channel'], 7],
