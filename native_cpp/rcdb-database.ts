@@ -1,11 +1,15 @@
 // One open database: its regions (the memory image of kind 0 and 1, or the region files of kind
 // 2) and every read, write and structural change of its modules, driven by the description.
 import {
+  contextOf,
   type ElementDesc,
+  leadOf,
   listCount,
   type ModuleDesc,
   parseRegionList,
   type RcdbDescription,
+  type RefDesc,
+  type Referrer,
 } from './rcdb-description.ts';
 import { findFile, joinPath, RcdbFileAccess } from './rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
@@ -315,9 +319,11 @@ export class RcdbDatabase {
       units.splice(at, 0, unit);
       this._rewrite(seq, units, at, used + 1);
       const effects: RcdbEffect[] = [this._structEffect(opcode, m, seq, at, record.slice())];
-      if (fixRefs && seq.module.type === 'list' && at < used) {
+      if (!fixRefs) return effects;
+      this._relink(seq, effects);
+      if (at < used) {
         const map = Array.from({ length: used }, (_, i) => (i < at ? i : i + 1));
-        this._fixRefs(seq.module, map, effects);
+        this._fixRefs(seq, map, false, effects);
       }
       return effects;
     });
@@ -335,12 +341,13 @@ export class RcdbDatabase {
       const units = order.map((i) => seq.get(i));
       this._rewrite(seq, units, Math.min(src, dest), used);
       const effects: RcdbEffect[] = [this._structEffect(RcdbOp.move, m, seq, src, dest - src)];
-      if (fixRefs && seq.module.type === 'list' && src !== dest) {
+      if (fixRefs && src !== dest) {
+        this._relink(seq, effects);
         const map = new Array<number>(used);
         order.forEach((old, now) => {
           map[old] = now;
         });
-        this._fixRefs(seq.module, map, effects);
+        this._fixRefs(seq, map, true, effects);
       }
       return effects;
     });
@@ -394,7 +401,7 @@ export class RcdbDatabase {
     };
     switch (opcode) {
       case RcdbOp.update:
-        for (const x of e ? [e] : m.elements) if (x.ref) wholeOf(this.module(x.ref.module));
+        for (const x of e ? [e] : m.elements) for (const r of x.refs) wholeOf(this.module(r.module));
         break;
       case RcdbOp.add:
         self();
@@ -403,11 +410,24 @@ export class RcdbDatabase {
       case RcdbOp.move:
       case RcdbOp.insert: {
         self();
-        if (m.type !== 'list') break;
-        const lead = m.follows !== null ? this.module(m.follows) : m;
+        if (m.type === 'single') break;
+        const lead = leadOf(m, this.desc.modules);
         if (lead !== m) wholeOf(lead);
-        for (const c of lead.companions) if (c !== m) wholeOf(c);
-        for (const r of this.desc.referrers.get(lead.id) ?? []) wholeOf(r.module);
+        if (m.type === 'list') for (const c of lead.companions) if (c !== m) wholeOf(c);
+        // What the references into the list read and change, and what removing their entries changes.
+        const seen = new Set<ModuleDesc>();
+        const touch = (target: ModuleDesc) => {
+          if (seen.has(target)) return;
+          seen.add(target);
+          for (const { element: r, ref } of this._referrersOf(target)) {
+            if (opcode === RcdbOp.move && ref.onMove === 'keep') continue;
+            wholeOf(r.module);
+            for (const c of ref.when) wholeOf(this.element(c.element).module);
+            if (ref.outer !== null) wholeOf(this.element(ref.outer).module);
+            if (opcode === RcdbOp.delete && ref.onDelete === 'remove') touch(r.module);
+          }
+        };
+        touch(lead);
         break;
       }
     }
@@ -714,22 +734,73 @@ export class RcdbDatabase {
     }
     const units = alive.map((i) => seq.get(i));
     this._rewrite(seq, units, low, oldUsed);
-    if (fixRefs && seq.module.type === 'list') {
+    if (fixRefs) {
+      this._relink(seq, effects);
       const map = new Array<number>(oldUsed).fill(-1);
       alive.forEach((old, now) => {
         map[old] = now;
       });
-      this._fixRefs(seq.module, map, effects);
+      this._fixRefs(seq, map, false, effects);
     }
   }
 
-  /** Rewrites every reference into list `target` after its records moved as `map` says (old to new, -1 gone). */
-  private _fixRefs(target: ModuleDesc, map: number[], effects: RcdbEffect[]): void {
+  /** Sets the chain pointers of every chained list of the sequence; lists the pointers it changed. */
+  private _relink(seq: Sequence, effects: RcdbEffect[]): void {
+    if (seq.module.type !== 'list') return;
+    const used = seq.used();
+    for (const p of [seq.module, ...seq.module.companions]) {
+      const c = p.chain;
+      if (!c) continue;
+      const [prev, next] = [c.prev, c.next].map((id) => this.element(id));
+      const address = (i: number) => c.base + i * c.step;
+      for (let i = 0; i < p.capacity; i++) {
+        const want =
+          i >= used
+            ? [c.free, c.free]
+            : [i === 0 ? c.end : address(i - 1), i === used - 1 ? c.end : address(i + 1)];
+        [prev, next].forEach((e, k) => {
+          const base = this._base(p, i, -1);
+          if (this._read(e, base) === want[k]) return;
+          this._write(e, base, want[k]);
+          effects.push(this._effect(RcdbOp.update, e, i, -1));
+        });
+      }
+    }
+  }
+
+  /** The references into the lists of a sequence (a list and the lists that follow it, or one inner list). */
+  private _referrersOf(target: ModuleDesc): Referrer[] {
+    const targets =
+      target.type === 'list' ? [target, ...target.companions.filter((c) => c.type === 'list')] : [target];
+    return targets.flatMap((t) => this.desc.referrers.get(t.id) ?? []);
+  }
+
+  /** The value of element `id` that goes with the record (li, ii) of module m. */
+  private _contextValue(m: ModuleDesc, li: number, ii: number, id: number): number {
+    const other = this.element(id);
+    const where = contextOf(m, other.module, this.desc.modules);
+    const [l, i] = where === 'same' ? [li, ii] : where === 'outer' ? [li, -1] : [-1, -1];
+    return this._read(other, this._base(other.module, l, i)) as number;
+  }
+
+  /** Whether a reference applies to the record (li, ii) of module m, the sequence's outer index given. */
+  private _applies(m: ModuleDesc, li: number, ii: number, ref: RefDesc, outer: number): boolean {
+    if (ref.outer !== null && this._contextValue(m, li, ii, ref.outer) !== outer) return false;
+    if (ref.when.length === 0) return true;
+    return ref.when.some((c) => c.values.includes(this._contextValue(m, li, ii, c.element)) !== c.negate);
+  }
+
+  /**
+   * Rewrites every reference into the records of a sequence after they moved as `map` says (old
+   * to new index, -1 gone); on a move, references that keep their value are left alone.
+   */
+  private _fixRefs(seq: Sequence, map: number[], moving: boolean, effects: RcdbEffect[]): void {
     const removals = new Map<string, { seq: Sequence; m: ModuleDesc; at: Set<number> }>();
-    for (const e of this.desc.referrers.get(target.id) ?? []) {
-      const ref = e.ref!;
+    for (const { element: e, ref } of this._referrersOf(seq.module)) {
+      if (moving && ref.onMove === 'keep') continue;
       const m = e.module;
       this._forEachUsed(m, (li, ii) => {
+        if (!this._applies(m, li, ii, ref, seq.outer)) return;
         const base = this._base(m, li, ii);
         const v = this._read(e, base) as number;
         if (v === ref.none) return;

@@ -9,8 +9,16 @@ export type ElementKind = 'int' | 'float' | 'bytes';
 export type ModuleType = 'single' | 'list' | 'innerList';
 export type ByteOrder = 'little' | 'big';
 
+/** A test of another element's value, read in the context of the referring record. */
+export interface RefCondition {
+  element: number;
+  values: number[];
+  /** True: the value must be none of `values`. */
+  negate: boolean;
+}
+
 export interface RefDesc {
-  /** The list module whose record index the element holds. */
+  /** The list or inner list whose record index the element holds. */
   module: number;
   /** Stored value of record 0 (1 when the radio counts from 1). */
   base: number;
@@ -18,6 +26,32 @@ export interface RefDesc {
   none: number;
   /** What deleting the referenced record does: clear the reference, or remove the entry holding it. */
   onDelete: 'clear' | 'remove';
+  /** What moving referenced records does: the reference follows its record, or keeps its value. */
+  onMove: 'follow' | 'keep';
+  /** The reference applies only where one of these holds (empty: always). */
+  when: RefCondition[];
+  /** Inner-list target: the element holding the outer index of the inner list referred into. */
+  outer: number | null;
+}
+
+/** An element and one of its references. */
+export interface Referrer {
+  element: ElementDesc;
+  ref: RefDesc;
+}
+
+/** Pointers that chain a list's records by their addresses, rewritten after every structural change. */
+export interface ChainDesc {
+  prev: number;
+  next: number;
+  /** Address of record 0. */
+  base: number;
+  /** Address distance of two records. */
+  step: number;
+  /** Previous pointer of the first record and next pointer of the last. */
+  end: number;
+  /** Both pointers of a record beyond the used count. */
+  free: number;
 }
 
 export interface ElementDesc {
@@ -34,7 +68,7 @@ export interface ElementDesc {
   min: number | null;
   max: number | null;
   defaultValue: number | Uint8Array;
-  ref: RefDesc | null;
+  refs: RefDesc[];
   module: ModuleDesc;
 }
 
@@ -59,6 +93,7 @@ export interface ModuleDesc {
   parent: number | null;
   follows: number | null;
   count: CountDesc | null;
+  chain: ChainDesc | null;
   fill: number;
   byteOrder: ByteOrder;
   elements: ElementDesc[];
@@ -80,7 +115,7 @@ export interface RcdbDescription {
   modules: Map<number, ModuleDesc>;
   elements: Map<number, ElementDesc>;
   /** Elements that hold a reference, by the referenced list module. */
-  referrers: Map<number, ElementDesc[]>;
+  referrers: Map<number, Referrer[]>;
 }
 
 export const DESCRIPTION_FILE_NAME = 'rcdb-description.json';
@@ -159,18 +194,32 @@ export function parseDescription(text: string): RcdbDescription {
       elements.set(e.id, e);
     }
   }
-  const referrers = new Map<number, ElementDesc[]>();
+  const referrers = new Map<number, Referrer[]>();
   for (const m of modules.values()) checkModule(m, modules, regions, kind, imageLength);
+  for (const m of modules.values()) if (m.chain) checkChain(m, modules);
   for (const e of elements.values()) {
-    if (!e.ref) continue;
-    const target = modules.get(e.ref.module);
-    if (target?.type !== 'list') fail(`element ${e.id}: ref.module ${e.ref.module} is not a list`);
-    if (e.ref.onDelete === 'remove' && listCount(e.module, modules) === null) {
-      fail(`element ${e.id}: onDelete "remove" needs a counted list or inner list`);
+    for (const ref of e.refs) {
+      const where = `element ${e.id}`;
+      const target = modules.get(ref.module);
+      if (target?.type !== 'list' && target?.type !== 'innerList')
+        fail(`${where}: ref.module ${ref.module} is not a list`);
+      if (ref.onDelete === 'remove' && listCount(e.module, modules) === null) {
+        fail(`${where}: onDelete "remove" needs a counted list or inner list`);
+      }
+      if ((target.type === 'innerList') !== (ref.outer !== null)) {
+        fail(`${where}: a ref needs "outer" exactly when it refers into an inner list`);
+      }
+      for (const id of [...ref.when.map((c) => c.element), ...(ref.outer === null ? [] : [ref.outer])]) {
+        const other = elements.get(id);
+        if (other?.kind !== 'int') fail(`${where}: ref reads element ${id}, not an integer`);
+        if (contextOf(e.module, other.module, modules) === null) {
+          fail(`${where}: element ${id} lies in no record that goes with this one`);
+        }
+      }
+      const arr = referrers.get(target.id) ?? [];
+      arr.push({ element: e, ref });
+      referrers.set(target.id, arr);
     }
-    const arr = referrers.get(target.id) ?? [];
-    arr.push(e);
-    referrers.set(target.id, arr);
   }
   for (const r of regions.values()) {
     let need = 0;
@@ -178,6 +227,30 @@ export function parseDescription(text: string): RcdbDescription {
     r.length = Math.max(r.length, need);
   }
   return { kind, imageLength, regionLists, regions, modules, elements, referrers };
+}
+
+/** The list whose count and moves govern list m: m itself, or the list it follows. */
+export function leadOf(m: ModuleDesc, modules: Map<number, ModuleDesc>): ModuleDesc {
+  return m.follows !== null ? (modules.get(m.follows) ?? m) : m;
+}
+
+/**
+ * Where an element of module `other` is read for a record of module `m` at (list index, inner
+ * index): 'same' (the same indexes), 'outer' (the record's list index; the outer record of an
+ * inner list, or a list moving with m), 'single' (a single record); null when no record of
+ * `other` goes with one of m.
+ */
+export function contextOf(
+  m: ModuleDesc,
+  other: ModuleDesc,
+  modules: Map<number, ModuleDesc>,
+): 'same' | 'outer' | 'single' | null {
+  if (other === m) return 'same';
+  if (other.type === 'single') return 'single';
+  if (m.type === 'innerList' && other.id === m.parent) return 'outer';
+  if (m.type === 'list' && other.type === 'list' && leadOf(m, modules) === leadOf(other, modules))
+    return 'outer';
+  return null;
 }
 
 /** The count that governs a list's used records: its own, or that of the list it follows. */
@@ -222,6 +295,7 @@ function parseModule(o: Json, kind: number, byteOrder: ByteOrder): ModuleDesc {
     parent: type === 'innerList' ? int(o, 'parent', where) : null,
     follows: type === 'list' ? optInt(o, 'follows', where) : null,
     count: null,
+    chain: null,
     fill: int(o, 'fill', where, 0) & 0xff,
     byteOrder: order(o.byteOrder, byteOrder, where),
     elements: [],
@@ -240,11 +314,70 @@ function parseModule(o: Json, kind: number, byteOrder: ByteOrder): ModuleDesc {
     if (![1, 2, 4].includes(m.count.width)) fail(`${where}: count width must be 1, 2 or 4`);
     if (type === 'innerList' && m.count.stride <= 0) fail(`${where}: an inner list's count needs a stride`);
   }
+  if (o.chain !== undefined) {
+    if (type !== 'list') fail(`${where}: only a list can chain its records`);
+    const c = obj(o.chain, `${where} chain`);
+    const base = int(c, 'base', where);
+    m.chain = {
+      prev: int(c, 'prev', where),
+      next: int(c, 'next', where),
+      base,
+      step: int(c, 'step', where, m.stride),
+      end: int(c, 'end', where, base),
+      free: int(c, 'free', where, 0xffff),
+    };
+  }
   if (!Array.isArray(o.elements) || o.elements.length === 0)
     fail(`${where}: elements must be a non-empty list`);
   for (const [i, raw] of o.elements.entries())
     m.elements.push(parseElement(obj(raw, `${where} element ${i}`), m));
   return m;
+}
+
+function checkChain(m: ModuleDesc, modules: Map<number, ModuleDesc>): void {
+  const c = m.chain!;
+  const where = `module ${m.id} chain`;
+  if (listCount(m, modules) === null) fail(`${where}: the list has no count`);
+  if (c.prev === c.next) fail(`${where}: prev and next are one element`);
+  const values = [c.base, c.base + (m.capacity - 1) * c.step, c.end, c.free];
+  for (const id of [c.prev, c.next]) {
+    const e = m.elements.find((x) => x.id === id);
+    if (e?.kind !== 'int') fail(`${where}: element ${id} is no integer of this module`);
+    const n = e.bits || e.width * 8;
+    const lo = e.min ?? (e.signed ? -(2 ** (n - 1)) : 0);
+    const hi = e.max ?? (e.signed ? 2 ** (n - 1) - 1 : 2 ** n - 1);
+    if (values.some((v) => v < lo || v > hi)) fail(`${where}: an address does not fit element ${id}`);
+  }
+}
+
+function refCondition(raw: unknown, where: string): RefCondition {
+  const c = obj(raw, `${where} condition`);
+  const element = int(c, 'element', where);
+  const has = c.equals !== undefined;
+  if (has === (c.notEquals !== undefined)) fail(`${where}: a condition has "equals" or "notEquals"`);
+  const v = has ? c.equals : c.notEquals;
+  const values = Array.isArray(v) ? v : [v];
+  if (values.length === 0 || values.some((x) => typeof x !== 'number' || !Number.isInteger(x)))
+    fail(`${where}: a condition compares with integers`);
+  return { element, values: values as number[], negate: !has };
+}
+
+function parseRef(raw: unknown, where: string): RefDesc {
+  const r = obj(raw, `${where} ref`);
+  const onDelete = r.onDelete ?? 'clear';
+  if (onDelete !== 'clear' && onDelete !== 'remove') fail(`${where}: onDelete must be "clear" or "remove"`);
+  const onMove = r.onMove ?? 'follow';
+  if (onMove !== 'follow' && onMove !== 'keep') fail(`${where}: onMove must be "follow" or "keep"`);
+  const when = r.when === undefined ? [] : Array.isArray(r.when) ? r.when : [r.when];
+  return {
+    module: int(r, 'module', where),
+    base: int(r, 'base', where, 0),
+    none: int(r, 'none', where, 0xffff),
+    onDelete,
+    onMove,
+    when: when.map((c) => refCondition(c, where)),
+    outer: optInt(r, 'outer', where),
+  };
 }
 
 function parseElement(o: Json, m: ModuleDesc): ElementDesc {
@@ -268,7 +401,7 @@ function parseElement(o: Json, m: ModuleDesc): ElementDesc {
     min: optInt(o, 'min', where),
     max: optInt(o, 'max', where),
     defaultValue: 0,
-    ref: null,
+    refs: [],
     module: m,
   };
   if (offset < 0 || offset + width > m.size) fail(`${where}: lies outside its record`);
@@ -292,15 +425,11 @@ function parseElement(o: Json, m: ModuleDesc): ElementDesc {
   }
   if (o.ref !== undefined) {
     if (kind !== 'int') fail(`${where}: only integers can refer to a list`);
-    const r = obj(o.ref, `${where} ref`);
-    const onDelete = r.onDelete ?? 'clear';
-    if (onDelete !== 'clear' && onDelete !== 'remove') fail(`${where}: onDelete must be "clear" or "remove"`);
-    e.ref = {
-      module: int(r, 'module', where),
-      base: int(r, 'base', where, 0),
-      none: int(r, 'none', where, 0xffff),
-      onDelete,
-    };
+    const list = Array.isArray(o.ref) ? o.ref : [o.ref];
+    if (list.length === 0) fail(`${where}: ref must not be an empty list`);
+    e.refs = list.map((r) => parseRef(r, where));
+    const targets = e.refs.map((r) => r.module);
+    if (new Set(targets).size !== targets.length) fail(`${where}: two refs into one module`);
   }
   return e;
 }
