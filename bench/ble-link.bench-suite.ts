@@ -18,6 +18,7 @@ import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../sdk/comm/msg/msg-type.ts';
 import { LogSettings } from '../sdk/utils/log-settings.ts';
 import type { BenchReport } from './run.ts';
+import { VirtualClock } from './sim-link.ts';
 
 const payloadBytes = 64 * 1024;
 const latencyMs = 7.5;
@@ -27,76 +28,6 @@ const readFileDataReplyOp = 0x51f80008;
 const chunkOverhead = 20 + 12 + 4;
 const kalppMaxFrame = 1536;
 
-interface Timer {
-  at: number;
-  seq: number;
-  run: () => void;
-  period: number | null;
-}
-
-/** A clock of its own (in fractional milliseconds) for the timers of everything under test; time moves only from timer to timer. */
-class VirtualClock {
-  now = 0;
-  private _seq = 0;
-  private _nextId = 1;
-  private readonly _timers = new Map<number, Timer>();
-  private readonly _realImmediate = globalThis.setImmediate;
-
-  install(): () => void {
-    const saved = {
-      setTimeout: globalThis.setTimeout,
-      clearTimeout: globalThis.clearTimeout,
-      setInterval: globalThis.setInterval,
-      clearInterval: globalThis.clearInterval,
-      now: Date.now,
-    };
-    const g = globalThis as unknown as Record<string, unknown>;
-    g.setTimeout = (run: () => void, ms = 0) => this._add(run, ms, null);
-    g.setInterval = (run: () => void, ms = 0) => this._add(run, ms, Math.max(1, ms));
-    g.clearTimeout = (id: number) => this._timers.delete(id);
-    g.clearInterval = (id: number) => this._timers.delete(id);
-    Date.now = () => this.now;
-    return () => {
-      Object.assign(g, {
-        setTimeout: saved.setTimeout,
-        clearTimeout: saved.clearTimeout,
-        setInterval: saved.setInterval,
-        clearInterval: saved.clearInterval,
-      });
-      Date.now = saved.now;
-    };
-  }
-
-  /** Runs timers in time order, letting every microtask settle in between, until `done` holds. */
-  async runUntil(done: () => boolean, limitMs: number): Promise<void> {
-    for (;;) {
-      await new Promise<void>((resolve) => this._realImmediate(resolve));
-      if (done()) return;
-      let next: [number, Timer] | null = null;
-      for (const entry of this._timers) {
-        const t = entry[1];
-        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
-      }
-      if (!next) throw new Error('the link stalled: nothing left to run');
-      const [id, timer] = next;
-      if (timer.at > limitMs) throw new Error(`the link did not finish within ${limitMs} ms`);
-      this.now = Math.max(this.now, timer.at);
-      if (timer.period === null) this._timers.delete(id);
-      else {
-        timer.at += timer.period;
-        timer.seq = this._seq++;
-      }
-      timer.run();
-    }
-  }
-
-  private _add(run: () => void, ms: number, period: number | null): number {
-    const id = this._nextId++;
-    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run, period });
-    return id;
-  }
-}
-
 /** The largest chunk whose reply frame fills whole notifications and fits one Kalpp frame. */
 function chunkSizeFor(mtu: number): number {
   const perNotification = mtu - 3;
@@ -104,7 +35,7 @@ function chunkSizeFor(mtu: number): number {
 }
 
 async function transfer(mtu: number): Promise<{ linkMs: number; chunks: number; wallMs: number }> {
-  const clock = new VirtualClock();
+  const clock = new VirtualClock('link');
   const restore = clock.install();
   const wallStart = performance.now();
   try {

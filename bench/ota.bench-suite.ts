@@ -29,6 +29,7 @@ import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { MsgType } from '../sdk/comm/msg/msg-type.ts';
 import { LogSettings } from '../sdk/utils/log-settings.ts';
 import type { BenchReport } from './run.ts';
+import { VirtualClock } from './sim-link.ts';
 
 const fileBytes = 100 * 1024;
 const mtu = 512;
@@ -38,66 +39,6 @@ const remoteId = 'BENCH:OTA';
 /** Request header, then the payload of each request. */
 const reqHeader = 3;
 const rspHeader = 4;
-
-interface Timer {
-  at: number;
-  seq: number;
-  run: () => void;
-  period: number | null;
-}
-
-/** A clock of its own (fractional milliseconds) for every timer of the code under test. */
-class VirtualClock {
-  now = 0;
-  private _seq = 0;
-  private _nextId = 1;
-  private readonly _timers = new Map<number, Timer>();
-  private readonly _realImmediate = globalThis.setImmediate;
-
-  install(): () => void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    const saved = { ...g };
-    const savedNow = Date.now;
-    g.setTimeout = (run: () => void, ms = 0) => this._add(run, ms, null);
-    g.setInterval = (run: () => void, ms = 0) => this._add(run, ms, Math.max(1, ms));
-    g.clearTimeout = (id: number) => this._timers.delete(id);
-    g.clearInterval = (id: number) => this._timers.delete(id);
-    Date.now = () => this.now;
-    return () => {
-      for (const k of ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval']) g[k] = saved[k];
-      Date.now = savedNow;
-    };
-  }
-
-  /** Runs the timers in time order, letting every microtask settle in between, until `done` holds. */
-  async runUntil(done: () => boolean, limitMs: number): Promise<void> {
-    for (;;) {
-      await new Promise<void>((resolve) => this._realImmediate(resolve));
-      if (done()) return;
-      let next: [number, Timer] | null = null;
-      for (const entry of this._timers) {
-        const t = entry[1];
-        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
-      }
-      if (!next) throw new Error('the upgrade stalled: nothing left to run');
-      const [id, timer] = next;
-      if (timer.at > limitMs) throw new Error(`the upgrade did not finish within ${limitMs} ms`);
-      this.now = Math.max(this.now, timer.at);
-      if (timer.period === null) this._timers.delete(id);
-      else {
-        timer.at += timer.period;
-        timer.seq = this._seq++;
-      }
-      timer.run();
-    }
-  }
-
-  private _add(run: () => void, ms: number, period: number | null): number {
-    const id = this._nextId++;
-    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run, period });
-    return id;
-  }
-}
 
 /** The air time of one exchange: the request's writes and the answer's notifications. */
 function exchangeMs(requestPayload: number, answerData: number): number {
@@ -121,7 +62,7 @@ function floors(): { transferMs: number; upgradeMs: number; packages: number; se
 }
 
 async function upgrade(): Promise<{ transferMs: number; upgradeMs: number; packages: number; ok: boolean }> {
-  const clock = new VirtualClock();
+  const clock = new VirtualClock('upgrade');
   const restore = clock.install();
   try {
     const fs = new MemoryFileSystem();

@@ -29,6 +29,7 @@ import { WRITE_CHUNK_SIZE } from '../sdk_ex/device/kacpp-data-access-manager.ts'
 import type { KBExDevice } from '../sdk_ex/device/kb-ex-device.ts';
 import { KacppReadFileReq, KacppWriteFileReq } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
 import type { BenchReport } from './run.ts';
+import { VirtualClock } from './sim-link.ts';
 
 const fileBytes = 64 * 1024;
 const latencyMs = 7.5;
@@ -38,58 +39,6 @@ const radioId = 'BENCH:57';
 const kalppMaxFrame = 1536;
 /** Result and chunk index in front of a read chunk's data. */
 const readChunkPrefix = 4;
-
-interface Timer {
-  at: number;
-  seq: number;
-  run: () => void;
-}
-
-/** A clock of this suite's own (fractional milliseconds); time moves only from timer to timer. */
-class VirtualClock {
-  now = 0;
-  private _seq = 0;
-  private _nextId = 1;
-  private readonly _timers = new Map<number, Timer>();
-  private readonly _realImmediate = globalThis.setImmediate;
-
-  install(): () => void {
-    const g = globalThis as unknown as Record<string, unknown>;
-    const saved = { setTimeout: g.setTimeout, clearTimeout: g.clearTimeout, now: Date.now };
-    g.setTimeout = (run: () => void, ms = 0) => this._add(run, ms);
-    g.clearTimeout = (id: number) => this._timers.delete(id);
-    Date.now = () => this.now;
-    return () => {
-      g.setTimeout = saved.setTimeout;
-      g.clearTimeout = saved.clearTimeout;
-      Date.now = saved.now;
-    };
-  }
-
-  /** Runs timers in time order, letting every microtask settle in between, until `done` holds. */
-  async runUntil(done: () => boolean, limitMs: number): Promise<void> {
-    for (;;) {
-      await new Promise<void>((resolve) => this._realImmediate(resolve));
-      if (done()) return;
-      let next: [number, Timer] | null = null;
-      for (const entry of this._timers) {
-        const t = entry[1];
-        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
-      }
-      if (!next) throw new Error('the transfer stalled: nothing left to run');
-      if (next[1].at > limitMs) throw new Error(`the transfer did not finish within ${limitMs} ms`);
-      this._timers.delete(next[0]);
-      this.now = Math.max(this.now, next[1].at);
-      next[1].run();
-    }
-  }
-
-  private _add(run: () => void, ms: number): number {
-    const id = this._nextId++;
-    this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run });
-    return id;
-  }
-}
 
 /** Notifications or writes a frame of `bytes` takes at the MTU. */
 function airSlots(bytes: number): number {
@@ -120,7 +69,7 @@ interface Run {
 }
 
 async function transfer(direction: 'read' | 'write'): Promise<Run> {
-  const clock = new VirtualClock();
+  const clock = new VirtualClock('transfer');
   const restore = clock.install();
   try {
     resetBusinessLayer(null);
