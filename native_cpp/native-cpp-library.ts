@@ -13,13 +13,30 @@
  *   "stride", "capacity", "innerStride", "innerCapacity", "parent" (inner list: the list whose
  *   records own the inner lists), "follows" (a list whose records are added, moved and deleted
  *   together with those of another list, such as an alias list), "count": { "offset", "width",
- *   "stride" } (where the used count lives; a list without count has fixed length), "fill",
- *   "byteOrder", "elements": [element, ...] }`.
+ *   "stride" } (where the used count lives; a list without count has fixed length), "chain",
+ *   "fill", "byteOrder", "elements": [element, ...] }`.
  *   An element is `{ "id" (unique in the description), "name", "kind": "int"|"float"|"bytes",
  *   "offset" (in the record), "width", "signed", "byteOrder", "bit", "bits" (a bit field of the
- *   integer), "min", "max", "default", "ref": { "module", "base", "none", "onDelete":
- *   "clear"|"remove" } }`. A `ref` marks an integer that holds a record index of a list (stored as
- *   index + base, `none` meaning no record).
+ *   integer), "min", "max", "default", "ref": ref or [ref, ...] }`.
+ * - A `ref` marks an integer that holds a record index of a list or inner list: `{ "module",
+ *   "base" (stored value of record 0, default 0; 1 for positions counted from 1), "none" (stored
+ *   value meaning no record, default 65535), "onDelete": "clear"|"remove" (what deleting the
+ *   record does to the reference: set it to `none`, or remove the entry that holds it),
+ *   "onMove": "follow"|"keep" (whether a move of records rewrites the reference; "keep" leaves
+ *   it, so records move under it; inserts and deletes still shift it), "when": condition or
+ *   [condition, ...] (the reference counts only where one of them holds), "outer" (refs into an
+ *   inner list: the element holding the outer index of the inner list it points into) }`. A
+ *   condition is `{ "element", "equals": v or [v, ...] }` or `{ "element", "notEquals": ... }`.
+ *   The elements that `when` and `outer` name are read in the referring record, its outer
+ *   record (inner lists), a record of a list moving with it, or a single record. An element may
+ *   hold several refs into different lists, such as a zone entry pointing into the pool of its
+ *   zone's mode, each with its own `when`.
+ * - A `chain` makes a counted list keep its records linked by address: `{ "prev", "next"
+ *   (element ids of the list), "base" (address of record 0), "step" (address distance, default
+ *   the stride), "end" (default base), "free" (default 65535) }`. After every add, insert, delete
+ *   and move, record i gets prev = base + (i-1)*step and next = base + (i+1)*step, the first
+ *   record's prev and the last record's next are `end`, and both pointers of each slot beyond
+ *   the used count are `free`.
  * - Kinds 0 and 1: the database is the radio's memory image, a block of fixed length (1690 bytes
  *   for the first model, 2330 for the second) that the caller keeps alive until destroyHandle. The
  *   library edits a working copy and `save2File` writes it back into the same block, same length.
@@ -34,13 +51,18 @@
  * Writes return every element they changed as effect records: the element itself (opcode 2,
  * element id) or, for structural changes, the module record (opcode 0 add and 4 insert with the
  * record's bytes, 1 delete with the count, 5 move with the distance, module id). With the
- * dependent-effect flag set, deleting, inserting or moving list records also rewrites every
- * reference into that list (the zone's channel entries, a channel's contact, a department's
- * members): references shift with their records; a reference to a deleted record is cleared, or
- * its entry removed, as its `onDelete` says; each such change is listed too. Records of followers
- * and inner lists travel with their list's records. `getDependLoad` answers which modules must be
- * read before an operation: the list itself, its followers and inner lists, and every module that
- * refers into it (delete, insert, move); the referenced lists (update).
+ * dependent-effect flag set, adding, deleting, inserting or moving records of a list or inner
+ * list also relinks a chained list and rewrites every reference into it (the zone's channel
+ * entries, a channel's contact, a department's members): references shift with their records
+ * (on a move only those that follow); a reference to a deleted record is cleared, or its entry
+ * removed, as its `onDelete` says, and removing entries in turn fixes the references into those
+ * entries; each such change is listed too, after the change that caused it. Without the flag
+ * only the change itself happens. Records of followers and inner lists travel with their list's
+ * records. `getDependLoad` answers which modules must be read before an operation: the list
+ * itself, its followers and inner lists, every module that refers into it and those that its
+ * `when` and `outer` read, and on a delete whatever the removal of referring entries reaches
+ * (delete, insert, move; a move skips references that keep their value); the referenced lists
+ * (update).
  *
  * Results: `RcdbResult` codes; 0 is success. Writes report them in `result`, reads in `error`,
  * integer calls as the negated code. A failed write leaves the database as it was. Handles are

@@ -16,8 +16,17 @@ import { InnerListModuleDesc, ListModuleDesc, type ModuleDesc } from '../sdk_ex/
 import { type ParamDesc, StringParamDesc } from '../sdk_ex/rcdb/param/param-desc.ts';
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
-import { QueryListOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
-import { AddOperation, UpdateOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
+import {
+  QueryListOperation,
+  QueryListSizeOperation,
+  QueryOperation,
+} from '../sdk_ex/rcdb/param/query-operation.ts';
+import {
+  AddOperation,
+  DeleteListOperation,
+  MoveOperation,
+  UpdateOperation,
+} from '../sdk_ex/rcdb/param/update-operation.ts';
 import { Template } from '../sdk_ex/template/template.ts';
 import { scriptDir } from '../tools/model-data/build-model-data.ts';
 
@@ -43,6 +52,25 @@ function writableValue(p: ParamDesc): number | string {
 
 const valuesOf = (m: ModuleDesc) =>
   Object.fromEntries(m.paramDescList.map((p) => [p.paramName, writableValue(p)]));
+
+/** End pointers of the chained channel lists: the EEPROM address of each list's first record. */
+const END_POINTER: Record<string, number> = {
+  G12CustomChannelBean: 1370,
+  G52CustomChannelBean: 1370,
+  G52HighPowerChannelBean: 1690,
+  G52CommonChannelBean: 2010,
+};
+
+/** What a record reads back: the values written, with the chain pointers the database sets. */
+function readBack(m: ModuleDesc, index: number, used: number): Record<string, unknown> {
+  const values: Record<string, unknown> = valuesOf(m);
+  const end = END_POINTER[m.moduleName];
+  if (end !== undefined) {
+    values.PreCHPointer = index === 0 ? end : end + (index - 1) * 20;
+    values.NextCHPointer = index === used - 1 ? end : end + (index + 1) * 20;
+  }
+  return values;
+}
 
 let folder = '';
 let template: Template | null = null;
@@ -123,8 +151,180 @@ describe.each(CASES)('$deviceType at $hostVersion', ({ deviceType, hostVersion, 
       expect(list, m.moduleName).toHaveLength(1);
       const names = m.paramDescList.map((p) => p.paramName);
       expect(Object.fromEntries(names.map((n) => [n, list[0].getValue(n)])), m.moduleName).toEqual(
-        valuesOf(m),
+        readBack(m, 0, 1),
       );
     }
+  });
+});
+
+// ---- dependent effects on the pages' roads ----
+
+/** Adds one record per value set to a list (or to the inner list of record `index`); all must succeed. */
+async function addAll(t: Template, name: string, rows: Record<string, unknown>[], index = -1): Promise<void> {
+  const m = t.paramDescLoader.getModuleDesc(name)!;
+  for (const row of rows) {
+    const bean = ParamHelper.createModuleBean(m, { ...valuesOf(m), ...row });
+    expect((await t.templateParamWriter.add(new AddOperation(bean, index))).data?.result, name).toBe(0);
+  }
+}
+
+async function column(t: Template, name: string, param: string, index = -1): Promise<unknown[]> {
+  const list = (
+    await t.templateParamReader.queryList(
+      new QueryListOperation(name, index === -1 ? 0 : index, index === -1 ? -1 : 0),
+    )
+  ).data!;
+  return list.map((r) => r.getValue(param));
+}
+
+describe.each([
+  { deviceType: 'G12 Mf', image: 1690, list: 'G12CustomChannelBean' },
+  { deviceType: 'G52 M2 A 000 K', image: 2330, list: 'G52HighPowerChannelBean' },
+])('$deviceType: the channel chain of $list', ({ deviceType, image, list }) => {
+  const end = END_POINTER[list];
+  const pointers = async (t: Template) => {
+    const pre = await column(t, list, 'PreCHPointer');
+    const next = await column(t, list, 'NextCHPointer');
+    return pre.map((p, i) => [p, next[i]]);
+  };
+  const tones = (t: Template) => column(t, list, 'RXCTCorCDCValue');
+
+  it('is relinked by the database after adds, a delete of the last record and a move to the front', async () => {
+    const t = await open(deviceType, 'V1.0.20.024', image);
+    // As the pages add: the new record takes the end pointer as its next pointer.
+    await addAll(t, list, [
+      { RXCTCorCDCValue: 670, PreCHPointer: end, NextCHPointer: end },
+      { RXCTCorCDCValue: 719, PreCHPointer: end, NextCHPointer: end },
+      { RXCTCorCDCValue: 770, PreCHPointer: end + 20, NextCHPointer: end },
+    ]);
+    expect(await pointers(t)).toEqual([
+      [end, end + 20],
+      [end, end + 40],
+      [end + 20, end],
+    ]);
+    const deleted = await t.templateParamWriter.deleteList(
+      new DeleteListOperation(list, -1, [{ index: 2, num: 1 }]),
+    );
+    expect(deleted.data?.result).toBe(0);
+    expect(await pointers(t)).toEqual([
+      [end, end + 20],
+      [end, end],
+    ]);
+    await addAll(t, list, [{ RXCTCorCDCValue: 885, PreCHPointer: end, NextCHPointer: end }]);
+    expect((await t.templateParamWriter.move(new MoveOperation(list, 0, 2))).data?.result).toBe(0);
+    expect(await tones(t)).toEqual([885, 670, 719]);
+    expect(await pointers(t)).toEqual([
+      [end, end + 20],
+      [end, end + 40],
+      [end + 20, end],
+    ]);
+    // The slot freed by the delete and those never used are marked free.
+    const next = t.paramDescLoader
+      .getModuleDesc(list)!
+      .paramDescList.find((p) => p.paramName === 'NextCHPointer')!;
+    expect(await t.radioDatabaseHandle.getList([next.paramId!], 3, -1)).toEqual([0xffff]);
+  });
+
+  it('declares the whole list for every change of its records', async () => {
+    const t = await open(deviceType, 'V1.0.20.024', image);
+    const m = t.paramDescLoader.getModuleDesc(list)!;
+    const first = m.paramDescList[0].paramId!;
+    for (const opcode of [0, 1, 5]) {
+      const load = await t.radioDatabaseHandle.getDependLoad(opcode, first);
+      expect(
+        load.map((x) => [x.listType, x.listIndex]),
+        String(opcode),
+      ).toEqual([[1, -1]]);
+    }
+  });
+});
+
+describe('G57 M2 B 011: zone entries and the channel pools', () => {
+  const POOL = 'AnalogChannelBean';
+  const ENTRIES = 'ZoneChannelBean';
+
+  /** Three analog and two digital channels; zone 2 (analog) holds channels 1, 2, 3, zone 5 (digital) 1, 2, zone 6 (analog) 3, 2; the current channel is zone 2's third entry. */
+  async function setUp(): Promise<Template> {
+    const t = await open('G57 M2 B 011', 'V1.1.21.032');
+    await addAll(
+      t,
+      POOL,
+      ['A1', 'A2', 'A3'].map((alias) => ({ alias })),
+    );
+    await addAll(
+      t,
+      'DigitalChannelBean',
+      ['D1', 'D2'].map((alias) => ({ alias })),
+    );
+    await addAll(
+      t,
+      'ZoneAliasBean',
+      [1, 1, 1, 0, 0, 0, 1].map((ZoneType, i) => ({ ZoneType, ZoneIndexprefix: `Z${i + 1}` })),
+    );
+    await addAll(
+      t,
+      ENTRIES,
+      [1, 2, 3].map((ChannelList) => ({ ChannelList, ChannelType: 1 })),
+      2,
+    );
+    await addAll(
+      t,
+      ENTRIES,
+      [1, 2].map((ChannelList) => ({ ChannelList, ChannelType: 0 })),
+      5,
+    );
+    await addAll(
+      t,
+      ENTRIES,
+      [3, 2].map((ChannelList) => ({ ChannelList, ChannelType: 1 })),
+      6,
+    );
+    const base = (await t.templateParamReader.query(new QueryOperation('BaseDataBean'))).data!;
+    base.setValue('currentZoneAddress', 2);
+    base.setValue('currentCHAddress', 2);
+    await t.templateParamWriter.update(new UpdateOperation(base, ['currentZoneAddress', 'currentCHAddress']));
+    return t;
+  }
+  const zones = async (t: Template) =>
+    Promise.all([2, 5, 6].map((z) => column(t, ENTRIES, 'ChannelList', z)));
+  const current = async (t: Template) =>
+    (await t.templateParamReader.query(new QueryOperation('BaseDataBean'))).data!.getValue(
+      'currentCHAddress',
+    );
+
+  it('a pool delete removes the entries of the deleted channel and renumbers those behind it in zones of its mode', async () => {
+    const t = await setUp();
+    // The difference writer loads every zone's entries, the zones and the base data first.
+    const h = t.radioDatabaseHandle;
+    const moduleOf = (name: string) =>
+      h.elementId2ModuleId(t.paramDescLoader.getModuleDesc(name)!.paramDescList[0].paramId!);
+    const load = await h.getDependLoad(1, t.paramDescLoader.getModuleDesc(POOL)!.paramDescList[0].paramId!);
+    const [entries, zoneAlias, base] = await Promise.all(
+      [ENTRIES, 'ZoneAliasBean', 'BaseDataBean'].map(moduleOf),
+    );
+    expect(load.filter((x) => x.id === entries).map((x) => x.listIndex)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(load.filter((x) => x.id === zoneAlias || x.id === base).map((x) => x.listType)).toEqual([1, 0]);
+    const res = await t.templateParamWriter.deleteList(
+      new DeleteListOperation(POOL, -1, [{ index: 1, num: 1 }]),
+    );
+    expect(res.data?.result).toBe(0);
+    expect(await column(t, POOL, 'alias')).toEqual(['A1', 'A3']);
+    expect(await zones(t)).toEqual([[1, 2], [1, 2], [2]]);
+    expect(await t.templateParamReader.queryListSize(new QueryListSizeOperation(ENTRIES, 2))).toMatchObject({
+      data: 2,
+    });
+    expect(await current(t)).toBe(1);
+  });
+
+  it('a pool move leaves every zone entry where it is', async () => {
+    const t = await setUp();
+    expect((await t.templateParamWriter.move(new MoveOperation(POOL, 2, 0))).data?.result).toBe(0);
+    expect(await column(t, POOL, 'alias')).toEqual(['A2', 'A3', 'A1']);
+    expect(await zones(t)).toEqual([
+      [1, 2, 3],
+      [1, 2],
+      [3, 2],
+    ]);
+    expect(await current(t)).toBe(2);
   });
 });

@@ -455,11 +455,30 @@ describe('the databases open and change as the pages expect', () => {
     expect(readFileSync(join(folder, names.get(entries.region)!)).length).toBeGreaterThan(0);
   });
 
-  it('G57: moving pool channels leaves the zone entries as they are', () => {
+  it('G57: zone entries point into each pool from 1, go with a deleted channel and stay on pool moves', () => {
     const desc = description('G57');
-    const analog = [...desc.modules.values()].find((m) => m.name === 'AnalogChannelBean')!;
-    const refs = desc.referrers.get(analog.id) ?? [];
-    expect(refs).toEqual([]);
+    const byName = (n: string) => [...desc.modules.values()].find((m) => m.name === n)!;
+    for (const pool of ['AnalogChannelBean', 'DigitalChannelBean']) {
+      const refs = desc.referrers.get(byName(pool).id) ?? [];
+      expect(
+        refs.map((r) => [r.element.module.name, r.element.name, r.ref.base, r.ref.onDelete, r.ref.onMove]),
+        pool,
+      ).toEqual([['ZoneChannelBean', 'ChannelList', 1, 'remove', 'keep']]);
+    }
+    const current = desc.referrers.get(byName('ZoneChannelBean').id) ?? [];
+    expect(current.map((r) => [r.element.name, r.ref.onMove])).toEqual([['currentCHAddress', 'keep']]);
+  });
+
+  it.each([
+    ['G12', 'G12CustomChannelBean', 1370],
+    ['G52', 'G52CustomChannelBean', 1370],
+    ['G52', 'G52HighPowerChannelBean', 1690],
+    ['G52', 'G52CommonChannelBean', 2010],
+  ])('%s: %s chains its records from the end pointer %i', (model, list, end) => {
+    const m = [...description(model).modules.values()].find((x) => x.name === list)!;
+    const name = (id: number | undefined) => m.elements.find((e) => e.id === id)?.name;
+    expect(m.chain).toMatchObject({ base: end, step: 20, end, free: 0xffff });
+    expect([name(m.chain?.prev), name(m.chain?.next)]).toEqual(['PreCHPointer', 'NextCHPointer']);
   });
 });
 

@@ -8,9 +8,11 @@ import {
   type FolderLayout,
   IDENTITY_PARAMS,
   type ImageLayout,
+  type ListRef,
   MODELS,
   type ModelParam,
   type ModelSpec,
+  type ParamRef,
 } from './models.ts';
 import {
   applyOver,
@@ -185,6 +187,33 @@ function splitIdentity(params: ParamSpec[]): { identity: ParamSpec[]; rest: Para
   };
 }
 
+/** The element id of a model's parameter. */
+function paramId(model: ModelSpec, at: ParamRef): number {
+  const p = resolvedModules(model)
+    .find((m) => m.name === at.module)
+    ?.params.find((x) => x.name === at.param);
+  if (p?.id === undefined) throw new Error(`${model.code}: no element ${at.module}.${at.param}`);
+  return p.id;
+}
+
+function refJson(model: ModelSpec, ref: ListRef): Json {
+  const o: Json = {
+    module: moduleNumber(ref.list),
+    base: ref.base,
+    none: ref.none,
+    onDelete: ref.onDelete ?? 'clear',
+  };
+  if (ref.onMove !== undefined) o.onMove = ref.onMove;
+  if (ref.when !== undefined) {
+    o.when = ref.when.map((c) => {
+      const element = paramId(model, c);
+      return 'equals' in c ? { element, equals: c.equals } : { element, notEquals: c.notEquals };
+    });
+  }
+  if (ref.outer !== undefined) o.outer = paramId(model, ref.outer);
+  return o;
+}
+
 function imageDescription(model: ModelSpec, layout: ImageLayout): Json {
   const modules: Json[] = [];
   let cursor = layout.settingsStart;
@@ -218,7 +247,7 @@ function imageDescription(model: ModelSpec, layout: ImageLayout): Json {
     const list = layout.lists[m.name];
     if (!list) throw new Error(`${model.code}: no place for the list ${m.name}`);
     if (r.size > list.stride) throw new Error(`${model.code}: ${m.name} records exceed ${list.stride} bytes`);
-    modules.push({
+    const o: Json = {
       id: moduleNumber(m.name),
       name: m.name,
       type: 'list',
@@ -227,8 +256,16 @@ function imageDescription(model: ModelSpec, layout: ImageLayout): Json {
       stride: list.stride,
       capacity: list.capacity,
       count: { offset: list.countOffset, width: 1 },
-      elements: r.elements,
-    });
+    };
+    if (list.chain) {
+      o.chain = {
+        prev: paramId(model, { module: m.name, param: list.chain.prev }),
+        next: paramId(model, { module: m.name, param: list.chain.next }),
+        base: list.offset,
+      };
+    }
+    o.elements = r.elements;
+    modules.push(o);
   }
   if (cursor > layout.settingsEnd)
     throw new Error(`${model.code}: settings end at ${cursor}, past ${layout.settingsEnd}`);
@@ -246,10 +283,14 @@ function folderDescription(model: ModelSpec, layout: FolderLayout): Json {
     return { region, offset };
   };
   const refs = (name: string, elements: Json[]) => {
+    for (const e of elements) {
+      const own = layout.refs.filter((x) => x.module === name && x.param === e.name);
+      if (own.length > 0)
+        e.ref = own.length === 1 ? refJson(model, own[0]) : own.map((x) => refJson(model, x));
+    }
     for (const ref of layout.refs.filter((x) => x.module === name)) {
-      const e = elements.find((x) => x.name === ref.param);
-      if (!e) throw new Error(`${model.code}: no element ${name}.${ref.param}`);
-      e.ref = { module: moduleNumber(ref.list), base: ref.base, none: ref.none, onDelete: 'clear' };
+      if (!elements.some((x) => x.name === ref.param))
+        throw new Error(`${model.code}: no element ${name}.${ref.param}`);
     }
   };
   for (const m of resolvedModules(model)) {

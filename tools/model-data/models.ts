@@ -31,6 +31,28 @@ export interface ImageList {
   capacity: number;
   stride: number;
   countOffset: number;
+  /** Parameters that link the records by their addresses; record 0's address (the offset) ends the chain. */
+  chain?: { prev: string; next: string };
+}
+
+/** A parameter of a module, named. */
+export interface ParamRef {
+  module: string;
+  param: string;
+}
+
+/** An integer parameter that holds a position in a list (stored as position + base). */
+export interface ListRef extends ParamRef {
+  list: string;
+  base: number;
+  none: number;
+  onDelete?: 'clear' | 'remove';
+  /** "keep": moves of the list's records leave the value as it is. */
+  onMove?: 'follow' | 'keep';
+  /** The reference counts only where one of these holds. */
+  when?: (ParamRef & ({ equals: number } | { notEquals: number }))[];
+  /** Inner list: the parameter holding the outer index. */
+  outer?: ParamRef;
 }
 
 export interface ImageLayout {
@@ -61,8 +83,8 @@ export interface FolderLayout {
   innerCapacity: Record<string, number>;
   /** Outer list of each inner list. */
   parent: Record<string, string>;
-  /** Integer parameters that follow a list's records: module, parameter, referenced list. */
-  refs: { module: string; param: string; list: string; base: number; none: number }[];
+  /** Integer parameters that follow a list's records. */
+  refs: ListRef[];
 }
 
 export interface ModelSpec {
@@ -123,6 +145,9 @@ const KACPL_CHANNEL: (string | ModelParam)[] = [
   'PreCHPointer',
   'NextCHPointer',
 ];
+
+/** Channel records point at their neighbours' EEPROM addresses; the list's start address ends the chain. */
+const CHAIN = { prev: 'PreCHPointer', next: 'NextCHPointer' };
 
 const KACPL_CALL = [
   'TxAdmit',
@@ -205,7 +230,9 @@ export const G12: ModelSpec = {
     identityOffset: 0,
     settingsStart: 0x8c,
     settingsEnd: 0x2f8,
-    lists: { G12CustomChannelBean: { offset: 1370, capacity: 16, stride: 20, countOffset: 0x2f8 } },
+    lists: {
+      G12CustomChannelBean: { offset: 1370, capacity: 16, stride: 20, countOffset: 0x2f8, chain: CHAIN },
+    },
   },
 };
 
@@ -257,9 +284,9 @@ export const G52: ModelSpec = {
     settingsStart: 0x8c,
     settingsEnd: 0x2f8,
     lists: {
-      G52CustomChannelBean: { offset: 1370, capacity: 16, stride: 20, countOffset: 0x2f8 },
-      G52HighPowerChannelBean: { offset: 1690, capacity: 16, stride: 20, countOffset: 0x2f9 },
-      G52CommonChannelBean: { offset: 2010, capacity: 16, stride: 20, countOffset: 0x2fa },
+      G52CustomChannelBean: { offset: 1370, capacity: 16, stride: 20, countOffset: 0x2f8, chain: CHAIN },
+      G52HighPowerChannelBean: { offset: 1690, capacity: 16, stride: 20, countOffset: 0x2f9, chain: CHAIN },
+      G52CommonChannelBean: { offset: 2010, capacity: 16, stride: 20, countOffset: 0x2fa, chain: CHAIN },
     },
   },
 };
@@ -514,9 +541,41 @@ export const G57: ModelSpec = {
     },
     innerCapacity: { ZoneChannelBean: 88 },
     parent: { ZoneChannelBean: 'ZoneAliasBean' },
-    // The current zone follows its record when zones before it are deleted or moved; deleting the
-    // current zone itself sets it to the first record.
-    refs: [{ module: 'BaseDataBean', param: 'currentZoneAddress', list: 'ZoneAliasBean', base: 0, none: 0 }],
+    refs: [
+      // The current zone follows its record when zones before it are deleted or moved; deleting the
+      // current zone itself sets it to the first record.
+      { module: 'BaseDataBean', param: 'currentZoneAddress', list: 'ZoneAliasBean', base: 0, none: 0 },
+      // A zone entry holds the 1-based position of its channel in the pool of the zone's mode.
+      // Deleting pool channels removes the entries of the deleted ones and renumbers those behind;
+      // moving pool channels leaves the entries alone, the channels move under them.
+      ...(['AnalogChannelBean', 'DigitalChannelBean'] as const).map((list): ListRef => {
+        const mode = list === 'AnalogChannelBean' ? { notEquals: 0 } : { equals: 0 };
+        return {
+          module: 'ZoneChannelBean',
+          param: 'ChannelList',
+          list,
+          base: 1,
+          none: 0,
+          onDelete: 'remove',
+          onMove: 'keep',
+          when: [
+            { module: 'ZoneAliasBean', param: 'ZoneType', ...mode },
+            { module: 'ZoneChannelBean', param: 'ChannelType', ...mode },
+          ],
+        };
+      }),
+      // The current channel is a position among the current zone's entries: it follows deletes of
+      // entries before it; entry moves leave it to the page that writes it.
+      {
+        module: 'BaseDataBean',
+        param: 'currentCHAddress',
+        list: 'ZoneChannelBean',
+        base: 0,
+        none: 0,
+        onMove: 'keep',
+        outer: { module: 'BaseDataBean', param: 'currentZoneAddress' },
+      },
+    ],
   },
 };
 
