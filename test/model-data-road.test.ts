@@ -191,7 +191,8 @@ describe.each([
 
   it('is relinked by the database after adds, a delete of the last record and a move to the front', async () => {
     const t = await open(deviceType, 'V1.0.20.024', image);
-    // As the pages add: the new record takes the end pointer as its next pointer.
+    // As the pages add: the next pointer is the end pointer, the previous one the next pointer of
+    // the second-to-last listed record (of the only one, or the end pointer in an empty list).
     await addAll(t, list, [
       { RXCTCorCDCValue: 670, PreCHPointer: end, NextCHPointer: end },
       { RXCTCorCDCValue: 719, PreCHPointer: end, NextCHPointer: end },
@@ -218,7 +219,7 @@ describe.each([
       [end, end + 40],
       [end + 20, end],
     ]);
-    // The slot freed by the delete and those never used are marked free.
+    // Slots beyond the used count are marked free.
     const next = t.paramDescLoader
       .getModuleDesc(list)!
       .paramDescList.find((p) => p.paramName === 'NextCHPointer')!;
@@ -237,6 +238,25 @@ describe.each([
       ).toEqual([[1, -1]]);
     }
   });
+});
+
+it('G12: a channel delete leaves currentCHAddress as it is', async () => {
+  const t = await open('G12 Mf', 'V1.0.20.024', 1690);
+  await addAll(
+    t,
+    'G12CustomChannelBean',
+    [670, 719, 770].map((RXCTCorCDCValue) => ({ RXCTCorCDCValue })),
+  );
+  const base = (await t.templateParamReader.query(new QueryOperation('BaseDataBean'))).data!;
+  base.setValue('currentCHAddress', 3);
+  await t.templateParamWriter.update(new UpdateOperation(base, ['currentCHAddress']));
+  const res = await t.templateParamWriter.deleteList(
+    new DeleteListOperation('G12CustomChannelBean', -1, [{ index: 0, num: 1 }]),
+  );
+  expect(res.data?.result).toBe(0);
+  const after = (await t.templateParamReader.query(new QueryOperation('BaseDataBean'))).data!;
+  expect(after.getValue('currentCHAddress')).toBe(3);
+  expect(await column(t, 'G12CustomChannelBean', 'RXCTCorCDCValue')).toEqual([719, 770]);
 });
 
 describe('G57 M2 B 011: zone entries and the channel pools', () => {
