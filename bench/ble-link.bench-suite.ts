@@ -8,57 +8,44 @@
 // forces per chunk: the app's link acknowledgement of the reply and the next request (two writes, one
 // after the other), and the radio's link acknowledgement of that request (one notification) before the
 // reply can go.
-import { BleCentralHost } from '../platform/ble/ble-central.ts';
-import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
-import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
-import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
-import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
+
 import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
+import { kacppHeaderLen } from '../sdk/channel/protocol/kacpp-frame.ts';
+import { kalppHeaderLen } from '../sdk/channel/protocol/kalpp-frame.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../sdk/comm/msg/msg-type.ts';
 import { LogSettings } from '../sdk/utils/log-settings.ts';
 import type { BenchReport } from './run.ts';
-import { VirtualClock } from './sim-link.ts';
+import {
+  attPayload,
+  closeSimLink,
+  connectOnClock,
+  fullNotificationsChunk,
+  openSimLink,
+  VirtualClock,
+} from './sim-link.ts';
 
 const payloadBytes = 64 * 1024;
 const latencyMs = 7.5;
 const readFileDataOp = 0x41f80008;
 const readFileDataReplyOp = 0x51f80008;
 /** Kalpp header, Kacpp header, result and chunk index in front of the data. */
-const chunkOverhead = 20 + 12 + 4;
-const kalppMaxFrame = 1536;
-
-/** The largest chunk whose reply frame fills whole notifications and fits one Kalpp frame. */
-function chunkSizeFor(mtu: number): number {
-  const perNotification = mtu - 3;
-  return Math.floor(kalppMaxFrame / perNotification) * perNotification - chunkOverhead;
-}
+const chunkOverhead = kalppHeaderLen + kacppHeaderLen + 4;
 
 async function transfer(mtu: number): Promise<{ linkMs: number; chunks: number; wallMs: number }> {
   const clock = new VirtualClock('link');
   const restore = clock.install();
   const wallStart = performance.now();
   try {
-    const sim = new SimBleCentral();
-    BleCentralHost.install(sim);
-    ChannelDeviceManager.resetInstance();
-    const radio = sim.addRadio(
-      new VirtualRadio({
-        remoteId: 'BENCH',
-        subClass: 0x1002,
-        faults: { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs },
-      }),
-    );
+    const { sim, radio, device } = openSimLink({ remoteId: 'BENCH', subClass: 0x1002, latencyMs });
     const file = Uint8Array.from({ length: payloadBytes }, (_, i) => (i * 7) & 0xff);
-    const chunk = chunkSizeFor(mtu);
+    const chunk = fullNotificationsChunk(mtu, chunkOverhead);
     radio.handlers.onKacpp(readFileDataOp, (request) => {
       const index = (request.payload[0] << 8) | request.payload[1];
       const data = file.subarray((index - 1) * chunk, index * chunk);
       return { payload: Uint8Array.from([0, 0, index >> 8, index & 0xff, ...data]) };
     });
 
-    const device = new BLEDevice('BENCH', 'bench', 0x1002, -50, sim);
-    ChannelDeviceManager.instance.addDevice(device);
     let linked = false;
     let received = 0;
     let index = 0;
@@ -81,11 +68,7 @@ async function transfer(mtu: number): Promise<{ linkMs: number; chunks: number; 
       },
     });
 
-    let code: number | null = null;
-    device.connect().then((c) => {
-      code = c;
-    });
-    await clock.runUntil(() => code !== null && linked, 60000);
+    const code = await connectOnClock(clock, device, () => linked);
     if (code !== 0) throw new Error(`connect failed: ${code}`);
     if (mtu !== device.mtu) {
       sim.changeMtu('BENCH', mtu);
@@ -96,9 +79,7 @@ async function transfer(mtu: number): Promise<{ linkMs: number; chunks: number; 
     await clock.runUntil(() => end >= 0, start + 600000);
     return { linkMs: end - start, chunks: index, wallMs: performance.now() - wallStart };
   } finally {
-    ChannelUpLink.register(null);
-    ChannelDeviceManager.resetInstance();
-    BleCentralHost.install(null);
+    closeSimLink();
     restore();
   }
 }
@@ -109,7 +90,7 @@ export async function run(report: BenchReport): Promise<void> {
   try {
     for (const mtu of [512, 23]) {
       const { linkMs, chunks, wallMs } = await transfer(mtu);
-      const floor = (payloadBytes / (mtu - 3)) * latencyMs + chunks * 3 * latencyMs;
+      const floor = (payloadBytes / attPayload(mtu)) * latencyMs + chunks * 3 * latencyMs;
       report.figure(`64 KiB radio to app, MTU ${mtu}, ${chunks} chunks`, linkMs, 'ms (link time)', {
         label: 'floor',
         value: floor,

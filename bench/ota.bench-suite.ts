@@ -11,10 +11,7 @@
 // request is exactly one write. The transfer ends when the reboot request is sent, after the last
 // write answer; the success report comes a fixed second later, which the whole upgrade's floor adds.
 
-import { BleCentralHost } from '../platform/ble/ble-central.ts';
 import { VirtualOtaSink } from '../platform/ble/sim/ota/virtual-ota-sink.ts';
-import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
-import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
 import { AppFs } from '../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../platform/fs/memory-file-system.ts';
 import { BusinessIsolateSender } from '../sdk/business/isolate/isolate-sender.ts';
@@ -22,14 +19,12 @@ import { btOtaRebootReportDelayMs, btOtaSectorSize } from '../sdk/business/manag
 import { BtOtaMsgRoute } from '../sdk/business/manager/bt-ota-msg-route.ts';
 import { DeviceMsgRoute } from '../sdk/business/manager/device-msg-route.ts';
 import { BtOtaMsgId, BtOtaWriteFullFileReq } from '../sdk/business/manager/msg/bt-ota-req.ts';
-import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
-import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
 import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { MsgType } from '../sdk/comm/msg/msg-type.ts';
 import { LogSettings } from '../sdk/utils/log-settings.ts';
 import type { BenchReport } from './run.ts';
-import { VirtualClock } from './sim-link.ts';
+import { airSlots, closeSimLink, connectOnClock, openSimLink, VirtualClock } from './sim-link.ts';
 
 const fileBytes = 100 * 1024;
 const mtu = 512;
@@ -42,11 +37,7 @@ const rspHeader = 4;
 
 /** The air time of one exchange: the request's writes and the answer's notifications. */
 function exchangeMs(requestPayload: number, answerData: number): number {
-  const chunk = mtu - 3;
-  return (
-    (Math.ceil((reqHeader + requestPayload) / chunk) + Math.ceil((rspHeader + answerData) / chunk)) *
-    latencyMs
-  );
+  return (airSlots(reqHeader + requestPayload, mtu) + airSlots(rspHeader + answerData, mtu)) * latencyMs;
 }
 
 /** Floors of the transfer (up to the last write answer) and of the whole upgrade. */
@@ -70,20 +61,8 @@ async function upgrade(): Promise<{ transferMs: number; upgradeMs: number; packa
     const bytes = Uint8Array.from({ length: fileBytes }, (_, i) => (i * 151 + (i >> 9)) & 0xff);
     await fs.writeBytes(file, bytes);
 
-    const sim = new SimBleCentral();
-    BleCentralHost.install(sim);
-    ChannelDeviceManager.resetInstance();
-    const radio = sim.addRadio(
-      new VirtualRadio({
-        remoteId,
-        subClass: 0x1202,
-        mtu,
-        faults: { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs },
-      }),
-    );
+    const { radio, device } = openSimLink({ remoteId, subClass: 0x1202, mtu, latencyMs });
     const sink = VirtualOtaSink.install(radio, { faults: { rebootDropMs: null } });
-    const device = new BLEDevice(remoteId, 'bench', 0x1202, -50, sim);
-    ChannelDeviceManager.instance.addDevice(device);
 
     // The main side's end: the device's message route with the BT OTA route on it.
     const deviceRoute = new DeviceMsgRoute(remoteId);
@@ -109,11 +88,7 @@ async function upgrade(): Promise<{ transferMs: number; upgradeMs: number; packa
       },
     });
 
-    let connected: number | null = null;
-    device.connect().then((c) => {
-      connected = c;
-    });
-    await clock.runUntil(() => connected !== null, 60_000);
+    const connected = await connectOnClock(clock, device);
     if (connected !== 0 || device.mtu !== mtu)
       throw new Error(`connect failed: ${connected}, MTU ${device.mtu}`);
 
@@ -135,9 +110,7 @@ async function upgrade(): Promise<{ transferMs: number; upgradeMs: number; packa
     return { transferMs: transferEnd - start, upgradeMs: end - start, packages: Number(result?.[1]), ok };
   } finally {
     BusinessIsolateSender.install(null);
-    ChannelUpLink.register(null);
-    ChannelDeviceManager.resetInstance();
-    BleCentralHost.install(null);
+    closeSimLink();
     AppFs.reset();
     restore();
   }

@@ -9,15 +9,10 @@
 // notifications and the app's link acknowledgement of the reply (one write), each one latency long.
 // The figures are bytes per second beside the floor's; a ratio of 1 means the transfer adds no time
 // of its own to the link's (the aim is a ratio above 1 / 1.2).
-import { BleCentralHost } from '../platform/ble/ble-central.ts';
 import { installProgrammingAnswers } from '../platform/ble/sim/programming/programming-answers.ts';
-import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
-import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
 import { BusinessDeviceManager } from '../sdk/business/device/business-device-manager.ts';
 import { BusinessIsolateSender } from '../sdk/business/isolate/isolate-sender.ts';
 import { resetBusinessLayer } from '../sdk/business/isolate/testing/recording-isolate-sender.ts';
-import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
-import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
 import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
 import { kacppHeaderLen } from '../sdk/channel/protocol/kacpp-frame.ts';
 import { kalppHeaderLen } from '../sdk/channel/protocol/kalpp-frame.ts';
@@ -29,37 +24,32 @@ import { WRITE_CHUNK_SIZE } from '../sdk_ex/device/kacpp-data-access-manager.ts'
 import type { KBExDevice } from '../sdk_ex/device/kb-ex-device.ts';
 import { KacppReadFileReq, KacppWriteFileReq } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
 import type { BenchReport } from './run.ts';
-import { VirtualClock } from './sim-link.ts';
+import {
+  airSlots,
+  closeSimLink,
+  connectOnClock,
+  fullNotificationsChunk,
+  openSimLink,
+  VirtualClock,
+} from './sim-link.ts';
 
 const fileBytes = 64 * 1024;
 const latencyMs = 7.5;
 const mtu = 512;
 const region = 1;
 const radioId = 'BENCH:57';
-const kalppMaxFrame = 1536;
 /** Result and chunk index in front of a read chunk's data. */
 const readChunkPrefix = 4;
-
-/** Notifications or writes a frame of `bytes` takes at the MTU. */
-function airSlots(bytes: number): number {
-  return Math.ceil(bytes / (mtu - 3));
-}
 
 /** Link time of one exchange: request writes, link acknowledgement, reply notifications, app acknowledgement. */
 function exchangeFloor(requestPayload: number, replyPayload: number): number {
   const frame = kalppHeaderLen + kacppHeaderLen;
-  return (airSlots(frame + requestPayload) + 1 + airSlots(frame + replyPayload) + 1) * latencyMs;
+  return (airSlots(frame + requestPayload, mtu) + 1 + airSlots(frame + replyPayload, mtu) + 1) * latencyMs;
 }
 
 /** The largest read chunk whose reply fills whole notifications and one Kalpp frame. */
 function readChunkSize(): number {
-  const perNotification = mtu - 3;
-  return (
-    Math.floor(kalppMaxFrame / perNotification) * perNotification -
-    kalppHeaderLen -
-    kacppHeaderLen -
-    readChunkPrefix
-  );
+  return fullNotificationsChunk(mtu, kalppHeaderLen + kacppHeaderLen + readChunkPrefix);
 }
 
 interface Run {
@@ -74,21 +64,10 @@ async function transfer(direction: 'read' | 'write'): Promise<Run> {
   try {
     resetBusinessLayer(null);
     BusinessDeviceManager.instance.deviceFactory = new DeviceExFactory();
-    const sim = new SimBleCentral();
-    BleCentralHost.install(sim);
-    ChannelDeviceManager.resetInstance();
-    const radio = sim.addRadio(
-      new VirtualRadio({
-        remoteId: radioId,
-        subClass: 0x1002,
-        faults: { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs },
-      }),
-    );
+    const { radio, device: channelDevice } = openSimLink({ remoteId: radioId, subClass: 0x1002, latencyMs });
     const file = Uint8Array.from({ length: fileBytes }, (_, i) => (i * 7 + 1) & 0xff);
     const state = installProgrammingAnswers(radio, { files: new Map([[region, file]]), cpsMode: 1 });
 
-    const channelDevice = new BLEDevice(radioId, 'bench', 0x1002, -50, sim);
-    ChannelDeviceManager.instance.addDevice(channelDevice);
     const device = BusinessDeviceManager.instance.createDevice(
       radioId,
       'bench',
@@ -118,11 +97,7 @@ async function transfer(direction: 'read' | 'write'): Promise<Run> {
         return 0;
       },
     });
-    let connected: number | null = null;
-    channelDevice.connect().then((c) => {
-      connected = c;
-    });
-    await clock.runUntil(() => connected !== null && linked, 60000);
+    const connected = await connectOnClock(clock, channelDevice, () => linked);
     if (connected !== 0) throw new Error(`connect failed: ${connected}`);
     if (channelDevice.mtu !== mtu) throw new Error(`MTU ${channelDevice.mtu}, not ${mtu}`);
 
@@ -158,9 +133,7 @@ async function transfer(direction: 'read' | 'write'): Promise<Run> {
     return { linkMs, floorMs, exchanges };
   } finally {
     BusinessIsolateSender.install(null);
-    ChannelUpLink.register(null);
-    ChannelDeviceManager.resetInstance();
-    BleCentralHost.install(null);
+    closeSimLink();
     resetBusinessLayer(null);
     restore();
   }

@@ -1,5 +1,13 @@
 // What the link benchmarks share: a clock of their own for the timers of the code under test, so that
-// their figures are the link's time and not the machine's.
+// their figures are the link's time and not the machine's; one virtual radio behind the simulated
+// central with a channel device for it; and the air-time arithmetic of their floors.
+import { BleCentralHost } from '../platform/ble/ble-central.ts';
+import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
+import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
+import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
+import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
+import { kalppMaxFrameLen } from '../sdk/channel/protocol/kalpp-frame.ts';
 
 interface Timer {
   at: number;
@@ -68,4 +76,74 @@ export class VirtualClock {
     this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run, period });
     return id;
   }
+}
+
+/** Bytes one notification or one write carries at an MTU (the ATT header takes three). */
+export function attPayload(mtu: number): number {
+  return mtu - 3;
+}
+
+/** Notifications or writes a frame of `bytes` takes at the MTU. */
+export function airSlots(bytes: number, mtu: number): number {
+  return Math.ceil(bytes / attPayload(mtu));
+}
+
+/** The largest chunk whose reply frame, `overhead` bytes in front of the data, fills whole notifications and fits one Kalpp frame. */
+export function fullNotificationsChunk(mtu: number, overhead: number): number {
+  const perNotification = attPayload(mtu);
+  return Math.floor(kalppMaxFrameLen / perNotification) * perNotification - overhead;
+}
+
+export interface SimLinkSetup {
+  remoteId: string;
+  subClass: number;
+  /** Time every notification and every write takes on the air. */
+  latencyMs: number;
+  /** Largest MTU the radio grants (the virtual radio's default when absent). */
+  mtu?: number;
+}
+
+export interface SimLink {
+  sim: SimBleCentral;
+  radio: VirtualRadio;
+  device: BLEDevice;
+}
+
+/** A simulated central with one virtual radio, installed as the central, and the channel device for the radio. */
+export function openSimLink(setup: SimLinkSetup): SimLink {
+  const sim = new SimBleCentral();
+  BleCentralHost.install(sim);
+  ChannelDeviceManager.resetInstance();
+  const radio = sim.addRadio(
+    new VirtualRadio({
+      remoteId: setup.remoteId,
+      subClass: setup.subClass,
+      mtu: setup.mtu,
+      faults: { notifyLatencyMs: setup.latencyMs, writeLatencyMs: setup.latencyMs },
+    }),
+  );
+  const device = new BLEDevice(setup.remoteId, 'bench', setup.subClass, -50, sim);
+  ChannelDeviceManager.instance.addDevice(device);
+  return { sim, radio, device };
+}
+
+/** Undoes `openSimLink` and whatever was registered to hear the channel's upward messages. */
+export function closeSimLink(): void {
+  ChannelUpLink.register(null);
+  ChannelDeviceManager.resetInstance();
+  BleCentralHost.install(null);
+}
+
+/** Connects the device on the clock; resolves with the connect result once `ready` holds as well. */
+export async function connectOnClock(
+  clock: VirtualClock,
+  device: BLEDevice,
+  ready: () => boolean = () => true,
+): Promise<number> {
+  const connected: { code: number | null } = { code: null };
+  device.connect().then((code) => {
+    connected.code = code;
+  });
+  await clock.runUntil(() => connected.code !== null && ready(), 60_000);
+  return connected.code as number;
 }
