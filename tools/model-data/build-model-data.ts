@@ -1,4 +1,4 @@
-// Builds the shipped model data from the specs: the four descriptor files, each model's database
+// Builds the shipped model data from the definitions: the four descriptor files, each model's database
 // description (and the region lists of the third model), and the list of message keys that the
 // descriptors use. `buildModelData` gives every file's repository path and text; generate.ts
 // writes them and the data check compares them with the files in the repository.
@@ -10,20 +10,20 @@ import {
   type ImageLayout,
   type ListRef,
   MODELS,
+  type ModelDef,
   type ModelParam,
-  type ModelSpec,
   type ParamRef,
 } from './models.ts';
 import {
   applyOver,
   elementWidth,
   type Json,
-  type ModuleSpec,
+  type ModuleDef,
+  type ParamDef,
   type ParamOver,
-  type ParamSpec,
   paramJson,
   storedForm,
-} from './param-spec.ts';
+} from './param-def.ts';
 
 export const PARAM_DIR = 'assets/packages/tkexsdk/assets/param';
 export const SCRIPT_DIR = 'assets/assets/Script/Qel';
@@ -38,7 +38,7 @@ export const scriptDir = (code: string) => `${SCRIPT_DIR}/${code}`;
 /** RCDB module id of the identity fields. */
 const DEVICE_INFO_ID = 21;
 
-const MODULE_TYPE: Record<ModuleSpec['type'], string | undefined> = {
+const MODULE_TYPE: Record<ModuleDef['type'], string | undefined> = {
   single: undefined,
   list: 'List',
   innerList: 'InnerList',
@@ -54,7 +54,7 @@ function moduleNumber(name: string): number {
   return i + 1;
 }
 
-function commonParam(module: string, name: string): ParamSpec {
+function commonParam(module: string, name: string): ParamDef {
   const p = commonModule(module).params.find((x) => x.name === name);
   if (!p) throw new Error(`no common parameter ${module}.${name}`);
   return p;
@@ -64,7 +64,7 @@ function asModelParam(p: string | ModelParam): ModelParam {
   return typeof p === 'string' ? { name: p } : p;
 }
 
-function paramsOf(model: ModelSpec['versions'][number]['modules'][number]): ModelParam[] {
+function paramsOf(model: ModelDef['versions'][number]['modules'][number]): ModelParam[] {
   return model.params === 'all'
     ? commonModule(model.name).params.map((p) => ({ name: p.name }))
     : model.params.map(asModelParam);
@@ -85,7 +85,7 @@ export function buildCommonJson(): Json[] {
   });
 }
 
-export function buildModelJson(model: ModelSpec): Json {
+export function buildModelJson(model: ModelDef): Json {
   const out: Json = {};
   for (const version of model.versions) {
     out[version.key] = version.modules.map((m) => {
@@ -110,9 +110,9 @@ export function buildModelJson(model: ModelSpec): Json {
 
 /** A model's modules with every parameter it ever has, as its base variant sees them. */
 export function resolvedModules(
-  model: ModelSpec,
-): { name: string; type: ModuleSpec['type']; params: ParamSpec[] }[] {
-  const modules: { name: string; type: ModuleSpec['type']; params: ParamSpec[] }[] = [];
+  model: ModelDef,
+): { name: string; type: ModuleDef['type']; params: ParamDef[] }[] {
+  const modules: { name: string; type: ModuleDef['type']; params: ParamDef[] }[] = [];
   for (const version of model.versions) {
     for (const m of version.modules) {
       let r = modules.find((x) => x.name === m.name);
@@ -139,7 +139,7 @@ function keepShape(over: ParamOver | undefined): ParamOver | undefined {
 
 // ---- database descriptions ----
 
-function textBytes(p: ParamSpec, text: string): number[] {
+function textBytes(p: ParamDef, text: string): number[] {
   if ((p.charset ?? 'UTF-16LE') === 'UTF-16LE') {
     const out: number[] = [];
     for (let i = 0; i < text.length; i++) {
@@ -151,7 +151,7 @@ function textBytes(p: ParamSpec, text: string): number[] {
   return [...new TextEncoder().encode(text)];
 }
 
-function element(p: ParamSpec, offset: number): Json {
+function element(p: ParamDef, offset: number): Json {
   const width = elementWidth(p);
   if (p.kind === 'text') {
     const o: Json = { id: p.id, name: p.name, kind: 'bytes', offset, width };
@@ -167,7 +167,7 @@ function element(p: ParamSpec, offset: number): Json {
 const align = (n: number, to: number) => Math.ceil(n / to) * to;
 
 /** Elements laid one after another; gives them and the record size. */
-function record(params: ParamSpec[]): { elements: Json[]; size: number } {
+function record(params: ParamDef[]): { elements: Json[]; size: number } {
   let at = 0;
   const elements: Json[] = [];
   for (const p of params) {
@@ -180,7 +180,7 @@ function record(params: ParamSpec[]): { elements: Json[]; size: number } {
   return { elements, size: align(Math.max(at, 1), 2) };
 }
 
-function splitIdentity(params: ParamSpec[]): { identity: ParamSpec[]; rest: ParamSpec[] } {
+function splitIdentity(params: ParamDef[]): { identity: ParamDef[]; rest: ParamDef[] } {
   return {
     identity: params.filter((p) => IDENTITY_PARAMS.includes(p.name)),
     rest: params.filter((p) => !IDENTITY_PARAMS.includes(p.name)),
@@ -188,7 +188,7 @@ function splitIdentity(params: ParamSpec[]): { identity: ParamSpec[]; rest: Para
 }
 
 /** The element id of a model's parameter. */
-function paramId(model: ModelSpec, at: ParamRef): number {
+function paramId(model: ModelDef, at: ParamRef): number {
   const p = resolvedModules(model)
     .find((m) => m.name === at.module)
     ?.params.find((x) => x.name === at.param);
@@ -196,7 +196,7 @@ function paramId(model: ModelSpec, at: ParamRef): number {
   return p.id;
 }
 
-function refJson(model: ModelSpec, ref: ListRef): Json {
+function refJson(model: ModelDef, ref: ListRef): Json {
   const o: Json = {
     module: moduleNumber(ref.list),
     base: ref.base,
@@ -214,7 +214,7 @@ function refJson(model: ModelSpec, ref: ListRef): Json {
   return o;
 }
 
-function imageDescription(model: ModelSpec, layout: ImageLayout): Json {
+function imageDescription(model: ModelDef, layout: ImageLayout): Json {
   const modules: Json[] = [];
   let cursor = layout.settingsStart;
   for (const m of resolvedModules(model)) {
@@ -272,7 +272,7 @@ function imageDescription(model: ModelSpec, layout: ImageLayout): Json {
   return { kind: 0, byteOrder: 'little', imageLength: layout.imageLength, modules };
 }
 
-function folderDescription(model: ModelSpec, layout: FolderLayout): Json {
+function folderDescription(model: ModelDef, layout: FolderLayout): Json {
   const cursors = new Map<number, number>();
   const modules: Json[] = [];
   const place = (name: string, bytes: number, alignTo = 4): { region: number; offset: number } => {
@@ -364,7 +364,7 @@ function folderDescription(model: ModelSpec, layout: FolderLayout): Json {
   };
 }
 
-export function buildRcdbDescription(model: ModelSpec): Json {
+export function buildRcdbDescription(model: ModelDef): Json {
   return model.layout.kind === 0
     ? imageDescription(model, model.layout)
     : folderDescription(model, model.layout);

@@ -2,17 +2,17 @@
 // param_desc_common.json. Element ids are the module's number times 1000 plus the parameter's
 // place in its module; the ids that radios fix (the language flags and the voice-prompt language)
 // are given as they are. Append new parameters at the end of their module so that ids stay.
-import { type Choice, type ModuleSpec, numbered, onOff, type ParamSpec, type Range } from './param-spec.ts';
+import { type Choice, type ModuleDef, numbered, onOff, type ParamDef, type Range } from './param-def.ts';
 
-type Draft = Omit<ParamSpec, 'id'> & { id?: number };
+type Draft = Omit<ParamDef, 'id'> & { id?: number };
 
 function module(
   number: number,
   name: string,
-  type: ModuleSpec['type'],
+  type: ModuleDef['type'],
   drafts: Draft[],
-  extra: Partial<ModuleSpec> = {},
-): ModuleSpec {
+  extra: Partial<ModuleDef> = {},
+): ModuleDef {
   const params = drafts.map((d, i) => ({ ...d, id: d.id ?? number * 1000 + i + 1 }));
   return { name, type, params, ...extra };
 }
@@ -165,7 +165,7 @@ const plain = (name: string, def = 0, width = 1, signed = false): Draft => ({
   signed,
 });
 
-function kacplChannel(number: number, name: string, maxSize: number, minSize: number): ModuleSpec {
+function kacplChannel(number: number, name: string, maxSize: number, minSize: number): ModuleDef {
   return module(
     number,
     name,
@@ -222,7 +222,7 @@ const channelAlias = (def: string): Draft => ({
 /** Radio and contact ids of the third model. */
 export const CALL_ID_RANGE: Range = { min: 1, max: 16776415, step: 1 };
 
-export const COMMON_MODULES: ModuleSpec[] = [
+export const COMMON_MODULES: ModuleDef[] = [
   module(1, 'BaseDataBean', 'single', [
     {
       name: 'radioAlias',
@@ -764,7 +764,7 @@ function password(name: string): Draft {
   };
 }
 
-export function commonModule(name: string): ModuleSpec {
+export function commonModule(name: string): ModuleDef {
   const m = COMMON_MODULES.find((x) => x.name === name);
   if (!m) throw new Error(`no common module ${name}`);
   return m;

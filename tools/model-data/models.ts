@@ -2,7 +2,7 @@
 // the common description (also per variant, as overlays), and where its values live in the
 // radio's database.
 import { BCD_BAND, HZ_BAND, levels } from './common-modules.ts';
-import type { Choice, ParamOver, Range } from './param-spec.ts';
+import type { Choice, ParamOver, Range } from './param-def.ts';
 
 export interface ModelParam {
   name: string;
@@ -87,7 +87,7 @@ export interface FolderLayout {
   refs: ListRef[];
 }
 
-export interface ModelSpec {
+export interface ModelDef {
   code: 'G12' | 'G52' | 'G57';
   versions: ModelVersion[];
   layout: ImageLayout | FolderLayout;
@@ -185,7 +185,7 @@ const power = (high: Choice[], highDef: number, lowDef: number): ModelParam[] =>
   { name: 'LowTXPower', over: { choices: high, def: lowDef } },
 ];
 
-export const G12: ModelSpec = {
+export const G12: ModelDef = {
   code: 'G12',
   versions: [
     {
@@ -236,7 +236,7 @@ export const G12: ModelSpec = {
   },
 };
 
-export const G52: ModelSpec = {
+export const G52: ModelDef = {
   code: 'G52',
   versions: [
     {
@@ -299,7 +299,7 @@ const HZ_CHANNEL_HEAD: ModelParam[] = [
   { name: 'txFreq', overlays: HZ_OVERLAYS },
 ];
 
-export const G57: ModelSpec = {
+export const G57: ModelDef = {
   code: 'G57',
   versions: [
     {
@@ -579,4 +579,4 @@ export const G57: ModelSpec = {
   },
 };
 
-export const MODELS: ModelSpec[] = [G12, G52, G57];
+export const MODELS: ModelDef[] = [G12, G52, G57];

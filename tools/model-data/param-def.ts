@@ -1,6 +1,6 @@
-// The form in which the model data is written down: one parameter spec holds what the descriptor
+// The form in which the model data is written down: one parameter definition holds what the descriptor
 // files say of a parameter (kind, ranges, choices, default, message keys) and what the database
-// description needs of it (the element's width and sign). The generator turns specs into both.
+// description needs of it (the element's width and sign). The generator turns definitions into both.
 
 export interface Choice {
   /** Stored value. */
@@ -20,7 +20,7 @@ export interface Range {
 /** text: String/Text; list: Integer/Discrete; switch: Discrete with a checked value; range: Range; rangeList: RangeDiscrete; plain: Integer without a kind. */
 export type ParamKind = 'text' | 'list' | 'switch' | 'range' | 'rangeList' | 'plain';
 
-export interface ParamSpec {
+export interface ParamDef {
   name: string;
   /** Element id in the parameter database; the descriptor's paramId. */
   id: number;
@@ -48,12 +48,12 @@ export interface ParamSpec {
 }
 
 /** What a model changes of a common parameter; overlays change it per device-type pattern. */
-export type ParamOver = Partial<Omit<ParamSpec, 'name'>>;
+export type ParamOver = Partial<Omit<ParamDef, 'name'>>;
 
-export interface ModuleSpec {
+export interface ModuleDef {
   name: string;
   type: 'single' | 'list' | 'innerList';
-  params: ParamSpec[];
+  params: ParamDef[];
   maxSize?: number;
   minSize?: number;
   maxPage?: number;
@@ -67,7 +67,7 @@ export function onOff(
   def = 0,
   key?: string,
   title?: string,
-): Pick<ParamSpec, 'kind' | 'choices' | 'def' | 'checked' | 'key' | 'title'> {
+): Pick<ParamDef, 'kind' | 'choices' | 'def' | 'checked' | 'key' | 'title'> {
   return {
     kind: 'switch',
     checked: 1,
@@ -89,7 +89,7 @@ export function numbered(values: number[], zeroText?: [string, string]): Choice[
 }
 
 /** The bytes an element needs for a parameter. */
-export function elementWidth(p: ParamSpec): number {
+export function elementWidth(p: ParamDef): number {
   if (p.kind === 'text') {
     const len = p.dataLen ?? 0;
     return (p.charset ?? UTF16LE) === UTF16LE ? 2 * len : len;
@@ -98,7 +98,7 @@ export function elementWidth(p: ParamSpec): number {
 }
 
 /** The value the database stores for a descriptor value. */
-export function storedForm(p: ParamSpec, value: number): number {
+export function storedForm(p: ParamDef, value: number): number {
   return p.bcd ? Number.parseInt(String(value), 16) : value;
 }
 
@@ -131,8 +131,8 @@ function kindJson(kind: ParamKind): Json {
 }
 
 /**
- * The descriptor keys of a spec or of a partial spec, in the descriptor's key order. A partial
- * spec gives only the keys it sets.
+ * The descriptor keys of a definition or of a partial definition, in the descriptor's key order. A partial
+ * definition gives only the keys it sets.
  */
 export function paramJson(name: string | null, p: ParamOver, full: boolean): Json {
   const o: Json = {};
@@ -155,10 +155,10 @@ export function paramJson(name: string | null, p: ParamOver, full: boolean): Jso
   return o;
 }
 
-/** A spec with a model's changes laid over it. */
-export function applyOver(p: ParamSpec, over: ParamOver | undefined): ParamSpec {
+/** A definition with a model's changes laid over it. */
+export function applyOver(p: ParamDef, over: ParamOver | undefined): ParamDef {
   if (over === undefined) return p;
-  const out: ParamSpec = { ...p };
+  const out: ParamDef = { ...p };
   for (const [k, v] of Object.entries(over)) if (v !== undefined) (out as unknown as Json)[k] = v;
   return out;
 }
