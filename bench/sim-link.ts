@@ -1,13 +1,25 @@
 // What the link benchmarks share: a clock of their own for the timers of the code under test, so that
 // their figures are the link's time and not the machine's; one virtual radio behind the simulated
-// central with a channel device for it; and the air-time arithmetic of their floors.
+// central with a channel device for it; the air-time arithmetic of their floors; and, for the suites
+// that take the whole road, the channel worker in both its forms with two radios found and ready.
 import { BleCentralHost } from '../platform/ble/ble-central.ts';
+import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
 import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
+import type { IsolateEntry, IsolateSpawner } from '../platform/isolate/isolate.ts';
+import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
+import type { KBDevice } from '../sdk/business/device/kb-device.ts';
+import { BusinessIsolateHandler } from '../sdk/business/isolate/business-isolate-handler.ts';
+import { resetBusinessLayer } from '../sdk/business/isolate/testing/recording-isolate-sender.ts';
+import { ConnectManager } from '../sdk/business/manager/connect-manager.ts';
+import { DiscoveryManager } from '../sdk/business/manager/discovery-manager.ts';
+import { ChannelIsolateHandler } from '../sdk/channel/channel-isolate-handler.ts';
 import { BLEDevice } from '../sdk/channel/device/ble-device.ts';
 import { ChannelDeviceManager } from '../sdk/channel/device/channel-device-manager.ts';
 import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
 import { kalppMaxFrameLen } from '../sdk/channel/protocol/kalpp-frame.ts';
+import { ConnectMsg } from '../sdk/comm/msg/connect-msg.ts';
 
 interface Timer {
   at: number;
@@ -146,4 +158,85 @@ export async function connectOnClock(
   });
   await clock.runUntil(() => connected.code !== null && ready(), 60_000);
   return connected.code as number;
+}
+
+const channelEntryExport = 'channelIsolateEntryPoint';
+
+/** The channel worker's two forms: a Node worker thread, and the in-thread host. */
+const channelWorkerForms: { name: string; spawner: IsolateSpawner; entry: IsolateEntry }[] = [
+  {
+    name: 'worker thread',
+    spawner: NodeIsolateSpawner.instance,
+    entry: {
+      url: new URL('../sdk/channel/channel-isolate-handler.ts', import.meta.url),
+      exportName: channelEntryExport,
+    },
+  },
+  {
+    name: 'in-thread',
+    spawner: InThreadIsolateSpawner.instance,
+    entry: {
+      load: () => import('../sdk/channel/channel-isolate-handler.ts'),
+      exportName: channelEntryExport,
+    },
+  },
+];
+
+/**
+ * A third-model radio ("BENCH:57", Kacpp) and a first-model one ("BENCH:12", Kacpl) with no time on
+ * the air, each answering `replyDelayMs` after a request arrives.
+ */
+export function benchRadios(replyDelayMs: number): SimRadioSetup[] {
+  const faults = { notifyLatencyMs: 0, writeLatencyMs: 0, replyDelayMs, connectDelayMs: 1 };
+  return [
+    { remoteId: 'BENCH:57', subClass: 0x1002, name: 'Aster Pro', faults },
+    { remoteId: 'BENCH:12', subClass: 0x1202, name: 'Aster mini', faults },
+  ];
+}
+
+async function scanFor(id: string): Promise<KBDevice> {
+  const found = DiscoveryManager.instance.deviceSteam.first((d) => d.id === id);
+  await DiscoveryManager.instance.startDiscovery();
+  return found;
+}
+
+/** Connects a radio found by `onEachChannelWorkerForm`; throws unless the connect succeeds. */
+export async function connectRadio(id: string): Promise<void> {
+  const code = await new Promise<number>((resolve) => {
+    void ConnectManager.instance.connect(new ConnectMsg(id), (c) => resolve(c));
+  });
+  if (code !== 0) throw new Error(`connect ${id} failed: ${code}`);
+}
+
+/**
+ * Runs `body` once for each form of the channel worker, with the worker started over a simulated
+ * central hosting `radios` and each radio found by a scan (the devices by remote id), and the
+ * business layer reset around it; `reset` resets whatever else the suite uses, at the same points.
+ */
+export async function onEachChannelWorkerForm(
+  radios: SimRadioSetup[],
+  body: (form: string, devices: Map<string, KBDevice>) => Promise<void>,
+  reset: () => void = () => {},
+): Promise<void> {
+  for (const form of channelWorkerForms) {
+    resetBusinessLayer(null);
+    reset();
+    const handler = BusinessIsolateHandler.instance;
+    await handler.init({
+      spawner: form.spawner,
+      entry: form.entry,
+      start: { simCentral: { radios }, logConsole: false },
+    });
+    try {
+      const devices = new Map<string, KBDevice>();
+      for (const r of radios) devices.set(r.remoteId, await scanFor(r.remoteId));
+      await DiscoveryManager.instance.stopDiscovery();
+      await body(form.name, devices);
+    } finally {
+      await handler.dispose();
+      ChannelIsolateHandler.resetInstance();
+      resetBusinessLayer(null);
+      reset();
+    }
+  }
 }
