@@ -14,7 +14,7 @@ import { kacppHeaderLen } from '../sdk/channel/protocol/kacpp-frame.ts';
 import { kalppHeaderLen } from '../sdk/channel/protocol/kalpp-frame.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../sdk/comm/msg/msg-type.ts';
-import { LogSettings } from '../sdk/utils/log-settings.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import {
   attPayload,
@@ -85,9 +85,7 @@ async function transfer(mtu: number): Promise<{ linkMs: number; chunks: number; 
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const consoleOutput = LogSettings.consoleOutput;
-  LogSettings.consoleOutput = false;
-  try {
+  await withoutConsoleLog(async () => {
     for (const mtu of [512, 23]) {
       const { linkMs, chunks, wallMs } = await transfer(mtu);
       const floor = (payloadBytes / attPayload(mtu)) * latencyMs + chunks * 3 * latencyMs;
@@ -97,7 +95,5 @@ export async function run(report: BenchReport): Promise<void> {
       });
       report.figure(`  machine time of that run`, wallMs, 'ms');
     }
-  } finally {
-    LogSettings.consoleOutput = consoleOutput;
-  }
+  });
 }

@@ -6,7 +6,7 @@ import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { KacplBaseInfoReq } from '../sdk/business/manager/msg/kacpl-base-info-req.ts';
 import { KacppRadioInfoReq } from '../sdk/business/manager/msg/kacpp-radio-info-req.ts';
 import type { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
-import { LogSettings } from '../sdk/utils/log-settings.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import { benchRadios, connectRadio, onEachChannelWorkerForm } from './sim-link.ts';
 
@@ -28,9 +28,7 @@ function roundTrip(device: KBDevice, msg: BaseMsg): Promise<number> {
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const savedConsole = LogSettings.consoleOutput;
-  LogSettings.consoleOutput = false;
-  try {
+  await withoutConsoleLog(async () => {
     await onEachChannelWorkerForm(radios, async (form, devices) => {
       for (const c of cases) {
         const device = devices.get(c.radio) as KBDevice;
@@ -53,7 +51,5 @@ export async function run(report: BenchReport): Promise<void> {
         );
       }
     });
-  } finally {
-    LogSettings.consoleOutput = savedConsole;
-  }
+  });
 }

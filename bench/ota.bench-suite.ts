@@ -22,7 +22,7 @@ import { BtOtaMsgId, BtOtaWriteFullFileReq } from '../sdk/business/manager/msg/b
 import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { MsgType } from '../sdk/comm/msg/msg-type.ts';
-import { LogSettings } from '../sdk/utils/log-settings.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import { airSlots, closeSimLink, connectOnClock, openSimLink, VirtualClock } from './sim-link.ts';
 
@@ -117,9 +117,7 @@ async function upgrade(): Promise<{ transferMs: number; upgradeMs: number; packa
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const consoleOutput = LogSettings.consoleOutput;
-  LogSettings.consoleOutput = false;
-  try {
+  await withoutConsoleLog(async () => {
     const wallStart = performance.now();
     const { transferMs, upgradeMs, packages, ok } = await upgrade();
     const wallMs = performance.now() - wallStart;
@@ -138,7 +136,5 @@ export async function run(report: BenchReport): Promise<void> {
       value: rate(floor.upgradeMs),
     });
     report.figure('  machine time of that run', wallMs, 'ms');
-  } finally {
-    LogSettings.consoleOutput = consoleOutput;
-  }
+  });
 }

@@ -5,7 +5,6 @@
 import { Assets } from '../platform/assets/asset-bundle.ts';
 import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
-import { LogSettings } from '../sdk/utils/log-settings.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
 import {
   fixtureImage,
@@ -14,6 +13,7 @@ import {
 } from '../sdk_ex/rcdb/param/fixtures/param-fixture.ts';
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { QueryListOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 
 const LOADER_BUDGET_MS = 300;
@@ -80,12 +80,8 @@ async function benchQueryList(report: BenchReport): Promise<void> {
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const consoleOutput = LogSettings.consoleOutput;
-  LogSettings.consoleOutput = false;
-  try {
+  await withoutConsoleLog(async () => {
     await benchLoaders(report);
     await benchQueryList(report);
-  } finally {
-    LogSettings.consoleOutput = consoleOutput;
-  }
+  });
 }

@@ -18,11 +18,11 @@ import { kacppHeaderLen } from '../sdk/channel/protocol/kacpp-frame.ts';
 import { kalppHeaderLen } from '../sdk/channel/protocol/kalpp-frame.ts';
 import type { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../sdk/comm/msg/msg-type.ts';
-import { LogSettings } from '../sdk/utils/log-settings.ts';
 import { DeviceExFactory } from '../sdk_ex/device/device-ex-factory.ts';
 import { WRITE_CHUNK_SIZE } from '../sdk_ex/device/kacpp-data-access-manager.ts';
 import type { KBExDevice } from '../sdk_ex/device/kb-ex-device.ts';
 import { KacppReadFileReq, KacppWriteFileReq } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import {
   airSlots,
@@ -140,9 +140,7 @@ async function transfer(direction: 'read' | 'write'): Promise<Run> {
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const consoleOutput = LogSettings.consoleOutput;
-  LogSettings.consoleOutput = false;
-  try {
+  await withoutConsoleLog(async () => {
     for (const direction of ['read', 'write'] as const) {
       const wallStart = performance.now();
       const { linkMs, floorMs, exchanges } = await transfer(direction);
@@ -158,7 +156,5 @@ export async function run(report: BenchReport): Promise<void> {
       );
       report.figure('  machine time of that run', performance.now() - wallStart, 'ms');
     }
-  } finally {
-    LogSettings.consoleOutput = consoleOutput;
-  }
+  });
 }

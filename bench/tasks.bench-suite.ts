@@ -8,7 +8,7 @@ import { KacppLinkAndUpdateTask } from '../sdk/business/task/kacpp-link-and-upda
 import type { TaskBase } from '../sdk/business/task/task-base.ts';
 import { TaskManager } from '../sdk/business/task/task-manager.ts';
 import { MsgType } from '../sdk/comm/msg/msg-type.ts';
-import { LogSettings } from '../sdk/utils/log-settings.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import { benchRadios, connectRadio, onEachChannelWorkerForm } from './sim-link.ts';
 
@@ -51,9 +51,7 @@ async function timeTask(
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const savedConsole = LogSettings.consoleOutput;
-  LogSettings.consoleOutput = false;
-  try {
+  await withoutConsoleLog(async () => {
     await onEachChannelWorkerForm(
       radios,
       async (form, devices) => {
@@ -74,7 +72,5 @@ export async function run(report: BenchReport): Promise<void> {
       },
       () => TaskManager.resetInstance(),
     );
-  } finally {
-    LogSettings.consoleOutput = savedConsole;
-  }
+  });
 }
