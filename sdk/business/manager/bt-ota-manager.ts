@@ -20,7 +20,7 @@ import {
   type BtOtaWriteFullFileReq,
 } from './msg/bt-ota-req.ts';
 import { parseSafely, REQUEST_FAILED, type ReplyOutcome } from './msg/reply-outcome.ts';
-import type { MsgListener, Payload } from './msg-listener.ts';
+import type { MsgListener, Payload, ReplyHandler } from './msg-listener.ts';
 
 const TAG = 'BtOtaManager';
 
@@ -75,6 +75,16 @@ export const BtOtaAnswers = {
   },
 } as const;
 
+/** The reply handler of one module request: the answer read by `parse`, a malformed one as `MALFORMED_REPLY`. */
+function answerHandler<T>(what: string, parse: (payload: Payload) => ReplyOutcome<T>): ReplyHandler {
+  return reportParsed(TAG, (payload) => parseSafely(TAG, what, payload, () => parse(payload)));
+}
+
+const onGetAddressAnswer = answerHandler('get address', BtOtaAnswers.getAddress);
+const onEraseAnswer = answerHandler('erase', BtOtaAnswers.erase);
+const onWriteDataAnswer = answerHandler('write data', BtOtaAnswers.writeData);
+const onRebootAnswer = answerHandler('reboot', BtOtaAnswers.reboot);
+
 /**
  * The firmware upgrade of a radio's Bluetooth module: the four requests of the module, and the whole
  * upgrade of one file (`writeFile`): get the start address, erase the sectors the file needs, write it
@@ -110,22 +120,22 @@ export class BtOtaManager extends Manager {
 
   getAddress(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = (req as BtOtaGetAddressReq).payload();
-    void this.send(req, payload, (p, l) => this._onGetAddress(p, l), listener);
+    void this.send(req, payload, onGetAddressAnswer, listener);
   }
 
   erase(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = (req as BtOtaEraseReq).payload();
-    void this.send(req, payload, (p, l) => this._onErase(p, l), listener);
+    void this.send(req, payload, onEraseAnswer, listener);
   }
 
   writeData(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = (req as BtOtaWriteDataReq).payload();
-    void this.send(req, payload, (p, l) => this._onWriteData(p, l), listener);
+    void this.send(req, payload, onWriteDataAnswer, listener);
   }
 
   reboot(req: BaseMsg, listener: MsgListener | undefined): void {
     const payload = (req as BtOtaRebootReq).payload();
-    void this.send(req, payload, (p, l) => this._onReboot(p, l), listener);
+    void this.send(req, payload, onRebootAnswer, listener);
   }
 
   /**
@@ -262,25 +272,5 @@ export class BtOtaManager extends Manager {
     const listener = this.resultListener;
     this.resultListener = null;
     if (listener) callSafely(TAG, () => listener(code, result));
-  }
-
-  private _onGetAddress(payload: Payload, listener: MsgListener | undefined): void {
-    reportParsed(TAG, (p) => this._parse('get address', p, BtOtaAnswers.getAddress))(payload, listener);
-  }
-
-  private _onErase(payload: Payload, listener: MsgListener | undefined): void {
-    reportParsed(TAG, (p) => this._parse('erase', p, BtOtaAnswers.erase))(payload, listener);
-  }
-
-  private _onWriteData(payload: Payload, listener: MsgListener | undefined): void {
-    reportParsed(TAG, (p) => this._parse('write data', p, BtOtaAnswers.writeData))(payload, listener);
-  }
-
-  private _onReboot(payload: Payload, listener: MsgListener | undefined): void {
-    reportParsed(TAG, (p) => this._parse('reboot', p, BtOtaAnswers.reboot))(payload, listener);
-  }
-
-  private _parse<T>(what: string, payload: Payload, parse: (p: Payload) => ReplyOutcome<T>): ReplyOutcome<T> {
-    return parseSafely(TAG, what, payload, () => parse(payload));
   }
 }
