@@ -3,9 +3,9 @@ import { defaultLinkTimeout } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import type { ProtocolHost } from './protocol-host.ts';
+import { ResendTimer } from './resend-timer.ts';
 
-/** Resends after which the next period reports the time-out. */
-export const maxResends = 2;
+export { maxResends } from './resend-timer.ts';
 
 /**
  * Base of the control protocols: frames one request body for the radio, keeps the last frame for
@@ -17,8 +17,13 @@ export abstract class ControlProtocol {
   readonly manager: ProtocolHost;
   /** The last frame sent, kept for resending; cleared when the connection drops. */
   lastFrame: number[] | null = null;
-  private _resendTimer: ReturnType<typeof setInterval> | null = null;
-  resendCount = 0;
+  private readonly _resendTimer = new ResendTimer(
+    (count) => this._resend(count),
+    () => {
+      LogUtil.e(this.tag, 'resend max,timeout,notify');
+      this.notifyTimeout();
+    },
+  );
 
   protected constructor(tag: string, manager: ProtocolHost) {
     this.tag = tag;
@@ -36,20 +41,22 @@ export abstract class ControlProtocol {
 
   /** True while the resend timer runs. */
   get resendTimerActive(): boolean {
-    return this._resendTimer !== null;
+    return this._resendTimer.active;
+  }
+
+  /** Resends since the last start of the resend timer. */
+  get resendCount(): number {
+    return this._resendTimer.count;
   }
 
   /** Restarts the resend timer with the message's control period; a negative period means no timer. */
   startResendTimer(msg: BaseMsg): void {
-    this.resendCount = 0;
-    this._cancelTimer();
-    if (msg.ctrlTimeout < 0) return;
-    this._resendTimer = setInterval(() => this._onResendTick(), msg.ctrlTimeout);
+    this._resendTimer.start(msg.ctrlTimeout);
   }
 
   stopResendTimer(): void {
     LogUtil.i(this.tag, 'stopResendTimer');
-    this._cancelTimer();
+    this._resendTimer.cancel();
   }
 
   /** Posts the message time-out of this device to the main side. */
@@ -57,26 +64,12 @@ export abstract class ControlProtocol {
     this.manager.send2CtrlUp(MsgType.internal, InternalMsgId.msgTimeout, []);
   }
 
-  private _onResendTick(): void {
-    this.resendCount += 1;
-    if (this.resendCount > maxResends) {
-      this._cancelTimer();
-      LogUtil.e(this.tag, 'resend max,timeout,notify');
-      this.notifyTimeout();
-      return;
-    }
+  private _resend(count: number): void {
     const frame = this.lastFrame;
     if (frame) {
-      LogUtil.e(this.tag, `resend:${this.resendCount}`);
+      LogUtil.e(this.tag, `resend:${count}`);
       // A resend always goes as Kacpp type with the default link period, whatever the first send had.
       void this.manager.send2CtrlDown(1, frame, defaultLinkTimeout, true);
-    }
-  }
-
-  private _cancelTimer(): void {
-    if (this._resendTimer !== null) {
-      clearInterval(this._resendTimer);
-      this._resendTimer = null;
     }
   }
 }

@@ -1,7 +1,7 @@
 import { LogUtil } from '../../utils/log-util.ts';
-import { maxResends } from './control-protocol.ts';
 import { LinkMsgId } from './link-msg-id.ts';
 import type { ProtocolHost } from './protocol-host.ts';
+import { ResendTimer } from './resend-timer.ts';
 
 /**
  * Base of the link protocols: carries control frames over the BLE characteristics and runs the link
@@ -12,8 +12,10 @@ export abstract class LinkProtocol {
   readonly tag: string;
   /** The last link frame written, kept for resending; cleared when the connection drops. */
   lastFrame: number[] | null = null;
-  private _resendTimer: ReturnType<typeof setInterval> | null = null;
-  resendCount = 0;
+  private readonly _resendTimer = new ResendTimer(
+    (count) => this._resend(count),
+    () => this._onResendsExhausted(),
+  );
   connected = false;
 
   protected constructor(listener: ProtocolHost, tag: string) {
@@ -38,46 +40,39 @@ export abstract class LinkProtocol {
 
   /** True while the resend timer runs. */
   get resendTimerActive(): boolean {
-    return this._resendTimer !== null;
+    return this._resendTimer.active;
+  }
+
+  /** Resends since the last start of the resend timer. */
+  get resendCount(): number {
+    return this._resendTimer.count;
   }
 
   /** Restarts the resend timer with the period `linkTimeout`; a negative period means no timer. */
   startResendTimer(linkTimeout: number): void {
-    this.resendCount = 0;
-    this._cancelTimer();
-    if (linkTimeout < 0) return;
-    this._resendTimer = setInterval(() => this._onResendTick(), linkTimeout);
+    this._resendTimer.start(linkTimeout);
   }
 
   stopResendTimer(): void {
     LogUtil.i(this.tag, 'stopResendTimer');
-    this._cancelTimer();
+    this._resendTimer.cancel();
   }
 
-  private _onResendTick(): void {
-    this.resendCount += 1;
-    if (this.resendCount > maxResends) {
-      this._cancelTimer();
-      if (this.connected) {
-        LogUtil.e(this.tag, 'resend max, timeout');
-        this.listener.send2LinkUp(LinkMsgId.timeout, []);
-      } else {
-        LogUtil.e(this.tag, 'resend max, link connect fail');
-        this.listener.send2LinkUp(LinkMsgId.connectResult, -1);
-      }
-      return;
+  private _onResendsExhausted(): void {
+    if (this.connected) {
+      LogUtil.e(this.tag, 'resend max, timeout');
+      this.listener.send2LinkUp(LinkMsgId.timeout, []);
+    } else {
+      LogUtil.e(this.tag, 'resend max, link connect fail');
+      this.listener.send2LinkUp(LinkMsgId.connectResult, -1);
     }
+  }
+
+  private _resend(count: number): void {
     const frame = this.lastFrame;
     if (frame) {
-      LogUtil.e(this.tag, `resend:${this.resendCount}`);
+      LogUtil.e(this.tag, `resend:${count}`);
       void this.listener.send2LinkDown(frame);
-    }
-  }
-
-  private _cancelTimer(): void {
-    if (this._resendTimer !== null) {
-      clearInterval(this._resendTimer);
-      this._resendTimer = null;
     }
   }
 }
