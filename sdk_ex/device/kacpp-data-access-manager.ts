@@ -158,8 +158,8 @@ export class KacppDataAccessManager extends Manager {
           return;
         }
         // A stale chunk (already stored) or one ahead of the one asked for would put bytes in the
-        // wrong place: the read ends.
-        if (replyIndex * chunkSize < this.fileBuffer.length || replyIndex !== index) {
+        // wrong place: the read ends. The chunk asked for is the first not yet stored.
+        if (replyIndex !== index) {
           LogUtil.e(TAG, `readFile chunk out of order:asked=${index},got=${replyIndex}`);
           report(l, CHUNK_OUT_OF_ORDER, this._collected());
           return;
