@@ -52,6 +52,16 @@ function result(code: number): RadioReply {
   return { payload: new AnswerWriter(false).u16(code).toBytes() };
 }
 
+/** A chunk or package reply: success, the index it answers, then `data`. */
+function indexReply(
+  state: ProgrammingState,
+  index: number,
+  data: Uint8Array = new Uint8Array(0),
+): RadioReply {
+  const w = new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index));
+  return { payload: w.bytes(data).toBytes() };
+}
+
 function session(host: RadioHost): FileSession | undefined {
   return host.state.get(sessionKey) as FileSession | undefined;
 }
@@ -111,8 +121,7 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
     const start = (index - 1) * s.chunkSize;
     if (start > s.size) return result(SimKacppResult.noSuchData);
     const data = s.buffer.subarray(start, Math.min(start + s.chunkSize, s.size));
-    const w = new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index));
-    return { payload: w.bytes(data).toBytes() };
+    return indexReply(state, index, data);
   },
   [KacppProgrammingOp.writeFile]: (req, state, host) => {
     const region = readU16(req, 0, false);
@@ -135,9 +144,7 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
     s.received += data.length;
     // The file is stored once every byte has arrived (an empty file with its one empty chunk).
     if (s.received >= s.size) state.files.set(s.region, s.buffer.slice());
-    return {
-      payload: new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index)).toBytes(),
-    };
+    return indexReply(state, index);
   },
   [KacppProgrammingOp.enterBootMode]: (_req, state) => {
     const code = state.faults.bootModeResult;
@@ -171,9 +178,7 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
     const index = readU16(req, 0, false);
     if (index === null || index === 0 || state.upgradeHead === null) return result(SimKacppResult.refused);
     state.packages.set(index, req.slice(2));
-    return {
-      payload: new AnswerWriter(false).u16(SimKacppResult.success).u16(answeredIndex(state, index)).toBytes(),
-    };
+    return indexReply(state, index);
   },
   [KacppProgrammingOp.queryWriteStatus]: (_req, state) => {
     const head = state.upgradeHead;
