@@ -758,8 +758,8 @@ export class RcdbDatabase {
           i >= used
             ? [c.free, c.free]
             : [i === 0 ? c.end : address(i - 1), i === used - 1 ? c.end : address(i + 1)];
+        const base = this._base(p, i, -1);
         [prev, next].forEach((e, k) => {
-          const base = this._base(p, i, -1);
           if (this._read(e, base) === want[k]) return;
           this._write(e, base, want[k]);
           effects.push(this._effect(RcdbOp.update, e, i, -1));
