@@ -3,8 +3,8 @@
 //   npm run model:dump -- "G57 M2 B 011" V1.1.21.032
 // The first argument is a model code or a whole device type (for the variant overlays); without a
 // host version the newest one of the host-version map is used ("" gives the base version).
-import { Assets } from '../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
+import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
 import { LogUtil } from '../sdk/utils/log-util.ts';
 import { InnerListModuleDesc, ListModuleDesc, type ModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
 import {
@@ -17,7 +17,6 @@ import {
 } from '../sdk_ex/rcdb/param/param-desc.ts';
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 
-const VERSIONS_CSV = 'packages/tksdk/assets/koradio_versions.csv';
 const USAGE = 'usage: npm run model:dump -- <model code or device type> [hostVersion]';
 
 function quiet(): void {
@@ -27,16 +26,11 @@ function quiet(): void {
   LogUtil.w = none;
 }
 
+/** The host version of the model's newest row of the host-version map; empty when it has none. */
 async function newestHostVersion(model: string): Promise<string> {
-  const text = await Assets.instance.loadText(VERSIONS_CSV);
-  const versions = text
-    .split('\n')
-    .filter((line) => line.startsWith(`${model},`))
-    .map((line) => {
-      const fields = line.trim().split(',');
-      return fields[3] ?? fields[2];
-    });
-  return versions.at(-1) ?? '';
+  const versions = VersionMapUtils.instance;
+  await versions.init();
+  return versions.mappingsOf(model)[0]?.hostVersion ?? '';
 }
 
 function moduleKind(m: ModuleDesc): string {
