@@ -7,7 +7,7 @@ import { AnswerWriter, readU16 } from '../answers/answer-bytes.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
-import { joinPackages, type ProgrammingState, programmingState } from './programming-state.ts';
+import { joinPackages, needsPassword, type ProgrammingState, programmingState } from './programming-state.ts';
 
 export const KacplProgrammingOp = {
   eepromRead: 0x6245,
@@ -28,10 +28,7 @@ function readU32le(payload: Uint8Array, at: number): number | null {
 
 /** Reads and writes need programming mode and, when the radio's switch is on, the password. */
 function allowed(host: RadioHost, state: ProgrammingState, write: boolean): boolean {
-  const info = radioInfoState(host);
-  if (!info.programmingMode) return false;
-  if (write) return info.writePasswordSwitch !== 1 || state.writePasswordVerified;
-  return info.readPasswordSwitch !== 1 || state.readPasswordVerified;
+  return radioInfoState(host).programmingMode && !needsPassword(host, state, write);
 }
 
 function eepromRead(payload: Uint8Array, state: ProgrammingState, host: RadioHost): RadioReply {

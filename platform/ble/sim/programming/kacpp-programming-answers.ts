@@ -4,11 +4,11 @@
 // every reply begins with a 16-bit result.
 
 import { AnswerWriter, readU16, readU32be } from '../answers/answer-bytes.ts';
-import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import {
   answeredIndex,
   joinPackages,
+  needsPassword,
   type ProgrammingState,
   programmingState,
   SimKacppResult,
@@ -64,14 +64,6 @@ function indexReply(
 
 function session(host: RadioHost): FileSession | undefined {
   return host.state.get(sessionKey) as FileSession | undefined;
-}
-
-/** Whether the password of this kind is asked for and not yet given on this connection. */
-function needsPassword(host: RadioHost, state: ProgrammingState, write: boolean): boolean {
-  const info = radioInfoState(host);
-  return write
-    ? info.writePasswordSwitch === 1 && !state.writePasswordVerified
-    : info.readPasswordSwitch === 1 && !state.readPasswordVerified;
 }
 
 /** The radio's checksum of a firmware image: ones'-complement sum of little-endian 16-bit words. */

@@ -2,6 +2,7 @@
 // and second models' parameter memory image, the passwords, and the sinks that keep every firmware
 // or voice-prompt transfer they were sent. Tests read and set it through `programmingState(radio)`;
 // the fault knobs make the radio refuse or answer wrongly where real radios do.
+import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
 
 /** The key of this state in `RadioHost.state`. */
@@ -117,6 +118,14 @@ export function programmingState(host: RadioHost): ProgrammingState {
     host.state.set(programmingStateKey, state);
   }
   return state;
+}
+
+/** Whether the radio's switch asks for the read or write password and it is not yet given on this connection. */
+export function needsPassword(host: RadioHost, state: ProgrammingState, write: boolean): boolean {
+  const info = radioInfoState(host);
+  return write
+    ? info.writePasswordSwitch === 1 && !state.writePasswordVerified
+    : info.readPasswordSwitch === 1 && !state.readPasswordVerified;
 }
 
 /** The index a chunk or package reply carries: the one asked for unless the fault knob says otherwise. */
