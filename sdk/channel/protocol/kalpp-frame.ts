@@ -16,6 +16,12 @@ export const KalppOp = {
   connectReq: 0xfe,
 } as const;
 
+/** The two start bytes of every frame. */
+export const kalppStartByte1 = 0x5e;
+export const kalppStartByte2 = 0x6e;
+/** Where the header holds the frame length. */
+export const kalppFrameLenOffset = 16;
+
 /** Source id of the application in the frames it builds. */
 export const kalppAppId = 0x20;
 /** Destination id of the radio in the frames the application builds. */
@@ -28,7 +34,6 @@ const offDestId = 5;
 const offPn = 6;
 const offBtn = 10;
 const offProtocolType = 12;
-const offFrameLen = 16;
 const offCheckSum = 18;
 
 /**
@@ -52,8 +57,8 @@ export class KalppFrame {
   ): KalppFrame {
     const n = payload ? payload.length : 0;
     const frame = new KalppFrame(new Array<number>(kalppHeaderLen + n).fill(0));
-    frame.buffer[0] = 0x5e;
-    frame.buffer[1] = 0x6e;
+    frame.buffer[0] = kalppStartByte1;
+    frame.buffer[1] = kalppStartByte2;
     frame.setVersion(1);
     frame.setOpCode(opCode);
     frame.setSourceId(sourceId);
@@ -99,7 +104,7 @@ export class KalppFrame {
   }
 
   setFrameLen(v: number): void {
-    this._u16(offFrameLen, v);
+    this._u16(kalppFrameLenOffset, v);
   }
 
   setCheckSum(v: number): void {
@@ -127,7 +132,7 @@ export class KalppFrame {
   }
 
   getFrameLen(): number {
-    return this._reader(offFrameLen).getU16();
+    return this._reader(kalppFrameLenOffset).getU16();
   }
 
   /** The bytes after the header. */

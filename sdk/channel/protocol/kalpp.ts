@@ -4,18 +4,18 @@ import {
   KalppFrame,
   KalppOp,
   kalppAppId,
+  kalppFrameLenOffset,
   kalppHeaderLen,
   kalppMaxFrameLen,
   kalppRadioId,
+  kalppStartByte1,
+  kalppStartByte2,
 } from './kalpp-frame.ts';
 import { LinkMsgId } from './link-msg-id.ts';
 import { LinkProtocol } from './link-protocol.ts';
 import type { ProtocolHost } from './protocol-host.ts';
 import { ReceiveBuffer } from './receive-buffer.ts';
 
-const startByte1 = 0x5e;
-const startByte2 = 0x6e;
-const offFrameLen = 16;
 /** Control protocol type of everything a Kalpp link reports up: Kacpp. */
 const kacppType = 1;
 
@@ -108,7 +108,7 @@ export class Kalpp extends LinkProtocol {
         p = 0;
       }
       if (buf.length < p + kalppHeaderLen) return;
-      const frameLen = buf.u16be(p + offFrameLen);
+      const frameLen = buf.u16be(p + kalppFrameLenOffset);
       if (frameLen > kalppMaxFrameLen || frameLen < kalppHeaderLen) {
         LogUtil.e(this.tag, `frameLen error:${frameLen}`);
         from = this._skipHeader(p);
@@ -136,10 +136,10 @@ export class Kalpp extends LinkProtocol {
   /** The first position at or after `start` holding 5E 6E, or -1. */
   findHeader(start: number): number {
     const buf = this.receiveBuffer;
-    let p = buf.indexOf(startByte1, start);
+    let p = buf.indexOf(kalppStartByte1, start);
     while (p >= 0 && p + 1 < buf.length) {
-      if (buf.at(p + 1) === startByte2) return p;
-      p = buf.indexOf(startByte1, p + 1);
+      if (buf.at(p + 1) === kalppStartByte2) return p;
+      p = buf.indexOf(kalppStartByte1, p + 1);
     }
     return -1;
   }
@@ -158,7 +158,7 @@ export class Kalpp extends LinkProtocol {
     const buf = this.receiveBuffer;
     const n = buf.length;
     if (n === 0) return;
-    buf.drop(buf.at(n - 1) === startByte1 ? n - 1 : n);
+    buf.drop(buf.at(n - 1) === kalppStartByte1 ? n - 1 : n);
   }
 
   async receiveHandle(frame: KalppFrame): Promise<void> {
