@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { otaServiceUuid } from '../../../platform/ble/ble-uuids.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { LogUtil } from '../../utils/log-util.ts';
 import { BLEDevice } from './ble-device.ts';
@@ -198,6 +199,23 @@ describe('writes', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(ota).toEqual([[1, 2, 3]]);
     expect(down).toHaveBeenCalledWith([0xaa]);
+  });
+
+  it('subscribes the OTA notifications again after enabling them failed', async () => {
+    const radio = rig.radio({ remoteId: 'B', subClass: G12 });
+    const device = rig.device(radio);
+    await rig.run(device.connect());
+    const setNotify = vi.spyOn(rig.sim, 'setNotifyValue').mockRejectedValueOnce(new Error('busy'));
+    await expect(device.listenAndNotifyBtOtaService()).rejects.toThrow('busy');
+    await rig.run(device.listenAndNotifyBtOtaService(), 0);
+    expect(setNotify).toHaveBeenCalledTimes(2);
+    const ota = device.otaReadCharacteristic?.uuid.toLowerCase() ?? '';
+    expect(rig.sim.isNotifying('B', otaServiceUuid, ota)).toBe(true);
+    radio.otaHandler = (_bytes, host) => host.notifyOta(Uint8Array.of(0xaa));
+    const down = vi.spyOn(device.protocolManager, 'onDownMsg');
+    await device.send2BtOtaDown([1]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(down.mock.calls).toEqual([[[0xaa]]]);
   });
 
   it('refuses to subscribe the OTA notifications while the characteristic is unknown', async () => {

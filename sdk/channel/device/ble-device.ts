@@ -249,8 +249,15 @@ export class BLEDevice extends KCDevice {
       .listen((bytes) => this.onDownMsg(bytes));
     this._otaSubscription = subscription;
     central.cancelWhenDisconnected(this.id, subscription);
-    if (!central.isNotifying(this.id, otaServiceUuid, uuid)) {
+    if (central.isNotifying(this.id, otaServiceUuid, uuid)) return;
+    try {
       await central.setNotifyValue(this.id, otaServiceUuid, uuid, true);
+    } catch (error) {
+      // Not subscribed after all: the next request tries again rather than wait for answers that
+      // cannot come.
+      subscription.cancel();
+      if (this._otaSubscription === subscription) this._otaSubscription = null;
+      throw error;
     }
   }
 
