@@ -1,5 +1,5 @@
 import { callSafely } from '../../sdk/business/manager/listener-util.ts';
-import { Manager } from '../../sdk/business/manager/manager.ts';
+import { Manager, reportParsed } from '../../sdk/business/manager/manager.ts';
 import { KacplBaseInfoCodec } from '../../sdk/business/manager/msg/kacpl-base-info-codec.ts';
 import { KacplMsgId } from '../../sdk/business/manager/msg/kacpl-base-info-req.ts';
 import { MALFORMED_REPLY } from '../../sdk/business/manager/msg/reply-outcome.ts';
@@ -27,6 +27,9 @@ export const KACPL_REFUSED = 1;
 function report(listener: MsgListener | undefined, code: number, result: unknown): void {
   if (listener) callSafely(TAG, () => listener(code, result));
 }
+
+/** An acknowledgement read into (0 accepted or 1, the acknowledged opcode bytes) for the listener. */
+const onAck = reportParsed(TAG, KacplBaseInfoCodec.parseAck);
 
 function writer(length: number): Setter {
   return Setter.ofLength(length, true);
@@ -141,16 +144,7 @@ export class KacplDataAccessManager extends Manager {
   }
 
   private _sendForAck(req: BaseMsg, payload: Payload, listener: MsgListener | undefined): void {
-    void this.send(
-      req,
-      payload,
-      (reply, l) => {
-        const { code, result } = KacplBaseInfoCodec.parseAck(reply);
-        report(l, code, result);
-        return undefined;
-      },
-      listener,
-    );
+    void this.send(req, payload, onAck, listener);
   }
 
   /** A reply handler that never waits for more; a reply it cannot read gives `MALFORMED_REPLY`. */
