@@ -133,6 +133,16 @@ describe('BtOtaManager.writeFile', () => {
     expect(manager.isRunning).toBe(false);
   });
 
+  it('runs the whole upgrade for a caller that gives no listener', async () => {
+    await fs.writeBytes(FILE, fileOf(1000));
+    manager.writeFile(new BtOtaWriteFullFileReq(FILE, 512), undefined);
+    for (let i = 0; i < 100 && module.ops.at(-1) !== 9; i++) await vi.advanceTimersByTimeAsync(1);
+    expect(module.ops).toEqual([1, 3, 5, 5, 9]);
+    expect(manager.isRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(manager.isRunning).toBe(false);
+  });
+
   it.each([
     [4096, 1, 9],
     [4097, 2, 9],

@@ -155,7 +155,9 @@ export class BtOtaManager extends Manager {
     }
     const run = ++this._run;
     this.currentFullFileReq = req;
-    this.resultListener = listener ?? null;
+    // The steps run while a result listener is held: a caller without one gets a listener that
+    // ignores the result, so that its upgrade still goes past the first answer.
+    this.resultListener = listener ?? (() => {});
     let packages: DataPkgMap;
     let sectors: number;
     let crc: number;
