@@ -814,10 +814,12 @@ export class RcdbDatabase {
           effects.push(this._effect(RcdbOp.update, e, li, ii));
         } else {
           const key = m.type === 'innerList' ? `${m.id}/${li}` : `${m.id}`;
-          const seq = removals.get(key)?.seq ?? this._sequence(m, li, true);
-          const entry = removals.get(key) ?? { seq, m, at: new Set<number>() };
+          let entry = removals.get(key);
+          if (!entry) {
+            entry = { seq: this._sequence(m, li, true), m, at: new Set<number>() };
+            removals.set(key, entry);
+          }
           entry.at.add(m.type === 'innerList' ? ii : li);
-          removals.set(key, entry);
         }
       });
     }
