@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { LogUtil } from '../base/log-util.ts';
 import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
 import { FileLoggerIsolate } from '../sdk/utils/file-logger-isolate.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 

@@ -1,6 +1,7 @@
 // Throughput of the frame codecs: frames per second and MB/s through each encoder and each parser.
 // The log is silenced while measuring, so the figures are those of the framing itself.
 
+import { LogUtil } from '../base/log-util.ts';
 import { Kacpl } from '../sdk/channel/protocol/kacpl.ts';
 import { KacplFrame } from '../sdk/channel/protocol/kacpl-frame.ts';
 import { Kacpp } from '../sdk/channel/protocol/kacpp.ts';
@@ -9,7 +10,6 @@ import { Kalpp } from '../sdk/channel/protocol/kalpp.ts';
 import { KalppFrame, KalppOp } from '../sdk/channel/protocol/kalpp-frame.ts';
 import type { ProtocolHost } from '../sdk/channel/protocol/protocol-host.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import type { BenchReport } from './run.ts';
 
 /** Bytes per notification at the MTU of 512 that the channel device negotiates. */

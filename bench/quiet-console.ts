@@ -1,6 +1,6 @@
 // Benchmarks measure with the log's console output off, so that printing lines costs nothing in their
 // figures; the lines are still built and sent on as usual.
-import { LogSettings } from '../sdk/utils/log-settings.ts';
+import { LogSettings } from '../base/log-settings.ts';
 
 /** Runs `body` with the log's console output off, and puts the setting back afterwards. */
 export async function withoutConsoleLog<T>(body: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 // The records that the RCDB bindings return and take. They are plain objects (their map form is
 // the object itself, keyed by field name), so that they cross between workers unchanged; their
 // log text forms and the equality of DependLoadBean live beside them.
-import { textForm } from '../sdk/utils/text-form.ts';
+import { textForm } from '../base/text-form.ts';
 
 /** An integer, a double or a list of byte values. */
 export type RcdbBeanValue = number | number[];

@@ -1,9 +1,10 @@
 // The device SDK's platform interface, and its default form over the "tksdk" method channel.
+
+import { type EventStream, StreamController } from '../base/event-stream.ts';
+import { LogUtil } from '../base/log-util.ts';
 import type { MethodCall, MethodChannel } from '../platform/channel/method-channel.ts';
 import { TksdkChannel } from '../platform/channel/tksdk-channel.ts';
 import { type PluginLogPrint, TksdkMethod } from '../platform/channel/tksdk-method.ts';
-import { type EventStream, StreamController } from './utils/event-stream.ts';
-import { LogUtil } from './utils/log-util.ts';
 
 const TAG = 'MethodChannelTksdk';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../base/log-util.ts';
 import { DesktopTksdkChannel } from '../platform/channel/desktop-tksdk-channel.ts';
 import { RecordingMethodChannel } from '../platform/channel/recording-method-channel.ts';
 import { BusinessDeviceManager } from './business/device/business-device-manager.ts';
@@ -12,7 +13,6 @@ import { MigrationManager } from './migration/migration-manager.ts';
 import { TkSdk } from './tk-sdk.ts';
 import { MethodChannelTksdk, TksdkAnswerError, TksdkPlatform } from './tk-sdk-platform.ts';
 import { FileLoggerIsolate } from './utils/file-logger-isolate.ts';
-import { LogUtil } from './utils/log-util.ts';
 
 const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
 

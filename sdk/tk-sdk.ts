@@ -1,4 +1,7 @@
 // The device SDK's entry point: brings the SDK up in its fixed order and offers the platform calls.
+
+import type { EventStream } from '../base/event-stream.ts';
+import { LogUtil } from '../base/log-util.ts';
 import type { DeviceCreator } from './business/device/business-device-manager.ts';
 import { BusinessDeviceManager } from './business/device/business-device-manager.ts';
 import { DeviceFactory } from './business/device/device-factory.ts';
@@ -11,9 +14,7 @@ import { PackageInfoUtil } from './comm/package-info-util.ts';
 import { VersionMapUtils } from './comm/version-map-utils.ts';
 import { MigrationManager } from './migration/migration-manager.ts';
 import { TksdkPlatform } from './tk-sdk-platform.ts';
-import type { EventStream } from './utils/event-stream.ts';
 import { type FileLoggerInitOptions, FileLoggerIsolate } from './utils/file-logger-isolate.ts';
-import { LogUtil } from './utils/log-util.ts';
 
 const TAG = 'TkSdk';
 

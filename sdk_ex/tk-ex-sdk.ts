@@ -1,5 +1,5 @@
+import { LogUtil } from '../base/log-util.ts';
 import { TkSdk } from '../sdk/tk-sdk.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { DeviceExFactory } from './device/device-ex-factory.ts';
 
 const TAG = 'TkExSdk';

@@ -2,6 +2,7 @@
 // radios in DiscoveryManager's streams, connect through ConnectManager and read the radio
 // information of both control protocols into the radios' KBDevice records.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../base/log-util.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { ConnectManager } from '../sdk/business/manager/connect-manager.ts';
@@ -26,7 +27,6 @@ import {
 } from '../sdk/business/manager/msg/kacpp-radio-info-req.ts';
 import { MsgTimeoutManager } from '../sdk/business/manager/msg-timeout-manager.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../sdk/comm/msg/connect-msg.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { ChannelRoad, type HostingForm } from './channel-road.ts';
 
 const G57: SimRadioSetup = {

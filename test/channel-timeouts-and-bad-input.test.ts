@@ -2,6 +2,7 @@
 // under fake timers (the simulated central lives in this thread, so a test can make a radio send what
 // the application did not ask for).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../base/log-util.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { BusinessDeviceManager } from '../sdk/business/device/business-device-manager.ts';
 import { BusinessIsolateSender } from '../sdk/business/isolate/isolate-sender.ts';
@@ -20,7 +21,6 @@ import { MsgTimeoutManager } from '../sdk/business/manager/msg-timeout-manager.t
 import { ChannelIsolateHandler } from '../sdk/channel/channel-isolate-handler.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../sdk/comm/msg/connect-msg.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { ChannelRoad } from './channel-road.ts';
 
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro', rssi: -50 };

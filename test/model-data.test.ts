@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../base/log-util.ts';
 import { listTypeOf, RcdbDatabase } from '../native_cpp/rcdb-database.ts';
 import {
   type ElementDesc,
@@ -19,7 +20,6 @@ import {
 } from '../native_cpp/rcdb-description.ts';
 import { Assets, NodeAssetBundle } from '../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { InnerListModuleDesc, ListModuleDesc, type ModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
 import {
   IntegerDiscreteParamDesc,

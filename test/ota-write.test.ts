@@ -2,6 +2,7 @@
 // channel worker (in-thread, fake time) switching the radio to BT OTA over the raw link, the simulated
 // central's OTA service, and the virtual radio's OTA module with its flash.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../base/log-util.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { OtaOp, type OtaSinkFaults, VirtualOtaSink } from '../platform/ble/sim/ota/virtual-ota-sink.ts';
 import { AppFs } from '../platform/fs/app-fs.ts';
@@ -13,7 +14,6 @@ import { BtOtaEraseRsp, BtOtaWriteFullFileReq } from '../sdk/business/manager/ms
 import { TaskBase, TaskStep } from '../sdk/business/task/task-base.ts';
 import { TaskManager } from '../sdk/business/task/task-manager.ts';
 import { ConnectMsg, GetDeviceMtuMsg } from '../sdk/comm/msg/connect-msg.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { ChannelRoad } from './channel-road.ts';
 
 const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini', rssi: -60 };

@@ -3,9 +3,10 @@
 //   npm run model:dump -- "G57 M2 B 011" V1.1.21.032
 // The first argument is a model code or a whole device type (for the variant overlays); without a
 // host version the newest one of the host-version map is used ("" gives the base version).
+
+import { LogUtil } from '../base/log-util.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
-import { LogUtil } from '../sdk/utils/log-util.ts';
 import { InnerListModuleDesc, ListModuleDesc, type ModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
 import {
   IntegerDiscreteParamDesc,

@@ -1,10 +1,11 @@
 // Command-line run of the app's main job on the simulated central: start the SDK with one virtual
 // radio of each model, scan, link and read each radio through the task queue, and print what each
 // radio reported. "--verbose" keeps the log lines on the console.
+
+import { LogSettings } from '../../base/log-settings.ts';
 import { BusinessIsolateHandler } from '../../sdk/business/isolate/business-isolate-handler.ts';
 import { TkSdk } from '../../sdk/tk-sdk.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
-import { LogSettings } from '../../sdk/utils/log-settings.ts';
 import {
   type LinkOutcome,
   linkRadios,

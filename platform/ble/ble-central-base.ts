@@ -1,7 +1,7 @@
 // What every BLE central keeps alike: the event streams it publishes, one notification stream per
 // characteristic, and its own log lines (to LogUtil and to the installed callback).
-import { type EventStream, StreamController } from '../../sdk/utils/event-stream.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
+import { type EventStream, StreamController } from '../../base/event-stream.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import type {
   BleAdapterState,
   BleConnectionEvent,

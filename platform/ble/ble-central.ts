@@ -2,7 +2,7 @@
 // MTU negotiation, service discovery, notifications, ordered writes without response, and the adapter,
 // connection and MTU events. Two implementations: the Capacitor plugin (Android and Web Bluetooth) and the
 // simulated central with virtual radios (platform/ble/sim/).
-import type { EventStream } from '../../sdk/utils/event-stream.ts';
+import type { EventStream } from '../../base/event-stream.ts';
 
 /** One manufacturer-data entry of an advertisement; the company id is the radio's sub-class. */
 export interface ManufacturerDatum {

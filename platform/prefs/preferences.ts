@@ -2,7 +2,7 @@
 // texts and lists of texts; every read and write is asynchronous. The values live in a cache loaded
 // once from the platform's storage (a JSON file in Node, localStorage in the browser, Capacitor
 // Preferences on Android); writes update the cache at once and reach the storage in call order.
-import { LogUtil } from '../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../base/log-util.ts';
 
 const TAG = 'Preferences';
 

@@ -2,6 +2,13 @@
 // one to the scan manager, the device registry or a device's protocol stack, and is the single sender
 // of everything that goes back. It runs in a worker thread or, where the BLE plugin lives on the main
 // thread (browser, Capacitor), in the in-thread host; either way it talks only through its port.
+
+import type { StreamSubscription } from '../../base/event-stream.ts';
+import { FileLogger } from '../../base/file-logger.ts';
+import { LogSettings } from '../../base/log-settings.ts';
+import { LogUtil } from '../../base/log-util.ts';
+import { Level } from '../../base/logger.ts';
+import { textForm } from '../../base/text-form.ts';
 import { type BleCentral, BleCentralHost } from '../../platform/ble/ble-central.ts';
 import { buildSimCentral, type SimCentralSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 import type { SimBleCentral } from '../../platform/ble/sim/sim-ble-central.ts';
@@ -10,14 +17,8 @@ import { BaseMsg } from '../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../comm/msg/msg-type.ts';
 import { PortMsg } from '../comm/msg/port-msg.ts';
 import { TksdkPlatform } from '../tk-sdk-platform.ts';
-import type { StreamSubscription } from '../utils/event-stream.ts';
 import { Executor } from '../utils/executor.ts';
-import { FileLogger } from '../utils/file-logger.ts';
 import { FileLoggerIsolate, type FileLoggerIsolateMap } from '../utils/file-logger-isolate.ts';
-import { LogSettings } from '../utils/log-settings.ts';
-import { LogUtil } from '../utils/log-util.ts';
-import { Level } from '../utils/logger.ts';
-import { textForm } from '../utils/text-form.ts';
 import { CDiscoveryManger } from './device/c-discovery-manger.ts';
 import { ChannelDeviceManager } from './device/channel-device-manager.ts';
 import { initialMtu, type KCDevice } from './device/kc-device.ts';

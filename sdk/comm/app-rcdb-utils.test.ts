@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
 import type { PackageInfoData } from '../../platform/package-info.ts';
-import { LogUtil } from '../utils/log-util.ts';
 import { AppRcdbUtils } from './app-rcdb-utils.ts';
 import { PackageInfoUtil } from './package-info-util.ts';
 import { VERSION_MAP_ASSET, VersionMapUtils } from './version-map-utils.ts';

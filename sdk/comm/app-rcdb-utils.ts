@@ -1,4 +1,4 @@
-import { LogUtil } from '../utils/log-util.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { DeviceDesc } from './device-desc.ts';
 import { PackageInfoUtil } from './package-info-util.ts';
 import { VersionMapUtils } from './version-map-utils.ts';

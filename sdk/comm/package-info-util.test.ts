@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { PackageInfo, type PackageInfoData } from '../../platform/package-info.ts';
-import { LogUtil } from '../utils/log-util.ts';
 import { OX_FLAVOR_PACKAGE_NAME, PackageInfoUtil } from './package-info-util.ts';
 
 function info(packageName: string): PackageInfoData {

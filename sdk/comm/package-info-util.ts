@@ -1,6 +1,6 @@
+import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 import { PackageInfo, type PackageInfoData } from '../../platform/package-info.ts';
-import { LogUtil } from '../utils/log-util.ts';
-import { textForm } from '../utils/text-form.ts';
 
 const TAG = 'PackageInfoUtil';
 

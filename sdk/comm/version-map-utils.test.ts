@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { AssetNotFoundError, Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
-import { LogUtil } from '../utils/log-util.ts';
 import {
   compareVersionText,
   VERSION_MAP_ASSET,

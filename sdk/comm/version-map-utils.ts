@@ -1,5 +1,5 @@
+import { LogUtil } from '../../base/log-util.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
-import { LogUtil } from '../utils/log-util.ts';
 import { compareVersionText, VersionMapping } from './version-mapping.ts';
 
 export { compareVersionText, VersionMapping } from './version-mapping.ts';

@@ -1,7 +1,8 @@
 // One named, versioned piece of one-time work. How far it has come is kept in the preference store
 // under "migrationVersionOf" + its name (absent means 0), so that each version runs once per installation.
+
+import { LogUtil } from '../../base/log-util.ts';
 import { Preferences } from '../../platform/prefs/preferences.ts';
-import { LogUtil } from '../utils/log-util.ts';
 
 const VERSION_KEY_PREFIX = 'migrationVersionOf';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { Executor } from './executor.ts';
-import { LogUtil } from './log-util.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,5 +1,5 @@
-import { type EventStream, StreamController } from './event-stream.ts';
-import { LogUtil } from './log-util.ts';
+import { type EventStream, StreamController } from '../../base/event-stream.ts';
+import { LogUtil } from '../../base/log-util.ts';
 
 /** A serial executor: runs asynchronous jobs one at a time, in the order they were scheduled. */
 export interface Executor {

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { LogSettings } from '../../base/log-settings.ts';
 import { FileLogCipher, fromBase64, toBase64 } from './file-log-cipher.ts';
-import { LogSettings } from './log-settings.ts';
 
 describe('FileLogCipher', () => {
   it('encrypts text + line feed with AES-128-CBC and PKCS7 under the configured key and vector', async () => {

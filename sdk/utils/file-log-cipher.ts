@@ -1,6 +1,6 @@
 // The cipher of the log files: each line is encrypted on its own with AES-128-CBC and PKCS7 padding
 // under the configured key and vector, and stored as one base64 line.
-import { LogSettings } from './log-settings.ts';
+import { LogSettings } from '../../base/log-settings.ts';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
 import { openClientPort } from '../../platform/isolate/client-port.ts';
 import { FileLogCipher } from './file-log-cipher.ts';
@@ -8,7 +9,6 @@ import {
   FileLogOutputIsolateHandler,
   type PostPort,
 } from './file-log-output-isolate-handler.ts';
-import { LogUtil } from './log-util.ts';
 
 const logDir = '/ext/WirelessProgramLog';
 const openPorts: MessagePort[] = [];

@@ -4,13 +4,13 @@
 // Lines are written strictly in the order they arrive: they are queued while a write, a size check or
 // a rotation is in progress, and written in batches afterwards, so none is lost or reordered.
 
+import { LogSettings } from '../../base/log-settings.ts';
+import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 import { type AppendFile, type AppFileSystem, joinPath } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { clientPortOf } from '../../platform/isolate/client-port.ts';
 import { FileLogCipher } from './file-log-cipher.ts';
-import { LogSettings } from './log-settings.ts';
-import { LogUtil } from './log-util.ts';
-import { textForm } from './text-form.ts';
 
 /** A port lines can be sent to, and answers posted on. */
 export interface PostPort {

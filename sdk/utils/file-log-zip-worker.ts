@@ -1,9 +1,9 @@
 // Entry of the short-lived worker that packs the log folder into a zip for support.
 import { zipSync } from 'fflate';
+import { formatCompactTime } from '../../base/logger.ts';
 import { type AppFileSystem, joinPath } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import type { IsolatePort } from '../../platform/isolate/isolate.ts';
-import { formatCompactTime } from './logger.ts';
 
 export interface LogZipRequest {
   logDirPath: string;

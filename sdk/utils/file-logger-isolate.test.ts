@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
@@ -10,7 +11,6 @@ import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.
 import { PackageInfo } from '../../platform/package-info.ts';
 import { FileLogCipher } from './file-log-cipher.ts';
 import { FileLoggerIsolate } from './file-logger-isolate.ts';
-import { LogUtil } from './log-util.ts';
 
 const lineShape = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\[([A-Z]+)\](.*)$/s;
 const startLine = `---------start log ${PackageInfo.current.packageName}--------`;

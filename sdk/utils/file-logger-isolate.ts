@@ -1,6 +1,9 @@
 // The handle of the file-log worker: its port for lines and the log paths. The main worker starts
 // the file-log worker through `FileLoggerIsolate.forMain.init()`; every other worker gets the handle
 // as a map (with a port of its own) in its start message and passes `fromMap` of it to `LogUtil.init`.
+
+import type { FileLogHandle } from '../../base/file-logger.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { joinPath } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { openClientPort } from '../../platform/isolate/client-port.ts';
@@ -16,9 +19,7 @@ import {
   packageNameKey,
 } from './file-log-worker.ts';
 import type { LogZipAnswer, LogZipRequest } from './file-log-zip-worker.ts';
-import type { FileLogHandle } from './file-logger.ts';
 import { FileUtil } from './file-util.ts';
-import { LogUtil } from './log-util.ts';
 
 const tag = 'FileLoggerIsolate';
 const externalLogFolder = 'WirelessProgramLog';

@@ -3,10 +3,10 @@
 // data into numbered packages for transfers to a radio.
 import { md5 } from '@noble/hashes/legacy.js';
 import { type Unzipped, unzipSync, type Zippable, zipSync } from 'fflate';
+import { LogUtil } from '../../base/log-util.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
 import { dirName, isNotFound } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
-import { LogUtil } from './log-util.ts';
 
 const tag = 'FileUtil';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { FutureUtil } from './future-util.ts';
-import { LogUtil } from './log-util.ts';
 
 let logged: string[];
 beforeEach(() => {

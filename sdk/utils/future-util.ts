@@ -1,5 +1,5 @@
-import { LogUtil } from './log-util.ts';
-import { textForm } from './text-form.ts';
+import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 
 const TAG = 'FutureUtil';
 const TIME_LIMIT_MS = 3000;

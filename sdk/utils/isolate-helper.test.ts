@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { TEST_TYPES, type ToMain, type ToWorker } from './fixtures/isolate-helper-entry.ts';
 import { type IsolateCommunication, IsolateHelper, UnexpectedMessageTypeError } from './isolate-helper.ts';
-import { LogUtil } from './log-util.ts';
 
 const url = new URL('./fixtures/isolate-helper-entry.ts', import.meta.url);
 const open: IsolateCommunication<ToMain, ToWorker>[] = [];

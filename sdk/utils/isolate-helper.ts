@@ -9,6 +9,10 @@
 // that port with an empty marker, and only then is the entry function called. Messages to the
 // worker travel over the worker's port, messages to the main side over the spawn port; each side
 // checks the type of every message it receives.
+
+import { type EventStream, StreamController } from '../../base/event-stream.ts';
+import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 import type {
   IsolateEntry,
   IsolateHandle,
@@ -16,9 +20,6 @@ import type {
   IsolateSpawner,
 } from '../../platform/isolate/isolate.ts';
 import { IsolateSpawners } from '../../platform/isolate/isolate-spawners.ts';
-import { type EventStream, StreamController } from './event-stream.ts';
-import { LogUtil } from './log-util.ts';
-import { textForm } from './text-form.ts';
 
 const TAG = 'IsolateHelper';
 

@@ -1,4 +1,4 @@
-import { textForm } from './text-form.ts';
+import { textForm } from '../../base/text-form.ts';
 
 /** A mutable one-value holder shared between callbacks. */
 export class ObjRef<T> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtil } from './log-util.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { Event, SerialStopwatch, Stopwatch } from './stopwatch.ts';
 
 let lines: [string, string][];

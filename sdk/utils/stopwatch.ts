@@ -1,4 +1,4 @@
-import { LogUtil } from './log-util.ts';
+import { LogUtil } from '../../base/log-util.ts';
 
 /** A time as "HH:mm:ss.SSS" (local time); an empty text for a missing time. */
 export function formatStopwatchTime(time: Date | null): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StreamController } from './event-stream.ts';
+import { StreamController } from '../../base/event-stream.ts';
 import { ConcurrentModificationError, mapMany, newStreamWithInitialValue } from './stream-util.ts';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

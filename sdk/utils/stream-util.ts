@@ -1,4 +1,4 @@
-import { EventStream, StreamController, type StreamSubscription } from './event-stream.ts';
+import { EventStream, StreamController, type StreamSubscription } from '../../base/event-stream.ts';
 
 /**
  * A broadcast stream whose every new listener first receives `initialValue` (delivered then to all

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LogUtil } from './log-util.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { StringUtil } from './string-util.ts';
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { LogUtil } from './log-util.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { Setter } from './setter.ts';
 import { encodeUtf8 } from './utf8.ts';
 import { decodeUtf16le, encodeUtf16le } from './utf16.ts';

@@ -1,7 +1,8 @@
 // What the Bluetooth-module firmware upgrade needs: the payload size of an OTA package and the
 // transfer checksum of the firmware file.
+
+import { LogUtil } from '../../base/log-util.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
-import { LogUtil } from './log-util.ts';
 
 const tag = 'UpgradeUtil';
 

@@ -1,9 +1,10 @@
 // The database worker's dispatcher: reads one request's parameters, makes the native calls and
 // builds the answer. Each request is handled to its end before the next one is taken; any failure,
 // the reading of the parameters included, is answered as an error.
+
+import { LogUtil } from '../../base/log-util.ts';
 import { NativeCppBindings } from '../../native_cpp/native-cpp-bindings.ts';
 import type { AddBean, DeleteBean } from '../../native_cpp/native-cpp-records.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { type IsolateMessage, type MainMessage, toIsolateError } from './radio-database-messages.ts';
 
 const TAG = 'RadioDatabaseIsolate';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import {
   dataFolder,
   folderDescription,
@@ -9,7 +10,6 @@ import {
 } from '../../native_cpp/fixtures/rcdb-fixture.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { RadioDatabaseHandle } from './radio-database-handle.ts';
 import { RadioDatabaseIsolate } from './radio-database-isolate.ts';
 import type { MainMessage } from './radio-database-messages.ts';

@@ -1,5 +1,7 @@
 // The main side's object for one parameter database: it keeps the native handle the database
 // worker returned and forwards every operation to the worker's proxy, with one debug line per call.
+
+import { LogUtil } from '../../base/log-util.ts';
 import type {
   AddBean,
   DeleteBean,
@@ -7,7 +9,6 @@ import type {
   SetValueReturn,
 } from '../../native_cpp/native-cpp-records.ts';
 import { rcdbText } from '../../native_cpp/native-cpp-records.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { DATABASE_VERSION, RadioDatabaseIsolate, type RcdbValue } from './radio-database-isolate.ts';
 
 const TAG = 'RadioDatabaseHandle';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/fixtures/rcdb-fixture.ts';
 import type { BasicIsolateHandle, IsolateSpawner } from '../../platform/isolate/isolate.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { RadioDatabaseIsolate } from './radio-database-isolate.ts';
 import { RadioDatabaseError } from './radio-database-messages.ts';
 

@@ -1,6 +1,8 @@
 // The main side's proxy of the database worker: one request per call, tagged with the next id of
 // the process, answered when the worker's answer with that id comes back. Any number of requests
 // may be in flight; answers are matched by id.
+
+import { LogUtil } from '../../base/log-util.ts';
 import type {
   AddBean,
   DeleteBean,
@@ -15,7 +17,6 @@ import {
   IsolateHelper,
   UnexpectedMessageTypeError,
 } from '../../sdk/utils/isolate-helper.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import {
   DATABASE_MESSAGE_TYPES,
   type IsolateMessage,

@@ -1,10 +1,10 @@
 // The database worker: owns every native database of the templates and answers the main side's
 // requests strictly one after another (each native call is synchronous, so a request is done
 // before the next message is taken).
-import type { EventStream } from '../../sdk/utils/event-stream.ts';
+import type { EventStream } from '../../base/event-stream.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { FileLoggerIsolate, type FileLoggerIsolateMap } from '../../sdk/utils/file-logger-isolate.ts';
 import { IsolateHelper } from '../../sdk/utils/isolate-helper.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { RadioDatabaseDispatcher } from './radio-database-dispatcher.ts';
 import { DATABASE_MESSAGE_TYPES, type IsolateMessage, type MainMessage } from './radio-database-messages.ts';
 

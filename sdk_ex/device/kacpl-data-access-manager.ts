@@ -1,3 +1,5 @@
+import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 import { callSafely } from '../../sdk/business/manager/listener-util.ts';
 import { Manager, reportParsed } from '../../sdk/business/manager/manager.ts';
 import { KacplBaseInfoCodec } from '../../sdk/business/manager/msg/kacpl-base-info-codec.ts';
@@ -6,9 +8,7 @@ import { MALFORMED_REPLY } from '../../sdk/business/manager/msg/reply-outcome.ts
 import type { MsgListener, Payload, ReplyHandler } from '../../sdk/business/manager/msg-listener.ts';
 import type { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
 import { Getter } from '../../sdk/utils/getter.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { Setter } from '../../sdk/utils/setter.ts';
-import { textForm } from '../../sdk/utils/text-form.ts';
 import { encodeUtf8 } from '../../sdk/utils/utf8.ts';
 import {
   type KacplEepromDataReadReq,

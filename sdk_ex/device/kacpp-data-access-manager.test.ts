@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import type { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { DiffParamRouting } from './diff-param-routing.ts';
 import { KacppDataAccessCodec } from './kacpp-data-access-codec.ts';
 import { KacppDataAccessManager } from './kacpp-data-access-manager.ts';

@@ -1,3 +1,5 @@
+import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 import { callSafely } from '../../sdk/business/manager/listener-util.ts';
 import { Manager } from '../../sdk/business/manager/manager.ts';
 import { MALFORMED_REPLY } from '../../sdk/business/manager/msg/reply-outcome.ts';
@@ -9,9 +11,7 @@ import type {
 } from '../../sdk/business/manager/msg-listener.ts';
 import type { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
 import { Getter } from '../../sdk/utils/getter.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { Setter } from '../../sdk/utils/setter.ts';
-import { textForm } from '../../sdk/utils/text-form.ts';
 import { DiffParamRouting } from './diff-param-routing.ts';
 import { KacppDataAccessCodec } from './kacpp-data-access-codec.ts';
 import {

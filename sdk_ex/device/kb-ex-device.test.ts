@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { BusinessDeviceManager } from '../../sdk/business/device/business-device-manager.ts';
 import { DeviceFactory } from '../../sdk/business/device/device-factory.ts';
 import { KBDevice } from '../../sdk/business/device/kb-device.ts';
@@ -7,7 +8,6 @@ import { KacplBaseInfoReq } from '../../sdk/business/manager/msg/kacpl-base-info
 import { KacppRadioInfoReq } from '../../sdk/business/manager/msg/kacpp-radio-info-req.ts';
 import { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
 import { TkSdk } from '../../sdk/tk-sdk.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { BusinessExManager } from './business-ex-manager.ts';
 import { DeviceExFactory } from './device-ex-factory.ts';
 import { KacplExMsgRoute } from './kacpl-ex-msg-route.ts';

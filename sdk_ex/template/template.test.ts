@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import { VERSION_MAP_ASSET, VersionMapUtils } from '../../sdk/comm/version-map-utils.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { useFixtureDatabase } from '../rcdb/param/fixtures/fixture-database-hooks.ts';
 import { openFixtureTemplate } from '../rcdb/param/fixtures/param-fixture.ts';
 import { ModuleChanged } from '../rcdb/param/module-changed.ts';

@@ -4,10 +4,11 @@
 //
 // This holds what the parameter access needs of a template; the template store adds the record
 // of the template table, the file formats and the radio attachment around it.
+
+import { LogUtil } from '../../base/log-util.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import { VersionMapUtils } from '../../sdk/comm/version-map-utils.ts';
-import { LogUtil } from '../../sdk/utils/log-util.ts';
 import { RadioDatabaseHandle } from '../database/radio-database-handle.ts';
 import { ObserveParamRequestHandle } from '../rcdb/param/observe-param-request-handle.ts';
 import { ParamDescLoader } from '../rcdb/param/param-desc-loader.ts';

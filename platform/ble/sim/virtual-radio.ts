@@ -11,7 +11,7 @@
 //
 // A handler gets the request's op code, Kacpp sequence id and payload, and returns nothing (no answer), a
 // reply or a list of replies; the framing, the reply op code and the sequence id are filled in here.
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import {
   dataNotifyCharacteristicUuid,
   dataWriteCharacteristicUuid,

@@ -1,6 +1,6 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';
 import { BLE_CHANNEL } from '../manager/channel-type.ts';
 import { callEach, registerOnce, removeListener } from '../manager/listener-util.ts';

@@ -1,6 +1,6 @@
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { DeviceDesc } from '../../comm/device-desc.ts';
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { BusinessManager } from '../manager/business-manager.ts';
 import { DeviceMsgRoute } from '../manager/device-msg-route.ts';
 import { identityHash } from '../manager/listener-util.ts';

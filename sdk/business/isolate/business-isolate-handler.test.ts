@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { InThreadIsolateSpawner } from '../../../platform/isolate/in-thread-isolate-spawner.ts';
 import type { IsolateEntry, IsolateSpawner } from '../../../platform/isolate/isolate.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';

@@ -1,3 +1,5 @@
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type {
   IsolateEntry,
   IsolateHandle,
@@ -10,8 +12,6 @@ import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { PortMsg } from '../../comm/msg/port-msg.ts';
 import { ResponseType } from '../../comm/msg/response-type.ts';
 import { FileLoggerIsolate } from '../../utils/file-logger-isolate.ts';
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { DeviceFactory } from '../device/device-factory.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';

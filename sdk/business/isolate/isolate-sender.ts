@@ -2,8 +2,9 @@
 // connect, discovery and registry managers) import only this holder; the main-side message handler
 // installs itself here when it is created, so the handler can dispatch to those managers without
 // an import cycle.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import type { MsgListener } from '../manager/msg-listener.ts';
 
 const TAG = 'BIso';

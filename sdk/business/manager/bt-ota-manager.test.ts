@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { AppFs } from '../../../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../../../platform/fs/memory-file-system.ts';
 import { BtOtaReqFrame } from '../../channel/protocol/bt-ota-frame.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { UpgradeUtil } from '../../utils/upgrade-util.ts';
 import { BtOtaManager } from './bt-ota-manager.ts';
 import { BtOtaMsgRoute } from './bt-ota-msg-route.ts';

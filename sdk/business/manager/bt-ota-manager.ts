@@ -1,10 +1,10 @@
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { BtOtaRspFrame } from '../../channel/protocol/bt-ota-frame.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { type DataPkgMap, FileUtil } from '../../utils/file-util.ts';
 import { Getter } from '../../utils/getter.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { StringUtil } from '../../utils/string-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { UpgradeUtil } from '../../utils/upgrade-util.ts';
 import { callSafely } from './listener-util.ts';
 import { Manager, reportParsed } from './manager.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { KBDevice } from '../device/kb-device.ts';
 import {

@@ -1,8 +1,8 @@
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { ConnectMsg } from '../../comm/msg/connect-msg.ts';
 import { MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { BtOtaMsgRoute } from './bt-ota-msg-route.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';

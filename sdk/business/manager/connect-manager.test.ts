@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { KBDevice } from '../device/kb-device.ts';
 import { RecordingIsolateSender, resetBusinessLayer } from '../isolate/testing/recording-isolate-sender.ts';

@@ -1,5 +1,5 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import type { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { BusinessIsolateSender, type IsolateListener } from '../isolate/isolate-sender.ts';

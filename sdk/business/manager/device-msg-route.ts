@@ -1,8 +1,8 @@
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
 import { ResponseType } from '../../comm/msg/response-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';
 import type { BusinessManager } from './business-manager.ts';
 import { BLE_CHANNEL } from './channel-type.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import {

@@ -1,9 +1,9 @@
+import { type EventStream, StreamController } from '../../../base/event-stream.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import { type EventStream, StreamController } from '../../utils/event-stream.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { newStreamWithInitialValue } from '../../utils/stream-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';

@@ -1,7 +1,7 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import type { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
 import { InternalMsgId } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { callSafely } from './listener-util.ts';
 import { REQUEST_FAILED } from './msg/reply-outcome.ts';

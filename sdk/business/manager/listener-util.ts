@@ -1,5 +1,5 @@
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 
 const LISTENER_FAILED = 'listener failed:';
 

@@ -1,4 +1,4 @@
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { callEach, registerOnce, removeListener } from './listener-util.ts';
 
 const TAG = 'MsgTimeoutManager';

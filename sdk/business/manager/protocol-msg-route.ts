@@ -1,5 +1,5 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import type { IndicationHandler, MsgListener, RouteOperation, SendFunction } from './msg-listener.ts';
 
 /** What every route is built with. */

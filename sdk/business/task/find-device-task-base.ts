@@ -1,7 +1,8 @@
 // Makes a radio signal itself: connect, wait a second, send the find-device request, disconnect.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { ConnectMsg, DisconnectMsg } from '../../comm/msg/connect-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { type TaskAnswer, TaskAnswers, type TaskListener } from './task-answer.ts';
 import { TaskBase, TaskStep } from './task-base.ts';

@@ -1,8 +1,8 @@
 // The base-information phase that the Kacpl link task and the Kacpl update task share: one request,
 // repeated with the next information type as run parameter until all four types are read.
 
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { KacplBaseInfoReq, type KacplBaseInfoRsp } from '../manager/msg/kacpl-base-info-req.ts';

@@ -1,7 +1,7 @@
 // Links to a Kacpl radio, then reads its identity and versions.
 
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { KacplLinkReq } from '../manager/msg/kacpl-base-info-req.ts';
 import { KacplBaseInfoTaskBase } from './kacpl-base-info-task-base.ts';

@@ -1,7 +1,7 @@
 // Registers (or unregisters) the notification codes that a Kacpp radio is to send on its own.
 
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import {
   KacppRegisterBroadcastReq,

@@ -1,7 +1,7 @@
 // Reads a Kacpp radio's identity and versions, then links to it (unless it is in boot mode).
 
-import { LogUtil } from '../../utils/log-util.ts';
-import { textForm } from '../../utils/text-form.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { KacppLinkReq } from '../manager/msg/kacpp-radio-info-req.ts';
 import { KacppRadioInfoTaskBase } from './kacpp-radio-info-task-base.ts';

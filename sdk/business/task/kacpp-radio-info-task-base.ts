@@ -2,9 +2,9 @@
 // information request, repeated with the next type as run parameter, then the radio mode and the
 // radio id. How many types are asked depends on the radio's host version.
 
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { StringUtil } from '../../utils/string-util.ts';
-import { textForm } from '../../utils/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import {

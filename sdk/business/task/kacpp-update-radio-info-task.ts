@@ -1,6 +1,6 @@
 // Reads a Kacpp radio's identity and versions again, without linking.
 
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import { KacppRadioInfoTaskBase } from './kacpp-radio-info-task-base.ts';
 import type { TaskAnswer, TaskListener } from './task-answer.ts';

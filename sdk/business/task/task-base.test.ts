@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { KBDevice } from '../device/kb-device.ts';
 import { BusinessIsolateSender, type IsolateSender } from '../isolate/isolate-sender.ts';

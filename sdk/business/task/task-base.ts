@@ -3,9 +3,10 @@
 // listener and lets the answer decide what comes next. The task watches itself from outside as well:
 // message time-outs, disconnections and a period without traffic end it. Everything runs on the
 // main worker's event loop.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';
 import type { MsgListener } from '../manager/msg-listener.ts';
 import { MsgTimeoutManager } from '../manager/msg-timeout-manager.ts';

@@ -1,6 +1,6 @@
 // The one queue of tasks of the whole process: every task of every radio runs strictly after the one
 // before it has ended, and starts in a later turn of the event loop.
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { TaskBase } from './task-base.ts';
 
 const TAG = 'TaskManager';

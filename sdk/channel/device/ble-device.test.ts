@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { otaServiceUuid } from '../../../platform/ble/ble-uuids.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BLEDevice } from './ble-device.ts';
 import { ChannelTestRig } from './channel-test-rig.ts';
 

@@ -1,5 +1,8 @@
 // A radio reached over BLE: its connection (one at a time in the app), MTU negotiation, discovery of
 // the data and OTA services, notification subscriptions, and writes in chunks of MTU − 3 bytes.
+
+import type { StreamSubscription } from '../../../base/event-stream.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import {
   type BleCentral,
   BleCentralHost,
@@ -13,8 +16,6 @@ import {
   otaServiceUuid,
   otaWriteCharacteristicUuid,
 } from '../../../platform/ble/ble-uuids.ts';
-import type { StreamSubscription } from '../../utils/event-stream.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { StringUtil } from '../../utils/string-util.ts';
 import { initialMtu, KCDevice } from './kc-device.ts';
 

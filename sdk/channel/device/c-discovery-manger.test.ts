@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { CDiscoveryManger } from './c-discovery-manger.ts';
 import { ChannelDeviceManager } from './channel-device-manager.ts';
 import { ChannelTestRig } from './channel-test-rig.ts';

@@ -1,12 +1,13 @@
 // The channel worker's scan manager: runs the BLE scan for the main side, keeps the advertisers whose
 // sub-class the protocol table knows, creates or updates their channel devices and reports each new or
 // changed radio once per scan.
+
+import type { StreamSubscription } from '../../../base/event-stream.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { type BleCentral, BleCentralHost, type BleScanResult } from '../../../platform/ble/ble-central.ts';
 import { DeviceProtocolManager } from '../../comm/device-protocol-manager.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import type { StreamSubscription } from '../../utils/event-stream.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { ChannelUpLink } from '../protocol/channel-up-link.ts';
 import { ChannelDeviceManager } from './channel-device-manager.ts';
 import { bleChannelType, type KCDevice } from './kc-device.ts';

@@ -1,5 +1,8 @@
 // The channel worker's registry of channel devices. It also turns the central's connection, MTU and
 // adapter events into device updates and into notifications for the main side.
+
+import type { StreamSubscription } from '../../../base/event-stream.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import {
   type BleAdapterState,
   type BleCentral,
@@ -9,8 +12,6 @@ import {
 } from '../../../platform/ble/ble-central.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import type { StreamSubscription } from '../../utils/event-stream.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { ChannelUpLink } from '../protocol/channel-up-link.ts';
 import { BLEDevice } from './ble-device.ts';
 import { bleChannelType, type KCDevice } from './kc-device.ts';

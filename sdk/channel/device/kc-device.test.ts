@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { BLEDevice } from './ble-device.ts';
 import { ChannelTestRig } from './channel-test-rig.ts';
 

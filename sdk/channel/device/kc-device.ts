@@ -1,7 +1,8 @@
 // The channel worker's record of one radio: its identity, its negotiated MTU and its protocol stack.
 // `BLEDevice` is the form every radio takes, as BLE is the only path type.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { StringUtil } from '../../utils/string-util.ts';
 import type { ProtocolDevice } from '../protocol/protocol-device.ts';
 import { ProtocolManager } from '../protocol/protocol-manager.ts';

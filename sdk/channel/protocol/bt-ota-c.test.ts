@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BtOtaC } from './bt-ota-c.ts';
 import { BtOtaReqFrame, BtOtaRspFrame } from './bt-ota-frame.ts';
 import { FakeChannelDevice, hexBytes, RecordingUpSender } from './fake-channel-device.ts';

@@ -1,5 +1,5 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 
 /** The channel worker's sender towards the main side: posts (msg.toMap(), second item, payload). */
 export interface ChannelUpSender {

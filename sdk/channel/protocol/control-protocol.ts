@@ -1,7 +1,7 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { defaultLinkTimeout } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import type { ProtocolHost } from './protocol-host.ts';
 import { ResendTimer } from './resend-timer.ts';
 

@@ -2,7 +2,7 @@
 // start markers, false headers with bad lengths, cut-off frames), split at random points. Nothing
 // may throw, the receive buffer stays bounded, and every embedded frame comes out once and in order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { Kacpl } from './kacpl.ts';
 import { KacplFrame } from './kacpl-frame.ts';
 import { Kacpp } from './kacpp.ts';

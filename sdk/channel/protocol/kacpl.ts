@@ -1,7 +1,7 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import { CONTROL_PROTOCOL_KACPL } from '../../comm/device-protocol-manager.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { ControlProtocol } from './control-protocol.ts';
 import { KacplFrame, kacplStx } from './kacpl-frame.ts';
 import type { ProtocolHost } from './protocol-host.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { hexBytes } from './fake-channel-device.ts';
 import { Kacpp } from './kacpp.ts';
 import { KacppFrame } from './kacpp-frame.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { hexBytes } from './fake-channel-device.ts';
 import { Kalpp } from './kalpp.ts';
 import { KalppFrame, KalppOp } from './kalpp-frame.ts';

@@ -1,5 +1,5 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import { defaultLinkTimeout } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import {
   KalppFrame,
   KalppOp,

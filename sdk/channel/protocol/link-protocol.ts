@@ -1,4 +1,4 @@
-import { LogUtil } from '../../utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import { LinkMsgId } from './link-msg-id.ts';
 import type { ProtocolHost } from './protocol-host.ts';
 import { ResendTimer } from './resend-timer.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { ChannelUpLink } from './channel-up-link.ts';
 import { FakeChannelDevice, hexBytes, RecordingUpSender } from './fake-channel-device.ts';
 import { Kacp } from './kacp.ts';

@@ -1,3 +1,4 @@
+import { LogUtil } from '../../../base/log-util.ts';
 import {
   CONTROL_PROTOCOL_BT_OTA,
   CONTROL_PROTOCOL_KACP,
@@ -11,7 +12,6 @@ import {
 } from '../../comm/device-protocol-manager.ts';
 import { BaseMsg, defaultLinkTimeout } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
-import { LogUtil } from '../../utils/log-util.ts';
 import { BtOtaC } from './bt-ota-c.ts';
 import { ChannelUpLink, type ChannelUpSender } from './channel-up-link.ts';
 import type { ControlProtocol } from './control-protocol.ts';

@@ -1,8 +1,9 @@
 // The Kacpl (msgType 3) requests of programming: EEPROM blocks, the password and voice-prompt or
 // firmware packages. Their payloads are built by `KacplDataAccessManager` (little-endian).
+
+import { textForm } from '../../../base/text-form.ts';
 import { BaseMsg, type BaseMsgOptions } from '../../../sdk/comm/msg/base-msg.ts';
 import { MsgType } from '../../../sdk/comm/msg/msg-type.ts';
-import { textForm } from '../../../sdk/utils/text-form.ts';
 
 export const KacplExMsgId = {
   eepromDataRead: 0x6245,

@@ -1,7 +1,7 @@
 // Strict reading of the fields of a descriptor object. A missing or null key is "absent"; a value
 // of another JSON type fails the reading with a `ParamDescFormatError` that names the module, the
 // parameter and the field.
-import { textForm } from '../../../sdk/utils/text-form.ts';
+import { textForm } from '../../../base/text-form.ts';
 
 export type JsonObject = Record<string, unknown>;
 

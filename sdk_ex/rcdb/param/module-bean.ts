@@ -1,6 +1,6 @@
 // The values of one module record: the single record of a plain module, one record of a list
 // module, or one record of the inner list inside a record of an inner-list module.
-import { textForm } from '../../../sdk/utils/text-form.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type { InnerListModuleDesc, ListModuleDesc, ModuleDesc } from './module-desc.ts';
 import type { ParamBean } from './param-bean.ts';
 

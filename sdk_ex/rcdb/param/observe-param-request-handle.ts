@@ -1,5 +1,5 @@
 // Answers the observing operations with the event streams that the observer adapter makes.
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseOperation } from './base-operation.ts';
 import type { ParamObserverAdapter, QueryFunction, QueryListFunction } from './param-observer-adapter.ts';
 import type { CombinedParamRequest, ParamRequest } from './param-request.ts';

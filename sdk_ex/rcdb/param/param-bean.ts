@@ -1,6 +1,6 @@
 // The value of one parameter of a module record, with the value that the database held when the
 // bean was filled. One bean kind per descriptor kind; each accepts only values of its kind.
-import { textForm } from '../../../sdk/utils/text-form.ts';
+import { textForm } from '../../../base/text-form.ts';
 import type {
   IntegerArrayParamDesc,
   IntegerDiscreteParamDesc,

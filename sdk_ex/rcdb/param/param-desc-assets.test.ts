@@ -3,9 +3,9 @@
 // their overrides apply to the variants they name. The shipped model data has its own check in test/.
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { Assets, NodeAssetBundle } from '../../../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import { InnerListModuleDesc, ListModuleDesc } from './module-desc.ts';
 import {
   IntegerArrayParamDesc,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { Assets, MemoryAssetBundle } from '../../../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import { ParamDescFormatError } from './desc-json-reader.ts';
 import { InnerListModuleDesc, ListModuleDesc } from './module-desc.ts';
 import { type IntegerRangeParamDesc, StringParamDesc } from './param-desc.ts';

@@ -2,9 +2,10 @@
 // descriptor texts are read once into a process-wide store; each loader decodes them anew, merges
 // the model file's versions up to the host version, applies the per-device overrides, lays the
 // result over the common file and indexes it by name.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import { Assets } from '../../../platform/assets/asset-bundle.ts';
 import type { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import { StringUtil } from '../../../sdk/utils/string-util.ts';
 import { isJsonObject, type JsonObject } from './desc-json-reader.ts';
 import { ModuleDesc } from './module-desc.ts';

@@ -1,8 +1,9 @@
 // The error hook that the template reader, writer and observer attach to every completion they
 // give: it logs the failure and gives no response, so the caller's completion fails all the same.
 // Beside it, the checks that a single request's answer carries data of the method's kind.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import type { SetValueReturn } from '../../../native_cpp/native-cpp-records.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import type { BaseOperation } from './base-operation.ts';
 import { ModuleBean } from './module-bean.ts';
 import { ParamRequest } from './param-request.ts';

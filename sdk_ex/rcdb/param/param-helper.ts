@@ -1,9 +1,9 @@
 // Helpers between descriptors, the database handle and the beans: read a module record's values,
 // make beans of them, and write back the parameters whose value changed.
 
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import { textForm } from '../../../base/text-form.ts';
 import { StringUtil } from '../../../sdk/utils/string-util.ts';
-import { textForm } from '../../../sdk/utils/text-form.ts';
 import type { RadioDatabaseHandle } from '../../database/radio-database-handle.ts';
 import { InnerListModuleBean, ListModuleBean, ModuleBean } from './module-bean.ts';
 import { InnerListModuleDesc, ListModuleDesc, type ModuleDesc } from './module-desc.ts';

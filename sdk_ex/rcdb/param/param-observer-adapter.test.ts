@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import {
   FIXTURE_DEVICE_TYPE,
   FIXTURE_HOST_VERSION,

@@ -2,12 +2,8 @@
 // notices of every request; it merges them per module, broadcasts them as one list, calls its plain
 // listeners, and keeps every subscription's stream fresh by running the subscription's query again
 // whenever its module is named in a broadcast.
-import {
-  type EventStream,
-  StreamController,
-  type StreamSubscription,
-} from '../../../sdk/utils/event-stream.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import { type EventStream, StreamController, type StreamSubscription } from '../../../base/event-stream.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { ModuleBean } from './module-bean.ts';
 import { ModuleChanged } from './module-changed.ts';
 import type { ParamDesc } from './param-desc.ts';

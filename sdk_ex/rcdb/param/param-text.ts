@@ -1,8 +1,9 @@
 // The text form of the values that parameter log lines show: beans and operations by their own
 // text forms, the database records (SetValueReturn, DeleteBean, ...) by theirs, everything else
 // as the shared log text form.
+
+import { EventStream } from '../../../base/event-stream.ts';
 import { rcdbText } from '../../../native_cpp/native-cpp-records.ts';
-import { EventStream } from '../../../sdk/utils/event-stream.ts';
 
 export function paramText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(paramText).join(', ')}]`;

@@ -1,6 +1,6 @@
 // The reading operations and their observing forms. A subscription is the observing form of a
 // query: its stream yields the query's result now and again whenever the module changes.
-import type { EventStream } from '../../../sdk/utils/event-stream.ts';
+import type { EventStream } from '../../../base/event-stream.ts';
 import { ObserveOperation, ReadOperation } from './base-operation.ts';
 import type { ModuleBean } from './module-bean.ts';
 

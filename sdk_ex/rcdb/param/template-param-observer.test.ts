@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EventStream } from '../../../sdk/utils/event-stream.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
+import type { EventStream } from '../../../base/event-stream.ts';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { Template } from '../../template/template.ts';
 import { useFixtureDatabase } from './fixtures/fixture-database-hooks.ts';
 import { openFixtureTemplate } from './fixtures/param-fixture.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import { RcdbResult } from '../../../native_cpp/rcdb-result.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import type { Template } from '../../template/template.ts';
 import { useFixtureDatabase } from './fixtures/fixture-database-hooks.ts';
 import { fixtureImage, FixtureId as Id, openFixtureTemplate } from './fixtures/param-fixture.ts';

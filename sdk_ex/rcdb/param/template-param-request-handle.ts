@@ -2,13 +2,14 @@
 // records into beans, writes beans back, adds, moves and deletes list records. After a write it
 // turns the database's report of the other values the write changed into change notices, and hands
 // all notices of the request to the observer adapter at its end.
+
+import { LogUtil } from '../../../base/log-util.ts';
 import type {
   AddBean,
   EffectBean,
   RcdbBeanValue,
   SetValueReturn,
 } from '../../../native_cpp/native-cpp-records.ts';
-import { LogUtil } from '../../../sdk/utils/log-util.ts';
 import type { RadioDatabaseHandle } from '../../database/radio-database-handle.ts';
 import type { BaseOperation } from './base-operation.ts';
 import type { ModuleBean } from './module-bean.ts';

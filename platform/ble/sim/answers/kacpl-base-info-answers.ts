@@ -1,7 +1,7 @@
 // The first and second models' answers to the Kacpl base-information set: base information by type,
 // mode entry, link request, find device and the password switches. Kacpl payloads are little-endian;
 // information texts are single-byte characters in zero-padded fields.
-import { LogUtil } from '../../../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../../../base/log-util.ts';
 import type { RadioHandlerRegistry, RadioReply } from '../radio-handler-registry.ts';
 import { AnswerWriter, asciiField, readU16 } from './answer-bytes.ts';
 import { type RadioInfoState, withRawReply } from './radio-info-state.ts';

@@ -1,7 +1,7 @@
 // The third model's answers to the Kacpp radio-information set: information items by type, radio id,
 // radio mode, link request, find device and broadcast registration. Kacpp payloads are big-endian and
 // every reply of this set begins with a 16-bit result code.
-import { LogUtil } from '../../../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../../../base/log-util.ts';
 import type { RadioHandlerRegistry, RadioReply } from '../radio-handler-registry.ts';
 import { AnswerWriter, readU16, readU32be, utf16beBytes } from './answer-bytes.ts';
 import { type RadioInfoState, withRawReply } from './radio-info-state.ts';

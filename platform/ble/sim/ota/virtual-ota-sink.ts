@@ -10,7 +10,7 @@
 //
 // Request:  op (1) | payload length (2, LE) | payload
 // Answer:   result (1) | op (1) | data length (2, LE) | data
-import { LogUtil } from '../../../../sdk/utils/log-util.ts';
+import { LogUtil } from '../../../../base/log-util.ts';
 import type { VirtualRadio } from '../virtual-radio.ts';
 
 const tag = 'VirtualOtaSink';

@@ -1,12 +1,13 @@
 // The Kacpl (msgType 3) requests of the radio-information set, the base-information reply, and how a
 // base-information reply is stored into the device record. Kacpl payloads are little-endian.
+
+import { LogUtil } from '../../../../base/log-util.ts';
+import { textForm } from '../../../../base/text-form.ts';
 import { Bytes20ModelNumberHelper } from '../../../comm/bytes20-model-number-helper.ts';
 import { BaseMsg, type BaseMsgOptions } from '../../../comm/msg/base-msg.ts';
 import { MsgType } from '../../../comm/msg/msg-type.ts';
 import { Getter } from '../../../utils/getter.ts';
-import { LogUtil } from '../../../utils/log-util.ts';
 import { StringUtil } from '../../../utils/string-util.ts';
-import { textForm } from '../../../utils/text-form.ts';
 import type { KBDevice } from '../../device/kb-device.ts';
 
 const INFO_TAG = 'KacplBaseInfoReq';

@@ -1,11 +1,12 @@
 // The Kacpp (msgType 1) requests of the radio-information set, the information reply, and how an
 // information reply is stored into the device record. Kacpp payloads are big-endian.
+
+import { LogUtil } from '../../../../base/log-util.ts';
+import { textForm } from '../../../../base/text-form.ts';
 import { Bytes80ModelNumberHelper } from '../../../comm/bytes80-model-number-helper.ts';
 import { BaseMsg, type BaseMsgOptions } from '../../../comm/msg/base-msg.ts';
 import { MsgType } from '../../../comm/msg/msg-type.ts';
 import { Getter } from '../../../utils/getter.ts';
-import { LogUtil } from '../../../utils/log-util.ts';
-import { textForm } from '../../../utils/text-form.ts';
 import { decodeUtf16be } from '../../../utils/utf16.ts';
 import type { KBDevice } from '../../device/kb-device.ts';
 

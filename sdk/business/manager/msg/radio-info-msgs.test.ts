@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../../base/log-util.ts';
 import { Bytes20ModelNumberHelper } from '../../../comm/bytes20-model-number-helper.ts';
 import { Bytes80ModelNumberHelper } from '../../../comm/bytes80-model-number-helper.ts';
-import { LogUtil } from '../../../utils/log-util.ts';
 import { KBDevice } from '../../device/kb-device.ts';
 import {
   RecordingIsolateSender,

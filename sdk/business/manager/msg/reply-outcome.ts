@@ -1,5 +1,5 @@
-import { LogUtil } from '../../../utils/log-util.ts';
-import { textForm } from '../../../utils/text-form.ts';
+import { LogUtil } from '../../../../base/log-util.ts';
+import { textForm } from '../../../../base/text-form.ts';
 
 /** What a reply parser hands to the caller's listener. */
 export interface ReplyOutcome<T = unknown> {
