@@ -461,10 +461,14 @@ export class NativeCppLibrary implements NativeCppApi {
     return db;
   }
 
+  /** The result code of a failure; no exception leaves the library's C-style interface. */
   private _code(e: unknown): number {
-    if (!(e instanceof RcdbError)) throw e;
-    this._lastError = e.message;
-    return e.code;
+    if (e instanceof RcdbError) {
+      this._lastError = e.message;
+      return e.code;
+    }
+    this._lastError = `internal error: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`;
+    return RcdbResult.internalError;
   }
 
   private _int(f: () => number): number {

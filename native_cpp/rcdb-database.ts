@@ -1,5 +1,7 @@
 // One open database: its regions (the memory image of kind 0 and 1, or the region files of kind
 // 2) and every read, write and structural change of its modules, driven by the description.
+
+import { AtomicWrite } from '../platform/fs/atomic-write.ts';
 import {
   contextOf,
   type ElementDesc,
@@ -42,7 +44,6 @@ interface Region {
   fileId: number;
   bytes: Uint8Array;
   path: string | null;
-  present: boolean;
   dirty: boolean;
 }
 
@@ -101,7 +102,7 @@ export class RcdbDatabase {
       );
     }
     const db = new RcdbDatabase(desc, image, null);
-    db._regions.set(0, { fileId: 0, bytes: image.slice(), path: null, present: true, dirty: false });
+    db._regions.set(0, { fileId: 0, bytes: image.slice(), path: null, dirty: false });
     db._checkCounts();
     return db;
   }
@@ -120,7 +121,13 @@ export class RcdbDatabase {
       }
       if (!p) continue;
       found = true;
-      for (const [id, name] of parseRegionList(files.readText(p))) names.set(id, name);
+      let xml: string;
+      try {
+        xml = files.readText(p);
+      } catch (e) {
+        err(RcdbResult.ioError, `cannot read ${p}: ${(e as Error).message}`);
+      }
+      for (const [id, name] of parseRegionList(xml)) names.set(id, name);
     }
     if (!found) err(RcdbResult.ioError, `no region list (${desc.regionLists.join(', ')}) in ${describePath}`);
     return RcdbDatabase.openFolderWithNames(desc, names, dataPath);
@@ -134,7 +141,8 @@ export class RcdbDatabase {
     const files = RcdbFileAccess.files;
     let present: string[];
     try {
-      present = files.list(dataPath);
+      // a hidden file left by a save that was cut off is never a region file
+      present = files.list(dataPath).filter((f) => !AtomicWrite.isAsideName(f));
     } catch (e) {
       err(RcdbResult.ioError, `cannot list ${dataPath}: ${(e as Error).message}`);
     }
@@ -151,7 +159,6 @@ export class RcdbDatabase {
           fileId: r.fileId,
           bytes,
           path: joinPath(dataPath, name),
-          present: false,
           dirty: false,
         };
         db._regions.set(r.fileId, region);
@@ -171,30 +178,34 @@ export class RcdbDatabase {
           `region file ${file} holds ${bytes.length} bytes, the description needs ${r.length}`,
         );
       }
-      db._regions.set(r.fileId, { fileId: r.fileId, bytes, path, present: true, dirty: false });
+      db._regions.set(r.fileId, { fileId: r.fileId, bytes, path, dirty: false });
     }
     for (const region of fresh) db._initRegion(region.fileId);
     db._checkCounts();
     return db;
   }
 
-  /** Writes the database back: into the image it was opened on, or into its folder. */
+  /**
+   * Writes the database back: into the image it was opened on (one copy of the whole image), or
+   * into its folder. There every changed region is written beside its file and renamed over it
+   * only when all were written; a failure leaves the folder as it was and the changes unsaved.
+   */
   save(): void {
     if (this._target) {
       this._target.set(this._regions.get(0)!.bytes);
       return;
     }
-    const files = RcdbFileAccess.files;
-    for (const r of this._regions.values()) {
-      if (!r.present && !r.dirty) continue;
-      try {
-        files.writeBytes(r.path!, r.bytes);
-      } catch (e) {
-        err(RcdbResult.ioError, `cannot write ${r.path}: ${(e as Error).message}`);
-      }
-      r.present = true;
-      r.dirty = false;
+    const changed = [...this._regions.values()].filter((r) => r.dirty);
+    if (changed.length === 0) return;
+    try {
+      AtomicWrite.replaceSync(
+        RcdbFileAccess.files,
+        changed.map((r) => ({ path: r.path!, data: r.bytes })),
+      );
+    } catch (e) {
+      err(RcdbResult.ioError, `cannot save the database in ${this._dataPath}: ${(e as Error).message}`);
     }
+    for (const r of changed) r.dirty = false;
   }
 
   /** The bytes of one region (kind 0: region 0, the image), for the upgrade library. */

@@ -3,6 +3,7 @@
 // region files of a kind-2 database are named by the version-named XML region lists beside it.
 // The format is documented at the top of native-cpp-library.ts.
 import { XMLParser } from 'fast-xml-parser';
+import { AtomicWrite } from '../platform/fs/atomic-write.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
 
 export type ElementKind = 'int' | 'float' | 'bytes';
@@ -121,6 +122,12 @@ export interface RcdbDescription {
 export const DESCRIPTION_FILE_NAME = 'rcdb-description.json';
 export const DEFAULT_REGION_LISTS = ['V1.0.00.000.xml', 'V1.1.16.000.xml'];
 
+/**
+ * The most bytes a database may take: its image, each region and all regions together, and so
+ * every offset, record size, stride and capacity. The largest model's database is some 40 KB.
+ */
+export const RCDB_SIZE_LIMIT = 16 * 1024 * 1024;
+
 type Json = Record<string, unknown>;
 
 function fail(message: string): never {
@@ -136,6 +143,13 @@ function int(obj: Json, key: string, where: string, fallback?: number): number {
 
 function optInt(obj: Json, key: string, where: string): number | null {
   return obj[key] === undefined || obj[key] === null ? null : int(obj, key, where);
+}
+
+/** An integer of 0 (or `low`) to the size limit. */
+function sized(obj: Json, key: string, where: string, fallback?: number, low = 0): number {
+  const v = int(obj, key, where, fallback);
+  if (v < low || v > RCDB_SIZE_LIMIT) fail(`${where}: "${key}" ${v} outside ${low} to ${RCDB_SIZE_LIMIT}`);
+  return v;
 }
 
 function obj(v: unknown, where: string): Json {
@@ -161,7 +175,7 @@ export function parseDescription(text: string): RcdbDescription {
   const kind = int(root, 'kind', 'description');
   if (kind !== 0 && kind !== 1 && kind !== 2) fail('kind must be 0, 1 or 2');
   const byteOrder = order(root.byteOrder, 'little', 'description');
-  const imageLength = kind === 2 ? 0 : int(root, 'imageLength', 'description');
+  const imageLength = kind === 2 ? 0 : sized(root, 'imageLength', 'description');
   const regionLists = root.regionLists === undefined ? DEFAULT_REGION_LISTS : root.regionLists;
   if (!Array.isArray(regionLists) || regionLists.some((n) => typeof n !== 'string')) {
     fail('regionLists must be a list of file names');
@@ -176,7 +190,7 @@ export function parseDescription(text: string): RcdbDescription {
       if (regions.has(fileId)) fail(`region ${fileId} twice`);
       regions.set(fileId, {
         fileId,
-        length: int(o, 'length', `region ${fileId}`, 0),
+        length: sized(o, 'length', `region ${fileId}`, 0),
         fill: int(o, 'fill', '', 0),
       });
     }
@@ -221,11 +235,22 @@ export function parseDescription(text: string): RcdbDescription {
       referrers.set(target.id, arr);
     }
   }
+  let total = imageLength;
   for (const r of regions.values()) {
     let need = 0;
     for (const m of modules.values()) if (m.region === r.fileId) need = Math.max(need, moduleEnd(m));
+    if (need > RCDB_SIZE_LIMIT)
+      fail(`region ${r.fileId}: its modules need ${need} bytes, beyond ${RCDB_SIZE_LIMIT}`);
     r.length = Math.max(r.length, need);
+    total += r.length;
   }
+  if (total > RCDB_SIZE_LIMIT) fail(`the regions take ${total} bytes together, beyond ${RCDB_SIZE_LIMIT}`);
+  if (kind === 2) {
+    for (const r of regions.values()) {
+      const inside = [...modules.values()].filter((m) => m.region === r.fileId);
+      checkOverlaps(`region ${r.fileId}`, r.length, inside);
+    }
+  } else checkOverlaps('the image', imageLength, [...modules.values()]);
   return { kind, imageLength, regionLists, regions, modules, elements, referrers };
 }
 
@@ -278,20 +303,19 @@ function parseModule(o: Json, kind: number, byteOrder: ByteOrder): ModuleDesc {
   const type = o.type ?? 'single';
   if (type !== 'single' && type !== 'list' && type !== 'innerList')
     fail(`${where}: unknown type ${String(type)}`);
-  const size = int(o, 'size', where);
-  if (size <= 0) fail(`${where}: size must be positive`);
+  const size = sized(o, 'size', where, undefined, 1);
   const isList = type !== 'single';
   const m: ModuleDesc = {
     id,
     name: typeof o.name === 'string' ? o.name : String(id),
     type,
     region: kind === 2 ? int(o, 'region', where) : 0,
-    offset: int(o, 'offset', where),
+    offset: sized(o, 'offset', where),
     size,
-    stride: isList ? int(o, 'stride', where, type === 'list' ? size : 0) : size,
-    capacity: isList ? int(o, 'capacity', where) : 1,
-    innerStride: type === 'innerList' ? int(o, 'innerStride', where, size) : 0,
-    innerCapacity: type === 'innerList' ? int(o, 'innerCapacity', where) : 0,
+    stride: isList ? sized(o, 'stride', where, type === 'list' ? size : 0) : size,
+    capacity: isList ? sized(o, 'capacity', where, undefined, 1) : 1,
+    innerStride: type === 'innerList' ? sized(o, 'innerStride', where, size) : 0,
+    innerCapacity: type === 'innerList' ? sized(o, 'innerCapacity', where, undefined, 1) : 0,
     parent: type === 'innerList' ? int(o, 'parent', where) : null,
     follows: type === 'list' ? optInt(o, 'follows', where) : null,
     count: null,
@@ -301,18 +325,19 @@ function parseModule(o: Json, kind: number, byteOrder: ByteOrder): ModuleDesc {
     elements: [],
     companions: [],
   };
-  if (isList && m.capacity <= 0) fail(`${where}: capacity must be positive`);
-  if (type === 'innerList' && m.innerCapacity <= 0) fail(`${where}: innerCapacity must be positive`);
   if (o.count !== undefined) {
     if (!isList) fail(`${where}: a single record has no count`);
     const c = obj(o.count, `${where} count`);
     m.count = {
-      offset: int(c, 'offset', where),
+      offset: sized(c, 'offset', `${where} count`),
       width: int(c, 'width', where, 1),
-      stride: int(c, 'stride', where, 0),
+      stride: sized(c, 'stride', `${where} count`, 0),
     };
     if (![1, 2, 4].includes(m.count.width)) fail(`${where}: count width must be 1, 2 or 4`);
     if (type === 'innerList' && m.count.stride <= 0) fail(`${where}: an inner list's count needs a stride`);
+    const most = type === 'innerList' ? m.innerCapacity : m.capacity;
+    if (most > 2 ** (8 * m.count.width) - 1)
+      fail(`${where}: a count of ${m.count.width} bytes cannot hold ${most} records`);
   }
   if (o.chain !== undefined) {
     if (type !== 'list') fail(`${where}: only a list can chain its records`);
@@ -443,7 +468,6 @@ function checkModule(
 ): void {
   const where = `module ${m.id}`;
   if (kind === 2 && !regions.has(m.region)) fail(`${where}: region ${m.region} is not listed in regions`);
-  if (m.offset < 0) fail(`${where}: offset must not be negative`);
   if (m.type !== 'single' && m.stride < m.size && m.type === 'list') fail(`${where}: stride below size`);
   if (m.type === 'innerList') {
     const p = modules.get(m.parent!);
@@ -462,6 +486,72 @@ function checkModule(
   }
   if (kind !== 2 && moduleEnd(m) > imageLength)
     fail(`${where}: lies outside the image of ${imageLength} bytes`);
+}
+
+/** What a module takes of its image or region: its records, or its used counts. */
+interface Part {
+  module: ModuleDesc;
+  count: boolean;
+}
+
+/** The byte ranges [start, end) of a part, one per record or count. */
+function* spans(p: Part): Generator<[number, number]> {
+  const m = p.module;
+  if (p.count) {
+    const c = m.count!;
+    const n = m.type === 'innerList' ? m.capacity : 1;
+    for (let i = 0; i < n; i++) yield [c.offset + i * c.stride, c.offset + i * c.stride + c.width];
+    return;
+  }
+  const outer = m.type === 'single' ? 1 : m.capacity;
+  const inner = m.type === 'innerList' ? m.innerCapacity : 1;
+  for (let i = 0; i < outer; i++) {
+    for (let j = 0; j < inner; j++) {
+      const at = m.offset + i * m.stride + j * m.innerStride;
+      yield [at, at + m.size];
+    }
+  }
+}
+
+function partName(p: Part): string {
+  return p.count ? `the count of module ${p.module.id}` : `module ${p.module.id}`;
+}
+
+/**
+ * Refuses modules that share bytes: two records, a record and a count, or two counts, of the same
+ * module or of two. A write to one would change the other behind the library's back; a count
+ * changed so could send later reads and writes past the end of the region.
+ */
+function checkOverlaps(space: string, length: number, modules: ModuleDesc[]): void {
+  const taken = new Uint8Array(length);
+  const parts: Part[] = modules.flatMap((m) => [
+    { module: m, count: false },
+    ...(m.count ? [{ module: m, count: true }] : []),
+  ]);
+  for (const [k, p] of parts.entries()) {
+    for (const [start, end] of spans(p)) {
+      if (start < 0 || end > length) fail(`${partName(p)} lies outside ${space} of ${length} bytes`);
+      const hit = taken.subarray(start, end).indexOf(1);
+      if (hit >= 0) {
+        const at = start + hit;
+        const other = parts.slice(0, k).find((q) => [...spans(q)].some(([s, e]) => s <= at && at < e));
+        fail(`${partName(p)} overlaps ${other ? partName(other) : 'itself'} at byte ${at} of ${space}`);
+      }
+      taken.fill(1, start, end);
+    }
+  }
+}
+
+/** Whether a region file name names a file right in the data folder, and not one a save writes aside. */
+function isRegionFileName(name: string): boolean {
+  return (
+    name !== '' &&
+    name !== '.' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !AtomicWrite.isAsideName(name)
+  );
 }
 
 /** Reads one XML region list: map from file id to file name, later entries replacing earlier ones. */
@@ -495,7 +585,10 @@ export function parseRegionList(xml: string): Map<number, string> {
             fail('RcdbFile needs exactly one FileId and one FileName');
           const idText = String(ids[0]);
           if (!/^\d+$/.test(idText)) fail(`FileId ${idText} is not an integer`);
-          out.set(Number(idText), String(names[0]));
+          const name = String(names[0]);
+          if (!isRegionFileName(name))
+            fail(`FileName "${name}" of FileId ${idText} does not name a file in the data folder`);
+          out.set(Number(idText), name);
         }
       }
       walk(child);

@@ -1,10 +1,13 @@
 // Synchronous file access for the RCDB library, which like the C library it stands for reads and
 // writes its files inside a call. In Node it uses the built-in fs module; other platforms install
-// their own with `RcdbFileAccess.install`.
+// their own with `RcdbFileAccess.install`. Saves replace the region files through `AtomicWrite`,
+// with `writeBytes`, `rename` and `remove`.
+import type { AtomicWriteSyncFiles } from '../platform/fs/atomic-write.ts';
 
-export interface RcdbFiles {
+export interface RcdbFiles extends AtomicWriteSyncFiles {
   readText(path: string): string;
   readBytes(path: string): Uint8Array;
+  /** Creates or replaces the file, and its folder when missing, and flushes it to storage. */
   writeBytes(path: string, data: Uint8Array): void;
   /** Names of the plain files in a folder. */
   list(folder: string): string[];
@@ -15,7 +18,9 @@ export interface RcdbFiles {
 
 interface NodeFs {
   readFileSync(path: string, encoding?: 'utf8'): string | Uint8Array;
-  writeFileSync(path: string, data: Uint8Array): void;
+  writeFileSync(path: string, data: Uint8Array, options: { flush: boolean }): void;
+  renameSync(from: string, to: string): void;
+  unlinkSync(path: string): void;
   readdirSync(
     path: string,
     options: { withFileTypes: true },
@@ -44,8 +49,10 @@ function nodeFiles(): RcdbFiles {
     writeBytes: (p, d) => {
       const slash = p.lastIndexOf('/');
       if (slash > 0) fs.mkdirSync(p.slice(0, slash), { recursive: true });
-      fs.writeFileSync(p, d);
+      fs.writeFileSync(p, d, { flush: true });
     },
+    rename: (from, to) => fs.renameSync(from, to),
+    remove: (p) => fs.unlinkSync(p),
     list: (f) => names(f, false),
     folders: (f) => names(f, true),
     exists: (p) => fs.existsSync(p),

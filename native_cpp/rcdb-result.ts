@@ -23,6 +23,8 @@ export const RcdbResult = {
   badArgument: 9,
   /** The compressor failed. */
   compressError: 10,
+  /** An unforeseen failure inside the library (a defect, or memory that cannot be had). */
+  internalError: 11,
 } as const;
 
 /** A failure inside the library, carrying its result code. */

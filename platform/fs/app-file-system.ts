@@ -21,6 +21,11 @@ export interface AppendFile {
   close(): Promise<void>;
 }
 
+export interface WriteOptions {
+  /** Flush the data to storage before the write completes. */
+  readonly flush?: boolean;
+}
+
 export interface AppFolders {
   /** The app's documents folder. */
   readonly documents: string;
@@ -42,8 +47,8 @@ export interface AppFileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; its folder must exist. */
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
-  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void>;
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
   /** Opens the file for appending, creating it when missing; its folder must exist. */
   openAppend(path: string): Promise<AppendFile>;
   /** Length of a file in bytes. */

@@ -2,7 +2,7 @@
 // bundle that carries this file never tries to load them.
 import type * as FsPromises from 'node:fs/promises';
 import type * as Os from 'node:os';
-import type { AppendFile, AppFileSystem, DirEntry, FileStat } from './app-file-system.ts';
+import type { AppendFile, AppFileSystem, DirEntry, FileStat, WriteOptions } from './app-file-system.ts';
 import { isNotFound, joinPath } from './app-file-system.ts';
 import { AppFileSystemBase } from './app-file-system-base.ts';
 
@@ -44,12 +44,12 @@ export class NodeFileSystem extends AppFileSystemBase implements AppFileSystem {
     return fsp().readFile(path, 'utf8');
   }
 
-  writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return fsp().writeFile(path, data);
+  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
+    return fsp().writeFile(path, data, { flush: options?.flush === true });
   }
 
-  writeText(path: string, text: string): Promise<void> {
-    return fsp().writeFile(path, text, 'utf8');
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void> {
+    return fsp().writeFile(path, text, { encoding: 'utf8', flush: options?.flush === true });
   }
 
   async openAppend(path: string): Promise<AppendFile> {

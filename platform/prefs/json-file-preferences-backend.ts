@@ -2,6 +2,7 @@
 // temporary file and a rename, so that a crash in the middle leaves the old file in place.
 import { type AppFileSystem, dirName, joinPath } from '../fs/app-file-system.ts';
 import { AppFs } from '../fs/app-fs.ts';
+import { AtomicWrite } from '../fs/atomic-write.ts';
 import {
   isPrefValue,
   type PreferencesBackend,
@@ -11,7 +12,6 @@ import {
 
 /** The file in the app's support folder. */
 export const PREFERENCES_FILE_NAME = 'shared_preferences.json';
-const TEMPORARY_SUFFIX = '.tmp';
 
 export class JsonFilePreferencesBackend implements PreferencesBackend {
   constructor(
@@ -74,9 +74,7 @@ export class JsonFilePreferencesBackend implements PreferencesBackend {
 
   private async _save(all: ReadonlyMap<string, PrefValue>): Promise<void> {
     const text = JSON.stringify(Object.fromEntries(all));
-    const temporary = this.path + TEMPORARY_SUFFIX;
     await this._fs.mkdir(dirName(this.path));
-    await this._fs.writeText(temporary, text);
-    await this._fs.rename(temporary, this.path);
+    await AtomicWrite.replace(this._fs, [{ path: this.path, data: text }]);
   }
 }
