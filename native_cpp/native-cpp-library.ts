@@ -46,7 +46,14 @@
  *   "FileName", at any depth) name each file; a file may carry a suffix after that name. Module
  *   offsets are offsets in their region file. A region list is looked for in `describePath` and
  *   then, depth first, in its sub-folders. A region file missing from the folder starts with
- *   the defaults and is written by `save2File` once changed; `save2File` writes the folder.
+ *   the defaults and is written by `save2File` once changed. `save2File` writes each changed
+ *   region beside its file and renames them all over their files only when every one was
+ *   written, so a failed save leaves the folder as it was (and the changes unsaved, to retry).
+ *   A "FileName" names a file right in `dataPath`: no "/", "\" or "..".
+ * - A description is checked when it is loaded: besides each field, no two modules (records or
+ *   counts) share a byte, a count can number its list's capacity, and the image, each region and
+ *   all regions together stay within `RCDB_SIZE_LIMIT` (16 MiB), which bounds every record size,
+ *   stride and capacity.
  *
  * Writes return every element they changed as effect records: the element itself (opcode 2,
  * element id) or, for structural changes, the module record (opcode 0 add and 4 insert with the
@@ -65,7 +72,9 @@
  * (update).
  *
  * Results: `RcdbResult` codes; 0 is success. Writes report them in `result`, reads in `error`,
- * integer calls as the negated code. A failed write leaves the database as it was. Handles are
+ * integer calls as the negated code, and a failed create answers handle 0. No exception leaves a
+ * C function: an unforeseen one answers `internalError`. A failed write leaves the database as it
+ * was. Handles are
  * integers that look like addresses; blocks the library hands out through `beans`, `items` and
  * `lzmaCompress_c` are tracked until `deleteBuffer`.
  */

@@ -188,6 +188,20 @@ describe('writing', () => {
     expect(backend.stored.get('seed')).toBe(3);
   });
 
+  it('keeps the JSON file whole when its write fails part-way, with nothing left beside it', async () => {
+    const fs = new MemoryFileSystem();
+    const prefs = new Preferences(new JsonFilePreferencesBackend(fs, FILE));
+    await prefs.setInt('seed', 1);
+    const stored = await fs.readText(FILE);
+    vi.spyOn(fs, 'writeBytes').mockImplementationOnce(async (path, data) => {
+      await MemoryFileSystem.prototype.writeBytes.call(fs, path, data.subarray(0, 3));
+      throw new Error('disk full');
+    });
+    expect(await prefs.setInt('seed', 2)).toBe(false);
+    expect(await fs.readText(FILE)).toBe(stored);
+    expect((await fs.list('/app/support')).map((e) => e.name)).toEqual(['prefs.json']);
+  });
+
   it('reload sees a value written by another store', async () => {
     const backend = new MemoryPreferencesBackend();
     const prefs = new Preferences(backend);
