@@ -5,6 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**'],
+    setupFiles: ['test/setup/per-file-temp-dir.ts'],
     testTimeout: 20000,
     hookTimeout: 20000,
   },

@@ -1,9 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
+import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { FileUtil } from './file-util.ts';
+import { buildZip } from './zip-fixtures.ts';
 
 let fs: MemoryFileSystem;
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -15,7 +20,10 @@ beforeEach(() => {
 afterEach(() => {
   AppFs.reset();
   Assets.reset();
+  FileUtil.unzipMaxBytes = defaultUnzipMaxBytes;
 });
+
+const defaultUnzipMaxBytes = FileUtil.unzipMaxBytes;
 
 async function put(path: string, content: string): Promise<void> {
   await fs.mkdir(path.slice(0, path.lastIndexOf('/')));
@@ -189,6 +197,232 @@ describe('FileUtil zip', () => {
       message: 'Cannot create file',
       path: '/u/blocked/x.txt',
     });
+  });
+});
+
+/** Every folder ("/" at the end) and file (with its text) of the file system. */
+async function tree(base = '/'): Promise<Record<string, string>> {
+  const files = AppFs.instance;
+  const out: Record<string, string> = {};
+  const visit = async (dir: string): Promise<void> => {
+    for (const entry of await files.list(dir)) {
+      if (entry.isDirectory) {
+        out[`${entry.path}/`] = '';
+        await visit(entry.path);
+      } else {
+        out[entry.path] = await files.readText(entry.path);
+      }
+    }
+  };
+  await visit(base);
+  return out;
+}
+
+/** A target folder that already holds files, or none at all. */
+const targets = {
+  'an existing target': async () => {
+    await put('/u/t/keep.txt', 'kept');
+    await put('/u/t/good.txt', 'old good');
+  },
+  'a missing target': async () => {
+    await fs.mkdir('/u');
+  },
+};
+
+describe('FileUtil unzip refuses a bad archive and leaves the target as it was', () => {
+  const good = { name: 'good.txt', data: 'new good' };
+  const bad: [string, () => Uint8Array, RegExp][] = [
+    [
+      'an entry whose CRC-32 differs (after a good one)',
+      () => buildZip([good, { name: 'bad.txt', data: 'changed bytes', crc: 0xdeadbeef }]),
+      /bad.txt is corrupt: its CRC-32 is [0-9a-f]{8}, the archive says deadbeef/,
+    ],
+    [
+      'a stored entry with a flipped byte',
+      () => {
+        const zip = zipSync({ 'good.txt': text('new good'), 'bad.txt': text('flipped') }, { level: 0 });
+        zip[Buffer.from(zip).indexOf('flipped')] ^= 0x01;
+        return zip;
+      },
+      /bad.txt is corrupt: its CRC-32/,
+    ],
+    [
+      'entries that declare more than the limit together',
+      () => {
+        FileUtil.unzipMaxBytes = 1000;
+        return buildZip([
+          good,
+          { name: 'a.bin', data: 'x'.repeat(600) },
+          { name: 'b.bin', data: 'x'.repeat(600) },
+        ]);
+      },
+      /declares 1208 bytes unpacked, more than the limit of 1000/,
+    ],
+    [
+      'an entry that declares 4 GiB',
+      () => buildZip([good, { name: 'huge.bin', data: 'x', size: 0xfffffffe }]),
+      /declares 4294967302 bytes unpacked, more than the limit of 268435456/,
+    ],
+    [
+      'an entry that unpacks to more than it declares',
+      () => buildZip([good, { name: 'bomb.bin', data: new Uint8Array(1 << 20), size: 1000 }]),
+      /bomb.bin unpacks to more than the 1000 bytes it declares/,
+    ],
+    [
+      'an entry that climbs out of the folder (after a good one)',
+      () => zipSync({ 'good.txt': text('new good'), '../evil.txt': text('x') }),
+      /Zip entry outside the target folder: \.\.\/evil.txt/,
+    ],
+    [
+      'an absolute entry name',
+      () => buildZip([good, { name: '/abs.txt', data: 'x' }]),
+      /Zip entry outside the target folder: \/abs.txt/,
+    ],
+  ];
+
+  describe.each(Object.entries(targets))('into %s', (_target, prepare) => {
+    it.each(bad)('%s', async (_name, make, message) => {
+      await prepare();
+      const zip = make();
+      await fs.writeBytes('/bad.zip', zip);
+      const before = await tree();
+      const refusal = await FileUtil.unzipFile('/bad.zip', '/u/t').catch((error: Error) => error);
+      expect(refusal).toBeInstanceOf(Error);
+      expect((refusal as Error).message).toMatch(/^Error unzipFile: /);
+      expect((refusal as Error).message).toMatch(message);
+      await expect(FileUtil.unzipFileByBytes(zip, '/u/t')).rejects.toThrow(message);
+      expect(await tree()).toEqual(before);
+    });
+  });
+});
+
+describe('FileUtil unzip moves a checked archive into place', () => {
+  const archive = () =>
+    buildZip([
+      { name: 'good.txt', data: 'new good' },
+      { name: 'sub/', method: 0 },
+      { name: 'sub/n.txt', data: 'n' },
+      { name: 'keep.txt', data: 'new keep' },
+    ]);
+
+  it('into a missing target: the whole folder, nothing left beside it', async () => {
+    await fs.mkdir('/u');
+    const files = await FileUtil.unzipFileByBytes(archive(), '/u/t');
+    expect(files.sort()).toEqual(['/u/t/good.txt', '/u/t/keep.txt', '/u/t/sub/n.txt']);
+    expect(await fs.list('/u')).toEqual([expect.objectContaining({ path: '/u/t' })]);
+  });
+
+  it('into an existing target: named files replaced, the others kept, nothing left beside it', async () => {
+    await put('/u/t/good.txt', 'old good');
+    await put('/u/t/other.txt', 'other');
+    await FileUtil.unzipFileByBytes(
+      buildZip([
+        { name: 'good.txt', data: 'new good' },
+        { name: 'sub/n.txt', data: 'n' },
+      ]),
+      '/u/t',
+    );
+    expect(await tree()).toEqual({
+      '/u/': '',
+      '/u/t/': '',
+      '/u/t/good.txt': 'new good',
+      '/u/t/other.txt': 'other',
+      '/u/t/sub/': '',
+      '/u/t/sub/n.txt': 'n',
+    });
+  });
+
+  /** Fails the n-th call of one operation once it is armed, as a full disk would. */
+  class FailingFs extends MemoryFileSystem {
+    armed: { op: 'writeBytes' | 'rename'; n: number } | null = null;
+    private _calls = 0;
+
+    private _maybeFail(op: 'writeBytes' | 'rename', path: string): void {
+      if (this.armed?.op === op && ++this._calls === this.armed.n) {
+        throw Object.assign(new Error(`ENOSPC: no space left, ${op} '${path}'`), { code: 'ENOSPC' });
+      }
+    }
+
+    override async writeBytes(path: string, data: Uint8Array): Promise<void> {
+      this._maybeFail('writeBytes', path);
+      return super.writeBytes(path, data);
+    }
+
+    override async rename(from: string, to: string): Promise<void> {
+      this._maybeFail('rename', from);
+      return super.rename(from, to);
+    }
+  }
+
+  // Into the existing target of `targets` the archive's three files move in five renames (two
+  // replaced files go aside first); into the missing one, one rename moves the whole folder.
+  it.each<[keyof typeof targets, 'writeBytes' | 'rename', number]>([
+    ['an existing target', 'writeBytes', 1],
+    ['an existing target', 'writeBytes', 3],
+    ['an existing target', 'rename', 1],
+    ['an existing target', 'rename', 3],
+    ['an existing target', 'rename', 5],
+    ['a missing target', 'writeBytes', 2],
+    ['a missing target', 'rename', 1],
+  ])('a failure into %s at %s call %i leaves it as it was', async (target, op, n) => {
+    const failing = new FailingFs();
+    fs = failing;
+    AppFs.instance = failing;
+    await targets[target]();
+    const before = await tree();
+    failing.armed = { op, n };
+    await expect(FileUtil.unzipFileByBytes(archive(), '/u/t')).rejects.toThrow(/ENOSPC|Cannot create file/);
+    expect(await tree()).toEqual(before);
+    failing.armed = null;
+    expect((await FileUtil.unzipFileByBytes(archive(), '/u/t')).sort()).toEqual([
+      '/u/t/good.txt',
+      '/u/t/keep.txt',
+      '/u/t/sub/n.txt',
+    ]);
+  });
+});
+
+describe('FileUtil unzip on the real file system', () => {
+  let root: string;
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'file-util-'));
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  beforeEach(() => {
+    AppFs.instance = NodeFileSystem.withDefaultFolders('t', root);
+  });
+
+  const good = buildZip([
+    { name: 'good.txt', data: 'new good' },
+    { name: 'sub/n.txt', data: 'n' },
+  ]);
+  const corrupt = buildZip([
+    { name: 'good.txt', data: 'new good' },
+    { name: 'bad.txt', data: 'changed', crc: 7 },
+  ]);
+
+  it('merges into an existing folder, and a refused archive changes nothing', async () => {
+    const t = `${root}/u/t`;
+    await AppFs.instance.mkdir(t);
+    await AppFs.instance.writeText(`${t}/good.txt`, 'old good');
+    await AppFs.instance.writeText(`${t}/keep.txt`, 'kept');
+    const before = await tree(root);
+    await expect(FileUtil.unzipFileByBytes(corrupt, t)).rejects.toThrow(/bad.txt is corrupt/);
+    expect(await tree(root)).toEqual(before);
+    expect((await FileUtil.unzipFileByBytes(good, t)).sort()).toEqual([
+      `${t}/good.txt`,
+      `${t}/keep.txt`,
+      `${t}/sub/n.txt`,
+    ]);
+    expect(await AppFs.instance.readText(`${t}/good.txt`)).toBe('new good');
+    expect((await AppFs.instance.list(`${root}/u`)).map((e) => e.name)).toEqual(['t']);
+  });
+
+  it('makes a missing folder with its parents, and a refused archive makes none of them', async () => {
+    await expect(FileUtil.unzipFileByBytes(corrupt, `${root}/x/y/z`)).rejects.toThrow(/bad.txt is corrupt/);
+    expect(await AppFs.instance.exists(`${root}/x`)).toBe(false);
+    expect(await FileUtil.unzipFileByBytes(good, `${root}/v/w`)).toHaveLength(2);
+    expect((await AppFs.instance.list(`${root}/v`)).map((e) => e.name)).toEqual(['w']);
   });
 });
 

@@ -2,11 +2,13 @@
 // fixed folders, file names, create/delete/copy/rename/list, zip and unzip, MD5, and the split of
 // data into numbered packages for transfers to a radio.
 import { md5 } from '@noble/hashes/legacy.js';
-import { type Unzipped, unzipSync, type Zippable, zipSync } from 'fflate';
+import { type Zippable, zipSync } from 'fflate';
 import { LogUtil } from '../../base/log-util.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
 import { dirName, isNotFound } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
+import { StagedFolder } from './staged-folder.ts';
+import { ZipReader } from './zip-reader.ts';
 
 const tag = 'FileUtil';
 
@@ -35,6 +37,12 @@ function isSafeEntryName(name: string): boolean {
 }
 
 export class FileUtil {
+  /**
+   * The most bytes an archive may unpack to, all entries together; a larger one is refused before
+   * anything is written. The log archive and the templates are far smaller.
+   */
+  static unzipMaxBytes = 256 * 1024 * 1024;
+
   static async getRootPath(): Promise<string> {
     const path = await AppFs.instance.documentsDir();
     LogUtil.d(tag, `getRootDir,path=${path}`);
@@ -295,24 +303,41 @@ export class FileUtil {
     return files;
   }
 
+  /**
+   * Checks the whole archive (names, sizes, CRC-32) while unpacking it into a staging folder beside
+   * the target, and moves it into the target only when every entry was written: a refused archive
+   * leaves the target as it was.
+   */
   private static async _unzip(bytes: Uint8Array, destPath: string): Promise<string[]> {
     const fs = AppFs.instance;
-    const entries: Unzipped = unzipSync(bytes);
-    for (const [name, data] of Object.entries(entries)) {
+    const zip = ZipReader.open(bytes, FileUtil.unzipMaxBytes);
+    for (const entry of zip.entries) {
       // an entry must not reach outside the target folder ("../x", "/etc/x")
-      if (!isSafeEntryName(name)) throw new Error(`Zip entry outside the target folder: ${name}`);
-      const target = `${destPath}/${name}`;
-      if (name.endsWith('/')) {
-        await fs.mkdir(target);
-        continue;
-      }
-      try {
-        await fs.mkdir(dirName(target));
-        await fs.writeBytes(target, data);
-      } catch (error) {
-        throw Object.assign(new Error('Cannot create file', { cause: error }), { path: target });
-      }
+      if (!isSafeEntryName(entry.name)) throw new Error(`Zip entry outside the target folder: ${entry.name}`);
     }
+    const staged = await StagedFolder.create(destPath);
+    try {
+      for (const entry of zip.entries) {
+        const target = `${staged.path}/${entry.name}`;
+        if (entry.isDirectory) {
+          await fs.mkdir(target);
+          continue;
+        }
+        const data = zip.read(entry);
+        try {
+          await fs.mkdir(dirName(target));
+          await fs.writeBytes(target, data);
+        } catch (error) {
+          throw Object.assign(new Error('Cannot create file', { cause: error }), {
+            path: `${staged.target}/${entry.name}`,
+          });
+        }
+      }
+    } catch (error) {
+      await staged.discard();
+      throw error;
+    }
+    await staged.commit();
     return FileUtil.listAllFiles(destPath);
   }
 

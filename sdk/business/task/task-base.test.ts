@@ -403,6 +403,35 @@ describe('stop, late replies and failures', () => {
     expect(rec.ends).toEqual([[6, 'b']]);
   });
 
+  it('a late reply to one step object standing at two places answers only the run that sent it', async () => {
+    const radio = new FakeRadio();
+    const rec = recorder();
+    const heard: End[] = [];
+    class MoveOn extends TaskBase {
+      override timeoutListener(): TaskAnswer {
+        return 3;
+      }
+    }
+    const task = new MoveOn(radio, rec.listener);
+    const step = new TaskStep(new ProbeReq(A), {
+      listener: (code, result) => void heard.push([code, result]),
+    });
+    task.addStep2ShareUnit(step);
+    task.addStep2ShareUnit(step);
+    await start(task);
+    MsgTimeoutManager.instance.onMsgTimeout(radio.id);
+    await settle();
+    expect(radio.sentIds).toEqual([A, A]);
+    radio.sent[0].listener(0, 'late reply of the first run');
+    await settle();
+    expect(heard).toEqual([]);
+    expect(rec.ends).toEqual([]);
+    radio.reply(0, 'second run');
+    await settle();
+    expect(heard).toEqual([[0, 'second run']]);
+    expect(rec.ends).toEqual([[0, 'second run']]);
+  });
+
   it.each<[string, (task: TaskBase) => TaskStep]>([
     [
       'a listener that throws',
@@ -517,6 +546,61 @@ describe('local steps', () => {
     radio.reply(0);
     await settle();
     expect(rec.ends).toEqual([[0, undefined]]);
+  });
+
+  it.each<[string, (check: Check, heard: End[]) => TaskBase[]]>([
+    [
+      'one step object at two places of a unit',
+      (check, heard) => {
+        const step = new TaskStep(check, { listener: (code, result) => void heard.push([code, result]) });
+        return [taskOf(new FakeRadio(), [step, new TaskStep(new ProbeReq(A)), step])];
+      },
+    ],
+    [
+      'two steps of a unit sharing the local step',
+      (check, heard) => {
+        const listen = { listener: (code: number, result: unknown) => void heard.push([code, result]) };
+        return [
+          taskOf(new FakeRadio(), [
+            new TaskStep(check, listen),
+            new TaskStep(new ProbeReq(A)),
+            new TaskStep(check, listen),
+          ]),
+        ];
+      },
+    ],
+    [
+      'two tasks, one after the other, sharing the local step',
+      (check, heard) => {
+        const listen = { listener: (code: number, result: unknown) => void heard.push([code, result]) };
+        return [
+          taskOf(new FakeRadio(), [new TaskStep(check, listen), new TaskStep(new ProbeReq(A))]),
+          taskOf(new FakeRadio(), [new TaskStep(check, listen), new TaskStep(new ProbeReq(A))]),
+        ];
+      },
+    ],
+  ])('a local step used twice answers each run: %s', async (_name, build) => {
+    const check = new Check(0);
+    const heard: End[] = [];
+    const tasks = build(check, heard);
+    const ends: End[][] = tasks.map(() => []);
+    tasks.forEach((task, i) => {
+      task.listener = (code, result) => void ends[i].push([code, result]);
+      TaskManager.instance.addSerialTaskAndRun(task);
+    });
+    for (const task of tasks) {
+      await settle();
+      (task.device as FakeRadio).reply(0, 'a');
+      await settle();
+    }
+    expect(check.runs).toBe(2);
+    expect(heard).toEqual([
+      [0, 'run 1'],
+      [0, 'run 2'],
+    ]);
+    expect(ends.flat().length).toBe(tasks.length);
+    expect(ends.flat().every(([code]) => code === 0)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('ends with the code of a local step that answers 7', async () => {

@@ -185,8 +185,17 @@ export class TaskStep<M extends StepMsg = StepMsg> extends TaskHost {
   }
 }
 
+/**
+ * The run each local step serves now. A local step keeps the callback it was first given, wherever it
+ * sits; that callback hands its result to the latest run of the step.
+ */
+const localStepRuns = new WeakMap<BaseStep, StepResultCallback>();
+
 /** An ordered group of steps with an optional unit listener. */
 export class TaskUnit extends TaskController<TaskStep> {
+  /** Counts the step runs of this unit; a reply belongs to the run that sent its request. */
+  private _run = 0;
+
   constructor(options: { listener?: TaskListener | null } = {}) {
     super();
     this.listener = options.listener ?? null;
@@ -213,10 +222,16 @@ export class TaskUnit extends TaskController<TaskStep> {
         const parameter = task.runParas.pop();
         step.runParasSet?.(step.msg, parameter);
       }
-      const callback = this._stepCallback(step);
+      const callback = this._stepCallback(++this._run);
       if (step.msg instanceof BaseStep) {
         const local = step.msg;
-        if (!local.listener) local.init(callback, (source) => task.taskHeartBeat(source));
+        localStepRuns.set(local, callback);
+        if (!local.listener) {
+          local.init(
+            (code, result) => localStepRuns.get(local)?.(code, result),
+            (source) => task.taskHeartBeat(source),
+          );
+        }
         task.taskHeartBeat(HEART_BEAT_RUN);
         await local.run();
       } else {
@@ -239,14 +254,15 @@ export class TaskUnit extends TaskController<TaskStep> {
   }
 
   /**
-   * The reply callback of one step. A reply that reaches a step which is no longer the current one (a
-   * late answer to a request the task has moved past after its time-out) must not move the task.
+   * The reply callback of one run of the current step. A reply to a run the task has moved past (a late
+   * answer to a request sent again or left after its time-out) must not move the task. The run, not
+   * the step object, decides: one step object may stand at several places of a unit.
    */
-  private _stepCallback(step: TaskStep): StepResultCallback {
+  private _stepCallback(run: number): StepResultCallback {
     return (code, result) => {
       const task = this.task;
       if (!task?.isLive) return;
-      if (task.getCurUnit() !== this || this._children[this.index] !== step) {
+      if (task.getCurUnit() !== this || this._run !== run) {
         LogUtil.w(TAG, `reply for a step that is no longer current ignored, code=${code}`);
         return;
       }
