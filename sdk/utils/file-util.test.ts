@@ -8,7 +8,7 @@ import { AppFs } from '../../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { FileUtil } from './file-util.ts';
-import { buildZip } from './zip-fixtures.ts';
+import { buildZip } from './testing/zip-fixtures.ts';
 
 let fs: MemoryFileSystem;
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { buildZip, type ZipFixtureEntry } from './zip-fixtures.ts';
+import { buildZip, type ZipFixtureEntry } from './testing/zip-fixtures.ts';
 import { crc32, ZipReader } from './zip-reader.ts';
 
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);

@@ -1,7 +1,7 @@
 // Builds zip archives byte by byte for the tests of the zip reader and of unzipping, so that a test
 // can make the directory say what it likes: a wrong CRC-32, a size that lies, a zip64 field.
 import { deflateSync } from 'fflate';
-import { crc32 } from './zip-reader.ts';
+import { crc32 } from '../zip-reader.ts';
 
 export interface ZipFixtureEntry {
   readonly name: string;
