@@ -129,8 +129,18 @@ describe('TkSdk singleton and device factory', () => {
     expect(BusinessDeviceManager.instance.deviceFactory).toBe(TkSdk.instance.deviceFactory);
     class MarkedDevice extends KBDevice {}
     TkSdk.instance.deviceFactory = {
-      createDevice: (id, name, rssi, subClass, pathType) =>
-        new MarkedDevice(id, name, rssi, subClass, pathType),
+      createDevice: (id, name, rssi, subClass, pathType) => {
+        const plain = new DeviceFactory().createDevice(id, name, rssi, subClass, pathType);
+        return new MarkedDevice(
+          id,
+          name,
+          rssi,
+          subClass,
+          pathType,
+          plain.deviceMsgRoute,
+          plain.businessManager,
+        );
+      },
     };
     const device = BusinessDeviceManager.instance.createDevice('AA:01', 'r', -40, 0x1002, 'BLE');
     expect(device).toBeInstanceOf(MarkedDevice);

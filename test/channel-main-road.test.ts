@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../base/log-util.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
+import { RadioInfoStore } from '../sdk/business/device/radio-info-store.ts';
 import { ConnectManager } from '../sdk/business/manager/connect-manager.ts';
 import { DiscoveryManager } from '../sdk/business/manager/discovery-manager.ts';
 import {
@@ -62,7 +63,7 @@ async function readKacpp(r: ChannelRoad, device: KBDevice): Promise<void> {
   for (const type of KacppRadioInfoReq.radioInfoTypes) {
     const [code, reply] = await r.request(device, new KacppRadioInfoReq(type));
     expect([type, code]).toEqual([type, 0]);
-    expect(KacppRadioInfoReq.updateDeviceInfo(device, reply as KacppRadioInfoRsp)).toBe(true);
+    expect(RadioInfoStore.updateKacppDeviceInfo(device, reply as KacppRadioInfoRsp)).toBe(true);
   }
 }
 
@@ -70,7 +71,7 @@ async function readKacpl(r: ChannelRoad, device: KBDevice): Promise<void> {
   for (const type of KacplBaseInfoReq.radioInfoTypes) {
     const [code, reply] = await r.request(device, new KacplBaseInfoReq(type));
     expect([type, code]).toEqual([type, 0]);
-    expect(KacplBaseInfoReq.updateDeviceInfo(device, reply as KacplBaseInfoRsp)).toBe(true);
+    expect(RadioInfoStore.updateKacplDeviceInfo(device, reply as KacplBaseInfoRsp)).toBe(true);
   }
 }
 

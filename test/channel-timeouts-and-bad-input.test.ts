@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../base/log-util.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { BusinessDeviceManager } from '../sdk/business/device/business-device-manager.ts';
+import { RadioInfoStore } from '../sdk/business/device/radio-info-store.ts';
 import { BusinessIsolateSender } from '../sdk/business/isolate/isolate-sender.ts';
 import { ConnectManager } from '../sdk/business/manager/connect-manager.ts';
 import {
@@ -88,7 +89,7 @@ describe('time-outs', () => {
     expect(listener).toHaveBeenCalledOnce();
     const [code, reply] = listener.mock.calls[0] as [number, KacplBaseInfoRsp];
     expect(code).toBe(0);
-    KacplBaseInfoReq.updateDeviceInfo(device, reply);
+    RadioInfoStore.updateKacplDeviceInfo(device, reply);
     expect(device.hostVersion).toBe('V1.0.20.024');
     // The answers to the two resends find no pending request.
     const dropped = errors.mock.calls.filter(
@@ -183,7 +184,7 @@ describe('bad input', () => {
     const warnings = vi.spyOn(LogUtil, 'w');
     const [code, reply] = await r.request(device, new KacppRadioInfoReq(1));
     expect(code).toBe(0);
-    expect(KacppRadioInfoReq.updateDeviceInfo(device, reply as KacppRadioInfoRsp)).toBe(true);
+    expect(RadioInfoStore.updateKacppDeviceInfo(device, reply as KacppRadioInfoRsp)).toBe(true);
     expect(device.hostVersion).toBe('V\ufffd');
     expect(warnings).toHaveBeenCalledWith(
       'KacppRadioInfoReq',

@@ -1,6 +1,6 @@
 // Preferences in Capacitor Preferences (Android): one entry per key holding the value as JSON.
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
-import { decodePrefValue, type PreferencesBackend, type PrefValue } from './preferences.ts';
+import { decodePrefValue, type PreferencesBackend, type PrefValue } from './preferences-backend.ts';
 
 export class CapacitorPreferencesBackend implements PreferencesBackend {
   readonly description = 'Capacitor Preferences';

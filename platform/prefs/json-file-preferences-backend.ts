@@ -8,7 +8,7 @@ import {
   type PreferencesBackend,
   PreferencesStorageError,
   type PrefValue,
-} from './preferences.ts';
+} from './preferences-backend.ts';
 
 /** The file in the app's support folder. */
 export const PREFERENCES_FILE_NAME = 'shared_preferences.json';

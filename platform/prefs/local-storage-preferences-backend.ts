@@ -1,5 +1,5 @@
 // Preferences in the browser's localStorage: one item per key, under a prefix, holding the value as JSON.
-import { decodePrefValue, type PreferencesBackend, type PrefValue } from './preferences.ts';
+import { decodePrefValue, type PreferencesBackend, type PrefValue } from './preferences-backend.ts';
 
 /** The prefix of the app's items, so that other items of the origin are left alone. */
 export const LOCAL_STORAGE_PREFIX = 'prefs.';

@@ -1,5 +1,5 @@
 // Preferences kept in memory only: for tests, and for tools that must not touch a user's data.
-import type { PreferencesBackend, PrefValue } from './preferences.ts';
+import type { PreferencesBackend, PrefValue } from './preferences-backend.ts';
 
 export class MemoryPreferencesBackend implements PreferencesBackend {
   readonly description = 'memory';

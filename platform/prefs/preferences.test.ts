@@ -8,13 +8,13 @@ import { CapacitorPreferencesBackend } from './capacitor-preferences-backend.ts'
 import { JsonFilePreferencesBackend } from './json-file-preferences-backend.ts';
 import { LocalStoragePreferencesBackend } from './local-storage-preferences-backend.ts';
 import { MemoryPreferencesBackend } from './memory-preferences-backend.ts';
+import { Preferences } from './preferences.ts';
 import {
-  Preferences,
   type PreferencesBackend,
   PreferencesStorageError,
   PreferenceTypeError,
   type PrefValue,
-} from './preferences.ts';
+} from './preferences-backend.ts';
 
 // The Capacitor plugin, as a map of JSON texts.
 const capacitorStore = vi.hoisted(() => new Map<string, string>());

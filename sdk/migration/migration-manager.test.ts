@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import { MemoryPreferencesBackend } from '../../platform/prefs/memory-preferences-backend.ts';
 import { Preferences } from '../../platform/prefs/preferences.ts';
 import { MigrationManager } from './migration-manager.ts';
@@ -6,6 +7,8 @@ import { MigrationTask } from './migration-task.ts';
 
 /** A task that records the versions it ran into a shared log, and fails where told to. */
 class Recorded extends MigrationTask {
+  protected readonly tag = 'Recorded';
+
   constructor(
     name: string,
     version: number,
@@ -128,6 +131,15 @@ describe('MigrationManager', () => {
 });
 
 describe('MigrationTask', () => {
+  it('logs under the tag its class gives', async () => {
+    useStore();
+    const debug = vi.spyOn(LogUtil, 'd');
+    const task = new Recorded('File', 1, log);
+    await task.migrate();
+    await task.complete();
+    expect(debug.mock.calls.map(([tag]) => tag)).toEqual(['Recorded', 'Recorded', 'Recorded']);
+  });
+
   it('runs the missing versions in ascending order, then stores its version', async () => {
     useStore({ migrationVersionOfDatabase: 1 });
     const task = new Recorded('Database', 3, log);

@@ -12,10 +12,8 @@ export abstract class MigrationTask {
     readonly version: number,
   ) {}
 
-  /** The task's log tag: its class name. */
-  protected get tag(): string {
-    return this.constructor.name;
-  }
+  /** The task's log tag: its class name, written out in each task (a minified build renames classes). */
+  protected abstract readonly tag: string;
 
   /** The preference key of the version migrated so far. */
   get _migrationVersionSpKey(): string {

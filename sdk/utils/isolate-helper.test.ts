@@ -75,3 +75,25 @@ describe.each([
     ).rejects.toThrow('Unexpected message 42 of type number, expected type ToMain');
   });
 });
+
+describe('UnexpectedMessageTypeError', () => {
+  class OwnMessage {
+    kind = 'own';
+  }
+
+  it.each([
+    ['a primitive', 42, 'number'],
+    ['null', null, 'Null'],
+    ['a list', [1], 'Array'],
+    ['a map', new Map(), 'Map'],
+    ['bytes', new Uint8Array(2), 'Uint8Array'],
+    ['a plain object', { kind: 'x' }, 'Object'],
+    ['an object without a prototype', Object.create(null), 'Object'],
+    // A class's name does not survive a minified build, so its instances are named by their tag.
+    ['an instance of an own class', new OwnMessage(), 'Object'],
+  ])('names the type of %s as %s', (_n, message, type) => {
+    expect(new UnexpectedMessageTypeError(message, 'ToMain').message).toMatch(
+      new RegExp(` of type ${type}, expected type ToMain$`),
+    );
+  });
+});

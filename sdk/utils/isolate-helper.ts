@@ -66,11 +66,15 @@ export class UnexpectedMessageTypeError extends TypeError {
   }
 }
 
+/**
+ * The type of a message for error texts: the primitive type, else the object's string tag ("Array",
+ * "Map", "Uint8Array", "Object" for plain objects and instances of our own classes). Not the
+ * constructor's name, which a minified build changes.
+ */
 function typeNameOf(value: unknown): string {
   if (value === null) return 'Null';
   if (typeof value !== 'object') return typeof value;
-  if (Array.isArray(value)) return 'Array';
-  return (value as object).constructor?.name ?? 'Object';
+  return Object.prototype.toString.call(value).slice('[object '.length, -1);
 }
 
 /** The main side's end of a worker started by `IsolateHelper.startIsolate`. */

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
 import { BusinessDeviceManager } from '../../sdk/business/device/business-device-manager.ts';
 import { DeviceFactory } from '../../sdk/business/device/device-factory.ts';
-import { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { DiscoveryManager } from '../../sdk/business/manager/discovery-manager.ts';
 import { KacplBaseInfoReq } from '../../sdk/business/manager/msg/kacpl-base-info-req.ts';
 import { KacppRadioInfoReq } from '../../sdk/business/manager/msg/kacpp-radio-info-req.ts';
@@ -80,7 +79,7 @@ describe('the extended routes', () => {
     await rig.send(new KacppEnterCpsModeReq(1));
     expect(rig.payloads(1, KacppExMsgId.enterCpsMode)).toEqual([[1]]);
     const errors = vi.spyOn(LogUtil, 'e');
-    const plain = new KBDevice('DD:01', 'n', 0, 0x1002, 'BLE');
+    const plain = new DeviceFactory().createDevice('DD:01', 'n', 0, 0x1002, 'BLE');
     plain.businessManager.protocolRoute(new KacppEnterCpsModeReq(1), () => {});
     expect(errors).toHaveBeenCalledWith('KacppMsgRoute', 'msg no handle:0x1f00000');
     expect(rig.payloads(1, KacppExMsgId.enterCpsMode)).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingIsolateSender, resetBusinessLayer } from '../isolate/testing/recording-isolate-sender.ts';
 import { BusinessDeviceManager } from './business-device-manager.ts';
-import { KBDevice } from './kb-device.ts';
+import { DeviceFactory } from './device-factory.ts';
 
 let sender: RecordingIsolateSender;
 
@@ -15,7 +15,7 @@ const LONG_MODEL = `3XW83B0AAAAAAAAAAM2${'A'.repeat(19)}000`;
 
 describe('KBDevice', () => {
   it('starts with the documented initial values and wires its plumbing together', () => {
-    const d = new KBDevice('id1', 'Radio', -40, 0x1202, 'BLE');
+    const d = new DeviceFactory().createDevice('id1', 'Radio', -40, 0x1202, 'BLE');
     expect(d.toJson()).toEqual({
       subClass: 0x1202,
       rssi: -40,
@@ -49,7 +49,7 @@ describe('KBDevice', () => {
     ['the device type without a model number', '', 'G12 J7 A 300', 'G12', 'J7'],
     ['the sub-class with neither', '', '', 'G12', ''],
   ])('deviceDesc comes from %s', (_n, modelNumber, devType, type, variant) => {
-    const d = new KBDevice('id', 'n', 0, 0x1202, 'BLE');
+    const d = new DeviceFactory().createDevice('id', 'n', 0, 0x1202, 'BLE');
     d.modelNumber = modelNumber;
     d.devType = devType;
     expect(d.deviceDesc).toMatchObject({ type, variant });
@@ -61,7 +61,7 @@ describe('KBDevice', () => {
     [false, true, true],
     [true, true, true],
   ])('connectStatus %s -> %s leaves the verified flags cleared: %s', (from, to, kept) => {
-    const d = new KBDevice('id', 'n', 0, 0x1202, 'BLE');
+    const d = new DeviceFactory().createDevice('id', 'n', 0, 0x1202, 'BLE');
     d.connectStatus = from;
     d.readPasswordVerified = true;
     d.writePasswordVerified = true;
@@ -71,7 +71,7 @@ describe('KBDevice', () => {
   });
 
   it('has a short and a full text form', () => {
-    const d = new KBDevice('id', 'Radio', -3, 0x1a02, 'BLE');
+    const d = new DeviceFactory().createDevice('id', 'Radio', -3, 0x1a02, 'BLE');
     d.deviceLanguageList = [1, 4];
     expect(d.simpleString).toBe('KBDevice{id: id, name: Radio, devType: }');
     expect(d.toString()).toBe(
@@ -99,8 +99,8 @@ describe('BusinessDeviceManager', () => {
 
   it('adds, replaces and removes records by id; lookups of unknown ids answer none', () => {
     const r = BusinessDeviceManager.instance;
-    const a = new KBDevice('x', 'a', 0, 1, 'BLE');
-    const b = new KBDevice('x', 'b', 0, 1, 'BLE');
+    const a = new DeviceFactory().createDevice('x', 'a', 0, 1, 'BLE');
+    const b = new DeviceFactory().createDevice('x', 'b', 0, 1, 'BLE');
     r.addDevice(a);
     r.addDevice(b);
     expect(r.getDevice('x')).toBe(b);
@@ -112,7 +112,7 @@ describe('BusinessDeviceManager', () => {
 
   it('calls a listener registered twice once per update; a throwing listener does not stop the others', () => {
     const r = BusinessDeviceManager.instance;
-    const d = new KBDevice('x', 'a', 0, 1, 'BLE');
+    const d = new DeviceFactory().createDevice('x', 'a', 0, 1, 'BLE');
     const listener = vi.fn();
     r.registerListener(() => {
       throw new Error('bad listener');

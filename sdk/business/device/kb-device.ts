@@ -1,9 +1,8 @@
 import { LogUtil } from '../../../base/log-util.ts';
 import { textForm } from '../../../base/text-form.ts';
 import { DeviceDesc } from '../../comm/device-desc.ts';
-import { BusinessManager } from '../manager/business-manager.ts';
-import { DeviceMsgRoute } from '../manager/device-msg-route.ts';
 import { identityHash } from '../manager/listener-util.ts';
+import type { DeviceBusinessManager, DeviceReplyRoute } from './device-plumbing.ts';
 
 const TAG = 'KBD';
 const NO_VOICE_LANGUAGE = 0xffff;
@@ -36,7 +35,8 @@ export interface KBDeviceJson {
 /**
  * The business layer's record of one radio: what the scan reported, the radio information read from
  * it, its connection and password state, and its message plumbing. One object per radio, updated in
- * place; every holder sees the updates.
+ * place; every holder sees the updates. The device factory builds the plumbing (a `DeviceMsgRoute` and
+ * the `BusinessManager` on its send function, set as the route's manager) and hands it in.
  */
 export class KBDevice {
   subClass: number;
@@ -60,19 +60,26 @@ export class KBDevice {
   hostVersion = '';
   private _connectStatus = false;
   isBootMode = false;
-  readonly deviceMsgRoute: DeviceMsgRoute;
-  /** The device's sender and router; the extended record replaces it (and the route's) with its own. */
-  businessManager: BusinessManager;
+  readonly deviceMsgRoute: DeviceReplyRoute;
+  /** The device's sender and router; the extended record's is the extended manager. */
+  businessManager: DeviceBusinessManager;
 
-  constructor(id: string, name: string, rssi: number, subClass: number, pathType: string) {
+  constructor(
+    id: string,
+    name: string,
+    rssi: number,
+    subClass: number,
+    pathType: string,
+    deviceMsgRoute: DeviceReplyRoute,
+    businessManager: DeviceBusinessManager,
+  ) {
     this.subClass = subClass;
     this.rssi = rssi;
     this.id = id;
     this.name = name;
     this.pathType = pathType;
-    this.deviceMsgRoute = new DeviceMsgRoute(id);
-    this.businessManager = new BusinessManager(id, this.deviceMsgRoute.send);
-    this.deviceMsgRoute.businessManager = this.businessManager;
+    this.deviceMsgRoute = deviceMsgRoute;
+    this.businessManager = businessManager;
     LogUtil.i(
       TAG,
       `devId=${id},devHash=${identityHash(this)},devRouteHash=${identityHash(this.deviceMsgRoute)}`,

@@ -5,6 +5,7 @@ import type { IsolateEntry, IsolateSpawner } from '../../../platform/isolate/iso
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
+import { RadioInfoStore } from '../device/radio-info-store.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';
 import { DiscoveryManager } from '../manager/discovery-manager.ts';
 import {
@@ -177,7 +178,7 @@ describe('the main road over the port (in-thread host)', () => {
     for (const type of KacppRadioInfoReq.radioInfoTypes.filter((t) => t !== 0)) {
       const [code, reply] = await request(device, new KacppRadioInfoReq(type));
       expect(code).toBe(0);
-      KacppRadioInfoReq.updateDeviceInfo(device, reply as KacppRadioInfoRsp);
+      RadioInfoStore.updateKacppDeviceInfo(device, reply as KacppRadioInfoRsp);
     }
     // The first request stopped the scan and connected the radio.
     expect(scanStates).toContain(false);
@@ -205,7 +206,7 @@ describe('the main road over the port (in-thread host)', () => {
     for (const type of KacplBaseInfoReq.radioInfoTypes) {
       const [code, reply] = await request(device, new KacplBaseInfoReq(type));
       expect(code).toBe(0);
-      KacplBaseInfoReq.updateDeviceInfo(device, reply as KacplBaseInfoRsp);
+      RadioInfoStore.updateKacplDeviceInfo(device, reply as KacplBaseInfoRsp);
     }
     expect(device).toMatchObject({
       modelNumber: 'G12xxxxxxxxxAxJ2xxxx',
@@ -324,7 +325,7 @@ describe('time-outs, disconnects and bad input', () => {
     const device = await scanFor(G57.id);
     const [code, reply] = await request(device, new KacppRadioInfoReq(1));
     expect(code).toBe(0);
-    expect(KacppRadioInfoReq.updateDeviceInfo(device, reply as KacppRadioInfoRsp)).toBe(true);
+    expect(RadioInfoStore.updateKacppDeviceInfo(device, reply as KacppRadioInfoRsp)).toBe(true);
     expect(device.hostVersion).toBe('A\ufffd');
   });
 
@@ -386,13 +387,13 @@ describe('the main road over the port (worker thread)', () => {
     const kacpp = await scanFor(G57.id);
     const [code, reply] = await request(kacpp, new KacppRadioInfoReq(1));
     expect(code).toBe(0);
-    KacppRadioInfoReq.updateDeviceInfo(kacpp, reply as KacppRadioInfoRsp);
+    RadioInfoStore.updateKacppDeviceInfo(kacpp, reply as KacppRadioInfoRsp);
     expect(kacpp.hostVersion).toBe('1.1.28.039');
     const kacpl = BusinessDeviceManager.instance.getDevice(G12.id);
     expect(kacpl).toBeDefined();
     const [code2, reply2] = await request(kacpl as KBDevice, new KacplBaseInfoReq(35));
     expect(code2).toBe(0);
-    KacplBaseInfoReq.updateDeviceInfo(kacpl as KBDevice, reply2 as KacplBaseInfoRsp);
+    RadioInfoStore.updateKacplDeviceInfo(kacpl as KBDevice, reply2 as KacplBaseInfoRsp);
     expect(kacpl?.devType).toBe('G12 J2 A 000 A');
   });
 });

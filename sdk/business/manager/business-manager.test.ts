@@ -3,7 +3,8 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
-import { KBDevice } from '../device/kb-device.ts';
+import { DeviceFactory } from '../device/device-factory.ts';
+import type { KBDevice } from '../device/kb-device.ts';
 import {
   flushMicrotasks,
   RecordingIsolateSender,
@@ -26,7 +27,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
   sender = new RecordingIsolateSender();
   resetBusinessLayer(sender);
-  device = new KBDevice('d1', 'Radio', -50, 0x1002, 'BLE');
+  device = new DeviceFactory().createDevice('d1', 'Radio', -50, 0x1002, 'BLE');
   BusinessDeviceManager.instance.addDevice(device);
   errors = vi.spyOn(LogUtil, 'e');
 });

@@ -3,6 +3,7 @@ import { textForm } from '../../../base/text-form.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { ConnectMsg } from '../../comm/msg/connect-msg.ts';
 import { MsgType } from '../../comm/msg/msg-type.ts';
+import type { DeviceBusinessManager } from '../device/device-plumbing.ts';
 import { BtOtaMsgRoute } from './bt-ota-msg-route.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
@@ -22,7 +23,7 @@ const BLUETOOTH_OFF = -6;
  * One per device: makes sure Bluetooth is on and the radio connected, then hands each request to the
  * route of its `msgType`; delivers unasked messages from the radio to the Kacpp route's handlers.
  */
-export class BusinessManager {
+export class BusinessManager implements DeviceBusinessManager {
   readonly deviceId: string;
   /** What every route of this device is built with. */
   protected readonly routeContext: RouteContext;

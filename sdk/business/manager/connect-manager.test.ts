@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../../comm/msg/connect-msg.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
-import { KBDevice } from '../device/kb-device.ts';
+import { DeviceFactory } from '../device/device-factory.ts';
+import type { KBDevice } from '../device/kb-device.ts';
 import { RecordingIsolateSender, resetBusinessLayer } from '../isolate/testing/recording-isolate-sender.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
@@ -16,7 +17,7 @@ beforeEach(() => {
 });
 
 function knownDevice(id: string): KBDevice {
-  const device = new KBDevice(id, `radio-${id}`, -50, 0x1002, 'BLE');
+  const device = new DeviceFactory().createDevice(id, `radio-${id}`, -50, 0x1002, 'BLE');
   BusinessDeviceManager.instance.addDevice(device);
   return device;
 }

@@ -3,6 +3,7 @@ import { textForm } from '../../../base/text-form.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
 import { ResponseType } from '../../comm/msg/response-type.ts';
+import type { DeviceReplyRoute, PendingEntry } from '../device/device-plumbing.ts';
 import { BusinessIsolateSender } from '../isolate/isolate-sender.ts';
 import type { BusinessManager } from './business-manager.ts';
 import { BLE_CHANNEL } from './channel-type.ts';
@@ -16,14 +17,11 @@ import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 const TAG = 'DeviceMsgRoute';
 const WAIT_FOR_MORE = 1;
 
-/** A pending request: a copy of its header, its reply handler and the caller's listener. */
-export type PendingEntry = [header: BaseMsg, replyHandler: ReplyHandler, listener: MsgListener | undefined];
-
 /**
  * One per device: the table of requests waiting for their reply (by `msgType`, then request id), the
  * poster of the device's requests, and the matcher of what the radio sends back.
  */
-export class DeviceMsgRoute {
+export class DeviceMsgRoute implements DeviceReplyRoute {
   readonly deviceId: string;
   /** The device's business manager; set right after both are created. */
   businessManager: BusinessManager | null = null;

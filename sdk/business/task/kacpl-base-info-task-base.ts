@@ -5,6 +5,7 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { textForm } from '../../../base/text-form.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
+import { RadioInfoStore } from '../device/radio-info-store.ts';
 import { KacplBaseInfoReq, type KacplBaseInfoRsp } from '../manager/msg/kacpl-base-info-req.ts';
 import { type TaskAnswer, TaskAnswers, type TaskListener } from './task-answer.ts';
 import { TaskBase, TaskStep } from './task-base.ts';
@@ -46,7 +47,7 @@ export abstract class KacplBaseInfoTaskBase extends TaskBase<KBDevice> {
       this.setReturn(ABORT_RETURN_CODE);
       return TaskAnswers.finish;
     }
-    if (code === 0) KacplBaseInfoReq.updateDeviceInfo(this.kbDevice, result as KacplBaseInfoRsp);
+    if (code === 0) RadioInfoStore.updateKacplDeviceInfo(this.kbDevice, result as KacplBaseInfoRsp);
     this.infoIndex++;
     const types = KacplBaseInfoReq.radioInfoTypes;
     if (this.infoIndex < types.length) {

@@ -7,6 +7,7 @@ import { textForm } from '../../../base/text-form.ts';
 import { StringUtil } from '../../utils/string-util.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import type { KBDevice } from '../device/kb-device.ts';
+import { RadioInfoStore } from '../device/radio-info-store.ts';
 import {
   KacppGetRadioMode,
   KacppRadioIdReq,
@@ -76,7 +77,7 @@ export abstract class KacppRadioInfoTaskBase extends TaskBase<KBDevice> {
   private readonly _getRadioInfoListener = (code: number, result: unknown): TaskAnswer => {
     LogUtil.i(this.tag, this.infoLogLine(code));
     if (code === INFO_ABORT) return TaskAnswers.finish;
-    if (code === 0) KacppRadioInfoReq.updateDeviceInfo(this.kbDevice, result as KacppRadioInfoRsp);
+    if (code === 0) RadioInfoStore.updateKacppDeviceInfo(this.kbDevice, result as KacppRadioInfoRsp);
     this.infoIndex++;
     const count = KacppRadioInfoTaskBase.infoTypeCount(this.kbDevice.hostVersion);
     LogUtil.i(this.tag, `radioInfoTypesLength=${count}`);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
-import { KBDevice } from '../device/kb-device.ts';
+import { DeviceFactory } from '../device/device-factory.ts';
+import type { KBDevice } from '../device/kb-device.ts';
 import { BusinessIsolateSender, type IsolateSender } from '../isolate/isolate-sender.ts';
 import { ConnectManager } from '../manager/connect-manager.ts';
 import { MsgTimeoutManager } from '../manager/msg-timeout-manager.ts';
@@ -696,7 +697,7 @@ describe('connection changes', () => {
   });
 
   it('a real radio record that connects and is then lost ends the task with -6', async () => {
-    const device = new KBDevice('AA:BB:CC:00:00:09', 'Aster', -60, 0x2602, 'BLE');
+    const device = new DeviceFactory().createDevice('AA:BB:CC:00:00:09', 'Aster', -60, 0x2602, 'BLE');
     BusinessDeviceManager.instance.addDevice(device);
     const send = vi.spyOn(device.businessManager, 'send').mockResolvedValue(undefined);
     const rec = recorder();

@@ -13,6 +13,9 @@ import type {
 } from './param-desc.ts';
 
 export class ParamBean<V = unknown, D extends ParamDesc = ParamDesc> {
+  /** The class name for error texts, written out in each bean kind (a minified build renames classes). */
+  static readonly typeName: string = 'ParamBean';
+
   readonly paramName: string;
   readonly paramDesc: D;
   /** The current value, which the pages read and change; null when the parameter has no value. */
@@ -56,13 +59,15 @@ export class ParamBean<V = unknown, D extends ParamDesc = ParamDesc> {
 
   protected _typeError(value: unknown, expected: string): TypeError {
     return new TypeError(
-      `${this.constructor.name} ${this.paramName}: expected ${expected}, got ${textForm(value)}`,
+      `${(this.constructor as typeof ParamBean).typeName} ${this.paramName}: expected ${expected}, got ${textForm(value)}`,
     );
   }
 }
 
 /** The common base of the integer bean kinds: the value is an integer or null. */
 export class IntegerParamBean<D extends IntegerParamDesc = IntegerParamDesc> extends ParamBean<number, D> {
+  static override readonly typeName: string = 'IntegerParamBean';
+
   override checkValue(value: unknown): number | null {
     if (value === null || value === undefined) return null;
     if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -70,9 +75,13 @@ export class IntegerParamBean<D extends IntegerParamDesc = IntegerParamDesc> ext
   }
 }
 
-export class IntegerDiscreteParamBean extends IntegerParamBean<IntegerDiscreteParamDesc> {}
+export class IntegerDiscreteParamBean extends IntegerParamBean<IntegerDiscreteParamDesc> {
+  static override readonly typeName: string = 'IntegerDiscreteParamBean';
+}
 
 export class TwoStateParamBean extends IntegerParamBean<TwoStateParamDesc> {
+  static override readonly typeName: string = 'TwoStateParamBean';
+
   /** True when the value equals the descriptor's `checkedValue`. */
   get boolValue(): boolean {
     return this.value !== null && this.value === this.paramDesc.checkedValue;
@@ -88,11 +97,17 @@ export class TwoStateParamBean extends IntegerParamBean<TwoStateParamDesc> {
   }
 }
 
-export class IntegerRangeParamBean extends IntegerParamBean<IntegerRangeParamDesc> {}
+export class IntegerRangeParamBean extends IntegerParamBean<IntegerRangeParamDesc> {
+  static override readonly typeName: string = 'IntegerRangeParamBean';
+}
 
-export class IntegerRangeDiscreteParamBean extends IntegerParamBean<IntegerRangeDiscreteParamDesc> {}
+export class IntegerRangeDiscreteParamBean extends IntegerParamBean<IntegerRangeDiscreteParamDesc> {
+  static override readonly typeName: string = 'IntegerRangeDiscreteParamBean';
+}
 
 export class StringParamBean extends ParamBean<string, StringParamDesc> {
+  static override readonly typeName: string = 'StringParamBean';
+
   override checkValue(value: unknown): string | null {
     if (value === null || value === undefined) return null;
     if (typeof value === 'string') return value;
@@ -101,6 +116,8 @@ export class StringParamBean extends ParamBean<string, StringParamDesc> {
 }
 
 export class IntegerArrayParamBean extends ParamBean<number[], IntegerArrayParamDesc> {
+  static override readonly typeName: string = 'IntegerArrayParamBean';
+
   override checkValue(value: unknown): number[] | null {
     if (value === null || value === undefined) return null;
     if (Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isInteger(v)))

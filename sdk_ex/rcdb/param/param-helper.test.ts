@@ -6,6 +6,7 @@ import { ModuleDesc } from './module-desc.ts';
 import {
   IntegerArrayParamBean,
   IntegerDiscreteParamBean,
+  IntegerParamBean,
   IntegerRangeDiscreteParamBean,
   IntegerRangeParamBean,
   ParamBean,
@@ -132,6 +133,25 @@ describe('ParamHelper.createParamBean conversions', () => {
     ['a number for an array kind', desc({ dataType: 'IntegerArray' }), 3],
   ])('%s fails with a type error', (_label, paramDesc, value) => {
     expect(() => ParamHelper.createParamBean(paramDesc, value, 0, -1)).toThrow(TypeError);
+  });
+
+  it('a type error names the bean kind and the parameter', () => {
+    expect(() =>
+      ParamHelper.createParamBean(desc({ dataType: 'Integer', paramType: 'Range' }), 1.5, 0, -1),
+    ).toThrow('IntegerRangeParamBean p: expected an integer, got 1.5');
+  });
+
+  it.each([
+    ParamBean,
+    IntegerParamBean,
+    IntegerDiscreteParamBean,
+    TwoStateParamBean,
+    IntegerRangeParamBean,
+    IntegerRangeDiscreteParamBean,
+    StringParamBean,
+    IntegerArrayParamBean,
+  ])('%o has its class name written out for its error texts', (kind) => {
+    expect(kind.typeName).toBe(kind.name);
   });
 
   it('the plain kind takes any value', () => {

@@ -91,7 +91,9 @@ export class TemplateParamRequestHandle extends ParamRequestHandle {
       code = await this._handleQueryListSizeOperation(operation);
     else if (operation instanceof QueryOperation) code = await this._handleQueryOperation(operation);
     else if (operation instanceof SubscribeListOperation || operation instanceof SubscribeOperation) {
-      throw new Error(`${TAG} does not implement ${operation.constructor.name}`);
+      const kind =
+        operation instanceof SubscribeListOperation ? 'SubscribeListOperation' : 'SubscribeOperation';
+      throw new Error(`${TAG} does not implement ${kind}`);
     }
     LogUtil.d(TAG, `_dispatchOperation finish code = ${code}, operation = ${paramText(operation)}`);
     return code;

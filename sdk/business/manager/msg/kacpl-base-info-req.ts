@@ -1,16 +1,9 @@
-// The Kacpl (msgType 3) requests of the radio-information set, the base-information reply, and how a
-// base-information reply is stored into the device record. Kacpl payloads are little-endian.
+// The Kacpl (msgType 3) requests of the radio-information set and the base-information reply (stored
+// into the device record by `RadioInfoStore`). Kacpl payloads are little-endian.
 
-import { LogUtil } from '../../../../base/log-util.ts';
 import { textForm } from '../../../../base/text-form.ts';
-import { Bytes20ModelNumberHelper } from '../../../comm/bytes20-model-number-helper.ts';
 import { BaseMsg, type BaseMsgOptions } from '../../../comm/msg/base-msg.ts';
 import { MsgType } from '../../../comm/msg/msg-type.ts';
-import { Getter } from '../../../utils/getter.ts';
-import { StringUtil } from '../../../utils/string-util.ts';
-import type { KBDevice } from '../../device/kb-device.ts';
-
-const INFO_TAG = 'KacplBaseInfoReq';
 
 export const KacplMsgId = {
   baseInfo: 0x6242,
@@ -47,48 +40,6 @@ export class KacplBaseInfoReq extends BaseMsg {
   constructor(infoType = 35, options?: BaseMsgOptions) {
     super(MsgType.kacpl, KacplMsgId.baseInfo, options);
     this.infoType = infoType;
-  }
-
-  /**
-   * Stores one base-information reply into the device. A reply whose data does not fit its type's
-   * layout is logged and changes nothing; the result tells whether anything was stored.
-   */
-  static updateDeviceInfo(device: KBDevice, reply: KacplBaseInfoRsp): boolean {
-    const { infoType, data } = reply;
-    LogUtil.d(INFO_TAG, `updateDeviceInfo,type=${infoType},data=${textForm(data)}`);
-    try {
-      return storeKacplInfo(device, infoType, data);
-    } catch (error) {
-      LogUtil.e(INFO_TAG, `updateDeviceInfo bad data,type=${infoType},error=${textForm(error)}`);
-      return false;
-    }
-  }
-}
-
-function storeKacplInfo(device: KBDevice, infoType: number, data: Uint8Array): boolean {
-  switch (infoType) {
-    case 2:
-      device.serialNumber = StringUtil.byteList2Utf8String(data);
-      LogUtil.d(INFO_TAG, `serialNumber=${device.serialNumber}`);
-      return true;
-    case 33: {
-      const version = StringUtil.byteList2Utf8String(data);
-      device.hostVersion = version;
-      device.rcdbVersion = version;
-      LogUtil.d(INFO_TAG, `hostVersion=${version}`);
-      return true;
-    }
-    case 35:
-      device.modelNumber = StringUtil.byteList2Utf8String(data);
-      device.devType = Bytes20ModelNumberHelper.instance.getDeviceNameByModelNumber(device.modelNumber);
-      LogUtil.d(INFO_TAG, `modelNumber=${device.modelNumber},devType=${device.devType}`);
-      return true;
-    case 37:
-      device.voiceLanguage = new Getter(data, true).getU32();
-      LogUtil.d(INFO_TAG, `voiceLanguage=${device.voiceLanguage}`);
-      return true;
-    default:
-      return false;
   }
 }
 

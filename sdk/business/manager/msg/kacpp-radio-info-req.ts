@@ -1,16 +1,9 @@
-// The Kacpp (msgType 1) requests of the radio-information set, the information reply, and how an
-// information reply is stored into the device record. Kacpp payloads are big-endian.
+// The Kacpp (msgType 1) requests of the radio-information set and the information reply (stored into
+// the device record by `RadioInfoStore`). Kacpp payloads are big-endian.
 
-import { LogUtil } from '../../../../base/log-util.ts';
 import { textForm } from '../../../../base/text-form.ts';
-import { Bytes80ModelNumberHelper } from '../../../comm/bytes80-model-number-helper.ts';
 import { BaseMsg, type BaseMsgOptions } from '../../../comm/msg/base-msg.ts';
 import { MsgType } from '../../../comm/msg/msg-type.ts';
-import { Getter } from '../../../utils/getter.ts';
-import { decodeUtf16be } from '../../../utils/utf16.ts';
-import type { KBDevice } from '../../device/kb-device.ts';
-
-const INFO_TAG = 'KacppRadioInfoReq';
 
 export const KacppMsgId = {
   radioInfo: 0x00030002,
@@ -44,84 +37,6 @@ export class KacppRadioInfoReq extends BaseMsg {
   constructor(infoType = 0, options?: BaseMsgOptions) {
     super(MsgType.kacpp, KacppMsgId.radioInfo, options);
     this.infoType = infoType;
-  }
-
-  /**
-   * Stores one information reply into the device. A reply whose data does not fit its type's layout
-   * is logged and changes nothing; the result tells whether anything was stored.
-   */
-  static updateDeviceInfo(device: KBDevice, reply: KacppRadioInfoRsp): boolean {
-    const { infoType, data } = reply;
-    LogUtil.d(INFO_TAG, `updateDeviceInfo,type=${infoType},data=${textForm(data)}`);
-    try {
-      return storeKacppInfo(device, infoType, data);
-    } catch (error) {
-      LogUtil.e(INFO_TAG, `updateDeviceInfo bad data,type=${infoType},error=${textForm(error)}`);
-      return false;
-    }
-  }
-}
-
-function kacppText(data: Uint8Array, infoType: number): string {
-  if (data.length % 2 !== 0) LogUtil.w(INFO_TAG, `odd UTF-16 length ${data.length},type=${infoType}`);
-  return decodeUtf16be(data).trim();
-}
-
-function storeKacppInfo(device: KBDevice, infoType: number, data: Uint8Array): boolean {
-  const getter = new Getter(data, false);
-  switch (infoType) {
-    case 0: {
-      device.modelNumber = kacppText(data, infoType);
-      device.devType = Bytes80ModelNumberHelper.instance.getDeviceNameByModelNumber(device.modelNumber);
-      LogUtil.d(INFO_TAG, `modelNumber=${device.modelNumber},devType=${device.devType}`);
-      return true;
-    }
-    case 1:
-      device.hostVersion = kacppText(data, infoType);
-      LogUtil.d(INFO_TAG, `hostVersion=${device.hostVersion}`);
-      return true;
-    case 2:
-      device.rcdbVersion = kacppText(data, infoType);
-      LogUtil.d(INFO_TAG, `rcdbVersion=${device.rcdbVersion}`);
-      return true;
-    case 11:
-      device.serialNumber = kacppText(data, infoType);
-      LogUtil.d(INFO_TAG, `serialNumber=${device.serialNumber}`);
-      return true;
-    case 113:
-      device.fixedStringNum = getter.getU16();
-      LogUtil.d(INFO_TAG, `fixedStringNum=${device.fixedStringNum}`);
-      return true;
-    case 118:
-      device.noiseReductionVersion = kacppText(data, infoType);
-      LogUtil.d(INFO_TAG, `noiseReductionVersion=${device.noiseReductionVersion}`);
-      return true;
-    case 120: {
-      // Read the whole list first, so a short reply leaves the earlier list in place.
-      const count = getter.getU32();
-      if (count * 4 > getter.remaining) {
-        throw new RangeError(`language count ${count} exceeds ${getter.remaining} data bytes`);
-      }
-      const languages: number[] = [];
-      for (let i = 0; i < count; i++) languages.push(getter.getU32());
-      device.deviceLanguageList = [];
-      LogUtil.d(INFO_TAG, `deviceLanguageNum=${count}`);
-      for (const language of languages) {
-        device.deviceLanguageList.push(language);
-        LogUtil.d(INFO_TAG, `deviceLanguage=${language}`);
-      }
-      return true;
-    }
-    case 737:
-      device.readPasswordSwitch = getter.getU8();
-      LogUtil.d(INFO_TAG, `readPasswordSwitch=${device.readPasswordSwitch}`);
-      return true;
-    case 738:
-      device.writePasswordSwitch = getter.getU8();
-      LogUtil.d(INFO_TAG, `writePasswordSwitch=${device.writePasswordSwitch}`);
-      return true;
-    default:
-      return false;
   }
 }
 

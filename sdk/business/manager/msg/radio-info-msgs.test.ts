@@ -2,15 +2,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../../base/log-util.ts';
 import { Bytes20ModelNumberHelper } from '../../../comm/bytes20-model-number-helper.ts';
 import { Bytes80ModelNumberHelper } from '../../../comm/bytes80-model-number-helper.ts';
-import { KBDevice } from '../../device/kb-device.ts';
+import { DeviceFactory } from '../../device/device-factory.ts';
+import type { KBDevice } from '../../device/kb-device.ts';
+import { RadioInfoStore } from '../../device/radio-info-store.ts';
 import {
   RecordingIsolateSender,
   resetBusinessLayer,
 } from '../../isolate/testing/recording-isolate-sender.ts';
 import { KacplBaseInfoCodec } from './kacpl-base-info-codec.ts';
-import { KacplBaseInfoReq, KacplBaseInfoRsp, KacplLinkReq } from './kacpl-base-info-req.ts';
+import { KacplBaseInfoRsp, KacplLinkReq } from './kacpl-base-info-req.ts';
 import { KacppRadioInfoCodec } from './kacpp-radio-info-codec.ts';
-import { KacppLinkReq, KacppRadioInfoReq, KacppRadioInfoRsp } from './kacpp-radio-info-req.ts';
+import { KacppLinkReq, KacppRadioInfoRsp } from './kacpp-radio-info-req.ts';
 
 beforeEach(() => {
   vi.restoreAllMocks();
@@ -18,7 +20,7 @@ beforeEach(() => {
 });
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
-const device = () => new KBDevice('d', 'n', 0, 0x1002, 'BLE');
+const device = () => new DeviceFactory().createDevice('d', 'n', 0, 0x1002, 'BLE');
 
 describe('Kacpp request payloads', () => {
   it.each([
@@ -114,7 +116,7 @@ describe('storing Kacpp radio information', () => {
 
   it("stores the model number with the long decoder's device type", () => {
     const d = device();
-    KacppRadioInfoReq.updateDeviceInfo(d, new KacppRadioInfoRsp(0, bytes(0, 0x41, 0, 0x42)));
+    RadioInfoStore.updateKacppDeviceInfo(d, new KacppRadioInfoRsp(0, bytes(0, 0x41, 0, 0x42)));
     expect(d.modelNumber).toBe('AB');
     expect(d.devType).toBe(Bytes80ModelNumberHelper.instance.getDeviceNameByModelNumber('AB'));
   });
@@ -129,7 +131,7 @@ describe('storing Kacpp radio information', () => {
     [738, [1], 'writePasswordSwitch', 1],
   ])('type %i sets %s', (type, data, field, value) => {
     const d = device();
-    expect(KacppRadioInfoReq.updateDeviceInfo(d, new KacppRadioInfoRsp(type, Uint8Array.from(data)))).toBe(
+    expect(RadioInfoStore.updateKacppDeviceInfo(d, new KacppRadioInfoRsp(type, Uint8Array.from(data)))).toBe(
       true,
     );
     expect(d[field as keyof KBDevice]).toEqual(value);
@@ -138,13 +140,13 @@ describe('storing Kacpp radio information', () => {
   it('replaces the language list; a count beyond the data leaves the earlier list', () => {
     const d = device();
     d.deviceLanguageList = [9];
-    KacppRadioInfoReq.updateDeviceInfo(
+    RadioInfoStore.updateKacppDeviceInfo(
       d,
       new KacppRadioInfoRsp(120, bytes(0, 0, 0, 2, 0, 0, 0, 1, 0, 0, 0, 4)),
     );
     expect(d.deviceLanguageList).toEqual([1, 4]);
     expect(
-      KacppRadioInfoReq.updateDeviceInfo(d, new KacppRadioInfoRsp(120, bytes(0, 0, 0, 3, 0, 0, 0, 7))),
+      RadioInfoStore.updateKacppDeviceInfo(d, new KacppRadioInfoRsp(120, bytes(0, 0, 0, 3, 0, 0, 0, 7))),
     ).toBe(false);
     expect(d.deviceLanguageList).toEqual([1, 4]);
   });
@@ -152,9 +154,9 @@ describe('storing Kacpp radio information', () => {
   it('changes nothing for an unknown type or data too short for a number', () => {
     const d = device();
     const before = d.toJson();
-    expect(KacppRadioInfoReq.updateDeviceInfo(d, new KacppRadioInfoRsp(999, bytes(1, 2)))).toBe(false);
-    expect(KacppRadioInfoReq.updateDeviceInfo(d, new KacppRadioInfoRsp(113, bytes(1)))).toBe(false);
-    expect(KacppRadioInfoReq.updateDeviceInfo(d, new KacppRadioInfoRsp(737, bytes()))).toBe(false);
+    expect(RadioInfoStore.updateKacppDeviceInfo(d, new KacppRadioInfoRsp(999, bytes(1, 2)))).toBe(false);
+    expect(RadioInfoStore.updateKacppDeviceInfo(d, new KacppRadioInfoRsp(113, bytes(1)))).toBe(false);
+    expect(RadioInfoStore.updateKacppDeviceInfo(d, new KacppRadioInfoRsp(737, bytes()))).toBe(false);
     expect(d.toJson()).toEqual(before);
   });
 });
@@ -168,21 +170,21 @@ describe('storing Kacpl base information', () => {
     [37, [4, 0, 0, 0], { voiceLanguage: 4 }],
   ])('type %i', (type, data, expected) => {
     const d = device();
-    KacplBaseInfoReq.updateDeviceInfo(d, new KacplBaseInfoRsp(type, Uint8Array.from(data)));
+    RadioInfoStore.updateKacplDeviceInfo(d, new KacplBaseInfoRsp(type, Uint8Array.from(data)));
     expect(d).toMatchObject(expected);
   });
 
   it("stores the model number with the short decoder's device type", () => {
     const d = device();
     const model = 'G52xxxxxxxxxBxJ7xxxx';
-    KacplBaseInfoReq.updateDeviceInfo(d, new KacplBaseInfoRsp(35, Uint8Array.from(ascii(model))));
+    RadioInfoStore.updateKacplDeviceInfo(d, new KacplBaseInfoRsp(35, Uint8Array.from(ascii(model))));
     expect(d.modelNumber).toBe(model);
     expect(d.devType).toBe(Bytes20ModelNumberHelper.instance.getDeviceNameByModelNumber(model));
   });
 
   it('leaves the voice language for a value shorter than 32 bits', () => {
     const d = device();
-    expect(KacplBaseInfoReq.updateDeviceInfo(d, new KacplBaseInfoRsp(37, bytes(4, 0)))).toBe(false);
+    expect(RadioInfoStore.updateKacplDeviceInfo(d, new KacplBaseInfoRsp(37, bytes(4, 0)))).toBe(false);
     expect(d.voiceLanguage).toBe(0xffff);
   });
 });

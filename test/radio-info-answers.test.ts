@@ -1,13 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
-import { VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
-import { programmingState } from '../programming/programming-state.ts';
-import type { RadioReply, RadioRequest } from '../radio-handler-registry.ts';
-import { VirtualRadio } from '../virtual-radio.ts';
-import { installRadioInfoAnswers } from './radio-info-answers.ts';
-import { defaultRadioInfo, type RadioInfoSettings, radioInfoState } from './radio-info-state.ts';
-import { buildSimCentral } from './sim-central-setup.ts';
+import { installRadioInfoAnswers } from '../platform/ble/sim/answers/radio-info-answers.ts';
+import {
+  defaultRadioInfo,
+  type RadioInfoSettings,
+  radioInfoState,
+} from '../platform/ble/sim/answers/radio-info-state.ts';
+import { buildSimCentral } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { VirtualOtaSink } from '../platform/ble/sim/ota/virtual-ota-sink.ts';
+import { programmingState } from '../platform/ble/sim/programming/programming-state.ts';
+import type { RadioReply, RadioRequest } from '../platform/ble/sim/radio-handler-registry.ts';
+import { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
+import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 
 const radioIdOp = 0x0003001b;
 
@@ -35,7 +39,7 @@ async function ask(r: VirtualRadio, op: number, payload: number[]): Promise<[num
 /** The host-version map's rows as [model, RCDB version, host version]. */
 function versionRows(): [string, string, string][] {
   const text = readFileSync(
-    new URL('../../../../assets/packages/tksdk/assets/koradio_versions.csv', import.meta.url),
+    new URL('../assets/packages/tksdk/assets/koradio_versions.csv', import.meta.url),
     'utf8',
   );
   return text

@@ -1,0 +1,78 @@
+// The layer check (`npm run lint:layers`, part of `npm run lint`): no import cycles, type imports
+// included, and no import against the layers
+//   base/ <- platform/ <- native_cpp/, upgrade_rcdb2/ <- sdk/ <- sdk_ex/ <- app/
+// where a layer imports only the layers to its left (upgrade_rcdb2/, the upgrade library of the
+// parameter database, also imports native_cpp/, never the other way round). tools/, bench/ and test/
+// sit above all and may import anything. Test files (*.test.ts) and the files of any testing/ folder
+// follow their layer's rule, and may also import the testing helpers (testing/ folders) of any layer.
+//
+// The sources are read with swc, which reports every import declaration, `import type` ones too, so a
+// cycle that runs through types only is still a cycle here. Without swc the check would fall back to a
+// JavaScript parser that cannot read TypeScript and would miss imports: fail at once instead.
+require.resolve('@swc/core');
+
+const TESTING_HELPER = '(^|/)testing/';
+/** The app's manifest, which any layer may read (the platform layer reads the app's version from it). */
+const MANIFEST = '^package\\.json$';
+const TEST_SIDE = '(\\.test\\.ts$|(^|/)testing/)';
+
+/** The rules of one layer: its files import, of the project's own files, only `allowed` and its own. */
+function layer(name, folder, allowed) {
+  const own = `^(${[folder, ...allowed].join('|')})/`;
+  const what =
+    allowed.length > 0 ? `only ${allowed.map((f) => `${f}/`).join(', ')}` : 'nothing of the project';
+  return [
+    {
+      name,
+      severity: 'error',
+      comment: `${folder}/ imports ${what}`,
+      from: { path: `^${folder}/`, pathNot: TEST_SIDE },
+      to: { dependencyTypes: ['local'], pathNot: [own, MANIFEST] },
+    },
+    {
+      name: `${name}-tests`,
+      severity: 'error',
+      comment: `the tests of ${folder}/ import ${what}, and the testing helpers of any layer`,
+      from: { path: `^${folder}/.*${TEST_SIDE}` },
+      to: { dependencyTypes: ['local'], pathNot: [own, MANIFEST, TESTING_HELPER] },
+    },
+  ];
+}
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'no import cycles, type imports included',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'an import that the check cannot follow could hide a cycle or a layer break',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+    ...layer('base-imports-nothing', 'base', []),
+    ...layer('platform-over-base', 'platform', ['base']),
+    ...layer('native-cpp-over-platform', 'native_cpp', ['base', 'platform']),
+    ...layer('upgrade-rcdb2-over-native-cpp', 'upgrade_rcdb2', ['base', 'platform', 'native_cpp']),
+    ...layer('sdk-over-libraries', 'sdk', ['base', 'platform', 'native_cpp', 'upgrade_rcdb2']),
+    ...layer('sdk-ex-over-sdk', 'sdk_ex', ['base', 'platform', 'native_cpp', 'upgrade_rcdb2', 'sdk']),
+    ...layer('app-over-sdk-ex', 'app', ['base', 'platform', 'native_cpp', 'upgrade_rcdb2', 'sdk', 'sdk_ex']),
+  ],
+  options: {
+    parser: 'swc',
+    moduleSystems: ['es6', 'cjs'],
+    doNotFollow: { path: '(^|/)node_modules/' },
+    exclude: { path: '(^|/)node_modules/|^\\.' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.js', '.mjs', '.cjs', '.json'],
+    },
+  },
+};
