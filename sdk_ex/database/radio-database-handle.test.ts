@@ -10,6 +10,7 @@ import {
 } from '../../native_cpp/fixtures/rcdb-fixture.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
+import { SecretParamMask } from '../rcdb/param/secret-param-mask.ts';
 import { RadioDatabaseHandle } from './radio-database-handle.ts';
 import { RadioDatabaseIsolate } from './radio-database-isolate.ts';
 import type { MainMessage } from './radio-database-messages.ts';
@@ -163,6 +164,51 @@ describe('RadioDatabaseHandle', () => {
       `destroyDbHandle handle = ${db.handle}`,
     ]);
     expect(await db.getRcdbBuffer()).toBeNull();
+  });
+});
+
+describe('secret values in the lines', () => {
+  // The worker's answers are canned: the fixture database has no secret elements.
+  const secret = [0x37, 0x33, 0x31, 0x30, 0x35, 0x38];
+  const effect = (id: number, idType = 0) => ({
+    opcode: 2,
+    idType,
+    id,
+    listType: 0,
+    listIndex: -1,
+    innerListIndex: -1,
+    value: secret,
+  });
+  const ret = (id: number, idType = 0) => ({ result: 0, beans: [effect(id, idType)] });
+  type IsolateMethod = keyof RadioDatabaseIsolate;
+  it.each<[string, IsolateMethod, unknown, () => Promise<unknown>]>([
+    ['set', 'setValue', ret(7003), () => db.set(7003, secret, -1, -1)],
+    ['setList', 'setValueList', [ret(7004)], () => db.setList([7001, 7004], [1, secret], -1, -1)],
+    ['getList', 'getValueList', [1, secret, secret], () => db.getList([7001, 7003, 20002], -1, -1)],
+    ['setByModule', 'setModule', ret(7, 1), () => db.setByModule(7, secret, 0, -1, -1)],
+    ['addByModule', 'addElementByModule', ret(20, 1), () => db.addByModule(20, secret, -1)],
+    ['insertByModule', 'insertElementByModule', ret(20, 1), () => db.insertByModule(20, secret, -1, -1)],
+    ['add', 'addElement', ret(7003), () => db.add([{ id: 7003, value: secret }], -1)],
+    ['insert', 'insertElement', ret(7004), () => db.insert([{ id: 7004, value: secret }], -1, -1)],
+  ])('%s masks them, in what it sends and in what it gets', async (name, method, answer, call) => {
+    const spy = vi.spyOn(RadioDatabaseIsolate.instance, method).mockResolvedValue(answer as never);
+    try {
+      await call();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(`${name} `)).toBe(true);
+    expect(lines[0]).not.toContain(secret.join(', '));
+    expect(lines[0]).toContain(SecretParamMask.mask);
+  });
+
+  it('shows the values of other elements and modules', async () => {
+    await db.setList([Id.volume, Id.squelch], [4, 2], -1, -1);
+    await db.setByModule(Id.basic, [1], 0, -1, -1);
+    expect(lines[0]).toContain('values = [4, 2]');
+    expect(lines[1]).toContain('value = [1]');
+    expect(lines.join('\n')).not.toContain(SecretParamMask.mask);
   });
 });
 

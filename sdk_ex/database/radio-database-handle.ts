@@ -1,5 +1,6 @@
 // The main side's object for one parameter database: it keeps the native handle the database
 // worker returned and forwards every operation to the worker's proxy, with one debug line per call.
+// The values of secret elements (passwords, keys) are masked in those lines.
 
 import { LogUtil } from '../../base/log-util.ts';
 import type {
@@ -8,7 +9,7 @@ import type {
   DependLoadBean,
   SetValueReturn,
 } from '../../native_cpp/native-cpp-records.ts';
-import { rcdbText } from '../../native_cpp/native-cpp-records.ts';
+import { SecretParamMask } from '../rcdb/param/secret-param-mask.ts';
 import { DATABASE_VERSION, RadioDatabaseIsolate, type RcdbValue } from './radio-database-isolate.ts';
 
 const TAG = 'RadioDatabaseHandle';
@@ -27,9 +28,12 @@ export class RadioDatabaseHandle {
     return RadioDatabaseIsolate.instance;
   }
 
-  /** Logs the call's name and its pairs, each as name = text form. */
+  /**
+   * Logs the call's name and its pairs, each as name = text form. Records are masked here; values
+   * that only their position ties to an element id are masked by the caller.
+   */
   private _log(name: string, pairs: [string, unknown][]): void {
-    LogUtil.d(TAG, `${name} ${pairs.map(([k, v]) => `${k} = ${rcdbText(v)}`).join(', ')}`);
+    LogUtil.d(TAG, `${name} ${pairs.map(([k, v]) => `${k} = ${SecretParamMask.recordText(v)}`).join(', ')}`);
   }
 
   async createR0(describePath: string, data: Bytes, deviceType: string): Promise<void> {
@@ -66,7 +70,7 @@ export class RadioDatabaseHandle {
       ['ids', ids],
       ['listIndex', listIndex],
       ['innerListIndex', innerListIndex],
-      ['result', result],
+      ['result', SecretParamMask.elementValues(ids, result)],
     ]);
     return result;
   }
@@ -112,7 +116,7 @@ export class RadioDatabaseHandle {
     const result = await this._isolate.setValue(this.handle, id, value, listIndex, innerListIndex);
     this._log('set', [
       ['id', id],
-      ['value', value],
+      ['value', SecretParamMask.elementValue(id, value)],
       ['listIndex', listIndex],
       ['innerListIndex', innerListIndex],
       ['depEffectHandle', null],
@@ -130,7 +134,7 @@ export class RadioDatabaseHandle {
     const result = await this._isolate.setValueList(this.handle, ids, values, listIndex, innerListIndex);
     this._log('setList', [
       ['ids', ids],
-      ['values', values],
+      ['values', SecretParamMask.elementValues(ids, values)],
       ['listIndex', listIndex],
       ['innerListIndex', innerListIndex],
       ['depEffectHandle', false],
@@ -149,7 +153,7 @@ export class RadioDatabaseHandle {
     const result = await this._isolate.setModule(this.handle, id, value, offset, listIndex, innerListIndex);
     this._log('setByModule', [
       ['id', id],
-      ['value', value],
+      ['value', SecretParamMask.moduleValue(id, value)],
       ['offset', offset],
       ['listIndex', listIndex],
       ['innerListIndex', innerListIndex],
@@ -179,7 +183,7 @@ export class RadioDatabaseHandle {
     const result = await this._isolate.addElementByModule(this.handle, id, value, listIndex);
     this._log('addByModule', [
       ['id', id],
-      ['value', value],
+      ['value', SecretParamMask.moduleValue(id, value)],
       ['listIndex', listIndex],
       ['depEffectHandle', false],
       ['result', result],
@@ -214,7 +218,7 @@ export class RadioDatabaseHandle {
     );
     this._log('insertByModule', [
       ['id', id],
-      ['value', value],
+      ['value', SecretParamMask.moduleValue(id, value)],
       ['listIndex', listIndex],
       ['innerListIndex', innerListIndex],
       ['depEffectHandle', false],

@@ -11,6 +11,7 @@ import type {
   StringParamDesc,
   TwoStateParamDesc,
 } from './param-desc.ts';
+import { SecretParamMask } from './secret-param-mask.ts';
 
 export class ParamBean<V = unknown, D extends ParamDesc = ParamDesc> {
   /** The class name for error texts, written out in each bean kind (a minified build renames classes). */
@@ -53,13 +54,16 @@ export class ParamBean<V = unknown, D extends ParamDesc = ParamDesc> {
     return this.value !== this.storedValue;
   }
 
+  /** The log form; the values of a secret parameter are masked. */
   toString(): string {
-    return `paramName = ${this.paramName}, index = ${textForm(this.index)}, innerIndex = ${textForm(this.innerIndex)}, value = ${textForm(this.value)}, storedValue = ${textForm(this.storedValue)}`;
+    const value = SecretParamMask.valueText(this.paramName, this.value);
+    const storedValue = SecretParamMask.valueText(this.paramName, this.storedValue);
+    return `paramName = ${this.paramName}, index = ${textForm(this.index)}, innerIndex = ${textForm(this.innerIndex)}, value = ${value}, storedValue = ${storedValue}`;
   }
 
   protected _typeError(value: unknown, expected: string): TypeError {
     return new TypeError(
-      `${(this.constructor as typeof ParamBean).typeName} ${this.paramName}: expected ${expected}, got ${textForm(value)}`,
+      `${(this.constructor as typeof ParamBean).typeName} ${this.paramName}: expected ${expected}, got ${SecretParamMask.valueText(this.paramName, value)}`,
     );
   }
 }

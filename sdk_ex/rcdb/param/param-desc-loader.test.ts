@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { Assets, MemoryAssetBundle } from '../../../platform/assets/asset-bundle.ts';
@@ -240,17 +242,16 @@ describe('merge', () => {
     expect(l.getParamDesc('Channel', 'name')?.dataLen).toBe(10);
   });
 
-  it('drops what the common file lacks and parameters without an id or with id 0', async () => {
+  it('drops parameters without an id or with id 0, keeps a negative id', async () => {
     const l = await loader(
       {
         '1.0.0': [
           {
             moduleName: 'Basic',
-            paramDescList: ['squelch', 'ghost', 'zeroId', 'noId', 'negative'].map((paramName) => ({
+            paramDescList: ['squelch', 'zeroId', 'noId', 'negative'].map((paramName) => ({
               paramName,
             })),
           },
-          { moduleName: 'Missing', paramDescList: [{ paramName: 'squelch' }] },
           {
             moduleName: 'Channel',
             paramDescList: [{ paramName: 'power', paramId: 0 }, { paramName: 'txFreq' }],
@@ -337,18 +338,58 @@ describe('overlays', () => {
     expect(l.getParamDesc('Channel', 'rxFreq')?.paramAlias).toBe(alias);
   });
 
-  it.each([
-    ['an empty paramName keeps the name', '', ['rxFreq', 'txFreq']],
-    ['a new paramName renames; the common file lacks it, so it is dropped', 'rxFreqAlt', ['txFreq']],
-  ])('%s', async (_label, paramName, expected) => {
-    const l = await loader(withOverlays({ J5: { paramName } }), '1.0.0');
-    expect(l.getModuleDesc('Channel')?.paramNames).toEqual(expected);
+  it('an empty paramName keeps the name', async () => {
+    const l = await loader(withOverlays({ J5: { paramName: '' } }), '1.0.0');
+    expect(l.getModuleDesc('Channel')?.paramNames).toEqual(['rxFreq', 'txFreq']);
+  });
+
+  it('a rename to a name the common file lacks fails on the devices it applies to', async () => {
+    setTexts(withOverlays({ J5: { paramName: 'rxFreqAlt' } }));
+    await ParamDescLoader.init();
+    const build = (deviceType: string) =>
+      ParamDescLoader.fromDeviceDesc(DeviceDesc.fromDeviceType(deviceType), '1.0.0');
+    expect(() => build(G57)).toThrow(
+      'param_desc_g57.json: module "Channel", parameter "rxFreqAlt": module "Channel" of the common file',
+    );
+    expect(build('G57 J7 D 041').getModuleDesc('Channel')?.paramNames).toEqual(['rxFreq', 'txFreq']);
   });
 
   it('renames to another common parameter and takes its id', async () => {
     const l = await loader(withOverlays({ J5: { paramName: 'power', paramAlias: 'Power' } }), '1.0.0');
     expect(l.getModuleDesc('Channel')?.paramNames).toEqual(['power', 'txFreq']);
     expect(l.getParamDesc('Channel', 'power')).toMatchObject({ paramId: 13, paramAlias: 'Power' });
+  });
+
+  describe.each([
+    ['the model file', 'model'],
+    ['the common file', 'common'],
+  ])('override patterns of %s apply in the order of the text', (_label, where) => {
+    const overlays = (first: string, second: string) =>
+      `{${[first, second].map((p) => `"${p}": {"defaultValue": ${p === 'J7' ? 7 : 9}}`).join(', ')}}`;
+    const modelWith = (o: string | null) =>
+      `{"1.0.0": [{"moduleName": "Channel", "paramDescList": [{"paramName": "rxFreq"${o === null ? '' : `, "overlays": ${o}`}}]}]}`;
+    const commonWith = (o: string) => {
+      const text = JSON.stringify(commonModules);
+      const rx = '{"paramId":11,"paramName":"rxFreq","dataType":"Integer","paramType":"Range"';
+      expect(text).toContain(rx);
+      return text.replace(rx, `${rx},"overlays":${o}`);
+    };
+    it.each([
+      ['J7', '300', 7],
+      ['300', 'J7', 9],
+    ])('"%s" before "%s" gives %i on G52 J7 A 300', async (first, second, expected) => {
+      const o = overlays(first, second);
+      setTexts(
+        modelWith(where === 'model' ? o : null),
+        where === 'common' ? commonWith(o) : commonModules,
+        ParamDescConst.g52JsonPath,
+      );
+      await ParamDescLoader.init();
+      const l = ParamDescLoader.fromDeviceDesc(DeviceDesc.fromDeviceType('G52 J7 A 300'), '1.0.0');
+      const rx = l.getParamDesc('Channel', 'rxFreq') as IntegerRangeParamDesc;
+      expect(rx.defaultValue).toBe(expected);
+      expect([...(rx.overlays?.keys() ?? [])]).toEqual([first, second]);
+    });
   });
 
   it('applies overlays of the common file and keeps the overlays map', async () => {
@@ -463,6 +504,97 @@ describe('failures end the construction', () => {
     expect(
       () => new ParamDescLoader(G57, '1.0.0', 'assets/param/none.json', ParamDescConst.commonJsonPath),
     ).toThrow(/none.json: no descriptor text/);
+  });
+});
+
+describe('names of the model file that the common file lacks end the construction', () => {
+  const G57_FILE = `Descriptor file ${ParamDescConst.g57JsonPath}`;
+  const COMMON = ParamDescConst.commonJsonPath;
+  it.each([
+    [
+      'an unknown module',
+      [{ moduleName: 'Missing', paramDescList: [{ paramName: 'squelch' }] }],
+      `${G57_FILE}: module "Missing": the common file ${COMMON} has no such module`,
+    ],
+    [
+      'an unknown parameter of a known module',
+      [{ moduleName: 'Basic', paramDescList: [{ paramName: 'squelch' }, { paramName: 'ghost' }] }],
+      `${G57_FILE}: module "Basic", parameter "ghost": module "Basic" of the common file ${COMMON} has no such parameter`,
+    ],
+    [
+      'a parameter of another module',
+      [{ moduleName: 'Channel', paramDescList: [{ paramName: 'squelch' }] }],
+      `${G57_FILE}: module "Channel", parameter "squelch": module "Channel" of the common file`,
+    ],
+    [
+      'a name that differs in letter case',
+      [{ moduleName: 'basic', paramDescList: [] }],
+      `${G57_FILE}: module "basic": the common file`,
+    ],
+    [
+      'a module name that is not a text',
+      [{ moduleName: 7, paramDescList: [] }],
+      `${G57_FILE}: version 1.0.0: module 0: "moduleName" must be a text, found 7`,
+    ],
+    [
+      'a module without a name',
+      [{ moduleName: 'Basic', paramDescList: [] }, { paramDescList: [] }],
+      `${G57_FILE}: version 1.0.0: module 1: "moduleName" must be a text, found none`,
+    ],
+    [
+      'a parameter name that is not a text',
+      [{ moduleName: 'Basic', paramDescList: [{ paramName: 'squelch' }, { paramName: ['vox'] }] }],
+      `${G57_FILE}: version 1.0.0: module "Basic", parameter 1: "paramName" must be a text, found ["vox"]`,
+    ],
+    [
+      'a parameter without a name',
+      [{ moduleName: 'Basic', paramDescList: [{ paramAlias: 'Squelch' }] }],
+      `${G57_FILE}: version 1.0.0: module "Basic", parameter 0: "paramName" must be a text, found none`,
+    ],
+  ])('%s', async (_label, modules, message) => {
+    setTexts({ '1.0.0': modules });
+    await ParamDescLoader.init();
+    const build = () => ParamDescLoader.fromDeviceDesc(DeviceDesc.fromDeviceType(G57), '1.0.0');
+    expect(build).toThrow(ParamDescFileError);
+    expect(build).toThrow(message);
+  });
+
+  it('an unknown name in a version above the host version is not read', async () => {
+    const l = await loader(
+      {
+        '1.0.0': [{ moduleName: 'Basic', paramDescList: [{ paramName: 'squelch' }] }],
+        '2.0.0': [{ moduleName: 'Basic', paramDescList: [{ paramName: 'ghost' }] }],
+      },
+      '1.0.0',
+    );
+    expect(names(l)).toEqual({ Basic: ['squelch'] });
+  });
+
+  it('a misspelt parameter of the shipped G12 file names the file, the module and the parameter', async () => {
+    const shipped = (path: string) =>
+      readFileSync(
+        fileURLToPath(new URL(`../../../assets/${ParamDescConst.getAssetsPath(path)}`, import.meta.url)),
+        'utf8',
+      );
+    const g12 = shipped(ParamDescConst.g12JsonPath);
+    expect(g12).toContain('"paramName": "RXCTCorCDCType"');
+    const texts: Record<string, string> = {
+      [ParamDescConst.commonJsonPath]: shipped(ParamDescConst.commonJsonPath),
+      [ParamDescConst.g57JsonPath]: '{}',
+      [ParamDescConst.g52JsonPath]: '{}',
+      [ParamDescConst.g12JsonPath]: g12.replace(
+        '"paramName": "RXCTCorCDCType"',
+        '"paramName": "RXCTCorCDCTyp"',
+      ),
+    };
+    Assets.instance = new MemoryAssetBundle(
+      Object.fromEntries(Object.entries(texts).map(([p, t]) => [ParamDescConst.getAssetsPath(p), t])),
+    );
+    await ParamDescLoader.init();
+    const build = () => ParamDescLoader.fromDeviceDesc(DeviceDesc.fromDeviceType('G12 M2'), 'V1.0.20.024');
+    expect(build).toThrow(
+      /^Descriptor file assets\/param\/param_desc_g12\.json: module "\w+", parameter "RXCTCorCDCTyp": module "\w+" of the common file assets\/param\/param_desc_common\.json has no such parameter$/,
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import type { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import { StringUtil } from '../../../sdk/utils/string-util.ts';
 import { isJsonObject, type JsonObject } from './desc-json-reader.ts';
 import { ModuleDesc } from './module-desc.ts';
+import { OrderedJson } from './ordered-json.ts';
 import type { ParamDesc } from './param-desc.ts';
 import { ParamDescConst } from './param-desc-const.ts';
 
@@ -128,7 +129,8 @@ export class ParamDescLoader {
   private _decode(path: string): unknown {
     const text = this._jsonText(path);
     try {
-      return JSON.parse(text);
+      // Override maps apply first-match in the order of the file, which JSON.parse does not keep.
+      return OrderedJson.parse(text);
     } catch (error) {
       throw new ParamDescFileError(path, `does not parse as JSON (${(error as Error).message})`);
     }
@@ -148,7 +150,7 @@ export class ParamDescLoader {
     const merged: ModuleJson[] = [];
     for (const version of Object.keys(deviceJson).sort()) {
       if (StringUtil.compareVersions(h, version) < 0) continue;
-      const list = checkModuleList(deviceJson[version], this.deviceJsonPath, `version ${version}`);
+      const list = checkModuleList(deviceJson[version], this.deviceJsonPath, `version ${version}`, true);
       this._mergeModuleJsonListInternal(list, this.deviceJsonPath);
       if (merged.length === 0) {
         merged.push(...list);
@@ -157,10 +159,15 @@ export class ParamDescLoader {
       mergeVersion(merged, list);
     }
     LogUtil.d(TAG, 'mergeDeviceModuleDescList jsonDecode deviceJsonStr');
-    const common = checkModuleList(this._decode(this.commonJsonPath), this.commonJsonPath, 'top level');
+    const common = checkModuleList(
+      this._decode(this.commonJsonPath),
+      this.commonJsonPath,
+      'top level',
+      false,
+    );
     this._mergeModuleJsonListInternal(common, this.commonJsonPath);
     LogUtil.d(TAG, 'mergeDeviceModuleDescList jsonDecode commonJsonStr');
-    return layOverCommon(merged, common);
+    return layOverCommon(merged, common, this.deviceJsonPath, this.commonJsonPath);
   }
 
   /** Applies, in place, the first override of each parameter whose pattern matches the device type. */
@@ -173,7 +180,7 @@ export class ParamDescLoader {
         if (!isJsonObject(overlays))
           throw new ParamDescFileError(path, `${where}: "overlays" must be an object`);
         let applied = false;
-        for (const [pattern, override] of Object.entries(overlays)) {
+        for (const [pattern, override] of OrderedJson.entries(overlays)) {
           if (!isJsonObject(override)) {
             throw new ParamDescFileError(path, `${where}: the override "${pattern}" must be an object`);
           }
@@ -191,7 +198,8 @@ export class ParamDescLoader {
 }
 
 function textOf(value: unknown): string {
-  return typeof value === 'string' ? `"${value}"` : String(value);
+  if (typeof value === 'string') return `"${value}"`;
+  return value === undefined ? 'none' : (JSON.stringify(value) ?? String(value));
 }
 
 function patternMatches(pattern: string, deviceType: string, path: string, where: string): boolean {
@@ -207,19 +215,31 @@ function patternMatches(pattern: string, deviceType: string, path: string, where
   return regex.test(deviceType);
 }
 
-/** Checks that `value` is a list of module objects, each with a list of parameter objects. */
-function checkModuleList(value: unknown, path: string, where: string): ModuleJson[] {
+/**
+ * Checks that `value` is a list of module objects, each with a list of parameter objects; with
+ * `namesAreTexts`, also that every module and parameter is named by a text.
+ */
+function checkModuleList(value: unknown, path: string, where: string, namesAreTexts: boolean): ModuleJson[] {
   if (!Array.isArray(value)) throw new ParamDescFileError(path, `${where}: expected a list of modules`);
   value.forEach((module, i) => {
     if (!isJsonObject(module)) throw new ParamDescFileError(path, `${where}: module ${i} is not an object`);
     const params = module[PARAM_DESC_LIST];
     const name = textOf(module[MODULE_NAME]);
+    if (namesAreTexts && typeof module[MODULE_NAME] !== 'string') {
+      throw new ParamDescFileError(path, `${where}: module ${i}: "moduleName" must be a text, found ${name}`);
+    }
     if (!Array.isArray(params)) {
       throw new ParamDescFileError(path, `${where}: module ${name} has no "paramDescList" list`);
     }
     params.forEach((param, j) => {
       if (!isJsonObject(param)) {
         throw new ParamDescFileError(path, `${where}: module ${name}, parameter ${j} is not an object`);
+      }
+      if (namesAreTexts && typeof param[PARAM_NAME] !== 'string') {
+        throw new ParamDescFileError(
+          path,
+          `${where}: module ${name}, parameter ${j}: "paramName" must be a text, found ${textOf(param[PARAM_NAME])}`,
+        );
       }
     });
   });
@@ -261,19 +281,36 @@ function mergeVersion(merged: ModuleJson[], list: readonly ModuleJson[]): void {
 
 /**
  * The model's modules and parameters, in the model's order, with the model's values laid over the
- * common ones; what the common file lacks is dropped, and so is every parameter without an id or
- * with id 0.
+ * common ones; every parameter without an id or with id 0 is dropped. A module or parameter that
+ * the common file lacks is a fault of the model file (a misspelt name would otherwise take the
+ * setting off the radio's pages without a word), so it ends the loading.
  */
-function layOverCommon(merged: readonly ModuleJson[], common: readonly ModuleJson[]): JsonObject[] {
+function layOverCommon(
+  merged: readonly ModuleJson[],
+  common: readonly ModuleJson[],
+  devicePath: string,
+  commonPath: string,
+): JsonObject[] {
   const result: JsonObject[] = [];
   for (const module of merged) {
+    const moduleName = textOf(module[MODULE_NAME]);
     const target = findByKey(common, MODULE_NAME, module[MODULE_NAME]);
-    if (target === undefined) continue;
+    if (target === undefined) {
+      throw new ParamDescFileError(
+        devicePath,
+        `module ${moduleName}: the common file ${commonPath} has no such module`,
+      );
+    }
     copyKeys(target, module, PARAM_DESC_LIST);
     const params: JsonObject[] = [];
     for (const param of module.paramDescList) {
       const commonParam = findByKey(target.paramDescList, PARAM_NAME, param[PARAM_NAME]);
-      if (commonParam === undefined) continue;
+      if (commonParam === undefined) {
+        throw new ParamDescFileError(
+          devicePath,
+          `module ${moduleName}, parameter ${textOf(param[PARAM_NAME])}: module ${moduleName} of the common file ${commonPath} has no such parameter`,
+        );
+      }
       copyKeys(commonParam, param, null);
       const id = commonParam[PARAM_ID];
       if (id !== undefined && id !== null && id !== 0) params.push(commonParam);

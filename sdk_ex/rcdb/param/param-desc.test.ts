@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParamDescFormatError } from './desc-json-reader.ts';
 import { InnerListModuleDesc, ListModuleDesc, ModuleDesc } from './module-desc.ts';
+import { OrderedJson } from './ordered-json.ts';
 import {
   IntegerArrayParamDesc,
   IntegerDiscreteParamDesc,
@@ -140,6 +141,17 @@ describe('ParamDesc fields', () => {
     expect([...(desc.overlays?.keys() ?? [])]).toEqual(['J5', '^G57']);
     expect(desc.overlays?.get('J5')?.paramAlias).toBe('J5 power');
     expect(desc.overlays?.get('^G57')?.dataLen).toBe(3);
+  });
+
+  it('keeps integer-like patterns of a descriptor text in their place, also through its JSON form', () => {
+    const json = OrderedJson.parse(
+      '{"paramName": "rxFreq", "dataType": "Integer", "paramType": "Range", "overlays": {"J7": {"paramAlias": "seven"}, "300": {"paramAlias": "region"}}}',
+    ) as Record<string, unknown>;
+    const desc = ParamDesc.fromJson(json) as IntegerRangeParamDesc;
+    expect([...(desc.overlays?.keys() ?? [])]).toEqual(['J7', '300']);
+    const again = ParamDesc.fromJson(desc.toJson()) as IntegerRangeParamDesc;
+    expect([...(again.overlays?.keys() ?? [])]).toEqual(['J7', '300']);
+    expect([...(again.overlays?.values() ?? [])].map((d) => d.paramAlias)).toEqual(['seven', 'region']);
   });
 });
 

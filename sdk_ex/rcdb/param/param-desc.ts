@@ -2,6 +2,7 @@
 // (text, choices, switch, ranges, ranges with choices, list of integers), how its stored value is
 // encoded and what the screens show for it. Built from the merged descriptor JSON; read-only.
 import { DescJsonReader, isJsonObject, type JsonObject, putPresent } from './desc-json-reader.ts';
+import { OrderedJson } from './ordered-json.ts';
 
 export const ParamType = {
   text: 'Text',
@@ -226,7 +227,8 @@ export class ParamDesc {
     if (this.overlays !== undefined) {
       const overlays: JsonObject = {};
       for (const [pattern, desc] of this.overlays) overlays[pattern] = desc.toJson();
-      json.overlays = overlays;
+      // The patterns apply first-match: an integer-like one must not move to the front.
+      json.overlays = OrderedJson.withKeyOrder(overlays, [...this.overlays.keys()]);
     }
     return json;
   }
@@ -254,7 +256,7 @@ function readOverlays(r: DescJsonReader): ReadonlyMap<string, ParamDesc> | undef
   const json = r.object('overlays');
   if (json === undefined) return undefined;
   const overlays = new Map<string, ParamDesc>();
-  for (const [pattern, value] of Object.entries(json)) {
+  for (const [pattern, value] of OrderedJson.entries(json)) {
     const at = `overlays.${pattern}`;
     if (!isJsonObject(value)) r.fail(at, 'an override must be an object');
     overlays.set(pattern, ParamDesc.read(r.nested(value, at)));

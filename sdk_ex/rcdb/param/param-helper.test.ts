@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../../base/log-util.ts';
 import type { SetValueReturn } from '../../../native_cpp/native-cpp-records.ts';
 import type { RadioDatabaseHandle } from '../../database/radio-database-handle.ts';
 import { InnerListModuleBean, ListModuleBean, ModuleBean } from './module-bean.ts';
@@ -223,6 +224,66 @@ describe('beans', () => {
     expect(new StringParamBean(textUtf16 as StringParamDesc, null).toString()).toBe(
       'paramName = p, index = null, innerIndex = null, value = null, storedValue = null',
     );
+  });
+});
+
+describe('secret parameters', () => {
+  const secrets = ModuleDesc.fromJson({
+    moduleName: 'ReadWriteFreqBean',
+    paramDescList: [
+      { paramId: 7001, paramName: 'readFreqLock', dataType: 'Integer', paramType: 'Range' },
+      ...['readFreqPassword', 'writeFreqPassword', 'EncryptKey'].map((paramName, i) => ({
+        paramId: 7003 + i,
+        paramName,
+        dataType: 'String',
+        paramType: 'Text',
+        charset: 'UTF-8',
+      })),
+    ],
+  });
+
+  it('never show their values in the helper lines, the text forms or a kind error', async () => {
+    const lines: string[] = [];
+    vi.spyOn(LogUtil, 'd').mockImplementation((_tag, message) => {
+      lines.push(String(message));
+    });
+    try {
+      const bean = ParamHelper.createModuleBean(secrets, {
+        readFreqLock: 1,
+        readFreqPassword: [0x31, 0x39, 0x37, 0x35, 0],
+        writeFreqPassword: '2046',
+        EncryptKey: null,
+      });
+      bean.setValue('readFreqPassword', '8642');
+      bean.setValue('EncryptKey', '9C4E');
+      const writer = new RecordingWriter();
+      await ParamHelper.updateModuleBean(writer.asWriter(), bean);
+      await ParamHelper.updateParamBean(
+        writer.asWriter(),
+        'ReadWriteFreqBean',
+        bean.get('writeFreqPassword')!,
+      );
+      let kindError = '';
+      try {
+        bean.setValue('writeFreqPassword', 13579);
+      } catch (error) {
+        kindError = String(error);
+      }
+      const all = [...lines, bean.toString(), writer.updates[0].toString(), kindError].join('\n');
+      for (const value of ['1975', '2046', '8642', '9C4E', '13579', '49, 57, 55, 53'])
+        expect(all).not.toContain(value);
+      expect(lines).toContain(
+        'createParamBean: paramId = 7003, paramName = readFreqPassword, value = ******',
+      );
+      expect(lines).toContain('createParamBean: paramId = 7001, paramName = readFreqLock, value = 1');
+      expect(lines).toContain('updateModuleBean: paramName = EncryptKey, value = ******, storedValue = null');
+      expect(bean.get('readFreqPassword')!.toString()).toBe(
+        'paramName = readFreqPassword, index = -1, innerIndex = -1, value = ******, storedValue = ******',
+      );
+      expect(kindError).toMatch(/writeFreqPassword: expected a text, got \*{6}$/);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

@@ -26,6 +26,7 @@ import {
   TwoStateParamDesc,
 } from './param-desc.ts';
 import type { ParamWriter } from './param-writer.ts';
+import { SecretParamMask } from './secret-param-mask.ts';
 import { UpdateOperation, UpdateParamOperation } from './update-operation.ts';
 
 const TAG = 'ParamHelper';
@@ -139,7 +140,7 @@ export class ParamHelper {
     } else bean = new ParamBean(paramDesc, value, index, innerIndex);
     LogUtil.d(
       TAG,
-      `createParamBean: paramId = ${textForm(paramDesc.paramId)}, paramName = ${paramDesc.paramName}, value = ${textForm(bean.value)}`,
+      `createParamBean: paramId = ${textForm(paramDesc.paramId)}, paramName = ${paramDesc.paramName}, value = ${SecretParamMask.valueText(paramDesc.paramName, bean.value)}`,
     );
     return bean;
   }
@@ -164,7 +165,7 @@ export class ParamHelper {
       }
       LogUtil.d(
         TAG,
-        `updateModuleBean: paramName = ${name}, value = ${textForm(bean.value)}, storedValue = ${textForm(bean.storedValue)}`,
+        `updateModuleBean: paramName = ${name}, value = ${SecretParamMask.valueText(name, bean.value)}, storedValue = ${SecretParamMask.valueText(name, bean.storedValue)}`,
       );
       if (bean.isChanged) changed.push(name);
     }
@@ -186,7 +187,7 @@ export class ParamHelper {
   ): Promise<boolean> {
     LogUtil.d(
       TAG,
-      `updateParamBean: moduleName = ${moduleName}, paramName = ${paramBean.paramName}, value = ${textForm(paramBean.value)}, storedValue = ${textForm(paramBean.storedValue)}, index = ${textForm(paramBean.index)}, innerIndex = ${textForm(paramBean.innerIndex)}`,
+      `updateParamBean: moduleName = ${moduleName}, paramName = ${paramBean.paramName}, value = ${SecretParamMask.valueText(paramBean.paramName, paramBean.value)}, storedValue = ${SecretParamMask.valueText(paramBean.paramName, paramBean.storedValue)}, index = ${textForm(paramBean.index)}, innerIndex = ${textForm(paramBean.innerIndex)}`,
     );
     const alwaysWritten =
       paramBean.paramName === ALWAYS_WRITTEN_PARAM && paramBean.paramDesc.paramId !== undefined;
