@@ -6,13 +6,13 @@ import { Assets } from '../platform/assets/asset-bundle.ts';
 import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
+import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
+import { QueryListOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import {
   fixtureImage,
   loadFixtureDescriptors,
   openFixtureTemplate,
-} from '../sdk_ex/rcdb/param/fixtures/param-fixture.ts';
-import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
-import { QueryListOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+} from '../sdk_ex/rcdb/param/testing/param-fixture.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 

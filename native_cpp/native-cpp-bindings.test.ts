@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NativeCppBindings } from './native-cpp-bindings.ts';
+import { NativeCppLibrary } from './native-cpp-library.ts';
+import type { DeleteBean } from './native-cpp-records.ts';
+import type { EffectBeanS, GetReturnS, NativeCppApi } from './native-cpp-structs.ts';
 import {
   dataFolder,
   folderDescription,
@@ -6,11 +10,7 @@ import {
   imageDescription,
   sampleImage,
   scriptFolder,
-} from './fixtures/rcdb-fixture.ts';
-import { NativeCppBindings } from './native-cpp-bindings.ts';
-import { NativeCppLibrary } from './native-cpp-library.ts';
-import type { DeleteBean } from './native-cpp-records.ts';
-import type { EffectBeanS, GetReturnS, NativeCppApi } from './native-cpp-structs.ts';
+} from './testing/rcdb-fixture.ts';
 
 const V = 'V1.0.0.000';
 const defaultLoader = NativeCppBindings.libraryLoader;

@@ -2,6 +2,9 @@ import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decompress } from 'lzma';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NativeCppBindings } from './native-cpp-bindings.ts';
+import { NativeCppLibrary } from './native-cpp-library.ts';
+import { RcdbResult } from './rcdb-result.ts';
 import {
   dataFolder,
   folderDescription,
@@ -11,10 +14,7 @@ import {
   regionListXml,
   sampleImage,
   scriptFolder,
-} from './fixtures/rcdb-fixture.ts';
-import { NativeCppBindings } from './native-cpp-bindings.ts';
-import { NativeCppLibrary } from './native-cpp-library.ts';
-import { RcdbResult } from './rcdb-result.ts';
+} from './testing/rcdb-fixture.ts';
 
 const V = 'V1.0.0.000';
 let b: NativeCppBindings;

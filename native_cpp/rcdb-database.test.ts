@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataFolder, folderDescription, Id, scriptFolder } from './fixtures/rcdb-fixture.ts';
 import { NativeCppBindings } from './native-cpp-bindings.ts';
 import { NativeCppLibrary } from './native-cpp-library.ts';
 import { RcdbFileAccess, type RcdbFiles } from './rcdb-file-access.ts';
 import { RcdbResult } from './rcdb-result.ts';
+import { dataFolder, folderDescription, Id, scriptFolder } from './testing/rcdb-fixture.ts';
 
 const V = 'V1.0.0.000';
 const made: string[] = [];

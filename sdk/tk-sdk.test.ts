@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../base/log-util.ts';
 import { DesktopTksdkChannel } from '../platform/channel/desktop-tksdk-channel.ts';
-import { RecordingMethodChannel } from '../platform/channel/recording-method-channel.ts';
+import { RecordingMethodChannel } from '../platform/channel/testing/recording-method-channel.ts';
 import { BusinessDeviceManager } from './business/device/business-device-manager.ts';
 import { DeviceFactory } from './business/device/device-factory.ts';
 import { KBDevice } from './business/device/kb-device.ts';

@@ -28,7 +28,7 @@ import {
 } from '../sdk/business/manager/msg/kacpp-radio-info-req.ts';
 import { MsgTimeoutManager } from '../sdk/business/manager/msg-timeout-manager.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../sdk/comm/msg/connect-msg.ts';
-import { ChannelRoad, type HostingForm } from './channel-road.ts';
+import { ChannelRoad, type HostingForm } from './testing/channel-road.ts';
 
 const G57: SimRadioSetup = {
   remoteId: 'AA:57',

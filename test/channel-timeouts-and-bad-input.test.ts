@@ -22,7 +22,7 @@ import { MsgTimeoutManager } from '../sdk/business/manager/msg-timeout-manager.t
 import { ChannelIsolateHandler } from '../sdk/channel/channel-isolate-handler.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
 import { ConnectMsg, DisconnectMsg, GetDeviceMtuMsg } from '../sdk/comm/msg/connect-msg.ts';
-import { ChannelRoad } from './channel-road.ts';
+import { ChannelRoad } from './testing/channel-road.ts';
 
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro', rssi: -50 };
 const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini', rssi: -60 };

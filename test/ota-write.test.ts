@@ -14,7 +14,7 @@ import { BtOtaEraseRsp, BtOtaWriteFullFileReq } from '../sdk/business/manager/ms
 import { TaskBase, TaskStep } from '../sdk/business/task/task-base.ts';
 import { TaskManager } from '../sdk/business/task/task-manager.ts';
 import { ConnectMsg, GetDeviceMtuMsg } from '../sdk/comm/msg/connect-msg.ts';
-import { ChannelRoad } from './channel-road.ts';
+import { ChannelRoad } from './testing/channel-road.ts';
 
 const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini', rssi: -60 };
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro', rssi: -50 };

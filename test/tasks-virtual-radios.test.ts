@@ -11,7 +11,7 @@ import { KacppLinkAndUpdateTask } from '../sdk/business/task/kacpp-link-and-upda
 import type { TaskBase } from '../sdk/business/task/task-base.ts';
 import { TaskFactory } from '../sdk/business/task/task-factory.ts';
 import { TaskManager } from '../sdk/business/task/task-manager.ts';
-import { ChannelRoad } from './channel-road.ts';
+import { ChannelRoad } from './testing/channel-road.ts';
 
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro', rssi: -50 };
 const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini', rssi: -60 };

@@ -2,10 +2,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataFolder, folderDescription, Id, regionListXml } from '../native_cpp/fixtures/rcdb-fixture.ts';
 import { NativeCppBindings } from '../native_cpp/native-cpp-bindings.ts';
 import { NativeCppLibrary } from '../native_cpp/native-cpp-library.ts';
 import { RcdbResult } from '../native_cpp/rcdb-result.ts';
+import { dataFolder, folderDescription, Id, regionListXml } from '../native_cpp/testing/rcdb-fixture.ts';
 import { UpgradeRcdb2Bindings } from './upgrade-rcdb2-bindings.ts';
 import { UpgradeRcdb2Library } from './upgrade-rcdb2-library.ts';
 

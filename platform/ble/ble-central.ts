@@ -98,7 +98,7 @@ export interface BleCentral {
   /** The name the operating system knows for the device, if any. */
   platformName(remoteId: string): string | undefined;
 
-  /** Starts an unfiltered scan; a running scan is restarted. */
+  /** Starts an unfiltered scan; a running scan is restarted. Refused while the adapter is not on. */
   startScan(options?: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
   /** Asks the system to switch Bluetooth on. */
@@ -107,7 +107,7 @@ export interface BleCentral {
   /** Remote ids of the devices connected now. */
   connectedDevices(): Promise<string[]>;
   isConnected(remoteId: string): boolean;
-  /** Resolves when the link is up; rejects on failure or time-out. */
+  /** Resolves when the link is up; rejects on failure or time-out, and at once while the adapter is not on. */
   connect(remoteId: string, options?: BleConnectOptions): Promise<void>;
   /** Asks for an ATT MTU and resolves with the MTU in force afterwards (never above the request). */
   requestMtu(remoteId: string, mtu: number): Promise<number>;
@@ -126,7 +126,8 @@ export interface BleCentral {
   cancelWhenDisconnected(remoteId: string, subscription: { cancel(): void }): void;
   /**
    * A write without response. Writes may be issued without waiting: they reach the radio one at a time,
-   * in the order issued. The promise settles when this write has been handed to the radio.
+   * in the order issued. The promise settles when this write has been handed to the radio. A write longer
+   * than the MTU in force minus 3 is refused, and so is one issued on a link that has ended since.
    */
   writeWithoutResponse(
     remoteId: string,

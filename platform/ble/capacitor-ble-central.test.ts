@@ -1,78 +1,22 @@
-import type { BleService as PluginBleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleConnectionEvent, BleScanResult } from './ble-central.ts';
 import { dataNotifyCharacteristicUuid, dataServiceUuid, dataWriteCharacteristicUuid } from './ble-uuids.ts';
 import {
   adapterOffReason,
-  type BleClientLike,
   CapacitorBleCentral,
   companyIdsInAdvertisement,
   localDisconnectReason,
   remoteDisconnectReason,
   toBleScanResult,
 } from './capacitor-ble-central.ts';
+import { FakeBleClient } from './testing/fake-ble-client.ts';
 
-/** A stand-in of the plugin's client: records calls and lets the test play the platform. */
-class FakeClient implements BleClientLike {
-  enabled = true;
-  mtu: number | Error = 517;
-  scanCallback: ((result: ScanResult) => void) | null = null;
-  enabledCallback: ((value: boolean) => void) | null = null;
-  disconnectCallbacks = new Map<string, (id: string) => void>();
-  notifyCallbacks = new Map<string, (value: DataView) => void>();
-  connected: string[] = [];
-  /** Write calls as they reach the plugin, and the resolvers of the pending ones. */
-  writes: number[][] = [];
-  pendingWrites: (() => void)[] = [];
-  services: PluginBleService[] = [];
-
-  initialize = vi.fn(async () => {});
-  isEnabled = vi.fn(async () => this.enabled);
-  requestEnable = vi.fn(async () => {});
-  startEnabledNotifications = vi.fn(async (cb: (value: boolean) => void) => {
-    this.enabledCallback = cb;
-  });
-  requestLEScan = vi.fn(async (_options: unknown, cb: (result: ScanResult) => void) => {
-    this.scanCallback = cb;
-  });
-  stopLEScan = vi.fn(async () => {
-    this.scanCallback = null;
-  });
-  requestDevice = vi.fn(async () => ({ deviceId: 'W', name: 'web radio' }));
-  getConnectedDevices = vi.fn(async () => this.connected.map((deviceId) => ({ deviceId })));
-  connect = vi.fn(async (id: string, onDisconnect?: (id: string) => void) => {
-    if (onDisconnect) this.disconnectCallbacks.set(id, onDisconnect);
-    this.connected.push(id);
-  });
-  disconnect = vi.fn(async (id: string) => {
-    this.connected = this.connected.filter((c) => c !== id);
-    this.disconnectCallbacks.get(id)?.(id);
-  });
-  getServices = vi.fn(async () => this.services);
-  discoverServices = vi.fn(async () => {});
-  getMtu = vi.fn(async () => {
-    if (this.mtu instanceof Error) throw this.mtu;
-    return this.mtu;
-  });
-  writeWithoutResponse = vi.fn(
-    (_id: string, _s: string, _c: string, value: DataView) =>
-      new Promise<void>((resolve) => {
-        this.writes.push([...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]);
-        this.pendingWrites.push(resolve);
-      }),
-  );
-  startNotifications = vi.fn(async (_id: string, s: string, c: string, cb: (value: DataView) => void) => {
-    this.notifyCallbacks.set(`${s}|${c}`, cb);
-  });
-  stopNotifications = vi.fn(async () => {});
-}
-
-let client: FakeClient;
+let client: FakeBleClient;
 let central: CapacitorBleCentral;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  client = new FakeClient();
+  client = new FakeBleClient();
   central = new CapacitorBleCentral(client);
   await central.initialize();
 });
@@ -104,6 +48,14 @@ describe('scan results', () => {
         { companyId: 0x0006, data: new Uint8Array(0) },
       ],
     });
+  });
+
+  it('without the raw record (Web Bluetooth) cannot know the order: the company ids come in ascending order', () => {
+    const result = toBleScanResult({
+      device: { deviceId: 'X' },
+      manufacturerData: { '5122': dv(0xaa), '6': dv() },
+    });
+    expect(result.manufacturerData.map((m) => m.companyId)).toEqual([0x0006, 0x1402]);
   });
 
   it('stops reading a raw record at a truncated structure', () => {
@@ -184,6 +136,12 @@ describe('connections', () => {
       expect(mtus).toEqual([granted]);
     },
   );
+
+  it('fails an MTU request when reading the MTU fails for another reason than Web Bluetooth', async () => {
+    client.mtu = new Error('Bluetooth LE not initialized.');
+    await central.connect('A');
+    await expect(central.requestMtu('A', 512)).rejects.toThrow(/not initialized/);
+  });
 
   it('refuses an MTU request for a device that is not connected', async () => {
     await expect(central.requestMtu('A', 512)).rejects.toThrow(/not connected/);
@@ -273,11 +231,27 @@ describe('notifications and writes', () => {
     central.cancelWhenDisconnected('A', subscription);
     await central.setNotifyValue('A', dataServiceUuid, dataNotifyCharacteristicUuid, true);
     expect(central.isNotifying('A', dataServiceUuid, dataNotifyCharacteristicUuid)).toBe(true);
-    client.notifyCallbacks.get(`${dataServiceUuid}|${dataNotifyCharacteristicUuid}`)?.(dv(1, 2));
+    client.notifyCallbacks.get(`A|${dataServiceUuid}|${dataNotifyCharacteristicUuid}`)?.(dv(1, 2));
     await central.disconnect('A');
-    client.notifyCallbacks.get(`${dataServiceUuid}|${dataNotifyCharacteristicUuid}`)?.(dv(3));
+    client.notifyCallbacks.get(`A|${dataServiceUuid}|${dataNotifyCharacteristicUuid}`)?.(dv(3));
     expect(values).toEqual([[1, 2]]);
     expect(central.isNotifying('A', dataServiceUuid, dataNotifyCharacteristicUuid)).toBe(false);
+  });
+
+  it('drops a value the plugin hands over after its link ended, also once the device is connected again', async () => {
+    await central.connect('A');
+    const values: number[][] = [];
+    central
+      .notifications('A', dataServiceUuid, dataNotifyCharacteristicUuid)
+      .listen((v) => values.push([...v]));
+    await central.setNotifyValue('A', dataServiceUuid, dataNotifyCharacteristicUuid, true);
+    const late = client.notifyCallbacks.get(`A|${dataServiceUuid}|${dataNotifyCharacteristicUuid}`);
+    client.dropLink('A');
+    late?.(dv(1));
+    await central.connect('A');
+    late?.(dv(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(values).toEqual([]);
   });
 
   it('hands writes issued without waiting to the plugin one at a time, in order, past a failed one', async () => {

@@ -2,7 +2,7 @@
 // Bluetooth in Chromium). What the plugin lacks is made up here: an MTU request (Android negotiates the
 // MTU itself on connect; Web Bluetooth neither negotiates on request nor reports it), MTU and connection
 // events, ordered company ids (the plugin hands manufacturer data as a map), a scan limit, and writes
-// that keep their order when issued without waiting.
+// that keep their order when issued without waiting, stay within the MTU and never outlive their link.
 import type {
   BleClientInterface,
   BleService as PluginBleService,
@@ -72,6 +72,30 @@ export function companyIdsInAdvertisement(raw: DataView): number[] {
   return ids;
 }
 
+/** Whether a plugin call failed because the platform does not offer it (Web Bluetooth), not because it broke. */
+function isUnavailable(error: unknown): boolean {
+  if ((error as { code?: unknown } | null)?.code === 'UNAVAILABLE') return true;
+  return /not available/i.test(error instanceof Error ? error.message : String(error));
+}
+
+function adapterError(state: BleAdapterState): Error {
+  return new Error(`Bluetooth adapter is ${state}`);
+}
+
+function notConnectedError(remoteId: string): Error {
+  return new Error(`${remoteId} is not connected`);
+}
+
+function droppedError(remoteId: string): Error {
+  return new Error(`${remoteId} disconnected`);
+}
+
+/** One link to a device; a new connect makes a new one, so that calls can tell whether theirs still stands. */
+interface CapacitorLink {
+  /** The MTU the link uses: 23 until an MTU request answers. */
+  mtu: number;
+}
+
 function bytesOf(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
@@ -124,7 +148,7 @@ export interface CapacitorBleCentralOptions {
 
 export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   private readonly _notifying = new Set<string>();
-  private readonly _connected = new Set<string>();
+  private readonly _links = new Map<string, CapacitorLink>();
   /** Devices this central is disconnecting: the plugin's disconnect callback then reports a local end. */
   private readonly _closing = new Set<string>();
   private readonly _cancelOnDisconnect = new Map<string, { cancel(): void }[]>();
@@ -189,6 +213,8 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
 
   async startScan(options: BleScanOptions = {}): Promise<void> {
     await this.initialize();
+    // Android takes a scan with the adapter off without a word and then reports nothing.
+    if (this._adapter !== 'on') throw adapterError(this._adapter);
     if (this._scanning) await this.stopScan();
     await this._client.requestLEScan(
       { scanMode: scanModes[options.scanMode ?? 'lowLatency'], allowDuplicates: false },
@@ -247,42 +273,48 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     } catch (error) {
       this._emitLog(`connected devices unknown: ${String(error)}`);
     }
-    for (const id of this._connected) ids.add(id);
+    for (const id of this._links.keys()) ids.add(id);
     return [...ids];
   }
 
   isConnected(remoteId: string): boolean {
-    return this._connected.has(remoteId);
+    return this._links.has(remoteId);
   }
 
   async connect(remoteId: string, options: BleConnectOptions = {}): Promise<void> {
     await this.initialize();
+    // With the adapter off, Android's connect would only end at the time-out.
+    if (this._adapter !== 'on') throw adapterError(this._adapter);
     this._emitLog(`connect ${remoteId}`);
-    const onDisconnect = (id: string): void =>
-      this._onDisconnected(id, this._closing.has(id) ? localDisconnectReason : remoteDisconnectReason);
-    await this._client.connect(remoteId, onDisconnect, {
+    await this._client.connect(remoteId, (id) => this._onPluginDisconnect(id), {
       timeout: options.timeoutMs ?? defaultConnectTimeoutMs,
     });
-    if (this._connected.has(remoteId)) return;
-    this._connected.add(remoteId);
+    if (this._links.has(remoteId)) return;
+    if (this._adapter !== 'on') throw adapterError(this._adapter);
+    this._links.set(remoteId, { mtu: defaultAttMtu });
     this._connectionEvents.add({ remoteId, connected: true });
   }
 
   /**
    * The plugin has no MTU request: Android negotiates the largest MTU when it connects, and this reads
    * it back; Web Bluetooth cannot report it, and the assumed MTU stands in. The answer is never above
-   * the MTU asked for, which is what the link then uses.
+   * the MTU asked for, which is what the link then uses. A link that ends meanwhile fails the request.
    */
   async requestMtu(remoteId: string, mtu: number): Promise<number> {
-    if (!this._connected.has(remoteId)) throw new Error(`${remoteId} is not connected`);
+    const link = this._links.get(remoteId);
+    if (!link) throw notConnectedError(remoteId);
     let value: number;
     try {
       value = await this._client.getMtu(remoteId);
     } catch (error) {
+      if (this._links.get(remoteId) !== link) throw droppedError(remoteId);
+      if (!isUnavailable(error)) throw error;
       value = this._options.assumedMtu ?? mtu;
       this._emitLog(`mtu of ${remoteId} unknown (${String(error)}), taking ${value}`);
     }
+    if (this._links.get(remoteId) !== link) throw droppedError(remoteId);
     const granted = Math.max(defaultAttMtu, Math.min(value, mtu));
+    link.mtu = granted;
     this._emitLog(`mtu ${remoteId} ${granted}`);
     this._mtuEvents.add({ remoteId, mtu: granted });
     return granted;
@@ -292,7 +324,9 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     try {
       await this._client.discoverServices(remoteId);
     } catch (error) {
-      // Web Bluetooth has no refresh: the services known at connect are the ones there are.
+      // Web Bluetooth has no refresh: the services known at connect are the ones there are. A refresh
+      // that failed leaves no services to trust.
+      if (!isUnavailable(error)) throw error;
       this._emitLog(`service refresh unavailable: ${String(error)}`);
     }
     return toBleServices(await this._client.getServices(remoteId));
@@ -307,9 +341,11 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     const k = characteristicKey(remoteId, serviceUuid, characteristicUuid);
     if (enable) {
       const controller = this._notificationController(k);
-      await this._client.startNotifications(remoteId, serviceUuid, characteristicUuid, (value) =>
-        controller.add(bytesOf(value)),
-      );
+      const link = this._links.get(remoteId);
+      // A value the platform hands over after its link ended is not delivered.
+      await this._client.startNotifications(remoteId, serviceUuid, characteristicUuid, (value) => {
+        if (link && this._links.get(remoteId) === link) controller.add(bytesOf(value));
+      });
       this._notifying.add(k);
     } else {
       await this._client.stopNotifications(remoteId, serviceUuid, characteristicUuid);
@@ -322,7 +358,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
   }
 
   cancelWhenDisconnected(remoteId: string, subscription: { cancel(): void }): void {
-    if (!this._connected.has(remoteId)) {
+    if (!this._links.has(remoteId)) {
       subscription.cancel();
       return;
     }
@@ -338,9 +374,21 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     bytes: Uint8Array,
   ): Promise<void> {
     const copy = bytes.slice();
-    return this._writes.enqueue(remoteId, () =>
-      this._client.writeWithoutResponse(remoteId, serviceUuid, characteristicUuid, new DataView(copy.buffer)),
-    );
+    const link = this._links.get(remoteId);
+    return this._writes.enqueue(remoteId, async () => {
+      // A write issued on a link that ended never goes out on a later one.
+      if (!link || this._links.get(remoteId) !== link) throw notConnectedError(remoteId);
+      // The platforms cut a longer write without response short, or refuse it.
+      if (copy.length > link.mtu - 3) {
+        throw new Error(`write of ${copy.length} bytes exceeds MTU ${link.mtu} - 3`);
+      }
+      await this._client.writeWithoutResponse(
+        remoteId,
+        serviceUuid,
+        characteristicUuid,
+        new DataView(copy.buffer),
+      );
+    });
   }
 
   async disconnect(remoteId: string): Promise<void> {
@@ -361,8 +409,24 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
     this._scanResults.add([converted]);
   }
 
+  /** The plugin reports the end of a link (also of one this central ended). */
+  private _onPluginDisconnect(remoteId: string): void {
+    if (this._adapter === 'on') {
+      this._onDisconnected(
+        remoteId,
+        this._closing.has(remoteId) ? localDisconnectReason : remoteDisconnectReason,
+      );
+      return;
+    }
+    // The adapter went off: the link ends with it, after the listeners of the adapter event.
+    const link = this._links.get(remoteId);
+    setTimeout(() => {
+      if (link && this._links.get(remoteId) === link) this._onDisconnected(remoteId, adapterOffReason);
+    }, 0);
+  }
+
   private _onDisconnected(remoteId: string, reason: string): void {
-    if (!this._connected.delete(remoteId)) return;
+    if (!this._links.delete(remoteId)) return;
     for (const k of [...this._notifying]) if (k.startsWith(`${remoteId}|`)) this._notifying.delete(k);
     for (const subscription of this._cancelOnDisconnect.get(remoteId) ?? []) subscription.cancel();
     this._cancelOnDisconnect.delete(remoteId);
@@ -383,7 +447,7 @@ export class CapacitorBleCentral extends BleCentralBase implements BleCentral {
       // the adapter event, so that its listeners still find them connected.
       setTimeout(() => {
         if (this._adapter === 'on') return;
-        for (const remoteId of [...this._connected]) this._onDisconnected(remoteId, adapterOffReason);
+        for (const remoteId of [...this._links.keys()]) this._onDisconnected(remoteId, adapterOffReason);
       }, 0);
     }
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DesktopTksdkChannel } from './desktop-tksdk-channel.ts';
 import { type MethodCall, MissingPluginError } from './method-channel.ts';
-import { RecordingMethodChannel } from './recording-method-channel.ts';
+import { RecordingMethodChannel } from './testing/recording-method-channel.ts';
 import { TksdkChannel } from './tksdk-channel.ts';
 import { TKSDK_CHANNEL_NAME, TksdkMethod } from './tksdk-method.ts';
 

@@ -6,7 +6,7 @@ import type { IsolateEntry, IsolateHandle, IsolateSpawner } from './isolate.ts';
 import { IsolateSpawners } from './isolate-spawners.ts';
 import { NodeIsolateSpawner } from './node-isolate-spawner.ts';
 
-const ENTRY_URL = new URL('./fixtures/test-entry.ts', import.meta.url);
+const ENTRY_URL = new URL('./testing/test-entry.ts', import.meta.url);
 const entry = (exportName?: string): IsolateEntry => ({ url: ENTRY_URL, exportName });
 
 const handles: IsolateHandle[] = [];
@@ -113,7 +113,7 @@ describe('Node worker', () => {
 
   it('rejects an entry module that does not exist', async () => {
     await expect(
-      NodeIsolateSpawner.instance.spawn({ url: new URL('./fixtures/none.ts', import.meta.url) }, {}),
+      NodeIsolateSpawner.instance.spawn({ url: new URL('./testing/none.ts', import.meta.url) }, {}),
     ).rejects.toThrow();
   });
 

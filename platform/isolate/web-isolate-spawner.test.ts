@@ -1,8 +1,8 @@
 // The browser form's start protocol, run in Node over a MessageChannel that stands in for the
 // module worker (the worker's global scope on one end, the Worker object on the other).
 import { afterEach, describe, expect, it } from 'vitest';
-import * as entryModule from './fixtures/test-entry.ts';
 import type { IsolateHandle } from './isolate.ts';
+import * as entryModule from './testing/test-entry.ts';
 import { serveWebIsolate, WebIsolateSpawner } from './web-isolate-spawner.ts';
 
 const handles: IsolateHandle[] = [];

@@ -82,7 +82,7 @@ describe('file-log worker (real worker thread)', () => {
       'remoteSendPort',
     ]);
     const client = await NodeIsolateSpawner.instance.spawn(
-      { url: new URL('./file-logger-isolate.test-worker.ts', import.meta.url) },
+      { url: new URL('./testing/file-logger-isolate.test-worker.ts', import.meta.url) },
       { logger: map, count: 30 },
       { transfer: FileLoggerIsolate.transferOf(map) },
     );

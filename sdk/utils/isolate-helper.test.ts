@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
-import { TEST_TYPES, type ToMain, type ToWorker } from './fixtures/isolate-helper-entry.ts';
 import { type IsolateCommunication, IsolateHelper, UnexpectedMessageTypeError } from './isolate-helper.ts';
+import { TEST_TYPES, type ToMain, type ToWorker } from './testing/isolate-helper-entry.ts';
 
-const url = new URL('./fixtures/isolate-helper-entry.ts', import.meta.url);
+const url = new URL('./testing/isolate-helper-entry.ts', import.meta.url);
 const open: IsolateCommunication<ToMain, ToWorker>[] = [];
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
-import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/fixtures/rcdb-fixture.ts';
 import { NativeCppBindings } from '../../native_cpp/native-cpp-bindings.ts';
 import { NativeCppLibrary } from '../../native_cpp/native-cpp-library.ts';
+import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/testing/rcdb-fixture.ts';
 import { RadioDatabaseDispatcher } from './radio-database-dispatcher.ts';
 import { type IsolateError, isIsolateError } from './radio-database-messages.ts';
 

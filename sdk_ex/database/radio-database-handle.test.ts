@@ -7,7 +7,7 @@ import {
   imageDescription,
   sampleImage,
   scriptFolder,
-} from '../../native_cpp/fixtures/rcdb-fixture.ts';
+} from '../../native_cpp/testing/rcdb-fixture.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
 import { SecretParamMask } from '../rcdb/param/secret-param-mask.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
-import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/fixtures/rcdb-fixture.ts';
+import { Id, imageDescription, sampleImage, scriptFolder } from '../../native_cpp/testing/rcdb-fixture.ts';
 import type { BasicIsolateHandle, IsolateSpawner } from '../../platform/isolate/isolate.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';

@@ -4,10 +4,10 @@ import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import { VERSION_MAP_ASSET, VersionMapUtils } from '../../sdk/comm/version-map-utils.ts';
-import { useFixtureDatabase } from '../rcdb/param/fixtures/fixture-database-hooks.ts';
-import { openFixtureTemplate } from '../rcdb/param/fixtures/param-fixture.ts';
 import { ModuleChanged } from '../rcdb/param/module-changed.ts';
 import { QueryOperation } from '../rcdb/param/query-operation.ts';
+import { useFixtureDatabase } from '../rcdb/param/testing/fixture-database-hooks.ts';
+import { openFixtureTemplate } from '../rcdb/param/testing/param-fixture.ts';
 import { Template } from './template.ts';
 
 useFixtureDatabase();

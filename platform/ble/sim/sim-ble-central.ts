@@ -200,11 +200,12 @@ export class SimBleCentral extends BleCentralBase implements BleCentral {
     this._emitLog(`connect ${remoteId}`);
     return new Promise<void>((resolve, reject) => {
       const outcome = radio ? radio.faults.connect : 'timeout';
-      if (!radio || outcome === 'timeout') {
+      // A radio that answers only at or after the time-out is too late: the connect times out.
+      if (!radio || outcome === 'timeout' || radio.faults.connectDelayMs >= timeoutMs) {
         setTimeout(() => reject(new Error(`connect ${remoteId} timed out after ${timeoutMs} ms`)), timeoutMs);
         return;
       }
-      const delay = Math.min(radio.faults.connectDelayMs, timeoutMs);
+      const delay = radio.faults.connectDelayMs;
       setTimeout(() => {
         if (outcome === 'fail') {
           reject(new Error(`connect ${remoteId} failed`));

@@ -20,8 +20,8 @@ import { KacppLinkAndUpdateTask } from './kacpp-link-and-update-task.ts';
 import { KacppUpdateRadioInfoTask } from './kacpp-update-radio-info-task.ts';
 import type { TaskListener } from './task-answer.ts';
 import type { TaskBase } from './task-base.ts';
-import { FakeRadio } from './task-fixtures.ts';
 import { TaskManager } from './task-manager.ts';
+import { FakeRadio } from './testing/task-fixtures.ts';
 import { TimerPortSpawner } from './testing/timer-port-spawner.ts';
 
 const KACPP = 1;

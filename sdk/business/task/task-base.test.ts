@@ -10,8 +10,8 @@ import { MsgTimeoutManager } from '../manager/msg-timeout-manager.ts';
 import { BaseStep } from './base-step.ts';
 import type { TaskAnswer, TaskListener } from './task-answer.ts';
 import { TaskBase, TaskStep, TaskUnit } from './task-base.ts';
-import { FakeRadio, ProbeReq } from './task-fixtures.ts';
 import { TaskManager } from './task-manager.ts';
+import { FakeRadio, ProbeReq } from './testing/task-fixtures.ts';
 
 const A = 0x00030002;
 const B = 0x01f8000c;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectManager } from '../manager/connect-manager.ts';
 import { MsgTimeoutManager } from '../manager/msg-timeout-manager.ts';
 import { TaskBase, TaskStep } from './task-base.ts';
-import { FakeRadio, ProbeReq } from './task-fixtures.ts';
 import { TaskManager } from './task-manager.ts';
+import { FakeRadio, ProbeReq } from './testing/task-fixtures.ts';
 
 /** Drains the microtask queue without letting any timer run. */
 async function drainMicrotasks(): Promise<void> {

@@ -3,7 +3,7 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { otaServiceUuid } from '../../../platform/ble/ble-uuids.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { BLEDevice } from './ble-device.ts';
-import { ChannelTestRig } from './channel-test-rig.ts';
+import { ChannelTestRig } from './testing/channel-test-rig.ts';
 
 const G57 = 0x1002; // Kacpp inside Kalpp
 const G12 = 0x1202; // Kacpl over the raw link

@@ -3,7 +3,7 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { BLEDevice } from './ble-device.ts';
 import { ChannelDeviceManager } from './channel-device-manager.ts';
-import { ChannelTestRig } from './channel-test-rig.ts';
+import { ChannelTestRig } from './testing/channel-test-rig.ts';
 
 let rig: ChannelTestRig;
 

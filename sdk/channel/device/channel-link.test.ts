@@ -8,7 +8,7 @@ import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import type { BLEDevice } from './ble-device.ts';
 import { CDiscoveryManger } from './c-discovery-manger.ts';
 import { ChannelDeviceManager } from './channel-device-manager.ts';
-import { ChannelTestRig } from './channel-test-rig.ts';
+import { ChannelTestRig } from './testing/channel-test-rig.ts';
 
 const radioInfoOp = 0x00030002;
 const kacppLinkOp = 0x01010026;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { BLEDevice } from './ble-device.ts';
-import { ChannelTestRig } from './channel-test-rig.ts';
+import { ChannelTestRig } from './testing/channel-test-rig.ts';
 
 let rig: ChannelTestRig;
 

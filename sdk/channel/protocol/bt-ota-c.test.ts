@@ -3,8 +3,8 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { BtOtaC } from './bt-ota-c.ts';
 import { BtOtaReqFrame, BtOtaRspFrame } from './bt-ota-frame.ts';
-import { FakeChannelDevice, hexBytes, RecordingUpSender } from './fake-channel-device.ts';
 import { ProtocolManager } from './protocol-manager.ts';
+import { FakeChannelDevice, hexBytes, RecordingUpSender } from './testing/fake-channel-device.ts';
 
 const kacppSubClass = 0x1002;
 const kacplSubClass = 0x1202;

@@ -8,7 +8,7 @@ import { KacplFrame } from './kacpl-frame.ts';
 import { Kacpp } from './kacpp.ts';
 import { Kalpp } from './kalpp.ts';
 import { KalppFrame, KalppOp } from './kalpp-frame.ts';
-import { RecordingProtocolHost } from './recording-protocol-host.ts';
+import { RecordingProtocolHost } from './testing/recording-protocol-host.ts';
 
 /** mulberry32: a small seeded generator, so that every run sees the same streams. */
 function prng(seed: number): () => number {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { hexBytes } from './fake-channel-device.ts';
 import { Kacpl } from './kacpl.ts';
 import { KacplFrame } from './kacpl-frame.ts';
-import { RecordingProtocolHost } from './recording-protocol-host.ts';
+import { hexBytes } from './testing/fake-channel-device.ts';
+import { RecordingProtocolHost } from './testing/recording-protocol-host.ts';
 
 describe('KacplFrame', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { hexBytes } from './fake-channel-device.ts';
 import { Kacpp } from './kacpp.ts';
 import { KacppFrame } from './kacpp-frame.ts';
-import { RecordingProtocolHost } from './recording-protocol-host.ts';
+import { hexBytes } from './testing/fake-channel-device.ts';
+import { RecordingProtocolHost } from './testing/recording-protocol-host.ts';
 
 describe('KacppFrame', () => {
   it('writes op code, sequence id and payload length big-endian', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
-import { hexBytes } from './fake-channel-device.ts';
 import { Kalpp } from './kalpp.ts';
 import { KalppFrame, KalppOp } from './kalpp-frame.ts';
-import { RecordingProtocolHost } from './recording-protocol-host.ts';
+import { hexBytes } from './testing/fake-channel-device.ts';
+import { RecordingProtocolHost } from './testing/recording-protocol-host.ts';
 
 const connectRequest = hexBytes('5E 6E 01 FE 20 10 00 00 00 00 00 01 01 00 00 00 00 14 7E 6E');
 

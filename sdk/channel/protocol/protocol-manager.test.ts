@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { ChannelUpLink } from './channel-up-link.ts';
-import { FakeChannelDevice, hexBytes, RecordingUpSender } from './fake-channel-device.ts';
 import { Kacp } from './kacp.ts';
 import { Kacpl } from './kacpl.ts';
 import { Kacpp } from './kacpp.ts';
@@ -13,6 +12,7 @@ import { KalppFrame, KalppOp } from './kalpp-frame.ts';
 import { noProtocol, ProtocolManager } from './protocol-manager.ts';
 import { RawC } from './raw-c.ts';
 import { RawN } from './raw-n.ts';
+import { FakeChannelDevice, hexBytes, RecordingUpSender } from './testing/fake-channel-device.ts';
 
 const kacppSubClass = 0x1002;
 const kacplSubClass = 0x1202;

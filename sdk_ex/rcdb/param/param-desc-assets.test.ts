@@ -1,4 +1,4 @@
-// Descriptor files served by an asset bundle (a small set in fixtures/assets/, laid out as the app's
+// Descriptor files served by an asset bundle (a small set in testing/assets/, laid out as the app's
 // asset folder): they load from the assets, merge for every model at both of their host versions, and
 // their overrides apply to the variants they name. The shipped model data has its own check in test/.
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,7 @@ import { ParamDescLoader } from './param-desc-loader.ts';
 
 beforeAll(async () => {
   vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
-  Assets.instance = new NodeAssetBundle(fileURLToPath(new URL('./fixtures/assets/', import.meta.url)));
+  Assets.instance = new NodeAssetBundle(fileURLToPath(new URL('./testing/assets/', import.meta.url)));
   await ParamDescLoader.init();
 });
 

@@ -1,12 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
-import {
-  FIXTURE_DEVICE_TYPE,
-  FIXTURE_HOST_VERSION,
-  FixtureId as Id,
-  loadFixtureDescriptors,
-} from './fixtures/param-fixture.ts';
 import { ModuleBean } from './module-bean.ts';
 import { ModuleChanged } from './module-changed.ts';
 import { ParamDescLoader } from './param-desc-loader.ts';
@@ -17,6 +11,12 @@ import {
   SubscribeListOperation,
   SubscribeOperation,
 } from './query-operation.ts';
+import {
+  FIXTURE_DEVICE_TYPE,
+  FIXTURE_HOST_VERSION,
+  FixtureId as Id,
+  loadFixtureDescriptors,
+} from './testing/param-fixture.ts';
 
 let loader: ParamDescLoader;
 let adapter: ParamObserverAdapter;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventStream } from '../../../base/event-stream.ts';
 import { LogUtil } from '../../../base/log-util.ts';
 import type { Template } from '../../template/template.ts';
-import { useFixtureDatabase } from './fixtures/fixture-database-hooks.ts';
-import { openFixtureTemplate } from './fixtures/param-fixture.ts';
 import type { ModuleBean } from './module-bean.ts';
 import { ParamHelper } from './param-helper.ts';
 import { QueryOperation, SubscribeListOperation, SubscribeOperation } from './query-operation.ts';
+import { useFixtureDatabase } from './testing/fixture-database-hooks.ts';
+import { openFixtureTemplate } from './testing/param-fixture.ts';
 import { DeleteListOperation, MoveOperation } from './update-operation.ts';
 
 let template: Template;

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { RcdbResult } from '../../../native_cpp/rcdb-result.ts';
 import type { Template } from '../../template/template.ts';
-import { useFixtureDatabase } from './fixtures/fixture-database-hooks.ts';
-import { fixtureImage, FixtureId as Id, openFixtureTemplate } from './fixtures/param-fixture.ts';
 import type { ModuleBean } from './module-bean.ts';
 import type { ModuleChanged } from './module-changed.ts';
 import type { TwoStateParamBean } from './param-bean.ts';
@@ -17,6 +15,8 @@ import {
   SubscribeListOperation,
   SubscribeOperation,
 } from './query-operation.ts';
+import { useFixtureDatabase } from './testing/fixture-database-hooks.ts';
+import { fixtureImage, FixtureId as Id, openFixtureTemplate } from './testing/param-fixture.ts';
 import {
   AddOperation,
   DeleteListOperation,

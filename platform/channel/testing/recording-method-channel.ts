@@ -5,7 +5,7 @@ import {
   type MethodCallHandler,
   type MethodChannel,
   MissingPluginError,
-} from './method-channel.ts';
+} from '../method-channel.ts';
 
 type Answer = { value: unknown } | { error: unknown };
 

@@ -1,8 +1,8 @@
 // A client worker for the file-log tests: logs through the handle it was given, then reports.
 
-import { LogUtil } from '../../base/log-util.ts';
-import type { IsolatePort } from '../../platform/isolate/isolate.ts';
-import { FileLoggerIsolate, type FileLoggerIsolateMap } from './file-logger-isolate.ts';
+import { LogUtil } from '../../../base/log-util.ts';
+import type { IsolatePort } from '../../../platform/isolate/isolate.ts';
+import { FileLoggerIsolate, type FileLoggerIsolateMap } from '../file-logger-isolate.ts';
 
 export interface LogClientStart {
   logger: FileLoggerIsolateMap;

@@ -1,4 +1,4 @@
-import type { ProtocolHost } from './protocol-host.ts';
+import type { ProtocolHost } from '../protocol-host.ts';
 
 /** A protocol manager stand-in for tests of a single protocol: records every call. */
 export class RecordingProtocolHost implements ProtocolHost {

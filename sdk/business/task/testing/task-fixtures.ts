@@ -1,9 +1,9 @@
 // Small doubles for the tests of the task engine: a radio whose business manager records every
 // request and lets the test answer it, and a request class with one settable parameter.
-import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { MsgType } from '../../comm/msg/msg-type.ts';
-import type { MsgListener } from '../manager/msg-listener.ts';
-import type { TaskDevice } from './task-base.ts';
+import { BaseMsg } from '../../../comm/msg/base-msg.ts';
+import { MsgType } from '../../../comm/msg/msg-type.ts';
+import type { MsgListener } from '../../manager/msg-listener.ts';
+import type { TaskDevice } from '../task-base.ts';
 
 /** A Kacpp request with one parameter that a step's run-parameter setter fills in. */
 export class ProbeReq extends BaseMsg {

@@ -1,6 +1,6 @@
-import type { BaseMsg, BaseMsgMap } from '../../comm/msg/base-msg.ts';
-import type { ChannelUpSender } from './channel-up-link.ts';
-import type { ProtocolDevice } from './protocol-device.ts';
+import type { BaseMsg, BaseMsgMap } from '../../../comm/msg/base-msg.ts';
+import type { ChannelUpSender } from '../channel-up-link.ts';
+import type { ProtocolDevice } from '../protocol-device.ts';
 
 /**
  * A channel device for tests of the protocol stack: records every write, answers with a settable

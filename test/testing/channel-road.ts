@@ -2,25 +2,25 @@
 // forms. The in-thread form runs under fake timers: port messages are real I/O, so time is moved in
 // small steps with real event-loop turns between them, until what a test waits for has happened.
 import { vi } from 'vitest';
-import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
-import type { SimBleCentral } from '../platform/ble/sim/sim-ble-central.ts';
-import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
-import type { IsolateEntry, IsolateSpawner } from '../platform/isolate/isolate.ts';
-import type { KBDevice } from '../sdk/business/device/kb-device.ts';
-import { BusinessIsolateHandler } from '../sdk/business/isolate/business-isolate-handler.ts';
-import { resetBusinessLayer } from '../sdk/business/isolate/testing/recording-isolate-sender.ts';
-import { DiscoveryManager } from '../sdk/business/manager/discovery-manager.ts';
-import type { MsgListener } from '../sdk/business/manager/msg-listener.ts';
-import { ChannelIsolateHandler, type ChannelStart } from '../sdk/channel/channel-isolate-handler.ts';
-import type { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
+import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
+import type { SimBleCentral } from '../../platform/ble/sim/sim-ble-central.ts';
+import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
+import type { IsolateEntry, IsolateSpawner } from '../../platform/isolate/isolate.ts';
+import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import { BusinessIsolateHandler } from '../../sdk/business/isolate/business-isolate-handler.ts';
+import { resetBusinessLayer } from '../../sdk/business/isolate/testing/recording-isolate-sender.ts';
+import { DiscoveryManager } from '../../sdk/business/manager/discovery-manager.ts';
+import type { MsgListener } from '../../sdk/business/manager/msg-listener.ts';
+import { ChannelIsolateHandler, type ChannelStart } from '../../sdk/channel/channel-isolate-handler.ts';
+import type { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
 
 export type HostingForm = 'in-thread' | 'worker-thread';
 
-const entryUrl = new URL('../sdk/channel/channel-isolate-handler.ts', import.meta.url);
+const entryUrl = new URL('../../sdk/channel/channel-isolate-handler.ts', import.meta.url);
 const exportName = 'channelIsolateEntryPoint';
 
 const inThreadEntry: IsolateEntry = {
-  load: () => import('../sdk/channel/channel-isolate-handler.ts'),
+  load: () => import('../../sdk/channel/channel-isolate-handler.ts'),
   exportName,
 };
 const workerEntry: IsolateEntry = { url: entryUrl, exportName };
@@ -57,7 +57,7 @@ export class ChannelRoad {
     const road = new ChannelRoad(form, fake);
     let spawner: IsolateSpawner = InThreadIsolateSpawner.instance;
     if (form === 'worker-thread') {
-      spawner = (await import('../platform/isolate/node-isolate-spawner.ts')).NodeIsolateSpawner.instance;
+      spawner = (await import('../../platform/isolate/node-isolate-spawner.ts')).NodeIsolateSpawner.instance;
     }
     const start: ChannelStart = { simCentral: { radios }, ...options.start };
     await road.settle(

@@ -1,15 +1,15 @@
 // A channel worker without its port, for tests: the simulated central installed as the platform's
 // central, a recorder of everything posted to the main side, and fresh device and scan singletons.
 import { vi } from 'vitest';
-import { BleCentralHost } from '../../../platform/ble/ble-central.ts';
-import { SimBleCentral } from '../../../platform/ble/sim/sim-ble-central.ts';
-import { VirtualRadio, type VirtualRadioConfig } from '../../../platform/ble/sim/virtual-radio.ts';
-import { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { ChannelUpLink } from '../protocol/channel-up-link.ts';
-import { RecordingUpSender } from '../protocol/fake-channel-device.ts';
-import { BLEDevice } from './ble-device.ts';
-import { CDiscoveryManger } from './c-discovery-manger.ts';
-import { ChannelDeviceManager } from './channel-device-manager.ts';
+import { BleCentralHost } from '../../../../platform/ble/ble-central.ts';
+import { SimBleCentral } from '../../../../platform/ble/sim/sim-ble-central.ts';
+import { VirtualRadio, type VirtualRadioConfig } from '../../../../platform/ble/sim/virtual-radio.ts';
+import { BaseMsg } from '../../../comm/msg/base-msg.ts';
+import { ChannelUpLink } from '../../protocol/channel-up-link.ts';
+import { RecordingUpSender } from '../../protocol/testing/fake-channel-device.ts';
+import { BLEDevice } from '../ble-device.ts';
+import { CDiscoveryManger } from '../c-discovery-manger.ts';
+import { ChannelDeviceManager } from '../channel-device-manager.ts';
 
 export class ChannelTestRig {
   readonly sim = new SimBleCentral();
