@@ -3,8 +3,7 @@
 // template's database handle. Records by module id use the by-module calls with the module
 // record's raw bytes; records by element id use the per-parameter calls with values decoded by
 // each parameter's database type. Every call is awaited before the next, none runs the
-// database's dependent-effect handling (the radio reports those effects itself), and the results
-// are only logged.
+// database's dependent-effect handling, and the results are only logged (refusals as warnings).
 import { LogUtil } from '../../base/log-util.ts';
 import type { AddBean, RcdbBeanValue, SetValueReturn } from '../../native_cpp/native-cpp-records.ts';
 import { rcdbText } from '../../native_cpp/native-cpp-records.ts';
