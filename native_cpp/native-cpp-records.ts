@@ -32,10 +32,10 @@ export interface DependLoadBean {
   innerListIndex: number;
 }
 
-/** One element to add or insert. */
+/** One element to add or insert; a bean without a value (null) is refused by the bindings. */
 export interface AddBean {
   id: number;
-  value: RcdbBeanValue;
+  value: RcdbBeanValue | null;
 }
 
 /** One range of entries to delete. */

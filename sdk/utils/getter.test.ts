@@ -37,10 +37,43 @@ describe('Getter', () => {
   });
 
   it.each([
+    {
+      littleEndian: true,
+      bytes: [0x88, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff],
+      u64: 2n ** 64n - 120n,
+      i64: -120n,
+    },
+    { littleEndian: false, bytes: [0x80, 0, 0, 0, 0, 0, 0, 1], u64: 2n ** 63n + 1n, i64: -(2n ** 63n) + 1n },
+    { littleEndian: true, bytes: [0, 0, 0, 0, 1, 0, 0, 0], u64: 2n ** 32n, i64: 2n ** 32n },
+  ])(
+    'reads 64-bit values as bigint, unsigned and signed (littleEndian $littleEndian)',
+    ({ littleEndian, bytes, u64, i64 }) => {
+      expect(new Getter(bytes, littleEndian).getU64()).toBe(u64);
+      const g = new Getter(bytes, littleEndian);
+      expect(g.getI64()).toBe(i64);
+      expect(g.pos).toBe(8);
+    },
+  );
+
+  it.each([
+    { littleEndian: true, bytes: [0x00, 0x00, 0xc0, 0x3f], value: 1.5 },
+    { littleEndian: false, bytes: [0x3f, 0xc0, 0x00, 0x00], value: 1.5 },
+    { littleEndian: true, bytes: [0xcd, 0xcc, 0xcc, 0x3d], value: Math.fround(0.1) },
+  ])(
+    'reads a single-precision float as a double (littleEndian $littleEndian)',
+    ({ littleEndian, bytes, value }) => {
+      expect(new Getter(bytes, littleEndian).getF32()).toBe(value);
+    },
+  );
+
+  it.each([
     { what: 'getU8 at the end', pos: 4, read: (g: Getter) => g.getU8() },
     { what: 'getU16 with one byte left', pos: 3, read: (g: Getter) => g.getU16() },
     { what: 'getU32 with three bytes left', pos: 1, read: (g: Getter) => g.getU32() },
     { what: 'getBytes past the end', pos: 1, read: (g: Getter) => g.getBytes(4) },
+    { what: 'getU64 with four bytes left', pos: 0, read: (g: Getter) => g.getU64() },
+    { what: 'getI64 with four bytes left', pos: 0, read: (g: Getter) => g.getI64() },
+    { what: 'getF32 with three bytes left', pos: 1, read: (g: Getter) => g.getF32() },
     { what: 'getBytes of a negative count', pos: 1, read: (g: Getter) => g.getBytes(-1) },
   ])('throws RangeError on $what and keeps pos', ({ pos, read }) => {
     const g = new Getter([1, 2, 3, 4]);

@@ -10,7 +10,7 @@ export class Getter {
   buf: ArrayLike<number>;
   /** Index of the next byte to read. */
   pos: number;
-  /** Byte order of `getU16` and `getU32`. */
+  /** Byte order of the multi-byte reads. */
   littleEndian: boolean;
 
   constructor(buf: ArrayLike<number> = [], littleEndian = false, pos = 0) {
@@ -44,6 +44,30 @@ export class Getter {
       : ((a << 24) | (b << 16) | (c << 8) | d) >>> 0;
   }
 
+  /** An unsigned 64-bit value (0 to 2^64 - 1). */
+  getU64(): bigint {
+    const at = this._take(8);
+    const buf = this.buf;
+    let v = 0n;
+    for (let i = 0; i < 8; i++) {
+      const b = buf[this.littleEndian ? at + 7 - i : at + i] & 0xff;
+      v = (v << 8n) | BigInt(b);
+    }
+    return v;
+  }
+
+  /** A signed 64-bit value in two's complement (-2^63 to 2^63 - 1). */
+  getI64(): bigint {
+    return BigInt.asIntN(64, this.getU64());
+  }
+
+  /** A 32-bit IEEE 754 value, widened to a double. */
+  getF32(): number {
+    const at = this._take(4);
+    for (let i = 0; i < 4; i++) F32_BYTES[i] = this.buf[at + i] & 0xff;
+    return F32_VIEW.getFloat32(0, this.littleEndian);
+  }
+
   /** A copy of the next `n` bytes, each masked to 8 bits. */
   getBytes(n: number): Uint8Array {
     checkCount(n);
@@ -74,6 +98,9 @@ export class Getter {
     return at;
   }
 }
+
+const F32_BYTES = new Uint8Array(4);
+const F32_VIEW = new DataView(F32_BYTES.buffer);
 
 function checkCount(n: number): void {
   if (!Number.isInteger(n) || n < 0) throw new RangeError(`Getter: invalid byte count ${n}`);

@@ -31,6 +31,28 @@ describe('Setter', () => {
   });
 
   it.each([
+    { v: -120n, littleEndian: true, bytes: [0x88, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff] },
+    { v: -1, littleEndian: true, bytes: [0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff] },
+    { v: 2 ** 32, littleEndian: true, bytes: [0, 0, 0, 0, 1, 0, 0, 0] },
+    { v: 2n ** 63n + 2n, littleEndian: false, bytes: [0x80, 0, 0, 0, 0, 0, 0, 2] },
+    { v: 2n ** 64n + 5n, littleEndian: true, bytes: [5, 0, 0, 0, 0, 0, 0, 0] },
+  ])('writes the low 64 bits of $v (littleEndian $littleEndian)', ({ v, littleEndian, bytes }) => {
+    const s = Setter.ofLength(8, littleEndian);
+    s.setU64(v);
+    expect(Array.from(s.buf)).toEqual(bytes);
+  });
+
+  it.each([
+    { v: 1.5, littleEndian: true, bytes: [0x00, 0x00, 0xc0, 0x3f] },
+    { v: 1.5, littleEndian: false, bytes: [0x3f, 0xc0, 0x00, 0x00] },
+    { v: 0.1, littleEndian: true, bytes: [0xcd, 0xcc, 0xcc, 0x3d] },
+  ])('writes $v as a single-precision float (littleEndian $littleEndian)', ({ v, littleEndian, bytes }) => {
+    const s = Setter.ofLength(4, littleEndian);
+    s.setF32(v);
+    expect(Array.from(s.buf)).toEqual(bytes);
+  });
+
+  it.each([
     { what: 'setU8 at the end', pos: 4, write: (s: Setter) => s.setU8(1) },
     { what: 'setU16 with one byte left', pos: 3, write: (s: Setter) => s.setU16(1) },
     { what: 'setU32 with three bytes left', pos: 1, write: (s: Setter) => s.setU32(1) },
@@ -38,6 +60,9 @@ describe('Setter', () => {
     { what: 'a fraction', pos: 0, write: (s: Setter) => s.setU16(1.5) },
     { what: 'NaN', pos: 0, write: (s: Setter) => s.setU8(Number.NaN) },
     { what: 'a NaN among the bytes', pos: 0, write: (s: Setter) => s.setBytes([1, Number.NaN]) },
+    { what: 'setU64 with four bytes left', pos: 0, write: (s: Setter) => s.setU64(1n) },
+    { what: 'setU64 of a fraction', pos: 0, write: (s: Setter) => s.setU64(0.5) },
+    { what: 'setF32 with three bytes left', pos: 1, write: (s: Setter) => s.setF32(1) },
   ])('throws RangeError on $what, writes nothing and keeps pos', ({ pos, write }) => {
     const buf = new Uint8Array(4);
     const s = new Setter(buf);

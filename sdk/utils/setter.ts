@@ -6,15 +6,15 @@ export type ByteSink = Uint8Array | number[];
  *
  * `buf` has a fixed length (normally zero-filled, sized by the caller to the payload); every byte
  * written is masked to 8 bits. A write that would go past the end of `buf` throws a `RangeError`
- * and writes nothing. Values must be integers: a fraction or NaN throws a `RangeError` rather than
- * writing a silently truncated value.
+ * and writes nothing. Integer values must be integers: a fraction or NaN throws a `RangeError`
+ * rather than writing a silently truncated value (`setF32` takes any number).
  */
 export class Setter {
   /** The bytes written; its length never changes. */
   buf: ByteSink;
   /** Index of the next byte to write. */
   pos: number;
-  /** Byte order of `setU16` and `setU32`. */
+  /** Byte order of the multi-byte writes. */
   littleEndian: boolean;
 
   constructor(buf: ByteSink = [], littleEndian = false, pos = 0) {
@@ -66,6 +66,28 @@ export class Setter {
     }
   }
 
+  /**
+   * Writes the low 64 bits of `v` (negative values as their two's complement). A `number` must be
+   * an integer; it is taken at its exact value, so pass a `bigint` for integers beyond 2^53.
+   */
+  setU64(v: bigint | number): void {
+    if (typeof v === 'number') checkValue(v);
+    let rest = BigInt.asUintN(64, BigInt(v));
+    const at = this._take(8);
+    for (let i = 0; i < 8; i++) {
+      this.buf[this.littleEndian ? at + i : at + 7 - i] = Number(rest & 0xffn);
+      rest >>= 8n;
+    }
+  }
+
+  /** Writes `v` as a 32-bit IEEE 754 value (rounded to single precision). */
+  setF32(v: number): void {
+    if (typeof v !== 'number') throw new RangeError(`Setter: not a number: ${String(v)}`);
+    const at = this._take(4);
+    F32_VIEW.setFloat32(0, v, this.littleEndian);
+    for (let i = 0; i < 4; i++) this.buf[at + i] = F32_BYTES[i];
+  }
+
   /** Copies `bytes` (each masked to 8 bits) into `buf` from `pos`. */
   setBytes(bytes: ArrayLike<number>): void {
     const n = bytes.length;
@@ -83,6 +105,9 @@ export class Setter {
     return at;
   }
 }
+
+const F32_BYTES = new Uint8Array(4);
+const F32_VIEW = new DataView(F32_BYTES.buffer);
 
 function checkValue(v: number): void {
   if (!Number.isInteger(v)) throw new RangeError(`Setter: not an integer value: ${v}`);
