@@ -3,7 +3,7 @@
 // database worker (a Node worker thread), each being two sequential round trips (the parameter's
 // type, then the write). Log lines are built as usual but not printed while measuring.
 import { rmSync } from 'node:fs';
-import { Id, imageDescription, sampleImage, scriptFolder } from '../native_cpp/fixtures/rcdb-fixture.ts';
+import { Id, imageDescription, sampleImage, scriptFolder } from '../native_cpp/testing/rcdb-fixture.ts';
 import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
 import { RadioDatabaseHandle } from '../sdk_ex/database/radio-database-handle.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';

@@ -8,7 +8,7 @@ import {
   imageDescription,
   sampleImage,
   scriptFolder,
-} from '../../native_cpp/fixtures/rcdb-fixture.ts';
+} from '../../native_cpp/testing/rcdb-fixture.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { IsolateCommunication } from '../../sdk/utils/isolate-helper.ts';
 import { RadioDatabaseHandle } from '../database/radio-database-handle.ts';

@@ -7,7 +7,7 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { Command } from './command.ts';
 import { CpsDiffParamCommandInfo } from './cps-diff-param-command-info.ts';
 import { DiffParamCpsProtocol as P } from './diff-param-cps-protocol.ts';
-import { Gen, INDEX_KINDS, randomOpInfo } from './fixtures/diff-param-gen.ts';
+import { Gen, INDEX_KINDS, randomOpInfo } from './testing/diff-param-gen.ts';
 
 beforeAll(() => {
   vi.spyOn(LogUtil, 'w').mockImplementation(() => {});

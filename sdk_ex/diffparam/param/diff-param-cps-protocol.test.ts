@@ -8,17 +8,11 @@ import { DeleteType } from './delete-type.ts';
 import { DiffParamCpsProtocol as P } from './diff-param-cps-protocol.ts';
 import { DiffParamDataItem } from './diff-param-data-item.ts';
 import { DiscreteDataItem } from './discrete-data-item.ts';
-import {
-  expectedAfterParse,
-  Gen,
-  INDEX_KINDS,
-  plainOpInfo,
-  randomOpInfo,
-} from './fixtures/diff-param-gen.ts';
 import { IdType } from './id-type.ts';
 import { Operation } from './operation.ts';
 import { ReplyResult } from './reply-result.ts';
 import { TerminalState } from './terminal-state.ts';
+import { expectedAfterParse, Gen, INDEX_KINDS, plainOpInfo, randomOpInfo } from './testing/diff-param-gen.ts';
 
 const hex = (text: string) =>
   text
