@@ -8,7 +8,7 @@ import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { Sqlite } from '../../platform/sqlite/sqlite.ts';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite-database.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite-error.ts';
-import { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import { DeviceFactory } from '../../sdk/business/device/device-factory.ts';
 import { DataBaseManager } from './data-base-manager.ts';
 import { TemplateInfo, type TemplateInfoFields } from './template-info.ts';
 import { TEMPLATE_INFO_COLUMNS } from './template-info-dao.ts';
@@ -265,7 +265,7 @@ describe('TemplateInfo.fromDevice', () => {
     [0x1202, 0],
     [0x3402, 0],
   ])('takes the database type of sub-class %i and the radio’s identity', (subClass, rcdbType) => {
-    const device = new KBDevice('AA', 'radio', -50, subClass, 'ble');
+    const device = new DeviceFactory().createDevice('AA', 'radio', -50, subClass, 'ble');
     Object.assign(device, {
       devType: 'G57 M2 B 000 A',
       modelNumber: 'M',
@@ -293,6 +293,6 @@ describe('TemplateInfo.fromDevice', () => {
   });
 
   it('fails for a sub-class without a database type', () => {
-    expect(() => TemplateInfo.fromDevice(new KBDevice('AA', 'x', 0, 0x4242, 'ble'))).toThrow(/0x4242/);
+    expect(() => TemplateInfo.fromDevice(new DeviceFactory().createDevice('AA', 'x', 0, 0x4242, 'ble'))).toThrow(/0x4242/);
   });
 });
