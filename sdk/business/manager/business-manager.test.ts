@@ -15,6 +15,7 @@ import { KacppMsgRoute } from './kacpp-msg-route.ts';
 import type { KacppRadioInfoManager } from './kacpp-radio-info-manager.ts';
 import { KacplLinkReq } from './msg/kacpl-base-info-req.ts';
 import { KacppRadioInfoReq, KacppRadioInfoRsp } from './msg/kacpp-radio-info-req.ts';
+import { REQUEST_DISCONNECTED } from './msg/reply-outcome.ts';
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 import { ProtocolMsgRoute, type RouteContext } from './protocol-msg-route.ts';
 
@@ -207,14 +208,15 @@ describe('DeviceMsgRoute request and reply', () => {
 });
 
 describe('DeviceMsgRoute messages without a pending request', () => {
-  it('logs a late reply after a disconnect emptied the handle map', async () => {
+  it('logs a late reply after a disconnect ended the pending request', async () => {
     connected();
     const listener = vi.fn();
     await device.businessManager.send(new KacppRadioInfoReq(1), listener);
     await flushMicrotasks();
     ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    expect(listener).toHaveBeenCalledExactlyOnceWith(REQUEST_DISCONNECTED, null);
     device.deviceMsgRoute.msgRoute(1, 0x10030002, INFO_REPLY);
-    expect(listener).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledOnce();
     expect(errorLines()).toContain('DeviceMsgRoute|no handle msgType:1,msgId:0x10030002');
   });
 

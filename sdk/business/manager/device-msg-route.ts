@@ -9,12 +9,18 @@ import { BLE_CHANNEL } from './channel-type.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { callSafely, hexId as hex, identityHash } from './listener-util.ts';
-import { MALFORMED_REPLY, REQUEST_FAILED } from './msg/reply-outcome.ts';
-import type { MsgListener, Payload, ReplyHandler, SendFunction } from './msg-listener.ts';
+import { MALFORMED_REPLY, REQUEST_DISCONNECTED, REQUEST_FAILED } from './msg/reply-outcome.ts';
+import {
+  type MsgListener,
+  type Payload,
+  REPLY_NOT_MINE,
+  REPLY_WAIT_FOR_MORE,
+  type ReplyHandler,
+  type SendFunction,
+} from './msg-listener.ts';
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 
 const TAG = 'DeviceMsgRoute';
-const WAIT_FOR_MORE = 1;
 
 /** A pending request: a copy of its header, its reply handler and the caller's listener. */
 export type PendingEntry = [header: BaseMsg, replyHandler: ReplyHandler, listener: MsgListener | undefined];
@@ -22,6 +28,10 @@ export type PendingEntry = [header: BaseMsg, replyHandler: ReplyHandler, listene
 /**
  * One per device: the table of requests waiting for their reply (by `msgType`, then request id), the
  * poster of the device's requests, and the matcher of what the radio sends back.
+ *
+ * Every request ends once: with its reply, with the device's message time-out (after which its entry
+ * stays, so that a late reply still reaches the caller), or, when the device disconnects, with
+ * `REQUEST_DISCONNECTED` at once.
  */
 export class DeviceMsgRoute {
   readonly deviceId: string;
@@ -29,6 +39,8 @@ export class DeviceMsgRoute {
   businessManager: BusinessManager | null = null;
   /** `msgType` to (request id to pending entry). */
   readonly handleMap = new Map<number, Map<number, PendingEntry>>();
+  /** The pending entries that have heard nothing yet: neither a reply nor a time-out. */
+  private readonly _unanswered = new Set<PendingEntry>();
 
   constructor(deviceId: string) {
     this.deviceId = deviceId;
@@ -52,7 +64,17 @@ export class DeviceMsgRoute {
       linkTimeout: msg.linkTimeout,
     });
     const entry: PendingEntry = [header, replyHandler, listener];
+    const replaced = protocolMap.get(msg.id);
+    if (replaced !== undefined) {
+      // The newer request takes the older one's place; the older one will hear nothing more.
+      this._unanswered.delete(replaced);
+      LogUtil.w(
+        TAG,
+        `protocolMap.replaceMsgId=0x${hex(msg.id)},devId=${this.deviceId}: a pending request was replaced`,
+      );
+    }
     protocolMap.set(msg.id, entry);
+    this._unanswered.add(entry);
     LogUtil.i(TAG, `protocolMap.addMsgId=0x${hex(msg.id)}${this._diagnostics(protocolMap)}`);
     MsgTimeoutManager.instance.onHeartBeat(this.deviceId, 'out');
     try {
@@ -61,6 +83,7 @@ export class DeviceMsgRoute {
       // A message that cannot be posted gets no reply: end its request now instead of leaving it pending.
       LogUtil.e(TAG, `send failed:msgId=0x${hex(msg.id)},error=${textForm(error)}`);
       if (protocolMap.get(msg.id) === entry) protocolMap.delete(msg.id);
+      this._unanswered.delete(entry);
       if (listener) callSafely(TAG, () => listener(REQUEST_FAILED, null));
       return 1;
     }
@@ -98,19 +121,62 @@ export class DeviceMsgRoute {
     }
     protocolMap.delete(reqId);
     const [header, replyHandler, listener] = entry;
-    if (this._handleReply(replyHandler, payload, listener) === WAIT_FOR_MORE) {
+    const answer = this._handleReply(replyHandler, payload, listener);
+    if (answer === REPLY_NOT_MINE) {
+      // Not this request's reply: it keeps waiting, as if nothing had come.
+      if (!protocolMap.has(reqId)) protocolMap.set(reqId, entry);
+      return;
+    }
+    if (answer === REPLY_WAIT_FOR_MORE) {
       LogUtil.i(TAG, `manager handle continue:msgID=0x${hex(id)},reqId=${hex(reqId)}`);
-      protocolMap.set(reqId, entry);
+      // A newer request with the same id, sent by the handler, keeps its place.
+      if (!protocolMap.has(reqId)) protocolMap.set(reqId, entry);
+    } else {
+      this._unanswered.delete(entry);
     }
     if (!header.longConnect) {
       ConnectManager.instance.disconnect(new DisconnectMsg(this.deviceId), () => {});
     }
   }
 
-  /** Drops every pending entry without calling their listeners. */
+  /** The number of pending entries. */
+  get pendingCount(): number {
+    let n = 0;
+    for (const protocolMap of this.handleMap.values()) n += protocolMap.size;
+    return n;
+  }
+
+  /**
+   * The device disconnected: every pending request ends at once, its listener called with
+   * `REQUEST_DISCONNECTED`. The table is emptied first, so that a listener that sends again starts
+   * afresh.
+   */
   clearHandleMap(): void {
-    for (const protocolMap of this.handleMap.values()) protocolMap.clear();
+    const ended: PendingEntry[] = [];
+    for (const protocolMap of this.handleMap.values()) {
+      ended.push(...protocolMap.values());
+      protocolMap.clear();
+    }
     this.handleMap.clear();
+    this._unanswered.clear();
+    if (ended.length > 0)
+      LogUtil.w(TAG, `disconnected,devId=${this.deviceId}: ${ended.length} pending request(s) ended`);
+    for (const [header, , listener] of ended) {
+      LogUtil.i(TAG, `request ended by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
+      if (listener) callSafely(TAG, () => listener(REQUEST_DISCONNECTED, null));
+    }
+  }
+
+  /**
+   * The channel worker reports a message time-out of this device. Answers whether a request was still
+   * waiting to hear anything: those have now heard their time-out (their entries stay for a late
+   * reply). A time-out with none waiting belongs to requests that already ended (answered, or ended by
+   * a disconnect) and must not reach the tasks.
+   */
+  takeTimeout(): boolean {
+    if (this._unanswered.size === 0) return false;
+    this._unanswered.clear();
+    return true;
   }
 
   /**
