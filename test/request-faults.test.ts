@@ -29,7 +29,11 @@ import {
   KacplEepromDataReadRsp,
   KacplEepromDataWriteReq,
 } from '../sdk_ex/device/msg/kacpl-data-access-req.ts';
-import { KacppReadFileReq, KacppWriteFileReq } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
+import {
+  KacppCpsDiffParamCommandReq,
+  KacppReadFileReq,
+  KacppWriteFileReq,
+} from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
 import { TkExSdk } from '../sdk_ex/tk-ex-sdk.ts';
 import { ChannelRoad } from './channel-road.ts';
 
@@ -321,5 +325,29 @@ describe('Kacpl EEPROM block reads', () => {
       state.memory.subarray(0, BLOCK * BLOCKS),
     );
     expect(warnings).toHaveBeenCalledWith('KacplDAM', expect.stringContaining('stale reply dropped'));
+  });
+});
+
+describe('Kacpp difference-parameter command', () => {
+  it('a reply in parts whose later parts are all lost still ends in one time-out', async () => {
+    const { radio, device, state } = await open(G57);
+    state.diffAnswer = () => [Uint8Array.of(2, 0, 1), Uint8Array.of(2, 0, 2), Uint8Array.of(0, 0, 3)];
+    // The request's acknowledgement and the first part pass; the other parts and every resend are lost.
+    Object.assign(radio.faults, { spareNextFrames: 2, dropNextFrames: 6 });
+    const parts: number[][] = [];
+    const heard = startRun(device, [
+      new KacppCpsDiffParamCommandReq(Uint8Array.of(1, 2, 3), (p) => parts.push(Array.from(p))),
+    ]);
+    await pass(18_000);
+    expect(parts).toEqual([[2, 0, 1]]);
+    expect(heard[0]).toEqual({ calls: [], timeouts: 0 });
+    await pass(1000);
+    expect(heard[0]).toEqual({ calls: [], timeouts: 1 });
+    await pass(QUIET_MS);
+    expect(heard[0].timeouts).toBe(1);
+    ConnectManager.instance.disconnect(new DisconnectMsg(device.id));
+    await pass(1000);
+    expect(heard[0].calls).toEqual([[REQUEST_DISCONNECTED, null]]);
+    expect(pending(device)).toBe(0);
   });
 });

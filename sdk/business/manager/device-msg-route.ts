@@ -21,6 +21,14 @@ import {
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 
 const TAG = 'DeviceMsgRoute';
+/**
+ * Control periods after which the channel worker reports an unanswered request as timed out (one send,
+ * two resends). A reply in parts is guarded by the same span after each part, here on the main side:
+ * the first part already stopped the channel worker's resends.
+ */
+const PERIODS_TO_TIMEOUT = 3;
+
+type Timer = ReturnType<typeof setTimeout>;
 
 /** A pending request: a copy of its header, its reply handler and the caller's listener. */
 export type PendingEntry = [header: BaseMsg, replyHandler: ReplyHandler, listener: MsgListener | undefined];
@@ -39,8 +47,11 @@ export class DeviceMsgRoute {
   businessManager: BusinessManager | null = null;
   /** `msgType` to (request id to pending entry). */
   readonly handleMap = new Map<number, Map<number, PendingEntry>>();
-  /** The pending entries that have heard nothing yet: neither a reply nor a time-out. */
-  private readonly _unanswered = new Set<PendingEntry>();
+  /**
+   * The pending entries that have not ended and heard no time-out yet; for one waiting for a further
+   * part of its reply, the timer of that part's deadline.
+   */
+  private readonly _unanswered = new Map<PendingEntry, Timer | null>();
 
   constructor(deviceId: string) {
     this.deviceId = deviceId;
@@ -67,14 +78,14 @@ export class DeviceMsgRoute {
     const replaced = protocolMap.get(msg.id);
     if (replaced !== undefined) {
       // The newer request takes the older one's place; the older one will hear nothing more.
-      this._unanswered.delete(replaced);
+      this._settle(replaced);
       LogUtil.w(
         TAG,
         `protocolMap.replaceMsgId=0x${hex(msg.id)},devId=${this.deviceId}: a pending request was replaced`,
       );
     }
     protocolMap.set(msg.id, entry);
-    this._unanswered.add(entry);
+    this._unanswered.set(entry, null);
     LogUtil.i(TAG, `protocolMap.addMsgId=0x${hex(msg.id)}${this._diagnostics(protocolMap)}`);
     MsgTimeoutManager.instance.onHeartBeat(this.deviceId, 'out');
     try {
@@ -83,7 +94,7 @@ export class DeviceMsgRoute {
       // A message that cannot be posted gets no reply: end its request now instead of leaving it pending.
       LogUtil.e(TAG, `send failed:msgId=0x${hex(msg.id)},error=${textForm(error)}`);
       if (protocolMap.get(msg.id) === entry) protocolMap.delete(msg.id);
-      this._unanswered.delete(entry);
+      this._settle(entry);
       if (listener) callSafely(TAG, () => listener(REQUEST_FAILED, null));
       return 1;
     }
@@ -130,9 +141,14 @@ export class DeviceMsgRoute {
     if (answer === REPLY_WAIT_FOR_MORE) {
       LogUtil.i(TAG, `manager handle continue:msgID=0x${hex(id)},reqId=${hex(reqId)}`);
       // A newer request with the same id, sent by the handler, keeps its place.
-      if (!protocolMap.has(reqId)) protocolMap.set(reqId, entry);
+      if (!protocolMap.has(reqId)) {
+        protocolMap.set(reqId, entry);
+        this._armPartDeadline(entry);
+      } else {
+        this._settle(entry);
+      }
     } else {
-      this._unanswered.delete(entry);
+      this._settle(entry);
     }
     if (!header.longConnect) {
       ConnectManager.instance.disconnect(new DisconnectMsg(this.deviceId), () => {});
@@ -158,7 +174,7 @@ export class DeviceMsgRoute {
       protocolMap.clear();
     }
     this.handleMap.clear();
-    this._unanswered.clear();
+    this._settleAll();
     if (ended.length > 0)
       LogUtil.w(TAG, `disconnected,devId=${this.deviceId}: ${ended.length} pending request(s) ended`);
     for (const [header, , listener] of ended) {
@@ -175,8 +191,44 @@ export class DeviceMsgRoute {
    */
   takeTimeout(): boolean {
     if (this._unanswered.size === 0) return false;
-    this._unanswered.clear();
+    this._settleAll();
     return true;
+  }
+
+  /** `entry` has ended or heard its time-out: it waits for nothing more. */
+  private _settle(entry: PendingEntry): void {
+    const timer = this._unanswered.get(entry);
+    if (timer) clearTimeout(timer);
+    this._unanswered.delete(entry);
+  }
+
+  private _settleAll(): void {
+    for (const timer of this._unanswered.values()) if (timer) clearTimeout(timer);
+    this._unanswered.clear();
+  }
+
+  /**
+   * A part of a reply came and the request waits for the next one. Its first part stopped the channel
+   * worker's resends, so nothing below would report it if the rest never came: the route reports the
+   * message time-out itself when no part comes for as long as an unanswered request is given.
+   */
+  private _armPartDeadline(entry: PendingEntry): void {
+    if (!this._unanswered.has(entry)) return;
+    const old = this._unanswered.get(entry);
+    if (old) clearTimeout(old);
+    const header = entry[0];
+    if (header.ctrlTimeout < 0) {
+      this._unanswered.set(entry, null);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this._unanswered.get(entry) !== timer) return;
+      LogUtil.e(TAG, `reply part timeout:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
+      // A time-out of the device: every request still waiting hears it.
+      this._settleAll();
+      MsgTimeoutManager.instance.onMsgTimeout(this.deviceId);
+    }, header.ctrlTimeout * PERIODS_TO_TIMEOUT);
+    this._unanswered.set(entry, timer);
   }
 
   /**
