@@ -180,12 +180,6 @@ function equalBytes(a: unknown, b: Uint8Array | undefined): boolean {
   return a.every((v, i) => v === b[i]);
 }
 
-function pending(device: KBExDevice): number {
-  let n = 0;
-  for (const map of device.deviceMsgRoute.handleMap.values()) n += map.size;
-  return n;
-}
-
 async function realTurns(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
@@ -289,7 +283,9 @@ describe.each(jobs)('$name', (job) => {
         ConnectManager.instance.disconnect(new DisconnectMsg(device.id));
         await pass(1000);
       }
-      expect(pending(device)).toBe(0);
+      expect(device.deviceMsgRoute.pendingCount).toBe(0);
+      // A request that heard its time-out hears nothing more of the disconnect.
+      checkRun(job, heard, state, requests.length);
 
       // A clean retry on the same record.
       Object.assign(radio.faults, defaultRadioFaults());
@@ -297,7 +293,7 @@ describe.each(jobs)('$name', (job) => {
       const again = startRun(device, job.requests());
       await pass(5000);
       expect(checkRun(job, again, state, requests.length)).toBe('success');
-      expect(pending(device)).toBe(0);
+      expect(device.deviceMsgRoute.pendingCount).toBe(0);
     },
   );
 });
@@ -345,9 +341,10 @@ describe('Kacpp difference-parameter command', () => {
     expect(heard[0]).toEqual({ calls: [], timeouts: 1 });
     await pass(QUIET_MS);
     expect(heard[0].timeouts).toBe(1);
+    // The task's disconnect drops the entry; the request has had its one answer.
     ConnectManager.instance.disconnect(new DisconnectMsg(device.id));
     await pass(1000);
-    expect(heard[0].calls).toEqual([[REQUEST_DISCONNECTED, null]]);
-    expect(pending(device)).toBe(0);
+    expect(heard[0]).toEqual({ calls: [], timeouts: 1 });
+    expect(device.deviceMsgRoute.pendingCount).toBe(0);
   });
 });

@@ -263,6 +263,20 @@ describe('DeviceMsgRoute: every request ends once', () => {
     expect(route.pendingCount).toBe(0);
   });
 
+  it('a disconnection drops a request that has heard its time-out without calling it again', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const timedOut = vi.fn();
+    const waiting = vi.fn();
+    await route.send(new KacppRadioInfoReq(1), [0, 1], () => undefined, timedOut);
+    expect(route.takeTimeout()).toBe(true);
+    await route.send(eeprom, [0], () => undefined, waiting);
+    ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    expect(timedOut).not.toHaveBeenCalled();
+    expect(waiting).toHaveBeenCalledExactlyOnceWith(REQUEST_DISCONNECTED, null);
+    expect(route.pendingCount).toBe(0);
+  });
+
   it("a reply that is not its request's keeps it waiting and is not its first reply", async () => {
     connected();
     const route = device.deviceMsgRoute;

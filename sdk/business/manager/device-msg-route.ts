@@ -49,7 +49,8 @@ export class DeviceMsgRoute {
   readonly handleMap = new Map<number, Map<number, PendingEntry>>();
   /**
    * The pending entries that have not ended and heard no time-out yet; for one waiting for a further
-   * part of its reply, the timer of that part's deadline.
+   * part of its reply, the timer of that part's deadline. An entry in `handleMap` but not here has
+   * heard its time-out and waits only for a late reply.
    */
   private readonly _unanswered = new Map<PendingEntry, Timer | null>();
 
@@ -164,8 +165,8 @@ export class DeviceMsgRoute {
 
   /**
    * The device disconnected: every pending request ends at once, its listener called with
-   * `REQUEST_DISCONNECTED`. The table is emptied first, so that a listener that sends again starts
-   * afresh.
+   * `REQUEST_DISCONNECTED`; one that has already heard its time-out, its end, is dropped without a
+   * call. The table is emptied first, so that a listener that sends again starts afresh.
    */
   clearHandleMap(): void {
     const ended: PendingEntry[] = [];
@@ -174,10 +175,19 @@ export class DeviceMsgRoute {
       protocolMap.clear();
     }
     this.handleMap.clear();
+    const waiting = new Set(this._unanswered.keys());
     this._settleAll();
     if (ended.length > 0)
       LogUtil.w(TAG, `disconnected,devId=${this.deviceId}: ${ended.length} pending request(s) ended`);
-    for (const [header, , listener] of ended) {
+    for (const entry of ended) {
+      const [header, , listener] = entry;
+      if (!waiting.has(entry)) {
+        LogUtil.i(
+          TAG,
+          `timed-out request dropped by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`,
+        );
+        continue;
+      }
       LogUtil.i(TAG, `request ended by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
       if (listener) callSafely(TAG, () => listener(REQUEST_DISCONNECTED, null));
     }
