@@ -4,6 +4,7 @@ import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { DeviceFactory } from '../device/device-factory.ts';
+import type { DeviceReplyRoute } from '../device/device-plumbing.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import {
   flushMicrotasks,
@@ -11,7 +12,6 @@ import {
   resetBusinessLayer,
 } from '../isolate/testing/recording-isolate-sender.ts';
 import { ConnectManager } from './connect-manager.ts';
-import type { DeviceMsgRoute } from './device-msg-route.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { KacppMsgRoute } from './kacpp-msg-route.ts';
 import type { KacppRadioInfoManager } from './kacpp-radio-info-manager.ts';
@@ -295,9 +295,9 @@ describe('DeviceMsgRoute: every request ends once', () => {
 
   it.each([
     ['still waits', () => {}, true],
-    ['was answered', (r: DeviceMsgRoute) => r.msgRoute(3, 0x6345, [0, 0, 0, 0]), false],
+    ['was answered', (r: DeviceReplyRoute) => r.msgRoute(3, 0x6345, [0, 0, 0, 0]), false],
     ['was ended by a disconnect', () => ConnectManager.instance.onDeviceConnectChange('d1', 1), false],
-    ['has heard a time-out', (r: DeviceMsgRoute) => r.takeTimeout(), false],
+    ['has heard a time-out', (r: DeviceReplyRoute) => r.takeTimeout(), false],
   ])('a channel time-out is taken while a request %s', async (_n, then, taken) => {
     connected();
     const route = device.deviceMsgRoute;
