@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../generated/l10n.ts';
+import { Locale } from './locale.ts';
+import { LocaleRuntime } from './locale-runtime.ts';
+import { sprintf } from './printf.ts';
+
+afterEach(() => S.reset());
+
+const text = (key: string) => LocaleRuntime.message('', key);
+
+/** Per language: a device locale, the m0 prefix, a reason key, the consent sentence's pieces and a check of its warn toast. */
+const LANGUAGES = [
+  {
+    lang: 'zh',
+    locale: new Locale('zh', 'CN'),
+    prefix: '升级失败，',
+    reasonKey: 'upgrade_task_fail_reason_bt_connect_fail',
+    reason: '蓝牙连接异常',
+    pieces: [
+      '感谢您信任并使用我们的产品，我们依据最新的法律法规、监管政策要求制定了',
+      '、',
+      '、',
+      '，请您仔细阅读并充分理解其中条款',
+    ],
+    names: ['《用户协议》', '《版权声明》', '《隐私政策》'],
+    warn: '12个模板导入成功， 3个失败',
+  },
+];
+
+describe.each(LANGUAGES)('the $lang table', (t) => {
+  it('serves the device locale', async () => {
+    await S.load(t.locale);
+    expect(S.current.user_agreement_with_brackets).toBe(t.names[0]);
+  });
+
+  it('m0 puts the reason right after its prefix, and gives the prefix alone for no reason', async () => {
+    await S.load(t.locale);
+    expect(text(t.reasonKey)).toBe(t.reason);
+    expect(S.current.multi_upgrade_task_upgrade_fail(t.reason)).toBe(t.prefix + t.reason);
+    expect(S.current.multi_upgrade_task_upgrade_fail('')).toBe(t.prefix);
+  });
+
+  it('m1 cut at the first occurrence of each name gives back its four pieces', async () => {
+    await S.load(t.locale);
+    const names = [
+      S.current.user_agreement_with_brackets,
+      S.current.copyright_notice_with_brackets,
+      S.current.privacy_policy,
+    ] as const;
+    expect(names).toEqual(t.names);
+    const sentence = S.current.user_instructions(...names);
+    const cuts: string[] = [];
+    let from = 0;
+    for (const name of names) {
+      const at = sentence.indexOf(name);
+      expect(at).toBeGreaterThanOrEqual(from);
+      cuts.push(sentence.slice(from, at));
+      from = at + name.length;
+    }
+    cuts.push(sentence.slice(from));
+    expect(cuts).toEqual(t.pieces);
+  });
+
+  it('pads the second number of the warn toast to two characters', async () => {
+    await S.load(t.locale);
+    expect(sprintf(S.current.toast_import_template_result_warn, 12, 3)).toBe(t.warn);
+  });
+
+  it('the band texts are the same as in English', async () => {
+    await S.load(t.locale);
+    expect(text('radio_info_frequency_range_j5')).toBe('409, 430–440 (MHz)');
+    expect(sprintf(text('process'), 42)).toBe('42 %');
+  });
+});
