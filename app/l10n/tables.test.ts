@@ -25,6 +25,21 @@ const LANGUAGES = [
     names: ['《用户协议》', '《版权声明》', '《隐私政策》'],
     warn: '12个模板导入成功， 3个失败',
   },
+  {
+    lang: 'tr',
+    locale: new Locale('tr', 'TR'),
+    prefix: 'Yükseltme başarısız oldu.',
+    reasonKey: 'upgrade_task_fail_reason_bt_connect_fail',
+    reason: 'BT bağlantı hatası',
+    pieces: [
+      'En son yasa, yönetmelik ve denetim politikalarına göre hazırlanmış ',
+      ' ve ',
+      ' ve ',
+      "'nin şartlarını okuyunuz, anlayınız ve kabul ediniz.",
+    ],
+    names: ['Kullanıcı Sözleşmesi', 'Telif Hakkı Bildirimi', 'Privacy Policy'],
+    warn: '12 baiarılı.  3 başarısız.',
+  },
 ];
 
 describe.each(LANGUAGES)('the $lang table', (t) => {
