@@ -40,6 +40,21 @@ const LANGUAGES = [
     names: ['Kullanıcı Sözleşmesi', 'Telif Hakkı Bildirimi', 'Privacy Policy'],
     warn: '12 baiarılı.  3 başarısız.',
   },
+  {
+    lang: 'ru',
+    locale: new Locale('ru', 'RU'),
+    prefix: 'Upgrade failed.',
+    reasonKey: 'upgrade_task_fail_reason_bt_connect_fail',
+    reason: 'Ошибка Bluetooth соединения',
+    pieces: [
+      'Прочтите, подтвердите понимание и согласитесь с условиями ',
+      ' и ',
+      ' и ',
+      ' составленными по последним законам, регулированиям и политикам.',
+    ],
+    names: ['Пользовательского Соглашения', 'Уведомления Правообладателя', 'Privacy Policy'],
+    warn: '12 успешно.  3 сбой.',
+  },
 ];
 
 describe.each(LANGUAGES)('the $lang table', (t) => {
@@ -85,5 +100,23 @@ describe.each(LANGUAGES)('the $lang table', (t) => {
     await S.load(t.locale);
     expect(text('radio_info_frequency_range_j5')).toBe('409, 430–440 (MHz)');
     expect(sprintf(text('process'), 42)).toBe('42 %');
+  });
+});
+
+describe('rows particular to a table', () => {
+  it.each([
+    [
+      new Locale('ru', 'RU'),
+      'toast_import_upgrade_task_result_fail',
+      [2],
+      'Не удалось импортировать 2 файлов ',
+    ],
+    [new Locale('ru', 'RU'), 'confirm', [], '\u041e\u041a'],
+    [new Locale('ru', 'RU'), 'dev_scan_note_details_desc_koradio1', [], 'Aster, Aster mini, Aster Pro. '],
+    [new Locale('zh', 'TW'), 'save_process', [40], '正在保存(40%)…'],
+    [new Locale('tr', 'TR'), 'range_int', [], 'Değer Aralığı: '],
+  ])('%s: %s filled with %j', async (locale, key, args, expected) => {
+    await S.load(locale);
+    expect(sprintf(text(key), ...args)).toBe(expected);
   });
 });
