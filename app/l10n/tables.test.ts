@@ -55,6 +55,21 @@ const LANGUAGES = [
     names: ['Пользовательского Соглашения', 'Уведомления Правообладателя', 'Privacy Policy'],
     warn: '12 успешно.  3 сбой.',
   },
+  {
+    lang: 'pt',
+    locale: new Locale('pt', 'BR'),
+    prefix: 'Falha na atualização,',
+    reasonKey: 'low_battery',
+    reason: 'Carregue o dispositivo.',
+    pieces: [
+      'Leia, compreenda e concorde com os termos do ',
+      ' e ',
+      ' e ',
+      ' formulados de acordo com as leis, regulamentos e políticas de supervisão mais recentes.',
+    ],
+    names: ['Contrato de Usuário', 'Aviso de Direitos Autorais', 'Privacy Policy'],
+    warn: '12 Com sucesso. 3 com falha.',
+  },
 ];
 
 describe.each(LANGUAGES)('the $lang table', (t) => {
@@ -115,6 +130,9 @@ describe('rows particular to a table', () => {
     [new Locale('ru', 'RU'), 'dev_scan_note_details_desc_koradio1', [], 'Aster, Aster mini, Aster Pro. '],
     [new Locale('zh', 'TW'), 'save_process', [40], '正在保存(40%)…'],
     [new Locale('tr', 'TR'), 'range_int', [], 'Değer Aralığı: '],
+    [new Locale('pt', 'BR'), 'save_process', [42], 'Salvando (42%)…'],
+    [new Locale('pt', 'PT'), 'confirm', [], 'OK'],
+    [new Locale('pt', 'BR'), 'dev_scan_note_details_desc_koradio1', [], 'Ox 9 mini. '],
   ])('%s: %s filled with %j', async (locale, key, args, expected) => {
     await S.load(locale);
     expect(sprintf(text(key), ...args)).toBe(expected);

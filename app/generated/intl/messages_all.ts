@@ -6,6 +6,7 @@ import { LocaleNames } from '../../l10n/locale-names.ts';
 import { LocaleRuntime } from '../../l10n/locale-runtime.ts';
 import type { MessageLookup } from '../../l10n/message-lookup.ts';
 import { messages as messages_en } from './messages_en.ts';
+import { messages as messages_pt } from './messages_pt.ts';
 import { messages as messages_ru } from './messages_ru.ts';
 import { messages as messages_tr } from './messages_tr.ts';
 import { messages as messages_zh } from './messages_zh.ts';
@@ -13,6 +14,7 @@ import { messages as messages_zh } from './messages_zh.ts';
 /** The loadable languages; every table is part of the application, so each loader is done at once. */
 export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
   ["en", () => Promise.resolve()],
+  ["pt", () => Promise.resolve()],
   ["ru", () => Promise.resolve()],
   ["tr", () => Promise.resolve()],
   ["zh", () => Promise.resolve()],
@@ -23,6 +25,8 @@ export function _findExact(localeName: string): MessageLookup | undefined {
   switch (localeName) {
     case "en":
       return messages_en;
+    case "pt":
+      return messages_pt;
     case "ru":
       return messages_ru;
     case "tr":
