@@ -70,6 +70,21 @@ const LANGUAGES = [
     names: ['Contrato de Usuário', 'Aviso de Direitos Autorais', 'Privacy Policy'],
     warn: '12 Com sucesso. 3 com falha.',
   },
+  {
+    lang: 'ko',
+    locale: new Locale('ko', 'KR'),
+    prefix: 'Upgrade failed.',
+    reasonKey: 'low_battery',
+    reason: '단말기 배터리 부족',
+    pieces: [
+      '감사합니다. 저희 제품을 이용하고 신뢰해 주셔서 감사합니다. 우리는 최신의 법률, 규제 정책 및 요구 사항을 준수하기 위해 ',
+      '과',
+      '과',
+      ' 을 작성하였습니다. 이를 자세히 읽고 내용을 충분히 이해하시기 바랍니다.',
+    ],
+    names: ['《이용약관》', '《저작권 성명》', 'Privacy Policy'],
+    warn: '12 개가 성공했습니다. 3 개가 실패했습니다.',
+  },
 ];
 
 describe.each(LANGUAGES)('the $lang table', (t) => {
@@ -133,6 +148,8 @@ describe('rows particular to a table', () => {
     [new Locale('pt', 'BR'), 'save_process', [42], 'Salvando (42%)…'],
     [new Locale('pt', 'PT'), 'confirm', [], 'OK'],
     [new Locale('pt', 'BR'), 'dev_scan_note_details_desc_koradio1', [], 'Ox 9 mini. '],
+    [new Locale('ko', 'KR'), 'save_process', [42], '저장 중 (42%)...'],
+    [new Locale('ko', 'KR'), 'tone', [], 'Tone'],
   ])('%s: %s filled with %j', async (locale, key, args, expected) => {
     await S.load(locale);
     expect(sprintf(text(key), ...args)).toBe(expected);

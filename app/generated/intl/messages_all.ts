@@ -6,6 +6,7 @@ import { LocaleNames } from '../../l10n/locale-names.ts';
 import { LocaleRuntime } from '../../l10n/locale-runtime.ts';
 import type { MessageLookup } from '../../l10n/message-lookup.ts';
 import { messages as messages_en } from './messages_en.ts';
+import { messages as messages_ko } from './messages_ko.ts';
 import { messages as messages_pt } from './messages_pt.ts';
 import { messages as messages_ru } from './messages_ru.ts';
 import { messages as messages_tr } from './messages_tr.ts';
@@ -14,6 +15,7 @@ import { messages as messages_zh } from './messages_zh.ts';
 /** The loadable languages; every table is part of the application, so each loader is done at once. */
 export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
   ["en", () => Promise.resolve()],
+  ["ko", () => Promise.resolve()],
   ["pt", () => Promise.resolve()],
   ["ru", () => Promise.resolve()],
   ["tr", () => Promise.resolve()],
@@ -25,6 +27,8 @@ export function _findExact(localeName: string): MessageLookup | undefined {
   switch (localeName) {
     case "en":
       return messages_en;
+    case "ko":
+      return messages_ko;
     case "pt":
       return messages_pt;
     case "ru":
