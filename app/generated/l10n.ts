@@ -10,7 +10,7 @@ import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { initializeMessages } from './intl/messages_all.ts';
 
 /** The supported languages, in the order handed to the user-interface toolkit. */
-const SUPPORTED_LANGUAGES: readonly string[] = ["en", "ko", "pt", "ru", "tr", "zh"];
+const SUPPORTED_LANGUAGES: readonly string[] = ["en", "id", "ko", "pt", "ru", "tr", "zh"];
 
 /**
  * The message catalogue: one accessor per key that the code names, giving the key's text in the

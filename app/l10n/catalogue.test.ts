@@ -57,6 +57,55 @@ describe('S.load', () => {
   });
 });
 
+describe('the locale decides the table', () => {
+  const CANCEL: Record<string, string> = {
+    en: 'Cancel',
+    id: 'Batal',
+    ko: '취소',
+    pt: 'Cancelar',
+    ru: 'Отмена',
+    tr: 'İptal',
+    zh: '取消',
+  };
+
+  it.each([
+    [new Locale('pt', 'BR'), 'pt_BR', 'pt'],
+    [new Locale('in', 'ID'), 'id_ID', 'id'],
+    [new Locale('id'), 'id', 'id'],
+    [new Locale('zh', ''), 'zh', 'zh'],
+    [new Locale('zh', 'CN'), 'zh_CN', 'zh'],
+    [new Locale('zh', 'TW'), 'zh_TW', 'zh'],
+    [new Locale('zh', 'TW', 'Hant'), 'zh_Hant_TW', 'zh'],
+    [new Locale('zh', undefined, 'Hans'), 'zh_Hans', 'zh'],
+    [new Locale('ru', 'RU'), 'ru_RU', 'ru'],
+    [new Locale('tr', 'TR'), 'tr_TR', 'tr'],
+    [new Locale('ko', 'KR'), 'ko_KR', 'ko'],
+    [new Locale('en', 'US'), 'en_US', 'en'],
+    [new Locale('de', 'DE'), 'de_DE', 'en'],
+    [new Locale('fr', 'FR'), 'fr_FR', 'en'],
+    [new Locale('de'), 'de', 'en'],
+  ])('%s loads as %s and reads the %s table', async (locale, name, lang) => {
+    await S.load(locale);
+    expect(LocaleRuntime.defaultLocale).toBe(name);
+    expect(S.current.cancel).toBe(CANCEL[lang]);
+  });
+
+  it('switches tables on each load', async () => {
+    await S.load(new Locale('ru', 'RU'));
+    expect(S.current.cancel).toBe(CANCEL.ru);
+    await S.load(new Locale('pt', 'BR'));
+    expect(S.current.cancel).toBe(CANCEL.pt);
+    await S.load(new Locale('de'));
+    expect(S.current.cancel).toBe(CANCEL.en);
+  });
+
+  it('a key the current table lacks gives its default text', async () => {
+    await S.load(new Locale('zh', 'CN'));
+    expect(LocaleRuntime.message('Squelch', 'no_such_key')).toBe('Squelch');
+    expect(LocaleRuntime.message('Squelch', 'squelch_level')).toBe('静噪等级');
+  });
+});
+
 describe('English', () => {
   it.each([
     ['', 'Upgrade failed.'],
@@ -134,7 +183,11 @@ describe('AppLocalizationDelegate', () => {
 
   it.each([
     [new Locale('en', 'GB'), true],
+    [new Locale('pt', 'PT'), true],
+    [new Locale('in', 'ID'), true],
+    [new Locale('zh', 'TW', 'Hant'), true],
     [new Locale('de', 'DE'), false],
+    [new Locale('fr', 'FR'), false],
   ])('isSupported(%s) is %s', (locale, supported) => {
     expect(delegate.isSupported(locale)).toBe(supported);
   });
@@ -142,6 +195,8 @@ describe('AppLocalizationDelegate', () => {
   it.each([
     [['en-GB', 'de'], 'en_GB'],
     [['de-DE', 'en'], 'en'],
+    [['in-ID'], 'id_ID'],
+    [['zh-Hant-TW'], 'zh_Hant_TW'],
     [[], 'en'],
   ])('resolves the device locales %j to %s', (tags, name) => {
     expect(delegate.resolve(tags).toString()).toBe(name);

@@ -85,6 +85,21 @@ const LANGUAGES = [
     names: ['《이용약관》', '《저작권 성명》', 'Privacy Policy'],
     warn: '12 개가 성공했습니다. 3 개가 실패했습니다.',
   },
+  {
+    lang: 'id',
+    locale: new Locale('in', 'ID'),
+    prefix: 'Peningkatan gagal, ',
+    reasonKey: 'low_battery',
+    reason: 'Isi daya perangkat.',
+    pieces: [
+      'Membaca, memahami, dan menyetujui ketentuan ',
+      ' dan ',
+      ' dan ',
+      ' yang dirumuskan sesuai dengan undang-undang, peraturan dan kebijakan pengawasan terbaru.',
+    ],
+    names: ['Persetujuan User', 'Pernyataan Hak Cipta', 'Privacy Policy'],
+    warn: '12 berhasil.  3 gagal.',
+  },
 ];
 
 describe.each(LANGUAGES)('the $lang table', (t) => {
@@ -150,6 +165,8 @@ describe('rows particular to a table', () => {
     [new Locale('pt', 'BR'), 'dev_scan_note_details_desc_koradio1', [], 'Ox 9 mini. '],
     [new Locale('ko', 'KR'), 'save_process', [42], '저장 중 (42%)...'],
     [new Locale('ko', 'KR'), 'tone', [], 'Tone'],
+    [new Locale('id', 'ID'), 'save_process', [42], 'Menyimpan (42%)...'],
+    [new Locale('id', 'ID'), 'radio_id', [], 'Radio ID'],
   ])('%s: %s filled with %j', async (locale, key, args, expected) => {
     await S.load(locale);
     expect(sprintf(text(key), ...args)).toBe(expected);

@@ -2,7 +2,7 @@
 // source files.
 
 /** The table languages, English first, then the others in the order of the supported locales. */
-export const LANGUAGES = ['en', 'ko', 'pt', 'ru', 'tr', 'zh'] as const;
+export const LANGUAGES = ['en', 'id', 'ko', 'pt', 'ru', 'tr', 'zh'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 export const SOURCE_DIR = 'app/l10n';

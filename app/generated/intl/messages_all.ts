@@ -6,6 +6,7 @@ import { LocaleNames } from '../../l10n/locale-names.ts';
 import { LocaleRuntime } from '../../l10n/locale-runtime.ts';
 import type { MessageLookup } from '../../l10n/message-lookup.ts';
 import { messages as messages_en } from './messages_en.ts';
+import { messages as messages_id } from './messages_id.ts';
 import { messages as messages_ko } from './messages_ko.ts';
 import { messages as messages_pt } from './messages_pt.ts';
 import { messages as messages_ru } from './messages_ru.ts';
@@ -15,6 +16,7 @@ import { messages as messages_zh } from './messages_zh.ts';
 /** The loadable languages; every table is part of the application, so each loader is done at once. */
 export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map([
   ["en", () => Promise.resolve()],
+  ["id", () => Promise.resolve()],
   ["ko", () => Promise.resolve()],
   ["pt", () => Promise.resolve()],
   ["ru", () => Promise.resolve()],
@@ -27,6 +29,8 @@ export function _findExact(localeName: string): MessageLookup | undefined {
   switch (localeName) {
     case "en":
       return messages_en;
+    case "id":
+      return messages_id;
     case "ko":
       return messages_ko;
     case "pt":
