@@ -99,6 +99,10 @@ describe('Locale', () => {
     expect(new Locale('in').currentLanguageCode).toBe('id');
   });
 
+  it('keeps only the language of an old code that stands for more', () => {
+    expect(new Locale('sh', 'RS').toString()).toBe('sr_RS');
+  });
+
   it('leaves out an empty country code', () => {
     expect(new Locale('zh', '').toString()).toBe('zh');
   });

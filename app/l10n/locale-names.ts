@@ -33,7 +33,7 @@ export class LocaleNames {
     const lower = code.toLowerCase();
     let canonical = lower;
     try {
-      canonical = Intl.getCanonicalLocales(lower)[0].toLowerCase();
+      canonical = Intl.getCanonicalLocales(lower)[0].split('-')[0].toLowerCase();
     } catch {
       // Not a language code Intl knows: keep it as it is.
     }
