@@ -75,6 +75,16 @@ function consentFindings(table: Map<string, string>): Finding[] {
   return found;
 }
 
+/** How many plain texts of a table are the English text of their key. */
+export function countEqualToEnglish(
+  entries: readonly SourceEntry[],
+  english: readonly SourceEntry[],
+): number {
+  const englishText = new Map(english.map((e) => [e.key, e.text]));
+  return entries.filter((e) => PARAMETERISED[e.key] === undefined && englishText.get(e.key) === e.text)
+    .length;
+}
+
 /** Everything wrong with a table; empty when nothing is. */
 export function checkTable(
   entries: readonly SourceEntry[],
@@ -105,13 +115,11 @@ export function checkTable(
     });
   }
 
-  let equal = 0;
   for (const e of entries) {
     const en = englishText.get(e.key);
     if (en === undefined) continue;
     const plain = PARAMETERISED[e.key] === undefined;
     if (plain && e.text === en) {
-      equal++;
       if (!equalAllowed.has(e.key))
         found.push({ kind: 'untranslated', key: e.key, message: `line ${e.line}: English text` });
     } else if (plain && equalAllowed.has(e.key)) {
@@ -130,6 +138,7 @@ export function checkTable(
       found.push({ kind: 'script', key: e.key, message: `line ${e.line}: no ${script.name} text` });
     }
   }
+  const equal = countEqualToEnglish(entries, english);
   if (equal !== equalCount) {
     found.push({
       kind: 'count',

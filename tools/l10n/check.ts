@@ -3,7 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSources } from './build-l10n.ts';
-import { checkTable } from './check-tables.ts';
+import { checkTable, countEqualToEnglish } from './check-tables.ts';
 import { LANGUAGES } from './languages.ts';
 import { EQUAL_TO_ENGLISH_COUNT, TABLE_RULES } from './table-rules.ts';
 
@@ -14,13 +14,11 @@ try {
   const english = sources.get('en') ?? [];
   for (const lang of LANGUAGES) {
     if (lang === 'en') continue;
-    const found = checkTable(
-      sources.get(lang) ?? [],
-      english,
-      TABLE_RULES[lang],
-      EQUAL_TO_ENGLISH_COUNT[lang],
-    );
-    console.log(`${lang}: ${found.length === 0 ? 'no findings' : `${found.length} findings`}`);
+    const entries = sources.get(lang) ?? [];
+    const expected = EQUAL_TO_ENGLISH_COUNT[lang];
+    const found = checkTable(entries, english, TABLE_RULES[lang], expected);
+    const equal = `${countEqualToEnglish(entries, english)} texts equal to English (table: ${expected})`;
+    console.log(`${lang}: ${equal}; ${found.length === 0 ? 'no findings' : `${found.length} findings`}`);
     for (const f of found) console.log(`  ${f.kind}${f.key ? ` ${f.key}` : ''}: ${f.message}`);
     findings += found.length;
   }
