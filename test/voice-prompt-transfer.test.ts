@@ -19,7 +19,7 @@ import {
   KacppwriteBinFileReq,
 } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
 import { TkExSdk } from '../sdk_ex/tk-ex-sdk.ts';
-import { ChannelRoad } from './channel-road.ts';
+import { ChannelRoad } from './testing/channel-road.ts';
 
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro' };
 const VOICE_FILE_ID = 14;
