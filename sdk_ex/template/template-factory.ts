@@ -5,7 +5,9 @@ import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import type { TemplateInfo } from '../database/template-info.ts';
 import type { RcdbType } from './rcdb-type.ts';
 import type { Template } from './template.ts';
+import { TemplateR0 } from './template-r0.ts';
 import { TemplateR1 } from './template-r1.ts';
+import { TemplateR2 } from './template-r2.ts';
 import { TemplateSource } from './template-source.ts';
 
 /** A template kind: made from a record, stored in the format of its `rcdbType`. */
@@ -16,7 +18,12 @@ export interface TemplateClass {
 
 export type TemplateClassChoice = (deviceDesc: DeviceDesc) => TemplateClass;
 
-const byModel: TemplateClassChoice = () => TemplateR1;
+/** The third model's templates are ".tpl" files, the first two models' ".rdt" files; others have no store. */
+const byModel: TemplateClassChoice = (desc) => {
+  if (desc.isG57) return TemplateR2;
+  if (desc.isG52 || desc.isG12) return TemplateR0;
+  return TemplateR1;
+};
 
 export class TemplateFactory {
   private static _choice: TemplateClassChoice = byModel;

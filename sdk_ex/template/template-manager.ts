@@ -16,6 +16,8 @@ import { RcdbType } from './rcdb-type.ts';
 import { Template, type TemplateReadData } from './template.ts';
 import { TemplateFactory } from './template-factory.ts';
 import type { TemplateListener } from './template-listener.ts';
+import { TemplateR0 } from './template-r0.ts';
+import { TemplateR2 } from './template-r2.ts';
 import { TemplateRoots } from './template-roots.ts';
 
 const TAG = 'TemplateManager';
@@ -42,9 +44,6 @@ function isFileName(name: string): boolean {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-/** The reader of template records from files of a stored type; the file formats fill it in. */
-export type TemplateInfoReader = (path: string) => Promise<TemplateInfo | null>;
 
 export class TemplateManager {
   private static _instance: TemplateManager | null = null;
@@ -341,21 +340,20 @@ export class TemplateManager {
   async createTemplateInfo(path: string): Promise<TemplateInfo | null> {
     LogUtil.d(TAG, `createTemplateInfo,path=${path}`);
     const type = this.getRcdbTypeByFilePath(path);
-    const reader = TemplateManager._readers.get(type);
-    if (reader === undefined) {
+    if (type === RcdbType.RCDB1) {
       LogUtil.e(TAG, `createTemplateInfo,rcdbType=${type}`);
       return null;
     }
     try {
-      return await reader(path);
+      return type === RcdbType.RCDB0
+        ? await TemplateR0.createTemplateInfoFromFile(path)
+        : await TemplateR2.createTemplateInfoFromFile(path);
     } catch (error) {
       LogUtil.e(TAG, `createTemplateInfo,${type.name} error`);
       LogUtil.e(TAG, errorText(error));
       return null;
     }
   }
-
-  private static readonly _readers = new Map<RcdbType, TemplateInfoReader>();
 
   getRcdbTypeByFilePath(path: string): RcdbType {
     const type = RcdbType.fromFilePath(path);
