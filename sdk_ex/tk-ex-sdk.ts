@@ -4,7 +4,7 @@ import { FileUtil } from '../sdk/utils/file-util.ts';
 import { type RadioDatabaseInitOptions, RadioDatabaseIsolate } from './database/radio-database-isolate.ts';
 import { DeviceExFactory } from './device/device-ex-factory.ts';
 import { ParamDescLoader } from './rcdb/param/param-desc-loader.ts';
-import { TemplateManager } from './template/template-manager.ts';
+import { type TemplateFolderMap, TemplateManager } from './template/template-manager.ts';
 
 const TAG = 'TkExSdk';
 
@@ -15,8 +15,6 @@ export interface TkExSdkInitOptions {
   /** The parameter-database worker. */
   database?: RadioDatabaseInitOptions;
 }
-
-type FolderMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
 /**
  * The extended SDK's entry point. Creating its singleton switches the device SDK over to the
@@ -59,7 +57,10 @@ export class TkExSdk {
    * built-in template folder (an asset folder) and script folder (ending with "/", where the
    * scripts were copied), and reconciles the template folder with the template table.
    */
-  async initTemplate(defaultTemplateRootPath: FolderMap, scriptRootPath: FolderMap): Promise<void> {
+  async initTemplate(
+    defaultTemplateRootPath: TemplateFolderMap,
+    scriptRootPath: TemplateFolderMap,
+  ): Promise<void> {
     LogUtil.i(TAG, 'initTemplate');
     await FileUtil.deleteDirectory(await FileUtil.getIntermediateTemplatePath());
     await FileUtil.deleteDirectory(await FileUtil.getBackupTemplatePath());

@@ -138,6 +138,12 @@ describe('bad files', () => {
       /no template of the known models/,
     ],
     [
+      'an .rdt of an alternative model code',
+      'a.rdt',
+      () => withImage(rdtHead('F12-U400480-A-M20101')),
+      /no template of the known models/,
+    ],
+    [
       'a .tpl that is not a zip',
       'a.tpl',
       () => encoder.encode('just text, no zip'),

@@ -30,9 +30,10 @@ const SERIAL_NUMBER = 'serialNumber';
 const FIRMWARE_VERSION = 'firmwareVersion';
 const NOISE_REDUCTION_VERSION = 'noiseReductionVersion';
 
-type FolderMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+/** Model code to a folder, as a map or a plain object. */
+export type TemplateFolderMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
-function mapOf(map: FolderMap): Map<string, string> {
+function mapOf(map: TemplateFolderMap): Map<string, string> {
   return map instanceof Map ? new Map(map) : new Map(Object.entries(map));
 }
 
@@ -302,10 +303,16 @@ export class TemplateManager {
       }
       const renamed = new TemplateInfo({ ...record, templateName: newName, filePath: newPath });
       const target = newPath;
+      let moved = false;
       try {
-        await DataBaseManager.updateTemplateInfoThen(renamed, () => FileUtil.renameFile(oldPath, target));
+        await DataBaseManager.updateTemplateInfoThen(renamed, async () => {
+          await FileUtil.renameFile(oldPath, target);
+          moved = true;
+        });
       } catch (error) {
         LogUtil.e(TAG, `renameTemplate failed: ${errorText(error)}`);
+        // The row stayed as it was (the commit failed after the move): the file goes back too.
+        if (moved) await FileUtil.renameFile(target, oldPath).catch(() => {});
         return false;
       }
       LogUtil.d(TAG, `renameTemplate,oldPath=${oldPath},newPath=${newPath}`);
@@ -426,14 +433,14 @@ export class TemplateManager {
     }
   }
 
-  initDefaultTemplateInfo(map: FolderMap): void {
+  initDefaultTemplateInfo(map: TemplateFolderMap): void {
     TemplateRoots.defaultTemplateRootPath = mapOf(map);
     for (const [key, value] of TemplateRoots.defaultTemplateRootPath) {
       LogUtil.d(TAG, `initDefaultTemplateInfo,key=${key},value=${value}`);
     }
   }
 
-  initScriptInfo(map: FolderMap): void {
+  initScriptInfo(map: TemplateFolderMap): void {
     TemplateRoots.scriptRootPath = mapOf(map);
     for (const [key, value] of TemplateRoots.scriptRootPath) {
       LogUtil.d(TAG, `initScriptInfo,key=${key},value=${value}`);
