@@ -177,6 +177,9 @@ const modelBySubClass = new Map<number, string>([
   ),
 ]);
 
+/** The sub-classes a virtual radio can have, with the model code each stands for. */
+export const SIMULATED_SUB_CLASSES: ReadonlyMap<number, string> = modelBySubClass;
+
 /** Kacpp link request and Kacpl link request: answered with success by every radio. */
 export const kacppLinkRequestOp = 0x01010026;
 export const kacplLinkRequestOp = 0x6c59;
