@@ -1,5 +1,6 @@
 // The template manager on real files, a real SQLite table and the database worker in a worker
 // thread, with the fixture template kind in place of the store formats.
+
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,19 +11,20 @@ import { AppFs } from '../../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { NodeIsolateSpawner } from '../../platform/isolate/node-isolate-spawner.ts';
 import { Sqlite } from '../../platform/sqlite/sqlite.ts';
-import { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import { DeviceFactory } from '../../sdk/business/device/device-factory.ts';
+import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { FileUtil } from '../../sdk/utils/file-util.ts';
 import { DataBaseManager } from '../database/data-base-manager.ts';
 import { RadioDatabaseIsolate } from '../database/radio-database-isolate.ts';
 import type { TemplateInfo } from '../database/template-info.ts';
+import { QueryOperation } from '../rcdb/param/query-operation.ts';
 import {
   FIXTURE_DEVICE_TYPE,
   FIXTURE_HOST_VERSION,
   fixtureImage,
   fixtureScriptFolder,
   loadFixtureDescriptors,
-} from '../rcdb/param/fixtures/param-fixture.ts';
-import { QueryOperation } from '../rcdb/param/query-operation.ts';
+} from '../rcdb/param/testing/param-fixture.ts';
 import { UpdateOperation } from '../rcdb/param/update-operation.ts';
 import { Template } from './template.ts';
 import { TemplateFactory } from './template-factory.ts';
@@ -117,7 +119,7 @@ async function setVolume(template: Template, volume: number): Promise<void> {
 }
 
 function radio(subClass = 0x1202): KBDevice {
-  const device = new KBDevice('AA:01', 'Aster mini', -40, subClass, 'ble');
+  const device = new DeviceFactory().createDevice('AA:01', 'Aster mini', -40, subClass, 'ble');
   Object.assign(device, {
     modelNumber: 'G12-U400480-A-M20101',
     devType: 'G12 M2 A 000 A',

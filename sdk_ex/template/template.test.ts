@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
 import { BusinessDeviceManager } from '../../sdk/business/device/business-device-manager.ts';
-import { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import { DeviceFactory } from '../../sdk/business/device/device-factory.ts';
+import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { ConnectManager } from '../../sdk/business/manager/connect-manager.ts';
 import { VERSION_MAP_ASSET, VersionMapUtils } from '../../sdk/comm/version-map-utils.ts';
 import { G57FeatureFactory } from '../feature/g57-feature-factory.ts';
@@ -333,7 +334,7 @@ describe('attachDevice', () => {
     TemplateDiffParam.install(maker);
     BusinessDeviceManager.resetInstance();
     ConnectManager.resetInstance();
-    device = new KBDevice('AA:01', 'Radio 1', -40, 0x1002, 'ble');
+    device = new DeviceFactory().createDevice('AA:01', 'Radio 1', -40, 0x1002, 'ble');
     BusinessDeviceManager.instance.addDevice(device);
     ConnectManager.instance.onDeviceConnectChange(device.id, 0);
   });
@@ -420,7 +421,7 @@ describe('attachDevice', () => {
     expect(template.paramWriter).toBe(template.templateParamWriter);
     expect(template.paramObserver).not.toBe(maker.observer);
     // Another radio's disconnection is not the template's concern.
-    const other = new KBDevice('BB:02', 'Radio 2', -40, 0x1002, 'ble');
+    const other = new DeviceFactory().createDevice('BB:02', 'Radio 2', -40, 0x1002, 'ble');
     BusinessDeviceManager.instance.addDevice(other);
     ConnectManager.instance.onDeviceConnectChange(device.id, 0);
     await template.attachDevice(device, verifier);

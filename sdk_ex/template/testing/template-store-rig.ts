@@ -1,6 +1,7 @@
 // Test support: the template store on real files with the shipped model data. Each test gets its
 // own app folders and template table; the database worker runs in a worker thread for the whole
 // file; the scripts are copied from the assets as the app does at start-up.
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ import { AppFs } from '../../../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../../../platform/fs/node-file-system.ts';
 import { NodeIsolateSpawner } from '../../../platform/isolate/node-isolate-spawner.ts';
 import { Sqlite } from '../../../platform/sqlite/sqlite.ts';
-import { KBDevice } from '../../../sdk/business/device/kb-device.ts';
+import { DeviceFactory } from '../../../sdk/business/device/device-factory.ts';
+import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import { VersionMapUtils } from '../../../sdk/comm/version-map-utils.ts';
 import { FileUtil } from '../../../sdk/utils/file-util.ts';
@@ -97,7 +99,7 @@ export function useTemplateStore(): TemplateStoreRig {
 export function simulatedRadio(subClass: number, rcdbVersion: string, id = 'AA:01'): KBDevice {
   const model = DeviceDesc.fromSubClass(subClass).type;
   const info = defaultRadioInfo({ remoteId: id, subClass, model });
-  const device = new KBDevice(id, model, -40, subClass, 'ble');
+  const device = new DeviceFactory().createDevice(id, model, -40, subClass, 'ble');
   Object.assign(device, {
     modelNumber: info.modelNumber,
     devType: DeviceDesc.fromModelNumber(info.modelNumber).deviceType,
