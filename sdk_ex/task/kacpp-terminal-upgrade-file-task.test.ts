@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 import { KacppProgrammingOp } from '../../platform/ble/sim/programming/kacpp-programming-answers.ts';
 import { SimKacppResult } from '../../platform/ble/sim/programming/programming-state.ts';
+import { AppFs } from '../../platform/fs/app-fs.ts';
 import { ConnectManager } from '../../sdk/business/manager/connect-manager.ts';
 import { KacppTerminalUpgradeFileTask } from './kacpp-terminal-upgrade-file-task.ts';
 import { RESTART_WAIT_AFTER_DROP_MS, RESTART_WAIT_BOUND_MS } from './restart-wait.ts';
@@ -124,6 +125,20 @@ describe('third model: a whole upgrade', () => {
       Array.from({ length: packets - 1 }, (_, k) => Math.floor(((k + 1) * 500) / 1500)),
     );
     expect(counted[29]).toBe(10);
+  });
+
+  it('a restart while the next file is still being read is waited for, not taken for a lost radio', async () => {
+    const s = await start([file('L3boot', 'L3boot.bin', 3 * KIB), file('font', 'font.bin', 3 * KIB)]);
+    const fs = AppFs.instance;
+    const read = fs.readBytes.bind(fs);
+    let reads = 0;
+    // The font file is read twice: by the map check, then for its unit, slowly, while the radio restarts.
+    vi.spyOn(fs, 'readBytes').mockImplementation(async (path) => {
+      if (path.endsWith('/font.bin') && ++reads === 2) await new Promise((r) => setTimeout(r, 300));
+      return read(path);
+    });
+    expect(await endCode(s, taskOf(s))).toBe(0);
+    expect(s.state.firmware.map((f) => f.data)).toEqual([s.files.get(0), s.files.get(1)]);
   });
 
   it('an early drop of the Bluetooth module ends the task with -6, with the image written', async () => {

@@ -298,13 +298,16 @@ export class KacppTerminalUpgradeFileTask extends TaskBase<KBDevice> {
     if (code !== 0) return TaskAnswers.stop;
     if (this.fileIndex >= this.fileMap.size - 1) return TaskAnswers.finish;
     const doneType = this._fileAt(this.fileIndex).fileType;
+    // The Bluetooth module restarts after its file, the radio after leaving boot mode (unless it has
+    // dropped the link already). The wait begins before the next file is read, so that a drop while
+    // it is read is not taken for a lost radio.
+    const restarts =
+      doneType === UpgradeFileType.bluetooth ||
+      (doneType === UpgradeFileType.l3boot && ConnectManager.instance.isConnected(this._kbDevice.id));
+    const wait = restarts ? this._waitForRestart() : null;
     this.fileIndex++;
     await this.initAndAddTaskUnit(this._fileAt(this.fileIndex));
-    // The Bluetooth module restarts after its file, the radio after leaving boot mode.
-    if (doneType === UpgradeFileType.bluetooth) return this._waitForRestart();
-    if (doneType !== UpgradeFileType.l3boot) return TaskAnswers.next;
-    if (!ConnectManager.instance.isConnected(this._kbDevice.id)) return TaskAnswers.next;
-    return this._waitForRestart();
+    return wait ?? TaskAnswers.next;
   };
 
   /** The package-index callback: BT OTA packets are counted in 1500-byte packages. */
