@@ -153,10 +153,23 @@ describe('third model: firmware', () => {
     expect(state.bootMode).toBe(false);
   });
 
+  /** Lets the radio restart: drop its link after the reply, boot, and be found again. */
+  async function restart(r: ChannelRoad): Promise<void> {
+    const radio = r.sim.radio(G57.remoteId);
+    if (!radio) throw new Error('no radio');
+    const { dropAfterReplyMs, bootTimeMs } = radio.restart.knobs;
+    await r.pass(dropAfterReplyMs + bootTimeMs + 100);
+    expect(radio.isBooting).toBe(false);
+  }
+
   it('boot mode, file mode, head, packages, write status and completion deliver the image', async () => {
     const { r, device, state } = await open(G57);
     const progress: number[] = [];
+    const radio = r.sim.radio(G57.remoteId);
     expect(await r.request(device, new KacppEnterBootModeReq(5))).toEqual([0, null]);
+    await restart(r);
+    expect(radio?.restart.count).toBe(1);
+    expect(state.bootMode).toBe(true);
     expect(await r.request(device, new KacppSetFileModeReq(1, 6, 'fw.bin'))).toEqual([0, null]);
     expect(await r.request(device, new KacppWriteUpgradeHeadreq(1500, 3, image))).toEqual([0, 1500]);
     expect(state.upgradeHead).toEqual({
@@ -172,14 +185,25 @@ describe('third model: firmware', () => {
     expect(await r.request(device, new KacppQueryWriteStatusReq(3))).toEqual([0, null]);
     expect(await r.request(device, new KacppNotifyCompleteComponentTransReq(1))).toEqual([0, null]);
     expect(await r.request(device, new KacppExitBootModeReq(1))).toEqual([0, null]);
+    await restart(r);
+    expect(radio?.restart.count).toBe(2);
+    expect(state.bootMode).toBe(false);
     expect(state.firmware).toEqual([
-      { fileMode: 1, fileName: 'fw.bin', head: expect.objectContaining({ value: 1500 }), data: image },
+      {
+        fileMode: 1,
+        fileName: 'fw.bin',
+        fileId: 3,
+        head: expect.objectContaining({ value: 1500 }),
+        data: image,
+        componentComplete: true,
+      },
     ]);
   });
 
   it('the write status reports packages that do not match their head', async () => {
     const { r, device } = await open(G57);
     await r.request(device, new KacppEnterBootModeReq(5));
+    await restart(r);
     await r.request(device, new KacppWriteUpgradeHeadreq(1500, 3, image));
     const other = new Map(packages);
     other.set(2, pattern(1000, 13));
@@ -188,7 +212,7 @@ describe('third model: firmware', () => {
   });
 
   it('a package answered with another index ends the chain with 1', async () => {
-    const { r, device, state } = await open(G57);
+    const { r, device, state } = await open(G57, { bootMode: true });
     await r.request(device, new KacppWriteUpgradeHeadreq(1500, 3, image));
     state.faults.wrongChunkIndexAt = 2;
     state.faults.chunkIndexAnswer = 3;

@@ -1,5 +1,7 @@
 // The answers of a virtual radio, one handler per control protocol and message id. The framing around
 // them (Kalpp, Kacpp, Kacpl) is the radio's; a handler sees the request's payload and returns the reply's.
+import type { RadioRestart } from './radio-restart.ts';
+
 export type RadioControlProtocol = 'kacpp' | 'kacpl';
 
 export interface RadioRequest {
@@ -27,6 +29,12 @@ export interface RadioHost {
   readonly state: Map<string, unknown>;
   /** Sends a message the application did not ask for (an indication or a broadcast). */
   sendUnsolicited(op: number, payload?: Uint8Array): void;
+  /** The radio's restarts: their knobs, and what it forgets at each. */
+  readonly restart: RadioRestart;
+  /** Restarts the radio once the reply to the request being answered has left on the air. */
+  restartAfterReply(): void;
+  /** Ends the BLE connection from the radio's side. */
+  dropConnection(reason: string): void;
 }
 
 export type RadioHandlerResult = RadioReply | RadioReply[] | null | undefined;

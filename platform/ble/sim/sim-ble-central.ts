@@ -197,6 +197,7 @@ export class SimBleCentral extends BleCentralBase implements BleCentral {
     if (this._adapter !== 'on') return Promise.reject(adapterError(this._adapter));
     if (this._connections.has(remoteId)) return Promise.resolve();
     const radio = this._radios.get(remoteId);
+    if (radio?.isBooting) return this._connectAfterBoot(radio, timeoutMs);
     this._emitLog(`connect ${remoteId}`);
     return new Promise<void>((resolve, reject) => {
       const outcome = radio ? radio.faults.connect : 'timeout';
@@ -305,6 +306,27 @@ export class SimBleCentral extends BleCentralBase implements BleCentral {
 
   // ---- internals ----
 
+  /** A connect to a radio that restarts waits until it is up, within the connect's time-out. */
+  private _connectAfterBoot(radio: VirtualRadio, timeoutMs: number): Promise<void> {
+    const remoteId = radio.remoteId;
+    const asked = Date.now();
+    this._emitLog(`connect ${remoteId} waits for the radio to boot`);
+    return new Promise<void>((resolve, reject) => {
+      let waiting = true;
+      const timer = setTimeout(() => {
+        waiting = false;
+        reject(new Error(`connect ${remoteId} timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+      void radio.restart.whenUp().then(() => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+        const left = Math.max(1, timeoutMs - (Date.now() - asked));
+        this.connect(remoteId, { timeoutMs: left }).then(resolve, reject);
+      });
+    });
+  }
+
   private _open(radio: VirtualRadio): void {
     const remoteId = radio.remoteId;
     const connection: SimConnection = {
@@ -360,7 +382,7 @@ export class SimBleCentral extends BleCentralBase implements BleCentral {
     this._adTimer = setTimeout(() => {
       if (!this._scanning) return;
       for (const radio of this._radios.values()) {
-        if (!radio.advertising || this._connections.has(radio.remoteId)) continue;
+        if (!radio.advertising || radio.isBooting || this._connections.has(radio.remoteId)) continue;
         this._scanResults.add([
           {
             remoteId: radio.remoteId,

@@ -42,6 +42,7 @@ import {
   type RadioReply,
   type RadioRequest,
 } from './radio-handler-registry.ts';
+import { RadioRestart, type RadioRestartKnobs } from './radio-restart.ts';
 
 const tag = 'VirtualRadio';
 
@@ -153,6 +154,8 @@ export interface VirtualRadioConfig {
   /** Manufacturer data bytes under the sub-class. */
   manufacturerPayload?: Uint8Array;
   faults?: Partial<RadioFaults>;
+  /** How the radio restarts (drop and boot times). */
+  restart?: Partial<RadioRestartKnobs>;
 }
 
 /** The central's side of a connection, as the radio sees it. */
@@ -217,6 +220,8 @@ export class VirtualRadio implements RadioHost {
   otaHandler: ((bytes: Uint8Array, radio: VirtualRadio) => void) | null = null;
   /** Every request the radio took, in order (for tests and tools). */
   readonly requests: RadioRequest[] = [];
+  /** The radio's restarts; it keeps its `state` through them. */
+  readonly restart: RadioRestart;
 
   private _port: RadioPort | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
@@ -234,6 +239,9 @@ export class VirtualRadio implements RadioHost {
   private _inFlight: InFlight | null = null;
   // Kacpl state
   private readonly _kacplDecoder: KacplRequestDecoder;
+  // restarts
+  private _restartAfterReply = false;
+  private _airIdleWaiters: (() => void)[] = [];
 
   constructor(config: VirtualRadioConfig) {
     this.remoteId = config.remoteId;
@@ -247,6 +255,7 @@ export class VirtualRadio implements RadioHost {
     this.extraCompanyIds = config.extraCompanyIds ?? [];
     this.manufacturerPayload = config.manufacturerPayload ?? new Uint8Array(0);
     this.faults = { ...defaultRadioFaults(), ...config.faults };
+    this.restart = new RadioRestart(config.restart);
     this._kacplDecoder = new KacplRequestDecoder(
       (op) => this.handlers.kacplRequestPayloadLength(op) ?? kacplFixedRequestLengths.get(op),
     );
@@ -283,6 +292,24 @@ export class VirtualRadio implements RadioHost {
   /** Ends the BLE connection from the radio's side, with the reason the central reports. */
   dropConnection(reason: string): void {
     this._port?.drop(reason);
+  }
+
+  /** While the radio restarts: from the drop until its boot time has passed. */
+  get isBooting(): boolean {
+    return this.restart.isBooting;
+  }
+
+  /**
+   * Restarts the radio once the reply to the request now being answered has left on the air (its
+   * last notification delivered and, on Kalpp, acknowledged), `restart.knobs.dropAfterReplyMs` later.
+   */
+  restartAfterReply(): void {
+    this._restartAfterReply = true;
+  }
+
+  /** Restarts the radio: it drops the link in `dropInMs` and boots. */
+  restartIn(dropInMs: number, reason: string): void {
+    this.restart.schedule(dropInMs, reason, (r) => this.dropConnection(r));
   }
 
   /** Kalpp: the radio asks to close the link (the application answers with a disconnect acknowledgement). */
@@ -361,6 +388,7 @@ export class VirtualRadio implements RadioHost {
           this._clearTimer(this._inFlight.timer);
           this._inFlight = null;
           this._kalppSendNext();
+          this._checkAirIdle();
         }
         return;
       case KalppOp.disconnect:
@@ -428,6 +456,7 @@ export class VirtualRadio implements RadioHost {
         LogUtil.w(tag, `${this.remoteId} pn ${inFlight.pn} never acknowledged`);
         this._inFlight = null;
         this._kalppSendNext();
+        this._checkAirIdle();
         return;
       }
       inFlight.resends++;
@@ -448,6 +477,7 @@ export class VirtualRadio implements RadioHost {
     }
     const port = this._port;
     const answer = (result: RadioHandlerResult): void => {
+      this._startRequestedRestart();
       if (this._port !== port || !result) return;
       try {
         for (const reply of Array.isArray(result) ? result : [result]) {
@@ -465,6 +495,7 @@ export class VirtualRadio implements RadioHost {
     };
     const run = (): void => {
       try {
+        this._restartAfterReply = false;
         const result = handler(request, this);
         if (result instanceof Promise) {
           result.then(answer, (error: unknown) =>
@@ -479,6 +510,36 @@ export class VirtualRadio implements RadioHost {
     };
     if (this.faults.replyDelayMs > 0) this._after(this.faults.replyDelayMs, run);
     else run();
+  }
+
+  /** A restart asked for by the handler that just answered starts once its reply has left. */
+  private _startRequestedRestart(): void {
+    if (!this._restartAfterReply) return;
+    this._restartAfterReply = false;
+    // Queued behind the reply, which the caller emits next.
+    queueMicrotask(() =>
+      this._whenAirIdle(() => this.restartIn(this.restart.knobs.dropAfterReplyMs, 'radio restarted')),
+    );
+  }
+
+  /** Runs `run` once nothing the radio sent is waiting to go out or to be acknowledged. */
+  private _whenAirIdle(run: () => void): void {
+    if (this._isAirIdle()) {
+      run();
+      return;
+    }
+    this._airIdleWaiters.push(run);
+  }
+
+  private _isAirIdle(): boolean {
+    return (
+      this._outgoing.length === 0 && !this._pumping && this._sendQueue.length === 0 && this._inFlight === null
+    );
+  }
+
+  private _checkAirIdle(): void {
+    if (this._airIdleWaiters.length === 0 || !this._isAirIdle()) return;
+    for (const run of this._airIdleWaiters.splice(0)) run();
   }
 
   private _reply(request: RadioRequest, reply: RadioReply, raw: boolean): void {
@@ -546,6 +607,7 @@ export class VirtualRadio implements RadioHost {
       const note = this._cutNotification();
       if (port && note) port.deliver(note.characteristic, note.bytes);
       this._pump();
+      this._checkAirIdle();
     });
   }
 
@@ -614,5 +676,7 @@ export class VirtualRadio implements RadioHost {
     this._txPn = 0;
     this._sendQueue = [];
     this._inFlight = null;
+    // What waited for the air goes ahead: nothing of this connection is left to go out.
+    for (const run of this._airIdleWaiters.splice(0)) run();
   }
 }

@@ -32,8 +32,8 @@ export const kacplModelNumberWidth = 20;
 export const kacplVersionWidth = 16;
 export const kacplSerialNumberWidth = 16;
 
-/** Mode-entry modes: 3 enters programming mode, 1 leaves it. */
-export const KacplMode = { leaveProgramming: 1, enterProgramming: 3 } as const;
+/** Mode-entry modes: 3 enters programming mode, 11 enters it for voice and firmware packages, 1 leaves it. */
+export const KacplMode = { leaveProgramming: 1, enterProgramming: 3, enterPackages: 11 } as const;
 
 /** Password kinds of the switch request. */
 export const KacplPasswordKind = { read: 2, write: 3 } as const;
@@ -80,7 +80,7 @@ const baseInfo = withRawReply((state, payload) => {
 
 const modeEntry = withRawReply((state, payload) => {
   const mode = readU16(payload, 0, true);
-  if (mode === KacplMode.enterProgramming) state.programmingMode = true;
+  if (mode === KacplMode.enterProgramming || mode === KacplMode.enterPackages) state.programmingMode = true;
   else if (mode === KacplMode.leaveProgramming) state.programmingMode = false;
   else return ack(KacplInfoOp.modeEntry, false);
   return ack(KacplInfoOp.modeEntry, true);

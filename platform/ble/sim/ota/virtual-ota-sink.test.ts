@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otaNotifyCharacteristicUuid } from '../../ble-uuids.ts';
+import { withFirmwareTrailer } from '../programming/firmware-trailer.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
 import { OtaOp, otaChecksum, VirtualOtaSink } from './virtual-ota-sink.ts';
 
@@ -99,19 +100,53 @@ describe('VirtualOtaSink', () => {
     expect(Array.from(sink.image())).toEqual(data);
   });
 
-  it('checks the reboot request against what was written, then drops the connection', async () => {
+  it('checks the reboot request against what was written, then restarts the radio', async () => {
     const file = Array.from({ length: 300 }, (_, i) => (i * 13) & 0xff);
     const crc = otaChecksum(Uint8Array.from(file));
     await send(erase(START), write(START, file));
     expect(await send(request(OtaOp.reboot, [...le(300, 4), ...le(crc, 4)]))).toEqual([[0, 9, 0, 0]]);
     expect(sink.rebootRequest).toEqual({ fileLength: 300, crc, crcOk: true });
-    await vi.advanceTimersByTimeAsync(49);
+    // After the application's success report, which comes a second after the reboot request.
+    await vi.advanceTimersByTimeAsync(1499);
     expect(drops).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(drops).toEqual(['OTA module rebooted']);
+    expect(radio.isBooting).toBe(true);
+    await vi.advanceTimersByTimeAsync(radio.restart.knobs.bootTimeMs);
+    expect(radio.isBooting).toBe(false);
+    expect(VirtualOtaSink.of(radio)).toBe(sink);
     expect((await send(request(OtaOp.reboot, [...le(300, 4), ...le(crc ^ 1, 4)])))[0][0]).toBe(1);
     expect(sink.rebootRequest?.crcOk).toBe(false);
   });
+
+  it('drops the link at the drop time it is given, and not at all without one', async () => {
+    sink.faults.rebootDropMs = 50;
+    await send(request(OtaOp.reboot, [...le(0, 4), ...le(0, 4)]));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(drops).toEqual(['OTA module rebooted']);
+    await vi.advanceTimersByTimeAsync(1000);
+    sink.faults.rebootDropMs = null;
+    await send(request(OtaOp.reboot, [...le(0, 4), ...le(0, 4)]));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(drops).toEqual(['OTA module rebooted']);
+    expect(radio.restart.count).toBe(1);
+  });
+
+  it.each([
+    ['with its trailer', true, 0],
+    ['cut short', false, 1],
+  ])(
+    'with the trailer check on, refuses an image that does not end in a valid trailer: %s',
+    async (_name, whole, answer) => {
+      sink.checkFirmwareTrailer = true;
+      const fixture = Array.from(withFirmwareTrailer(Uint8Array.from({ length: 400 }, (_, i) => i & 0xff)));
+      const file = whole ? fixture : fixture.slice(0, 300);
+      const crc = otaChecksum(Uint8Array.from(file));
+      await send(erase(START), write(START, file));
+      expect((await send(request(OtaOp.reboot, [...le(file.length, 4), ...le(crc, 4)])))[0][0]).toBe(answer);
+      expect(sink.rebootRequest).toEqual({ fileLength: file.length, crc, crcOk: true, trailerOk: whole });
+    },
+  );
 
   it('computes the transfer checksum of the bytes after the first 256: "123456789" gives 0x6A8517BD', () => {
     const bytes = new Uint8Array(256 + 9);

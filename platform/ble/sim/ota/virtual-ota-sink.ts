@@ -2,7 +2,9 @@
 // protocol's requests from the OTA write characteristic and answers on the OTA notify characteristic.
 // It is backed by a flash of its own: erase sets 4096-byte sectors to 0xFF, a write lands only in
 // erased bytes not written since, and the reboot request checks the file's length and checksum
-// against what was written. Fault knobs make it silent, answer with a failure or with a wrong length.
+// against what was written (and, when asked, the firmware trailer at the file's end). After answering
+// the reboot the radio restarts: it drops the link `rebootDropMs` later and boots. Fault knobs make it
+// silent, answer with a failure or with a wrong length.
 //
 //   const sink = VirtualOtaSink.install(radio, { startAddress: 0x20000 });
 //   sink.faults.failOp = OtaOp.erase; sink.faults.failResult = 2;
@@ -11,6 +13,7 @@
 // Request:  op (1) | payload length (2, LE) | payload
 // Answer:   result (1) | op (1) | data length (2, LE) | data
 import { LogUtil } from '../../../../base/log-util.ts';
+import { hasValidFirmwareTrailer } from '../programming/firmware-trailer.ts';
 import type { VirtualRadio } from '../virtual-radio.ts';
 
 const tag = 'VirtualOtaSink';
@@ -39,7 +42,11 @@ export interface OtaSinkFaults {
   failOp: number | null;
   failAfter: number;
   failResult: number;
-  /** The module ends the connection this long after answering the reboot request; null: it stays. */
+  /**
+   * The radio restarts after answering the reboot request, dropping the link this long after it (by
+   * default after the application's success report, which comes a second after the request); null:
+   * it stays up.
+   */
   rebootDropMs: number | null;
 }
 
@@ -51,7 +58,7 @@ export function defaultOtaSinkFaults(): OtaSinkFaults {
     failOp: null,
     failAfter: 0,
     failResult: 2,
-    rebootDropMs: 50,
+    rebootDropMs: 1500,
   };
 }
 
@@ -61,6 +68,8 @@ export interface OtaSinkConfig {
   /** Flash bytes from the start address (default 512 KiB). */
   flashSize?: number;
   faults?: Partial<OtaSinkFaults>;
+  /** The file must end with a valid firmware trailer; a reboot request without one is refused. */
+  checkFirmwareTrailer?: boolean;
 }
 
 export interface OtaRequestRecord {
@@ -74,6 +83,8 @@ export interface OtaRebootRecord {
   crc: number;
   /** Whether it matches the checksum of the first `fileLength` bytes written. */
   crcOk: boolean;
+  /** Whether those bytes end with a valid firmware trailer; absent when the sink does not check. */
+  trailerOk?: boolean;
 }
 
 /** The module's own checksum table: the reflected CRC-32 polynomial, as signed 32-bit values. */
@@ -112,6 +123,8 @@ export class VirtualOtaSink {
   readonly startAddress: number;
   readonly flashSize: number;
   readonly faults: OtaSinkFaults;
+  /** Whether the reboot request checks the firmware trailer. */
+  checkFirmwareTrailer: boolean;
   /** The flash from the start address; erased bytes are 0xFF. */
   readonly flash: Uint8Array;
   /** Indexes (from the start address) of the sectors erased. */
@@ -134,6 +147,7 @@ export class VirtualOtaSink {
     this.startAddress = config.startAddress ?? 0x00020000;
     this.flashSize = config.flashSize ?? 512 * 1024;
     this.faults = { ...defaultOtaSinkFaults(), ...config.faults };
+    this.checkFirmwareTrailer = config.checkFirmwareTrailer ?? false;
     // The module's old firmware: written, not erased.
     this.flash = new Uint8Array(this.flashSize).fill(0x5a);
     this._written = new Uint8Array(this.flashSize).fill(1);
@@ -197,7 +211,7 @@ export class VirtualOtaSink {
     }
     this._answer(op, answer.result, answer.data);
     if (op === OtaOp.reboot && this.faults.rebootDropMs !== null) {
-      setTimeout(() => this._radio.dropConnection('OTA module rebooted'), this.faults.rebootDropMs);
+      this._radio.restartIn(this.faults.rebootDropMs, 'OTA module rebooted');
     }
   }
 
@@ -243,9 +257,16 @@ export class VirtualOtaSink {
     if (payload.length < 8) return { result: resultFail, data: [] };
     const fileLength = u32(payload, 0);
     const crc = u32(payload, 4) | 0;
-    const crcOk = fileLength <= this.flashSize && otaChecksum(this.flash.subarray(0, fileLength)) === crc;
-    this.rebootRequest = { fileLength, crc, crcOk };
-    return { result: crcOk ? resultOk : resultFail, data: [] };
+    const image = this.flash.subarray(0, Math.min(fileLength, this.flashSize));
+    const crcOk = fileLength <= this.flashSize && otaChecksum(image) === crc;
+    if (!this.checkFirmwareTrailer) {
+      this.rebootRequest = { fileLength, crc, crcOk };
+      return { result: crcOk ? resultOk : resultFail, data: [] };
+    }
+    const trailerOk = hasValidFirmwareTrailer(image);
+    if (!trailerOk) LogUtil.w(tag, `${this._radio.remoteId} refuses an image without a valid trailer`);
+    this.rebootRequest = { fileLength, crc, crcOk, trailerOk };
+    return { result: crcOk && trailerOk ? resultOk : resultFail, data: [] };
   }
 
   private _answer(op: number, result: number, data: number[]): void {

@@ -2,14 +2,18 @@
 // written into the radio's memory image, the read and write passwords, and voice-prompt or firmware
 // package chains. Kacpl payloads are little-endian; a write, password or package is acknowledged
 // (0x6141) or refused (0x6241), and a read the radio refuses is answered with a refusal too.
+// The transfer fault knobs refuse mode entries, drop the link in a chain or silence one request.
 
 import { AnswerWriter, readU16 } from '../answers/answer-bytes.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
-import type { RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
+import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import { joinPackages, needsPassword, type ProgrammingState, programmingState } from './programming-state.ts';
+import { takeDropAtPackage, takeModeEntryRefusal } from './transfer-faults.ts';
 
 export const KacplProgrammingOp = {
+  modeEntry: 0x614d,
   eepromRead: 0x6245,
   eepromReadReply: 0x6345,
   eepromWrite: 0x6145,
@@ -63,7 +67,7 @@ function sendPassword(payload: Uint8Array, state: ProgrammingState): RadioReply 
   return VirtualRadio.kacplAck(KacplProgrammingOp.sendPassword, ok);
 }
 
-function voicePackage(payload: Uint8Array, state: ProgrammingState): RadioReply {
+function voicePackage(payload: Uint8Array, state: ProgrammingState, host: RadioHost): RadioReply | null {
   const count = readU16(payload, 0, true);
   const index = readU16(payload, 2, true);
   if (
@@ -76,25 +80,50 @@ function voicePackage(payload: Uint8Array, state: ProgrammingState): RadioReply 
     return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, false);
   if (index === 1) state.packages = new Map();
   state.packages.set(index, payload.slice(4));
+  if (takeDropAtPackage(state.faults, index)) {
+    host.dropConnection(`radio lost the link after package ${index}`);
+    return null;
+  }
   if (index === count) {
-    state.voice.push({ packageCount: count, data: joinPackages(state.packages) });
+    const data = joinPackages(state.packages);
     state.packages = new Map();
+    if (state.checkFirmwareTrailer && !hasValidFirmwareTrailer(data))
+      return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, false);
+    state.voice.push({ packageCount: count, data });
   }
   return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, true);
 }
 
-/** Installs the first and second models' programming answers. */
+/** The request goes unanswered while the silence knob names its op code. */
+function unlessSilent(op: number, handler: RadioHandler): RadioHandler {
+  return (request, host) => (programmingState(host).faults.silentAtOp === op ? null : handler(request, host));
+}
+
+/**
+ * Wraps the installed mode-entry answer: refused while the refusal knob lasts, silent when the silence
+ * knob names it. A second installation wraps the first; the refusals are still counted once each.
+ */
+function guardModeEntry(registry: RadioHandlerRegistry): void {
+  const answer = registry.handler('kacpl', KacplProgrammingOp.modeEntry);
+  if (answer === undefined) return;
+  const length = registry.kacplRequestPayloadLength(KacplProgrammingOp.modeEntry);
+  registry.onKacpl(
+    KacplProgrammingOp.modeEntry,
+    unlessSilent(KacplProgrammingOp.modeEntry, (request, host) =>
+      takeModeEntryRefusal(programmingState(host).faults)
+        ? VirtualRadio.kacplAck(KacplProgrammingOp.modeEntry, false)
+        : answer(request, host),
+    ),
+    length === undefined ? {} : { requestPayloadLength: length },
+  );
+}
+
+/** Installs the first and second models' programming answers (after the base-information answers). */
 export function installKacplProgrammingAnswers(registry: RadioHandlerRegistry): void {
-  registry.onKacpl(KacplProgrammingOp.eepromRead, (r, host) =>
-    eepromRead(r.payload, programmingState(host), host),
-  );
-  registry.onKacpl(KacplProgrammingOp.eepromWrite, (r, host) =>
-    eepromWrite(r.payload, programmingState(host), host),
-  );
-  registry.onKacpl(KacplProgrammingOp.sendPassword, (r, host) =>
-    sendPassword(r.payload, programmingState(host)),
-  );
-  registry.onKacpl(KacplProgrammingOp.voicePackage, (r, host) =>
-    voicePackage(r.payload, programmingState(host)),
-  );
+  guardModeEntry(registry);
+  const on = (op: number, handler: RadioHandler) => registry.onKacpl(op, unlessSilent(op, handler));
+  on(KacplProgrammingOp.eepromRead, (r, host) => eepromRead(r.payload, programmingState(host), host));
+  on(KacplProgrammingOp.eepromWrite, (r, host) => eepromWrite(r.payload, programmingState(host), host));
+  on(KacplProgrammingOp.sendPassword, (r, host) => sendPassword(r.payload, programmingState(host)));
+  on(KacplProgrammingOp.voicePackage, (r, host) => voicePackage(r.payload, programmingState(host), host));
 }

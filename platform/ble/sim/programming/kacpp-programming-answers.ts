@@ -2,17 +2,26 @@
 // written chunk by chunk, boot mode, file mode, the upgrade head, binary packages, the write-status
 // query, the completion notice and the difference-parameter command. Kacpp payloads are big-endian;
 // every reply begins with a 16-bit result.
+//
+// Boot mode is one flag that survives restarts. Entering it from normal mode and leaving it restart
+// the radio once the reply has left. In boot mode the radio refuses CPS mode and region files; outside
+// it, it refuses file mode, head, packages, status and completion, except that head and packages of
+// the voice-prompt package (file id 14) pass in CPS write mode.
 
 import { AnswerWriter, readU16, readU32be } from '../answers/answer-bytes.ts';
 import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import {
   answeredIndex,
+  fileSessionKey,
   joinPackages,
   needsPassword,
   type ProgrammingState,
   programmingState,
+  type SimFirmwareTransfer,
   SimKacppResult,
 } from './programming-state.ts';
+import { takeDropAtPackage, takeModeEntryRefusal, takeStatusQueryFailure } from './transfer-faults.ts';
 
 export const KacppProgrammingOp = {
   enterCpsMode: 0x01f00000,
@@ -36,6 +45,10 @@ export const KacppProgrammingOp = {
 /** Password modes of the third model: 0 read, 1 write. */
 const readPasswordMode = 0;
 const upgradeHeadLength = 64;
+/** The CPS mode of writing, in which the voice-prompt package may be sent. */
+const cpsWriteMode = 1;
+/** The file id of the voice-prompt package. */
+const voiceFileId = 14;
 
 interface FileSession {
   region: number;
@@ -46,7 +59,7 @@ interface FileSession {
   received: number;
 }
 
-const sessionKey = 'programming.kacppFile';
+const sessionKey = fileSessionKey;
 
 function result(code: number): RadioReply {
   return { payload: new AnswerWriter(false).u16(code).toBytes() };
@@ -66,6 +79,23 @@ function session(host: RadioHost): FileSession | undefined {
   return host.state.get(sessionKey) as FileSession | undefined;
 }
 
+/** Keeps the file of the current head and packages in the firmware sink, and closes the transfer. */
+function keepFile(state: ProgrammingState, componentComplete: boolean): SimFirmwareTransfer {
+  const head = state.upgradeHead;
+  const record: SimFirmwareTransfer = {
+    fileMode: state.fileMode?.mode ?? 0,
+    fileName: state.fileMode?.name ?? '',
+    fileId: head?.fileId ?? 0,
+    head,
+    data: joinPackages(state.packages),
+    componentComplete,
+  };
+  state.firmware.push(record);
+  state.upgradeHead = null;
+  state.packages = new Map();
+  return record;
+}
+
 /** The radio's checksum of a firmware image: ones'-complement sum of little-endian 16-bit words. */
 export function simImageChecksum(data: Uint8Array): number {
   let sum = 0;
@@ -76,9 +106,14 @@ export function simImageChecksum(data: Uint8Array): number {
   return ~sum & 0xffff;
 }
 
-const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: RadioHost) => RadioReply> = {
+type Answer = (req: Uint8Array, state: ProgrammingState, host: RadioHost) => RadioReply | null;
+
+const notAllowed = (): RadioReply => result(SimKacppResult.notAllowed);
+
+const handlers: Record<number, Answer> = {
   [KacppProgrammingOp.enterCpsMode]: (req, state) => {
     if (req.length < 1) return result(SimKacppResult.refused);
+    if (state.bootMode) return notAllowed();
     state.cpsMode = req[0];
     return result(SimKacppResult.success);
   },
@@ -100,6 +135,7 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
     const region = readU16(req, 0, false);
     const chunkSize = readU16(req, 2, false);
     if (region === null || chunkSize === null || chunkSize === 0) return result(SimKacppResult.refused);
+    if (state.bootMode) return notAllowed();
     if (state.cpsMode === null || needsPassword(host, state, false)) return result(SimKacppResult.notAllowed);
     const file = state.files.get(region);
     if (file === undefined) return result(SimKacppResult.noSuchData);
@@ -121,6 +157,7 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
     const chunkSize = readU16(req, 6, false);
     if (region === null || size === null || chunkSize === null || chunkSize === 0)
       return result(SimKacppResult.refused);
+    if (state.bootMode) return notAllowed();
     if (state.cpsMode === null || needsPassword(host, state, true)) return result(SimKacppResult.notAllowed);
     host.state.set(sessionKey, { region, chunkSize, size, buffer: new Uint8Array(size), received: 0 });
     return result(SimKacppResult.success);
@@ -138,26 +175,39 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
     if (s.received >= s.size) state.files.set(s.region, s.buffer.slice());
     return indexReply(state, index);
   },
-  [KacppProgrammingOp.enterBootMode]: (_req, state) => {
+  [KacppProgrammingOp.enterBootMode]: (_req, state, host) => {
+    if (takeModeEntryRefusal(state.faults)) return result(SimKacppResult.refused);
     const code = state.faults.bootModeResult;
-    if (code === SimKacppResult.success) state.bootMode = true;
-    return result(code);
+    if (code !== SimKacppResult.success) return result(code);
+    // In boot mode already (an upgrade left it there): accepted without a restart.
+    if (!state.bootMode) {
+      state.bootMode = true;
+      host.restartAfterReply();
+    }
+    return result(SimKacppResult.success);
   },
-  [KacppProgrammingOp.exitBootMode]: (_req, state) => {
-    state.bootMode = false;
+  [KacppProgrammingOp.exitBootMode]: (_req, state, host) => {
+    if (state.bootMode) {
+      state.bootMode = false;
+      host.restartAfterReply();
+    }
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.setFileMode]: (req, state) => {
     if (req.length < 2 || req.length < 2 + req[1]) return result(SimKacppResult.refused);
+    if (!state.bootMode) return notAllowed();
     state.fileMode = { mode: req[0], name: new TextDecoder().decode(req.subarray(2, 2 + req[1])) };
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.upgradeHead]: (req, state) => {
     if (req.length !== upgradeHeadLength || req[0] !== upgradeHeadLength || req[1] !== 20)
       return result(SimKacppResult.refused);
+    const fileId = readU16(req, 28, false) ?? 0;
+    const voiceInCps = state.cpsMode === cpsWriteMode && fileId === voiceFileId;
+    if (!state.bootMode && !voiceInCps) return notAllowed();
     state.upgradeHead = {
       value: readU16(req, 22, false) ?? 0,
-      fileId: readU16(req, 28, false) ?? 0,
+      fileId,
       dataLength: readU32be(req, 30) ?? 0,
       checksum: readU16(req, 62, false) ?? 0,
     };
@@ -166,28 +216,37 @@ const handlers: Record<number, (req: Uint8Array, state: ProgrammingState, host: 
       payload: new AnswerWriter(false).u16(SimKacppResult.success).u16(state.upgradeHead.value).toBytes(),
     };
   },
-  [KacppProgrammingOp.binFile]: (req, state) => {
+  [KacppProgrammingOp.binFile]: (req, state, host) => {
     const index = readU16(req, 0, false);
     if (index === null || index === 0 || state.upgradeHead === null) return result(SimKacppResult.refused);
+    if (!state.bootMode && state.cpsMode !== cpsWriteMode) return notAllowed();
     state.packages.set(index, req.slice(2));
+    if (takeDropAtPackage(state.faults, index)) {
+      host.dropConnection(`radio lost the link after package ${index}`);
+      return null;
+    }
     return indexReply(state, index);
   },
   [KacppProgrammingOp.queryWriteStatus]: (_req, state) => {
+    if (!state.bootMode) return notAllowed();
+    if (takeStatusQueryFailure(state.faults)) return result(SimKacppResult.badImage);
     const head = state.upgradeHead;
     if (head === null) return result(SimKacppResult.badImage);
     const data = joinPackages(state.packages);
-    const good = data.length === head.dataLength && simImageChecksum(data) === head.checksum;
-    return result(good ? SimKacppResult.success : SimKacppResult.badImage);
+    const good =
+      data.length === head.dataLength &&
+      simImageChecksum(data) === head.checksum &&
+      (!state.checkFirmwareTrailer || hasValidFirmwareTrailer(data));
+    if (!good) return result(SimKacppResult.badImage);
+    keepFile(state, false);
+    return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.completeComponent]: (_req, state) => {
-    state.firmware.push({
-      fileMode: state.fileMode?.mode ?? 0,
-      fileName: state.fileMode?.name ?? '',
-      head: state.upgradeHead,
-      data: joinPackages(state.packages),
-    });
-    state.upgradeHead = null;
-    state.packages = new Map();
+    if (!state.bootMode) return notAllowed();
+    // Without a status query before it, the notice keeps the packages; else it completes the kept file.
+    const last = state.firmware.at(-1);
+    if (state.upgradeHead !== null) keepFile(state, true);
+    else if (last !== undefined) last.componentComplete = true;
     return result(SimKacppResult.success);
   },
 };
@@ -202,7 +261,11 @@ const diffCommand: RadioHandler = (request, host) => {
 /** Installs the third model's programming answers. */
 export function installKacppProgrammingAnswers(registry: RadioHandlerRegistry): void {
   for (const [op, answer] of Object.entries(handlers)) {
-    registry.onKacpp(Number(op), (request, host) => answer(request.payload, programmingState(host), host));
+    registry.onKacpp(Number(op), (request, host) => {
+      const state = programmingState(host);
+      if (state.faults.silentAtOp === request.op) return null;
+      return answer(request.payload, state, host);
+    });
   }
   registry.onKacpp(KacppProgrammingOp.diffCommand, diffCommand);
 }

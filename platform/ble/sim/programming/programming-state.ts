@@ -4,9 +4,12 @@
 // the fault knobs make the radio refuse or answer wrongly where real radios do.
 import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
+import { defaultTransferFaults, type TransferFaults } from './transfer-faults.ts';
 
 /** The key of this state in `RadioHost.state`. */
 export const programmingStateKey = 'programming';
+/** The key of the third model's region-file transfer under way in `RadioHost.state`. */
+export const fileSessionKey = 'programming.kacppFile';
 
 /** Size of the parameter memory image of the first (G12) and second (G52) model. */
 export const memoryImageSizes: Readonly<Record<string, number>> = { G12: 1690, G52: 2330 };
@@ -39,10 +42,17 @@ export interface SimUpgradeHead {
 export interface SimFirmwareTransfer {
   fileMode: number;
   fileName: string;
+  /** The file id of its head (0 without a head). */
+  fileId: number;
   head: SimUpgradeHead | null;
   /** The packages joined in index order. */
   data: Uint8Array;
+  /** Whether a completion notice followed it. */
+  componentComplete: boolean;
 }
+
+/** The radio-mode values that the radio-information answer reports for the boot flag. */
+export const SimRadioMode = { normal: 1, boot: 2 } as const;
 
 /** One finished voice-prompt or firmware package chain of the first or second model. */
 export interface SimVoiceTransfer {
@@ -50,7 +60,7 @@ export interface SimVoiceTransfer {
   data: Uint8Array;
 }
 
-export interface ProgrammingFaults {
+export interface ProgrammingFaults extends TransferFaults {
   /** The chunk or package with this index is answered with `chunkIndexAnswer` as its index. */
   wrongChunkIndexAt: number | null;
   chunkIndexAnswer: number;
@@ -72,12 +82,24 @@ export interface ProgrammingState {
   writePasswordVerified: boolean;
   /** Third model: the CPS mode entered, or null outside programming mode. */
   cpsMode: number | null;
+  /**
+   * Third model: the boot flag. It is the radio mode that the radio-information answer reports (boot
+   * mode, `SimRadioMode.boot`, while it is set), and it survives restarts.
+   */
   bootMode: boolean;
+  /**
+   * Firmware files must end with a valid trailer (`firmware-trailer.ts`): checked at the write-status
+   * query of a boot-mode file (third model) and at the last package of a chain (first and second).
+   */
+  checkFirmwareTrailer: boolean;
   fileMode: { mode: number; name: string } | null;
   upgradeHead: SimUpgradeHead | null;
   /** Packages of the transfer in progress, by index. */
   packages: Map<number, Uint8Array>;
-  /** Finished third-model transfers (at each completion notice), oldest first. */
+  /**
+   * Finished third-model transfers, oldest first: each file at its successful write-status query (or
+   * at a completion notice that no query came before).
+   */
   firmware: SimFirmwareTransfer[];
   /** Finished first- and second-model package chains, oldest first. */
   voice: SimVoiceTransfer[];
@@ -90,7 +112,7 @@ export interface ProgrammingState {
 
 function defaultState(host: RadioHost): ProgrammingState {
   const size = memoryImageSizes[host.model] ?? memoryImageSizes.G12;
-  return {
+  const state: Omit<ProgrammingState, 'bootMode'> = {
     files: new Map(),
     memory: Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff),
     readPassword: '111111',
@@ -98,7 +120,7 @@ function defaultState(host: RadioHost): ProgrammingState {
     readPasswordVerified: false,
     writePasswordVerified: false,
     cpsMode: null,
-    bootMode: false,
+    checkFirmwareTrailer: false,
     fileMode: null,
     upgradeHead: null,
     packages: new Map(),
@@ -106,16 +128,43 @@ function defaultState(host: RadioHost): ProgrammingState {
     voice: [],
     diffCommands: [],
     diffAnswer: () => [Uint8Array.of(0, 0)],
-    faults: { wrongChunkIndexAt: null, chunkIndexAnswer: 0, bootModeResult: 0, refuseVoicePackageAt: null },
+    faults: {
+      wrongChunkIndexAt: null,
+      chunkIndexAnswer: 0,
+      bootModeResult: 0,
+      refuseVoicePackageAt: null,
+      ...defaultTransferFaults(),
+    },
   };
+  return Object.defineProperty(state, 'bootMode', {
+    get: () => radioInfoState(host).radioMode !== SimRadioMode.normal,
+    set: (on: boolean) => {
+      radioInfoState(host).radioMode = on ? SimRadioMode.boot : SimRadioMode.normal;
+    },
+    enumerable: true,
+  }) as ProgrammingState;
+}
+
+/** What the radio forgets at a restart: everything of its last connection, nothing it stores. */
+function forgetConnection(host: RadioHost, state: ProgrammingState): void {
+  state.cpsMode = null;
+  state.readPasswordVerified = false;
+  state.writePasswordVerified = false;
+  state.fileMode = null;
+  state.upgradeHead = null;
+  state.packages = new Map();
+  radioInfoState(host).programmingMode = false;
+  host.state.delete(fileSessionKey);
 }
 
 /** The radio's programming state, created on first use. */
 export function programmingState(host: RadioHost): ProgrammingState {
   let state = host.state.get(programmingStateKey) as ProgrammingState | undefined;
   if (state === undefined) {
-    state = defaultState(host);
-    host.state.set(programmingStateKey, state);
+    const created = defaultState(host);
+    host.state.set(programmingStateKey, created);
+    host.restart.onRestart(() => forgetConnection(host, created));
+    state = created;
   }
   return state;
 }

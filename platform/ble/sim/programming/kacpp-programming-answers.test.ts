@@ -1,0 +1,213 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installRadioInfoAnswers } from '../answers/radio-info-answers.ts';
+import { VirtualRadio } from '../virtual-radio.ts';
+import { withFirmwareTrailer } from './firmware-trailer.ts';
+import { KacppProgrammingOp as Op, simImageChecksum } from './kacpp-programming-answers.ts';
+import { installProgrammingAnswers } from './programming-answers.ts';
+import { type ProgrammingState, SimKacppResult } from './programming-state.ts';
+
+const RADIO_MODE = 0x01f8000c;
+
+/** A third-model radio that is not connected; its answers are asked for directly. */
+function radioWith(settings: Partial<ProgrammingState> = {}) {
+  const radio = new VirtualRadio({ remoteId: 'AA:57', subClass: 0x1002 });
+  installRadioInfoAnswers(radio);
+  const state = installProgrammingAnswers(radio, settings);
+  const restarts = vi.spyOn(radio, 'restartAfterReply');
+  const ask = (op: number, payload: number[] = []): number[] | null => {
+    const handler = radio.handlers.handler('kacpp', op);
+    if (!handler) throw new Error(`no answer to 0x${op.toString(16)}`);
+    const reply = handler({ protocol: 'kacpp', op, seq: 0, payload: Uint8Array.from(payload) }, radio);
+    if (reply === null || reply === undefined) return null;
+    if (reply instanceof Promise || Array.isArray(reply)) throw new Error('one reply expected');
+    return Array.from(reply.payload ?? []);
+  };
+  const code = (op: number, payload: number[] = []): number | null => {
+    const reply = ask(op, payload);
+    return reply === null ? null : (reply[0] << 8) | reply[1];
+  };
+  return { radio, state, restarts, ask, code };
+}
+
+/** The 64-byte upgrade head of `data` with `fileId`. */
+function head(fileId: number, data: Uint8Array): number[] {
+  const h = new Array<number>(64).fill(0);
+  h[0] = 64;
+  h[1] = 20;
+  h[22] = 1500 >> 8;
+  h[23] = 1500 & 0xff;
+  h[28] = fileId >> 8;
+  h[29] = fileId & 0xff;
+  h[30] = (data.length >>> 24) & 0xff;
+  h[31] = (data.length >>> 16) & 0xff;
+  h[32] = (data.length >>> 8) & 0xff;
+  h[33] = data.length & 0xff;
+  const sum = simImageChecksum(data);
+  h[62] = sum >> 8;
+  h[63] = sum & 0xff;
+  return h;
+}
+
+const pkg = (index: number, bytes: Uint8Array) => [index >> 8, index & 0xff, ...bytes];
+const image = withFirmwareTrailer(Uint8Array.from({ length: 2000 }, (_, i) => (i * 7) & 0xff));
+
+describe('third model boot flag', () => {
+  it('is the radio mode the radio-information answer reports', () => {
+    const { state, ask } = radioWith();
+    expect(ask(RADIO_MODE)).toEqual([0, 0, 1]);
+    state.bootMode = true;
+    expect(ask(RADIO_MODE)).toEqual([0, 0, 2]);
+  });
+
+  it.each([
+    ['enter boot mode in normal mode', false, Op.enterBootMode, true, true],
+    ['enter boot mode in boot mode', true, Op.enterBootMode, true, false],
+    ['exit boot mode in boot mode', true, Op.exitBootMode, false, true],
+    ['exit boot mode in normal mode', false, Op.exitBootMode, false, false],
+  ])('%s: accepted, boot flag %s after, restart %s', (_name, before, op, after, restart) => {
+    const { state, restarts, code } = radioWith({ bootMode: before });
+    expect(code(op)).toBe(0);
+    expect(state.bootMode).toBe(after);
+    expect(restarts).toHaveBeenCalledTimes(restart ? 1 : 0);
+  });
+
+  it.each([
+    ['CPS mode', Op.enterCpsMode, [1]],
+    ['a region file read', Op.readFile, [0, 1, 1, 0xc5]],
+    ['a region file write', Op.writeFile, [0, 1, 0, 0, 0, 10, 1, 0xdb]],
+  ])('in boot mode refuses %s', (_name, op, payload) => {
+    const { code } = radioWith({ bootMode: true, cpsMode: 1 });
+    expect(code(op, payload)).toBe(SimKacppResult.notAllowed);
+  });
+
+  it.each([
+    ['file mode', Op.setFileMode, [0, 0]],
+    ['a firmware head', Op.upgradeHead, head(2, image)],
+    ['the write status', Op.queryWriteStatus, [0, 2]],
+    ['the completion notice', Op.completeComponent, [0, 1]],
+  ])('outside boot mode refuses %s', (_name, op, payload) => {
+    const { code } = radioWith();
+    expect(code(op, payload)).toBe(SimKacppResult.notAllowed);
+  });
+
+  it('takes the head and packages of the voice-prompt package (file id 14) in CPS write mode only', () => {
+    const data = Uint8Array.of(1, 2, 3);
+    const { state, code } = radioWith({ cpsMode: 2 });
+    expect(code(Op.upgradeHead, head(14, data))).toBe(SimKacppResult.notAllowed);
+    state.cpsMode = 1;
+    expect(code(Op.upgradeHead, head(2, data))).toBe(SimKacppResult.notAllowed);
+    expect(code(Op.upgradeHead, head(14, data))).toBe(0);
+    expect(code(Op.binFile, pkg(1, data))).toBe(0);
+    expect(state.packages.get(1)).toEqual(data);
+  });
+});
+
+describe('third model firmware sink', () => {
+  /** Sends `data` in boot mode as one file: mode, head, packages of 1500 bytes. */
+  function sendFile(r: ReturnType<typeof radioWith>, data: Uint8Array, name = 'font.bin'): void {
+    const n = new TextEncoder().encode(name);
+    expect(r.code(Op.setFileMode, [1, n.length, ...n])).toBe(0);
+    expect(r.code(Op.upgradeHead, head(6, data))).toBe(0);
+    for (let i = 0; i * 1500 < data.length; i++) {
+      expect(r.code(Op.binFile, pkg(i + 1, data.subarray(i * 1500, (i + 1) * 1500)))).toBe(0);
+    }
+  }
+
+  it('keeps each file at its successful status query, with mode, name, id and bytes', () => {
+    const r = radioWith({ bootMode: true });
+    sendFile(r, image);
+    expect(r.state.firmware).toEqual([]);
+    expect(r.code(Op.queryWriteStatus, [0, 6])).toBe(0);
+    expect(r.state.firmware).toEqual([
+      {
+        fileMode: 1,
+        fileName: 'font.bin',
+        fileId: 6,
+        head: expect.objectContaining({ fileId: 6, dataLength: image.length }),
+        data: image,
+        componentComplete: false,
+      },
+    ]);
+    // The completion notice closes that file; it adds none.
+    expect(r.code(Op.completeComponent, [0, 1])).toBe(0);
+    expect(r.state.firmware).toHaveLength(1);
+    expect(r.state.firmware[0].componentComplete).toBe(true);
+  });
+
+  it('a completion notice without a status query keeps the packages', () => {
+    const r = radioWith({ bootMode: true });
+    sendFile(r, image);
+    expect(r.code(Op.completeComponent, [0, 1])).toBe(0);
+    expect(r.state.firmware.map((f) => [f.fileId, f.componentComplete, f.data])).toEqual([[6, true, image]]);
+  });
+
+  it.each([
+    ['with its trailer', image, false, 0],
+    ['cut short, trailer check on', image.subarray(0, 1600), true, SimKacppResult.badImage],
+    ['cut short, trailer check off', image.subarray(0, 1600), false, 0],
+  ])('a file %s: the status query answers %s', (_name, data, check, answer) => {
+    const r = radioWith({ bootMode: true, checkFirmwareTrailer: check });
+    sendFile(r, data);
+    expect(r.code(Op.queryWriteStatus, [0, 6])).toBe(answer);
+    expect(r.state.firmware).toHaveLength(answer === 0 ? 1 : 0);
+  });
+
+  it('fails the next N status queries, then answers as the file deserves', () => {
+    const r = radioWith({ bootMode: true });
+    r.state.faults.failStatusQueries = 2;
+    sendFile(r, image);
+    expect([0, 1, 2].map(() => r.code(Op.queryWriteStatus, [0, 6]))).toEqual([
+      SimKacppResult.badImage,
+      SimKacppResult.badImage,
+      0,
+    ]);
+  });
+
+  it('refuses the next N boot-mode entries with 1', () => {
+    const r = radioWith();
+    r.state.faults.refuseModeEntries = 2;
+    expect([0, 1, 2].map(() => r.code(Op.enterBootMode))).toEqual([1, 1, 0]);
+    expect(r.state.bootMode).toBe(true);
+  });
+
+  it('takes package k, then drops the link instead of answering; once', () => {
+    const r = radioWith({ bootMode: true });
+    const drops = vi.spyOn(r.radio, 'dropConnection');
+    r.state.faults.dropAtPackage = 2;
+    r.code(Op.upgradeHead, head(6, image));
+    expect(r.code(Op.binFile, pkg(1, image.subarray(0, 1500)))).toBe(0);
+    expect(r.code(Op.binFile, pkg(2, image.subarray(1500)))).toBeNull();
+    expect(drops).toHaveBeenCalledWith('radio lost the link after package 2');
+    expect(r.state.packages.size).toBe(2);
+    expect(r.code(Op.binFile, pkg(2, image.subarray(1500)))).toBe(0);
+  });
+
+  it('stays silent at the request named', () => {
+    const r = radioWith({ bootMode: true });
+    r.state.faults.silentAtOp = Op.setFileMode;
+    expect(r.ask(Op.setFileMode, [0, 0])).toBeNull();
+    expect(r.code(Op.exitBootMode)).toBe(0);
+  });
+
+  it('forgets the transfer, CPS mode and passwords at a restart, and keeps the boot flag and the sink', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = radioWith({ bootMode: true, writePasswordVerified: true });
+      sendFile(r, image);
+      r.code(Op.queryWriteStatus, [0, 6]);
+      r.code(Op.upgradeHead, head(6, image));
+      r.radio.restartIn(0, 'test');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(r.state).toMatchObject({
+        bootMode: true,
+        upgradeHead: null,
+        fileMode: null,
+        cpsMode: null,
+        writePasswordVerified: false,
+      });
+      expect(r.state.firmware).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
