@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setRadioInfo } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
+import { RadioRestart } from '../radio-restart.ts';
 import { handMadeVoicePackage as pack, type VoicePackageSpec } from './testing/hand-made-voice-package.ts';
 import { voicePromptState } from './voice-prompt-state.ts';
 
@@ -15,7 +16,16 @@ const sound: VoicePackageSpec = {
 };
 
 function host(): RadioHost {
-  return { remoteId: 'AA:57', subClass: 0x1002, model: 'G57', state: new Map(), sendUnsolicited: () => {} };
+  return {
+    remoteId: 'AA:57',
+    subClass: 0x1002,
+    model: 'G57',
+    state: new Map(),
+    sendUnsolicited: () => {},
+    restart: new RadioRestart(),
+    restartAfterReply: () => {},
+    dropConnection: () => {},
+  };
 }
 
 describe('VoicePromptState', () => {
