@@ -15,6 +15,7 @@ import { TaskState } from '../../models/task-state.ts';
 import { Terminal, type TerminalFields } from '../../models/terminal.ts';
 import { TaskResultReason } from '../../upgrade/task-result-reason.ts';
 import { TaskState as UpgradeTaskState } from '../../upgrade/task-state.ts';
+import { CpsWriteTaskDao } from '../cps-write-task-dao.ts';
 import { HistoryUpgradeTaskDao } from '../history-upgrade-task-dao.ts';
 import { KoRadioRepository } from '../ko-radio-repository.ts';
 import { CREATE_STATEMENTS, KORADIO_DATABASE_NAME } from '../ko-radio-schema.ts';
@@ -582,6 +583,36 @@ export function describeKoRadioRepository(formName: string, form: KoRadioReposit
         ]);
         const stream = await KoRadioRepository.findAllHistoryUpgradeTaskStream();
         await expect(stream.first()).rejects.toThrow(/HistoryUpgradeRequestTask row 3: /);
+      });
+    });
+
+    describe('transactions and streams of the database', () => {
+      it('run a data-access object already bound to a transaction inside it, failing as one', async () => {
+        const db = await KoRadioRepository.database;
+        const [b, children] = batchOf('2', 2);
+        const failed = db.transaction(async (bound) => {
+          const dao = bound.dao(CpsWriteTaskDao);
+          expect(dao).not.toBe(db.cpsWriteTaskDao);
+          await dao.insertCpsWriteMultTaskAndChildTaskList(b, children);
+          await dao.insertCpsWriteTask(task('9'));
+          expect(await dao.getAllCpsWriteMultTaskCount()).toBe(1);
+          throw new Error('stop');
+        });
+        await expect(failed).rejects.toThrow('stop');
+        expect(await KoRadioRepository.findAllCpsWriteTask()).toEqual([]);
+        expect(await KoRadioRepository.getAllCpsWriteMultTaskCount()).toBe(0);
+      });
+
+      it('give each call its own stream, and end the streams when the database closes', async () => {
+        const a = await KoRadioRepository.findAllHistoryUpgradeTaskStream();
+        const b = await KoRadioRepository.findAllHistoryUpgradeTaskStream();
+        expect(a).not.toBe(b);
+        await a.first();
+        const ended = new Promise<void>((resolve) => {
+          a.listen(() => {}, { onDone: resolve });
+        });
+        await KoRadioRepository.reset();
+        await ended;
       });
     });
 
