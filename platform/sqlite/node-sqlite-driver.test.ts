@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -35,6 +35,19 @@ describe('Sqlite.open', () => {
     const db = await Sqlite.open('x.db');
     expect(db.path).toBe(join(root, 'app', 'support', 'databases', 'x.db'));
     expect(await Sqlite.open('x.db')).toBe(db);
+  });
+
+  it('keeps a write-ahead log that closing folds back into the file', async () => {
+    AppFs.instance = NodeFileSystem.withDefaultFolders('app', join(root, 'wal'));
+    Sqlite.driver = new NodeSqliteDriver();
+    const db = await Sqlite.open('w.db');
+    expect(await db.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    await db.execute('CREATE TABLE k (v)');
+    await db.execute('INSERT INTO k VALUES (?)', ['kept']);
+    await db.close();
+    expect(existsSync(`${db.path}-wal`)).toBe(false);
+    const again = await Sqlite.open('w.db');
+    expect(await again.query('SELECT v FROM k')).toEqual([{ v: 'kept' }]);
   });
 
   it.each(['', '.', '..', 'a/b.db', '..\\b.db', 'a\0.db'])('refuses the name %j', async (name) => {

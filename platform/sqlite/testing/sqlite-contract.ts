@@ -111,6 +111,41 @@ export function describeSqliteContract(formName: string, form: SqliteContractFor
       expect(await db.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 0 }]);
     });
 
+    it('runs statements and transactions issued without waiting in the order they were issued', async () => {
+      await fresh();
+      const calls = [
+        db.execute('INSERT INTO t (name, n) VALUES (?, ?)', ['a', 1]),
+        db.query('SELECT name, n FROM t'),
+        db.execute('UPDATE t SET n = ?', [2]),
+        db.transaction(async (tx) => {
+          const seen = await tx.query('SELECT n FROM t');
+          await tx.execute('INSERT INTO t (name, n) VALUES (?, ?)', ['b', 3]);
+          return seen;
+        }),
+        db.query('SELECT name, n FROM t ORDER BY id'),
+        db.execute('DELETE FROM t WHERE name = ?', ['a']),
+        db.query('SELECT name FROM t'),
+      ];
+      const results = await Promise.all(calls);
+      expect(results[1]).toEqual([{ name: 'a', n: 1 }]);
+      expect(results[3]).toEqual([{ n: 2 }]);
+      expect(results[4]).toEqual([
+        { name: 'a', n: 2 },
+        { name: 'b', n: 3 },
+      ]);
+      expect(results[6]).toEqual([{ name: 'b' }]);
+    });
+
+    it('goes on in issue order after a failed statement', async () => {
+      await fresh();
+      const first = db.execute('INSERT INTO t (name) VALUES (?)', ['a']);
+      const clash = db.execute('INSERT INTO t (name) VALUES (?)', ['a']);
+      const after = db.query('SELECT name FROM t');
+      await first;
+      expect((await failure(() => clash)).isUniqueViolation).toBe(true);
+      expect(await after).toEqual([{ name: 'a' }]);
+    });
+
     describe('transactions', () => {
       it('commit what the work did and give its result', async () => {
         await fresh();
@@ -174,6 +209,28 @@ export function describeSqliteContract(formName: string, form: SqliteContractFor
         const error = await failure(() => kept!.execute('DELETE FROM t'));
         expect(error.code).toBe('SQLITE_MISUSE');
       });
+    });
+
+    it('serves every opener of a path through one connection, so its transaction holds them all back', async () => {
+      Sqlite.driver = form.driver;
+      const path = await form.freshPath();
+      const a = await Sqlite.openPath(path);
+      await a.execute('CREATE TABLE k (v)');
+      let release: () => void = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const tx = a.transaction(async (t) => {
+        await t.execute('INSERT INTO k VALUES (?)', ['one']);
+        await gate;
+        await t.execute('INSERT INTO k VALUES (?)', ['two']);
+      });
+      const b = await Sqlite.openPath(path);
+      expect(b).toBe(a);
+      const seen = b.query('SELECT v FROM k ORDER BY rowid');
+      release();
+      await tx;
+      expect(await seen).toEqual([{ v: 'one' }, { v: 'two' }]);
     });
 
     it('shares one connection per path and keeps the data in the file', async () => {
