@@ -12,12 +12,13 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export const WEB_OUT_DIR = process.env.WEB_OUT_DIR ?? 'dist/web';
 /** The browser tests' own pages come into the build only when they ask for them. */
 const testPages = process.env.WEB_TEST_PAGES === '1';
+const LZMA_RUNNER = '/native_cpp/lzma-script-runner.ts';
 
 export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [appAssetsPlugin(`${root}assets`), lzmaScriptPlugin('/native_cpp/lzma-script-runner.ts')],
+  plugins: [appAssetsPlugin(`${root}assets`), lzmaScriptPlugin(LZMA_RUNNER)],
   build: {
     outDir: WEB_OUT_DIR,
     // "assets/" is the app's own assets folder
@@ -31,7 +32,8 @@ export default defineConfig({
       },
     },
   },
-  worker: { format: 'es' },
+  // the workers are bundled on their own, with their own plugins
+  worker: { format: 'es', plugins: () => [lzmaScriptPlugin(LZMA_RUNNER)] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

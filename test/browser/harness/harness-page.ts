@@ -1,6 +1,7 @@
 // The browser tests' page: the platform's browser forms as the page has them, and a worker with the
 // worker forms. Tests call them from Node through `window.harness.call`; a target name starting
 // with "worker:" is served by the worker.
+import { LzmaCodec } from '../../../native_cpp/lzma-codec.ts';
 import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../../platform/web/web-platform.ts';
 import { type HarnessAnswer, type HarnessCall, HarnessTargets } from './harness-targets.ts';
@@ -11,7 +12,10 @@ const WORKER_PREFIX = 'worker:';
 const targets = new HarnessTargets();
 const fs = new OpfsFileSystem();
 targets.add('fs', fs as unknown as Record<string, unknown>);
-targets.add('probe', { fsIo: () => fs.io.kind });
+targets.add('probe', {
+  fsIo: () => fs.io.kind,
+});
+targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
 
 const worker = new Worker(new URL('./harness-worker.ts', import.meta.url), { type: 'module' });
 const pending = new Map<number, (answer: HarnessAnswer) => void>();
