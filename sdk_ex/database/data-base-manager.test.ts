@@ -293,6 +293,8 @@ describe('TemplateInfo.fromDevice', () => {
   });
 
   it('fails for a sub-class without a database type', () => {
-    expect(() => TemplateInfo.fromDevice(new DeviceFactory().createDevice('AA', 'x', 0, 0x4242, 'ble'))).toThrow(/0x4242/);
+    expect(() =>
+      TemplateInfo.fromDevice(new DeviceFactory().createDevice('AA', 'x', 0, 0x4242, 'ble')),
+    ).toThrow(/0x4242/);
   });
 });
