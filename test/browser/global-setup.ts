@@ -16,7 +16,7 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   rmSync(BROWSER_TEST_DIR, { recursive: true, force: true });
-  await buildWeb({ outDir: BUILD_DIR, testPages: true });
+  await buildWeb({ outDir: BUILD_DIR, testPages: true, logLevel: 'error' });
   const server = await serveWeb({ outDir: BUILD_DIR });
   const browser = await chromium.launchServer({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   project.provide('webBaseUrl', server.url);
