@@ -4,6 +4,7 @@ import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { PlatformPage } from './platform-page.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
+WebPlatform.installSqlite();
 void OpfsFileSystem.persist();
 const root = document.getElementById('app');
 if (root) void new PlatformPage(root).start();

@@ -5,6 +5,8 @@
 import { LogUtil } from '../../base/log-util.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
+import { PackageInfo } from '../../platform/package-info.ts';
+import { TabLock } from '../../platform/web/tab-lock.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { TkSdk } from '../../sdk/tk-sdk.ts';
 import { FileLogCipher } from '../../sdk/utils/file-log-cipher.ts';
@@ -62,6 +64,7 @@ export class PlatformPage {
     this._render();
     this._setBusy(true);
     try {
+      await TabLock.acquire(PackageInfo.current.packageName);
       TkExSdk.instance;
       await TkSdk.instance.init({
         // BLE lives on the main thread in a browser: the channel worker runs here, on the simulated central
@@ -212,6 +215,8 @@ export class PlatformPage {
     ];
     this._stored.replaceChildren(
       ...row('stored-database', 'Database (OPFS folder)', text(stored.databaseRadioId)),
+      ...row('stored-sqlite', 'SQLite (newest row)', text(stored.sqliteRadioId)),
+      ...row('stored-sqlite-rows', 'SQLite rows', String(stored.sqliteRows)),
       ...row('stored-preference', 'Preference', text(stored.preferenceRadioId)),
     );
   }

@@ -1,10 +1,12 @@
 // What the platform page stores, to show that each kind of storage survives a reload: a value in
-// a folder database of the third model (its script folder copied from the assets first), and a
-// preference.
+// a folder database of the third model (its script folder copied from the assets first), a row in
+// a SQLite database, and a preference.
 import { LogUtil } from '../../base/log-util.ts';
 import { joinPath } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { Preferences } from '../../platform/prefs/preferences.ts';
+import { Sqlite } from '../../platform/sqlite/sqlite.ts';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite-database.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
 import { ScriptAssets } from '../services/script-assets.ts';
 
@@ -13,14 +15,26 @@ const MODEL = 'G57';
 /** The radio id of the third model's base data (element 1002, an integer). */
 const RADIO_ID_ELEMENT = 1002;
 const PREFERENCE_KEY = 'platformPageRadioId';
+const SQLITE_FILE = 'platform_page.db';
 
 export interface StoredSnapshot {
-  /** The radio id in the database, or null when there is none yet. */
+  /** The radio id in the folder database, or null when there is none yet. */
   databaseRadioId: number | null;
+  /** The radio id of the newest SQLite row, and the number of rows. */
+  sqliteRadioId: number | null;
+  sqliteRows: number;
   preferenceRadioId: number | null;
 }
 
 export class StoredValues {
+  private static async _sqlite(): Promise<SqliteDatabase> {
+    const db = await Sqlite.open(SQLITE_FILE);
+    await db.execute(
+      'CREATE TABLE IF NOT EXISTS stored (id INTEGER PRIMARY KEY AUTOINCREMENT, radio_id INTEGER NOT NULL, at TEXT NOT NULL)',
+    );
+    return db;
+  }
+
   private static async _dataPath(): Promise<string> {
     return `${joinPath(await AppFs.instance.documentsDir(), 'platform', 'g57-database')}/`;
   }
@@ -39,6 +53,11 @@ export class StoredValues {
     } finally {
       await db.destroyHandle(handle);
     }
+    const sqlite = await StoredValues._sqlite();
+    await sqlite.execute('INSERT INTO stored (radio_id, at) VALUES (?, ?)', [
+      radioId,
+      new Date().toISOString(),
+    ]);
     await Preferences.instance.setInt(PREFERENCE_KEY, radioId);
     LogUtil.i(TAG, `store,radioId=${radioId}`);
   }
@@ -58,6 +77,14 @@ export class StoredValues {
         await db.destroyHandle(handle);
       }
     }
-    return { databaseRadioId, preferenceRadioId: await Preferences.instance.getInt(PREFERENCE_KEY) };
+    const sqlite = await StoredValues._sqlite();
+    const [newest] = await sqlite.query('SELECT radio_id FROM stored ORDER BY id DESC LIMIT 1');
+    const [{ n }] = await sqlite.query('SELECT count(*) AS n FROM stored');
+    return {
+      databaseRadioId,
+      sqliteRadioId: typeof newest?.radio_id === 'number' ? newest.radio_id : null,
+      sqliteRows: typeof n === 'number' ? n : 0,
+      preferenceRadioId: await Preferences.instance.getInt(PREFERENCE_KEY),
+    };
   }
 }

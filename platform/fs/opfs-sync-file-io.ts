@@ -4,9 +4,25 @@
 import type { OpfsAppender, OpfsFileIo } from './opfs-file-io.ts';
 import type { OpfsFileHandle, OpfsSyncAccessHandle } from './opfs-handles.ts';
 
+/**
+ * How long opening a file that another worker holds is tried again: right after a reload the old
+ * page's workers may still hold their files for a moment.
+ */
+const BUSY_TRY_MS = 2000;
+const BUSY_RETRY_MS = 50;
+
 async function openSync(file: OpfsFileHandle): Promise<OpfsSyncAccessHandle> {
   if (!file.createSyncAccessHandle) throw new TypeError('sync access handles exist in workers only');
-  return file.createSyncAccessHandle();
+  const deadline = performance.now() + BUSY_TRY_MS;
+  for (;;) {
+    try {
+      return await file.createSyncAccessHandle();
+    } catch (error) {
+      const busy = (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+      if (!busy || performance.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+    }
+  }
 }
 
 function writeAll(handle: OpfsSyncAccessHandle, data: Uint8Array, at: number): void {

@@ -34,16 +34,29 @@ describe('the platform page', () => {
     expect(cells[7]).toBe('linked');
   });
 
-  it('stores a value in a folder database made from the assets, and keeps it over a reload', async () => {
+  const stored = async () =>
+    Promise.all(
+      ['#stored-database', '#stored-sqlite', '#stored-sqlite-rows', '#stored-preference'].map((s) =>
+        page.textContent(s),
+      ),
+    );
+
+  it('stores into a folder database made from the assets, SQLite and a preference, and keeps them over a reload', async () => {
     await page.fill('#radio-id', '4321');
     expect(await click('store')).toBe('Stored radio id 4321');
-    expect(await page.textContent('#stored-database')).toBe('4321');
-    expect(await page.textContent('#stored-preference')).toBe('4321');
+    expect(await stored()).toEqual(['4321', '4321', '1', '4321']);
 
     await page.reload();
     expect(await settled()).toMatch(/^Ready/);
-    expect(await page.textContent('#stored-database')).toBe('4321');
-    expect(await page.textContent('#stored-preference')).toBe('4321');
+    expect(await stored()).toEqual(['4321', '4321', '1', '4321']);
+  });
+
+  it('tells a second tab that the app is open in another one', async () => {
+    browser.allowConsoleErrors(/another tab/);
+    const second = await browser.open();
+    await second.waitForFunction(() => document.body.dataset.busy === 'false');
+    expect(await second.textContent('#status')).toMatch(/^start failed: The app is open in another tab/);
+    await second.close();
   });
 
   it("decrypts its log to the SDK's lines with WebCrypto, and packs it into a zip while it is written", async () => {

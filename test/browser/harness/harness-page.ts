@@ -3,10 +3,12 @@
 // with "worker:" is served by the worker.
 import { LzmaCodec } from '../../../native_cpp/lzma-codec.ts';
 import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
+import { WasmSqliteDriver } from '../../../platform/sqlite/wasm-sqlite-driver.ts';
 import { WebPlatform } from '../../../platform/web/web-platform.ts';
 import { type HarnessAnswer, type HarnessCall, HarnessTargets } from './harness-targets.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
+WebPlatform.installSqlite();
 
 const WORKER_PREFIX = 'worker:';
 const targets = new HarnessTargets();
@@ -15,6 +17,7 @@ targets.add('fs', fs as unknown as Record<string, unknown>);
 targets.add('probe', {
   fsIo: () => fs.io.kind,
 });
+targets.add('sqlite', new WasmSqliteDriver() as unknown as Record<string, unknown>);
 targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
 
 const worker = new Worker(new URL('./harness-worker.ts', import.meta.url), { type: 'module' });

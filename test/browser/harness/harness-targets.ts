@@ -24,13 +24,13 @@ export interface RemoteTargetRef {
   remoteTarget: string;
 }
 
+/** An object to call methods on: an instance of a class, or a plain object holding functions. */
 function hasMethods(value: unknown): value is HarnessTarget {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !ArrayBuffer.isView(value) &&
-    Object.values(value).some((v) => typeof v === 'function')
-  );
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || ArrayBuffer.isView(value))
+    return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return true;
+  return Object.values(value).some((v) => typeof v === 'function');
 }
 
 export function errorRecord(error: unknown): HarnessErrorRecord {
