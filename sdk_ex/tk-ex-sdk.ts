@@ -1,8 +1,20 @@
 import { LogUtil } from '../base/log-util.ts';
-import { TkSdk } from '../sdk/tk-sdk.ts';
+import { TkSdk, type TkSdkInitOptions } from '../sdk/tk-sdk.ts';
+import { FileUtil } from '../sdk/utils/file-util.ts';
+import { type RadioDatabaseInitOptions, RadioDatabaseIsolate } from './database/radio-database-isolate.ts';
 import { DeviceExFactory } from './device/device-ex-factory.ts';
+import { ParamDescLoader } from './rcdb/param/param-desc-loader.ts';
+import { type TemplateFolderMap, TemplateManager } from './template/template-manager.ts';
 
 const TAG = 'TkExSdk';
+
+/** Where the workers come from; the platform's defaults when absent. */
+export interface TkExSdkInitOptions {
+  /** The device SDK's file-log and channel workers. */
+  tkSdk?: TkSdkInitOptions;
+  /** The parameter-database worker. */
+  database?: RadioDatabaseInitOptions;
+}
 
 /**
  * The extended SDK's entry point. Creating its singleton switches the device SDK over to the
@@ -30,5 +42,31 @@ export class TkExSdk {
   /** Drops the singleton (tests); the installed factory stays with the device SDK. */
   static resetInstance(): void {
     TkExSdk._instance = null;
+  }
+
+  /** Starts the device SDK, then the parameter-database worker, then loads the parameter descriptors. */
+  async init(options: TkExSdkInitOptions = {}): Promise<void> {
+    await this.tkSdk.init(options.tkSdk);
+    await RadioDatabaseIsolate.instance.init(options.database);
+    await ParamDescLoader.init();
+    LogUtil.i(TAG, 'init done');
+  }
+
+  /**
+   * Prepares the template store: empties the template work folders, registers each model's
+   * built-in template folder (an asset folder) and script folder (ending with "/", where the
+   * scripts were copied), and reconciles the template folder with the template table.
+   */
+  async initTemplate(
+    defaultTemplateRootPath: TemplateFolderMap,
+    scriptRootPath: TemplateFolderMap,
+  ): Promise<void> {
+    LogUtil.i(TAG, 'initTemplate');
+    await FileUtil.deleteDirectory(await FileUtil.getIntermediateTemplatePath());
+    await FileUtil.deleteDirectory(await FileUtil.getBackupTemplatePath());
+    const manager = TemplateManager.instance;
+    manager.initDefaultTemplateInfo(defaultTemplateRootPath);
+    manager.initScriptInfo(scriptRootPath);
+    await manager.initTemplateInfoList();
   }
 }

@@ -18,6 +18,7 @@ import {
   KacppRadioInfoReq,
   type KacppRadioInfoRsp,
 } from '../sdk/business/manager/msg/kacpp-radio-info-req.ts';
+import { REQUEST_DISCONNECTED } from '../sdk/business/manager/msg/reply-outcome.ts';
 import { MsgTimeoutManager } from '../sdk/business/manager/msg-timeout-manager.ts';
 import { ChannelIsolateHandler } from '../sdk/channel/channel-isolate-handler.ts';
 import { BaseMsg } from '../sdk/comm/msg/base-msg.ts';
@@ -99,23 +100,32 @@ describe('time-outs', () => {
     expect(device.deviceMsgRoute.handleMap.get(3)?.size).toBe(0);
   });
 
-  it('a radio that drops the link ends the pending requests; the late time-out is still reported', async () => {
+  it('a radio that drops the link ends the pending requests with the disconnect code; their late time-out is dropped', async () => {
     const r = await startWith([{ ...G57, faults: { silent: true } }]);
     const device = await connected(r, G57.remoteId);
     const changes: unknown[] = [];
     ConnectManager.instance.registerListener((...args) => changes.push(args));
     const timedOut = vi.fn();
     MsgTimeoutManager.instance.registerMsgTimeoutListener(timedOut);
-    await device.businessManager.send(new KacppRadioIdReq(), vi.fn());
+    const listener = vi.fn();
+    await device.businessManager.send(new KacppRadioIdReq(), listener);
     await r.pass(100);
     expect(device.deviceMsgRoute.handleMap.get(1)?.size).toBe(1);
     r.sim.radio(G57.remoteId)?.dropConnection('out of range');
     await r.pass(100);
     expect(changes).toEqual([[G57.remoteId, 1, 0]]);
+    expect(listener).toHaveBeenCalledExactlyOnceWith(REQUEST_DISCONNECTED, null);
     expect(device.deviceMsgRoute.handleMap.size).toBe(0);
     expect(device.connectStatus).toBe(false);
+    // The channel worker still reports the time-out of the resends, but no request waits for it.
+    const warnings = vi.spyOn(LogUtil, 'w');
     await r.pass(20000);
-    expect(timedOut).toHaveBeenCalledExactlyOnceWith(G57.remoteId);
+    expect(timedOut).not.toHaveBeenCalled();
+    expect(warnings).toHaveBeenCalledWith(
+      'BusinessIsolateHandler',
+      `msg timeout without a waiting request dropped:${G57.remoteId}`,
+    );
+    expect(listener).toHaveBeenCalledOnce();
   });
 });
 

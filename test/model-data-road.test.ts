@@ -27,7 +27,8 @@ import {
   MoveOperation,
   UpdateOperation,
 } from '../sdk_ex/rcdb/param/update-operation.ts';
-import { Template } from '../sdk_ex/template/template.ts';
+import type { Template } from '../sdk_ex/template/template.ts';
+import { FixtureTemplate, fixtureTemplateInfo } from '../sdk_ex/template/testing/fixture-template.ts';
 import { scriptDir } from '../tools/model-data/build-model-data.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -98,7 +99,7 @@ afterAll(async () => {
 
 async function open(deviceType: string, hostVersion: string, image?: number): Promise<Template> {
   const desc = DeviceDesc.fromDeviceType(deviceType);
-  const t = new Template({ hostVersion, rcdbVersion: '' }, desc);
+  const t = new FixtureTemplate(fixtureTemplateInfo(deviceType, { hostVersion }));
   const scripts = join(ROOT, scriptDir(desc.type));
   if (image !== undefined) {
     await t.radioDatabaseHandle.createR0(scripts, new Uint8Array(image), deviceType);

@@ -21,7 +21,8 @@ import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
 import { QueryOperation, SubscribeOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { SecretParamMask } from '../sdk_ex/rcdb/param/secret-param-mask.ts';
-import { Template } from '../sdk_ex/template/template.ts';
+import type { Template } from '../sdk_ex/template/template.ts';
+import { FixtureTemplate, fixtureTemplateInfo } from '../sdk_ex/template/testing/fixture-template.ts';
 import { scriptDir } from '../tools/model-data/build-model-data.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -85,7 +86,7 @@ afterAll(async () => {
 
 async function open(deviceType: string, hostVersion: string, image?: number): Promise<Template> {
   const desc = DeviceDesc.fromDeviceType(deviceType);
-  const t = new Template({ hostVersion, rcdbVersion: '' }, desc);
+  const t: Template = new FixtureTemplate(fixtureTemplateInfo(deviceType, { hostVersion }));
   const scripts = join(ROOT, scriptDir(desc.type));
   if (image !== undefined) {
     await t.radioDatabaseHandle.createR0(scripts, new Uint8Array(image), deviceType);

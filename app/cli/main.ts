@@ -1,11 +1,17 @@
 // Command-line run of the app's main job on the simulated central: start the SDK with one virtual
-// radio of each model, scan, link and read each radio through the task queue, and print what each
-// radio reported. "--verbose" keeps the log lines on the console.
+// radio of each model, scan, link and read each radio through the task queue, print what each
+// radio reported, and open each radio's built-in default template. "--verbose" keeps the log lines
+// on the console.
 
 import { LogSettings } from '../../base/log-settings.ts';
 import { BusinessIsolateHandler } from '../../sdk/business/isolate/business-isolate-handler.ts';
-import { TkSdk } from '../../sdk/tk-sdk.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
+import { DataBaseManager } from '../../sdk_ex/database/data-base-manager.ts';
+import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
+import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
+import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
+import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
+import { openDefaultTemplates } from './default-templates.ts';
 import {
   type LinkOutcome,
   linkRadios,
@@ -33,9 +39,11 @@ async function main(): Promise<number> {
   const verbose = process.argv.includes('--verbose');
   LogSettings.consoleOutput = verbose;
   print(`Starting the SDK on the simulated central with ${simRadios.length} virtual radios`);
-  await TkSdk.instance.init({
-    channel: { start: { simCentral: { radios: [...simRadios] }, logConsole: verbose } },
+  const sdk = TkExSdk.instance;
+  await sdk.init({
+    tkSdk: { channel: { start: { simCentral: { radios: [...simRadios] }, logConsole: verbose } } },
   });
+  await sdk.initTemplate(TemplateAssets.defaultTemplateRoots(), await TemplateAssets.copyScripts());
   const logFile = FileLoggerIsolate.forMain.logFilePath;
   if (logFile !== null) print(`Log file: ${logFile}`);
 
@@ -50,10 +58,18 @@ async function main(): Promise<number> {
   for (const { device, code } of outcomes) if (code === 0) await readPasswordSwitches(device);
   print();
   for (const line of summaryTable(outcomes.map((o) => summarize(o.device)))) print(line);
-  return outcomes.every((o) => o.code === 0) && devices.length === simRadios.length ? 0 : 1;
+  print();
+  const linked = outcomes.filter((o) => o.code === 0).map((o) => o.device);
+  const templates = await openDefaultTemplates(linked);
+  for (const { line } of templates) print(line);
+  const allOpened = templates.every((t) => t.code === 0);
+  return outcomes.every((o) => o.code === 0) && allOpened && devices.length === simRadios.length ? 0 : 1;
 }
 
 async function shutDown(): Promise<void> {
+  for (const template of [...TemplateManager.instance.attachedTemplates]) await template.release();
+  await RadioDatabaseIsolate.instance.terminate();
+  await DataBaseManager.reset();
   await BusinessIsolateHandler.instance.dispose();
   await FileLoggerIsolate.forMain.dispose();
 }

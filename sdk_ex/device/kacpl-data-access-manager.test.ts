@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import {
   KacplEepromDataReadReq,
   KacplEepromDataReadRsp,
@@ -21,12 +22,28 @@ beforeEach(() => {
   rig = new ExDeviceRig('BB:12', 0x1202);
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('EEPROM read', () => {
   it('sends address and length little-endian and yields address and data', async () => {
     await rig.send(new KacplEepromDataReadReq(0x1040, 64));
     expect(rig.lastPayload).toEqual([0x40, 0x10, 0, 0, 0x40, 0]);
     await rig.reply(KACPL, KacplExMsgId.eepromDataReadReply, [0x40, 0x10, 0, 0, 7, 8]);
     expect(rig.calls).toEqual([[0, new KacplEepromDataReadRsp(0x1040, bytes(7, 8))]]);
+    expect(rig.pending).toBe(0);
+  });
+
+  it('drops a reply for another block address as stale and goes on waiting for its own', async () => {
+    const warnings = vi.spyOn(LogUtil, 'w');
+    await rig.send(new KacplEepromDataReadReq(0x40, 2));
+    await rig.reply(KACPL, KacplExMsgId.eepromDataReadReply, [0, 0, 0, 0, 1, 2]);
+    expect(rig.calls).toEqual([]);
+    expect(rig.pending).toBe(1);
+    expect(warnings).toHaveBeenCalledWith('KacplDAM', 'eepromDataRead stale reply dropped:addr=0,asked=64');
+    await rig.reply(KACPL, KacplExMsgId.eepromDataReadReply, [0x40, 0, 0, 0, 7, 8]);
+    expect(rig.calls).toEqual([[0, new KacplEepromDataReadRsp(0x40, bytes(7, 8))]]);
     expect(rig.pending).toBe(0);
   });
 

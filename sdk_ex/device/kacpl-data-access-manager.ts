@@ -5,7 +5,12 @@ import { Manager, reportParsed } from '../../sdk/business/manager/manager.ts';
 import { KacplBaseInfoCodec } from '../../sdk/business/manager/msg/kacpl-base-info-codec.ts';
 import { KacplMsgId } from '../../sdk/business/manager/msg/kacpl-base-info-req.ts';
 import { MALFORMED_REPLY } from '../../sdk/business/manager/msg/reply-outcome.ts';
-import type { MsgListener, Payload, ReplyHandler } from '../../sdk/business/manager/msg-listener.ts';
+import {
+  type MsgListener,
+  type Payload,
+  REPLY_NOT_MINE,
+  type ReplyHandler,
+} from '../../sdk/business/manager/msg-listener.ts';
 import type { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
 import { Getter } from '../../sdk/utils/getter.ts';
 import { Setter } from '../../sdk/utils/setter.ts';
@@ -55,7 +60,8 @@ export class KacplDataAccessManager extends Manager {
   /**
    * Reads one block: (0, `KacplEepromDataReadRsp`). An acknowledgement in place of the data reply
    * (the radio refused the read) gives (1, the acknowledged opcode bytes), and a reply shorter than
-   * its address gives `MALFORMED_REPLY`.
+   * its address gives `MALFORMED_REPLY`. A data reply for another block address is a repeat of an
+   * earlier block's reply: it is dropped and the read goes on waiting for its own.
    */
   eepromDataRead(msg: BaseMsg, listener: MsgListener | undefined): void {
     const req = msg as KacplEepromDataReadReq;
@@ -74,7 +80,13 @@ export class KacplDataAccessManager extends Manager {
         }
         const g = new Getter(payload, true);
         const addr = g.getU32();
+        if (addr !== req.addr) {
+          // A repeat of another block's reply (the radio sent it twice): this block's own is still to come.
+          LogUtil.w(TAG, `eepromDataRead stale reply dropped:addr=${addr},asked=${req.addr}`);
+          return REPLY_NOT_MINE;
+        }
         report(l, SUCCESS, new KacplEepromDataReadRsp(addr, g.getBytes(g.remaining)));
+        return undefined;
       }),
       listener,
     );
@@ -147,19 +159,22 @@ export class KacplDataAccessManager extends Manager {
     void this.send(req, payload, onAck, listener);
   }
 
-  /** A reply handler that never waits for more; a reply it cannot read gives `MALFORMED_REPLY`. */
+  /**
+   * A reply handler that never waits for more (it may pass on a reply that is not its request's, see
+   * `REPLY_NOT_MINE`); a reply it cannot read gives `MALFORMED_REPLY`.
+   */
   private _handler(
     what: string,
-    body: (payload: Payload, listener: MsgListener | undefined) => void,
+    body: (payload: Payload, listener: MsgListener | undefined) => unknown,
   ): ReplyHandler {
     return (payload, l) => {
       try {
-        body(payload, l);
+        return body(payload, l) === REPLY_NOT_MINE ? REPLY_NOT_MINE : undefined;
       } catch (error) {
         LogUtil.e(TAG, `malformed ${what} reply:${textForm(Array.from(payload))},error=${textForm(error)}`);
         report(l, MALFORMED_REPLY, null);
+        return undefined;
       }
-      return undefined;
     };
   }
 }

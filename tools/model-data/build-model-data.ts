@@ -30,6 +30,8 @@ export const SCRIPT_DIR = 'assets/assets/Script/Qel';
 export const MESSAGE_KEYS_FILE = `${PARAM_DIR}/param_desc_message_keys.tsv`;
 export const DESCRIPTION_FILE = 'rcdb-description.json';
 export const REGION_LISTS = ['V1.0.00.000.xml', 'V1.1.16.000.xml'] as const;
+/** Each model's script files by name: what the app copies into its script folders. */
+export const SCRIPT_FILE_LIST = `${SCRIPT_DIR}/script-files.json`;
 
 export const modelJsonPath = (code: string) => `${PARAM_DIR}/param_desc_${code.toLowerCase()}.json`;
 export const commonJsonPath = () => `${PARAM_DIR}/param_desc_common.json`;
@@ -414,6 +416,18 @@ export function buildMessageKeys(): [string, string][] {
   return [...keys].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
+function scriptFileList(files: Map<string, string>): Json {
+  return Object.fromEntries(
+    MODELS.map((model) => [
+      model.code,
+      [...files.keys()]
+        .filter((path) => path.startsWith(`${scriptDir(model.code)}/`))
+        .map((path) => path.slice(scriptDir(model.code).length + 1))
+        .sort(),
+    ]),
+  );
+}
+
 /** Every generated file: repository path to its text. */
 export function buildModelData(): Map<string, string> {
   const files = new Map<string, string>();
@@ -427,6 +441,7 @@ export function buildModelData(): Map<string, string> {
       files.set(`${scriptDir(model.code)}/${full}`, buildRegionList(model.layout, true, 'V1.1.16.000'));
     }
   }
+  files.set(SCRIPT_FILE_LIST, json(scriptFileList(files)));
   files.set(
     MESSAGE_KEYS_FILE,
     [

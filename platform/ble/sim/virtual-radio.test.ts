@@ -195,12 +195,64 @@ describe('fault knobs', () => {
       { repeatNextFrames: 1 },
       [KalppOp.accept, KalppOp.accept, KalppOp.ack, KalppOp.data],
     ],
+    [
+      'spareNextFrames before a loss',
+      { spareNextFrames: 1, dropNextFrames: 1 },
+      [KalppOp.accept, KalppOp.data],
+    ],
+    [
+      'spareNextFrames before a repeat',
+      { spareNextFrames: 2, repeatNextFrames: 1 },
+      [KalppOp.accept, KalppOp.ack, KalppOp.data, KalppOp.data],
+    ],
   ] as const)('%s shapes what the radio sends', async (_label, faults, ops) => {
     const { write, frames } = await link({ subClass: 0x1002, faults });
     await write(connectFrame);
     await write(linkRequest(1));
     await vi.advanceTimersByTimeAsync(0);
     expect(frames().map((f) => f.op)).toEqual(ops);
+  });
+
+  it('disconnectAtNextFrame drops the connection in place of the next frame after the spared ones', async () => {
+    const { write, frames, radio } = await link({
+      subClass: 0x1002,
+      faults: { spareNextFrames: 1, disconnectAtNextFrame: true },
+    });
+    await write(connectFrame);
+    await write(linkRequest(1)).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames().map((f) => f.op)).toEqual([KalppOp.accept]);
+    expect(sim.isConnected('R')).toBe(false);
+    expect(radio.isConnected).toBe(false);
+    expect(radio.faults.disconnectAtNextFrame).toBe(false);
+  });
+
+  it('repeatNextReplies answers a request twice, over Kalpp in two frames of their own numbering', async () => {
+    const { write, frames } = await link({ subClass: 0x1002, faults: { repeatNextReplies: 1 } });
+    await write(connectFrame);
+    await write(linkRequest(1));
+    await vi.advanceTimersByTimeAsync(0);
+    await write(ackFrame(1));
+    await vi.advanceTimersByTimeAsync(0);
+    const answers = frames().filter((f) => f.op === KalppOp.data);
+    expect(answers.map((f) => f.pn)).toEqual([1, 2]);
+    expect(answers[0].payload).toEqual(answers[1].payload);
+    await write(ackFrame(2));
+    await write(linkRequest(2, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames().filter((f) => f.op === KalppOp.data)).toHaveLength(3);
+  });
+
+  it('corruptNextFrames breaks the op code a Kacpl acknowledgement names', async () => {
+    const { write, notes, radio } = await link({ subClass: 0x1202, faults: { corruptNextFrames: 1 } });
+    radio.handlers.onKacpl(0x614d, (r) => VirtualRadio.kacplAck(r.op), { requestPayloadLength: 2 });
+    await write(encodeKacplPlain(0x614d, hex('03 00')));
+    await write(encodeKacplPlain(0x614d, hex('03 00')));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes.map((n) => [...n.bytes])).toEqual([
+      [...hex('02 41 61 4D 9E 03')],
+      [...hex('02 41 61 4D 61 03')],
+    ]);
   });
 
   it('corruptNextFrames breaks the checksum of the next frame', async () => {

@@ -61,12 +61,28 @@ export interface RadioFaults {
   chunkSize: number | null;
   /** Frames sent back to back are packed into the same notifications. */
   coalesce: boolean;
+  /**
+   * The next this many frames pass unharmed before the frame knobs below (lost, repeated, broken,
+   * dropped connection) take effect: with 1 here and `dropNextFrames` 1, the second frame from now is
+   * lost. Every frame counts (Kalpp acknowledgements and resends too).
+   */
+  spareNextFrames: number;
   /** The next this many frames the radio sends are lost. */
   dropNextFrames: number;
   /** The next this many frames the radio sends go out twice. */
   repeatNextFrames: number;
-  /** The next this many frames the radio sends carry a broken checksum. */
+  /**
+   * The next this many frames the radio sends are broken: the byte before the end is inverted (the
+   * checksum of a checked frame, the acknowledged op code of a Kacpl acknowledgement).
+   */
   corruptNextFrames: number;
+  /** In place of the next frame, the radio drops the BLE connection. */
+  disconnectAtNextFrame: boolean;
+  /**
+   * The next this many replies are sent twice, each as a message of its own (over Kalpp: two data
+   * frames with packet numbers of their own), as a radio that answers one request twice.
+   */
+  repeatNextReplies: number;
   /** The next this many writes of the application are lost. */
   ignoreNextWrites: number;
   /** Kalpp: the application's data frames are not acknowledged. */
@@ -97,9 +113,12 @@ export function defaultRadioFaults(): RadioFaults {
     writeLatencyMs: 0,
     chunkSize: null,
     coalesce: false,
+    spareNextFrames: 0,
     dropNextFrames: 0,
     repeatNextFrames: 0,
     corruptNextFrames: 0,
+    disconnectAtNextFrame: false,
+    repeatNextReplies: 0,
     ignoreNextWrites: 0,
     noAck: false,
     handshake: 'accept',
@@ -157,6 +176,9 @@ const modelBySubClass = new Map<number, string>([
     (s) => [s, 'G52'] as [number, string],
   ),
 ]);
+
+/** The sub-classes a virtual radio can have, with the model code each stands for. */
+export const SIMULATED_SUB_CLASSES: ReadonlyMap<number, string> = modelBySubClass;
 
 /** Kacpp link request and Kacpl link request: answered with success by every radio. */
 export const kacppLinkRequestOp = 0x01010026;
@@ -428,7 +450,14 @@ export class VirtualRadio implements RadioHost {
     const answer = (result: RadioHandlerResult): void => {
       if (this._port !== port || !result) return;
       try {
-        for (const reply of Array.isArray(result) ? result : [result]) this._reply(request, reply, raw);
+        for (const reply of Array.isArray(result) ? result : [result]) {
+          this._reply(request, reply, raw);
+          if (this.faults.repeatNextReplies > 0) {
+            this.faults.repeatNextReplies--;
+            LogUtil.d(tag, `${this.remoteId} reply to 0x${request.op.toString(16)} sent twice`);
+            this._reply(request, reply, raw);
+          }
+        }
       } catch (error) {
         // A reply that cannot be framed (too long, a payload its op code cannot carry) is a handler fault.
         LogUtil.e(tag, `${this.remoteId} reply to 0x${request.op.toString(16)} not sent: ${String(error)}`);
@@ -470,6 +499,18 @@ export class VirtualRadio implements RadioHost {
 
   private _emit(characteristic: string, frame: Uint8Array): void {
     if (!this._port) return;
+    if (this.faults.spareNextFrames > 0) {
+      this.faults.spareNextFrames--;
+      this._outgoing.push({ characteristic, bytes: frame, offset: 0 });
+      this._pump();
+      return;
+    }
+    if (this.faults.disconnectAtNextFrame) {
+      this.faults.disconnectAtNextFrame = false;
+      LogUtil.d(tag, `${this.remoteId} drops the connection in place of a frame`);
+      this.dropConnection('radio dropped the connection');
+      return;
+    }
     if (this.faults.dropNextFrames > 0) {
       this.faults.dropNextFrames--;
       LogUtil.d(tag, `${this.remoteId} frame lost (${frame.length})`);

@@ -35,6 +35,16 @@ export interface DeviceReplyRoute {
   readonly send: SendFunction;
   /** A message of this device from the channel worker. */
   msgRoute(msgType: number, id: number, payload: Payload): void;
-  /** Drops every pending entry without calling their listeners. */
+  /** The number of pending entries. */
+  readonly pendingCount: number;
+  /**
+   * Ends every pending request at once with the disconnect code; one that has already heard its
+   * time-out is dropped without a call.
+   */
   clearHandleMap(): void;
+  /**
+   * A message time-out of this device from the channel worker: true when a request was still waiting
+   * (it has now heard its time-out), false when the time-out belongs to requests that already ended.
+   */
+  takeTimeout(): boolean;
 }

@@ -223,9 +223,17 @@ export class BusinessIsolateHandler implements IsolateSender {
       case InternalMsgId.connectionState:
         ConnectManager.instance.onDeviceConnectChange(secondItem as string, payload as number);
         break;
-      case InternalMsgId.msgTimeout:
-        MsgTimeoutManager.instance.onMsgTimeout(secondItem as string);
+      case InternalMsgId.msgTimeout: {
+        const deviceId = secondItem as string;
+        // A time-out of requests that have all ended (answered, or by a disconnect) is stale.
+        const route = BusinessDeviceManager.instance.getDevice(deviceId)?.deviceMsgRoute;
+        if (route !== undefined && !route.takeTimeout()) {
+          LogUtil.w(HANDLER_TAG, `msg timeout without a waiting request dropped:${deviceId}`);
+          break;
+        }
+        MsgTimeoutManager.instance.onMsgTimeout(deviceId);
         break;
+      }
       case InternalMsgId.scanOnOff:
         DiscoveryManager.instance.onDiscoveryOnOff(secondItem as boolean);
         break;

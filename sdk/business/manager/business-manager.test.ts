@@ -4,6 +4,7 @@ import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { DisconnectMsg } from '../../comm/msg/connect-msg.ts';
 import { BusinessDeviceManager } from '../device/business-device-manager.ts';
 import { DeviceFactory } from '../device/device-factory.ts';
+import type { DeviceReplyRoute } from '../device/device-plumbing.ts';
 import type { KBDevice } from '../device/kb-device.ts';
 import {
   flushMicrotasks,
@@ -16,6 +17,8 @@ import { KacppMsgRoute } from './kacpp-msg-route.ts';
 import type { KacppRadioInfoManager } from './kacpp-radio-info-manager.ts';
 import { KacplLinkReq } from './msg/kacpl-base-info-req.ts';
 import { KacppRadioInfoReq, KacppRadioInfoRsp } from './msg/kacpp-radio-info-req.ts';
+import { REQUEST_DISCONNECTED } from './msg/reply-outcome.ts';
+import { REPLY_NOT_MINE, REPLY_WAIT_FOR_MORE } from './msg-listener.ts';
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 import { ProtocolMsgRoute, type RouteContext } from './protocol-msg-route.ts';
 
@@ -153,6 +156,7 @@ describe('DeviceMsgRoute request and reply', () => {
 
   it.each([
     [1, 1, true],
+    [2, 1, true],
     [undefined, 0, false],
     [0, 0, false],
   ])('a reply handler answering %s leaves %i entries behind', async (answer, left, secondReaches) => {
@@ -168,6 +172,7 @@ describe('DeviceMsgRoute request and reply', () => {
 
   it('replaces the older of two requests with the same type and id: the reply reaches the second caller', async () => {
     connected();
+    const warnings = vi.spyOn(LogUtil, 'w');
     const first = vi.fn();
     const second = vi.fn();
     await device.businessManager.send(new KacppRadioInfoReq(1), first);
@@ -176,6 +181,11 @@ describe('DeviceMsgRoute request and reply', () => {
     device.deviceMsgRoute.msgRoute(1, 0x10030002, INFO_REPLY);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
+    expect(warnings).toHaveBeenCalledWith(
+      'DeviceMsgRoute',
+      'protocolMap.replaceMsgId=0x30002,devId=d1: a pending request was replaced',
+    );
+    expect(warnings).toHaveBeenCalledOnce();
   });
 
   it('stops a running scan before it posts a request', async () => {
@@ -207,15 +217,159 @@ describe('DeviceMsgRoute request and reply', () => {
   });
 });
 
+describe('DeviceMsgRoute: every request ends once', () => {
+  const eeprom = new BaseMsg(3, 0x6245);
+
+  it('a disconnection ends every pending request of the radio at once with -6; a listener may send again', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const calls: string[] = [];
+    const resend = new KacppRadioInfoReq(2);
+    await route.send(
+      new KacppRadioInfoReq(1),
+      [0, 1],
+      () => undefined,
+      (code) => {
+        calls.push(`info:${code}`);
+        void route.send(
+          resend,
+          [0, 2],
+          () => undefined,
+          (c) => calls.push(`again:${c}`),
+        );
+      },
+    );
+    await route.send(
+      new BaseMsg(1, 0x0003001b),
+      [0, 0],
+      () => undefined,
+      (code) => calls.push(`id:${code}`),
+    );
+    await route.send(
+      eeprom,
+      [0, 0, 0, 0, 64, 0],
+      () => undefined,
+      (code) => calls.push(`eeprom:${code}`),
+    );
+    ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    expect(calls).toEqual([
+      `info:${REQUEST_DISCONNECTED}`,
+      `id:${REQUEST_DISCONNECTED}`,
+      `eeprom:${REQUEST_DISCONNECTED}`,
+    ]);
+    // The request sent from inside a listener is the one entry left; the next disconnect ends it.
+    expect(route.pendingCount).toBe(1);
+    ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    expect(calls.at(-1)).toBe(`again:${REQUEST_DISCONNECTED}`);
+    expect(route.pendingCount).toBe(0);
+  });
+
+  it('a disconnection drops a request that has heard its time-out without calling it again', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const timedOut = vi.fn();
+    const waiting = vi.fn();
+    await route.send(new KacppRadioInfoReq(1), [0, 1], () => undefined, timedOut);
+    expect(route.takeTimeout()).toBe(true);
+    await route.send(eeprom, [0], () => undefined, waiting);
+    ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    expect(timedOut).not.toHaveBeenCalled();
+    expect(waiting).toHaveBeenCalledExactlyOnceWith(REQUEST_DISCONNECTED, null);
+    expect(route.pendingCount).toBe(0);
+  });
+
+  it("a reply that is not its request's keeps it waiting and is not its first reply", async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const answers = [REPLY_NOT_MINE, undefined];
+    const handler = vi.fn(() => answers.shift());
+    await route.send(new BaseMsg(3, 0x6245, { longConnect: false }), [0], handler, vi.fn());
+    route.msgRoute(3, 0x6345, [0x40, 0, 0, 0]);
+    expect(sender.sent.filter((m) => m.msgType === 254 && m.id === 2)).toEqual([]);
+    expect(route.takeTimeout()).toBe(true);
+    route.msgRoute(3, 0x6345, [0, 0, 0, 0]);
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(route.pendingCount).toBe(0);
+    expect(sender.last()).toMatchObject({ msgType: 254, id: 2 });
+  });
+
+  it.each([
+    ['still waits', () => {}, true],
+    ['was answered', (r: DeviceReplyRoute) => r.msgRoute(3, 0x6345, [0, 0, 0, 0]), false],
+    ['was ended by a disconnect', () => ConnectManager.instance.onDeviceConnectChange('d1', 1), false],
+    ['has heard a time-out', (r: DeviceReplyRoute) => r.takeTimeout(), false],
+  ])('a channel time-out is taken while a request %s', async (_n, then, taken) => {
+    connected();
+    const route = device.deviceMsgRoute;
+    await route.send(eeprom, [0], () => undefined, vi.fn());
+    then(route);
+    expect(route.takeTimeout()).toBe(taken);
+  });
+
+  it('guards each wait for a further part of a reply for three control periods', async () => {
+    vi.useFakeTimers();
+    try {
+      connected();
+      const route = device.deviceMsgRoute;
+      const timedOut = vi.fn();
+      MsgTimeoutManager.instance.registerMsgTimeoutListener(timedOut);
+      const listener = vi.fn();
+      await route.send(
+        new BaseMsg(1, 0x01010006, { ctrlTimeout: 1000 }),
+        [0],
+        () => REPLY_WAIT_FOR_MORE,
+        listener,
+      );
+      route.msgRoute(1, 0x11010006, [2, 0]);
+      await vi.advanceTimersByTimeAsync(2500);
+      route.msgRoute(1, 0x11010006, [2, 0]);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(timedOut).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(timedOut).toHaveBeenCalledExactlyOnceWith('d1');
+      // The request has heard its time-out: the channel worker's own is stale now.
+      expect(route.takeTimeout()).toBe(false);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(timedOut).toHaveBeenCalledOnce();
+      expect(listener).not.toHaveBeenCalled();
+      expect(route.pendingCount).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('puts no deadline on the parts of a request the control layer does not resend', async () => {
+    vi.useFakeTimers();
+    try {
+      connected();
+      const route = device.deviceMsgRoute;
+      const timedOut = vi.fn();
+      MsgTimeoutManager.instance.registerMsgTimeoutListener(timedOut);
+      await route.send(
+        new BaseMsg(1, 0x01010006, { ctrlTimeout: -1 }),
+        [0],
+        () => REPLY_WAIT_FOR_MORE,
+        vi.fn(),
+      );
+      route.msgRoute(1, 0x11010006, [2, 0]);
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(timedOut).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('DeviceMsgRoute messages without a pending request', () => {
-  it('logs a late reply after a disconnect emptied the handle map', async () => {
+  it('logs a late reply after a disconnect ended the pending request', async () => {
     connected();
     const listener = vi.fn();
     await device.businessManager.send(new KacppRadioInfoReq(1), listener);
     await flushMicrotasks();
     ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    expect(listener).toHaveBeenCalledExactlyOnceWith(REQUEST_DISCONNECTED, null);
     device.deviceMsgRoute.msgRoute(1, 0x10030002, INFO_REPLY);
-    expect(listener).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledOnce();
     expect(errorLines()).toContain('DeviceMsgRoute|no handle msgType:1,msgId:0x10030002');
   });
 

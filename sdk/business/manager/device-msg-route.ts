@@ -10,16 +10,34 @@ import { BLE_CHANNEL } from './channel-type.ts';
 import { ConnectManager } from './connect-manager.ts';
 import { DiscoveryManager } from './discovery-manager.ts';
 import { callSafely, hexId as hex, identityHash } from './listener-util.ts';
-import { MALFORMED_REPLY, REQUEST_FAILED } from './msg/reply-outcome.ts';
-import type { MsgListener, Payload, ReplyHandler, SendFunction } from './msg-listener.ts';
+import { MALFORMED_REPLY, REQUEST_DISCONNECTED, REQUEST_FAILED } from './msg/reply-outcome.ts';
+import {
+  type MsgListener,
+  type Payload,
+  REPLY_NOT_MINE,
+  REPLY_WAIT_FOR_MORE,
+  type ReplyHandler,
+  type SendFunction,
+} from './msg-listener.ts';
 import { MsgTimeoutManager } from './msg-timeout-manager.ts';
 
 const TAG = 'DeviceMsgRoute';
-const WAIT_FOR_MORE = 1;
+/**
+ * Control periods after which the channel worker reports an unanswered request as timed out (one send,
+ * two resends). A reply in parts is guarded by the same span after each part, here on the main side:
+ * the first part already stopped the channel worker's resends.
+ */
+const PERIODS_TO_TIMEOUT = 3;
+
+type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * One per device: the table of requests waiting for their reply (by `msgType`, then request id), the
  * poster of the device's requests, and the matcher of what the radio sends back.
+ *
+ * Every request ends once: with its reply, with the device's message time-out (after which its entry
+ * stays, so that a late reply still reaches the caller), or, when the device disconnects, with
+ * `REQUEST_DISCONNECTED` at once.
  */
 export class DeviceMsgRoute implements DeviceReplyRoute {
   readonly deviceId: string;
@@ -27,6 +45,12 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
   businessManager: BusinessManager | null = null;
   /** `msgType` to (request id to pending entry). */
   readonly handleMap = new Map<number, Map<number, PendingEntry>>();
+  /**
+   * The pending entries that have not ended and heard no time-out yet; for one waiting for a further
+   * part of its reply, the timer of that part's deadline. An entry in `handleMap` but not here has
+   * heard its time-out and waits only for a late reply.
+   */
+  private readonly _unanswered = new Map<PendingEntry, Timer | null>();
 
   constructor(deviceId: string) {
     this.deviceId = deviceId;
@@ -50,7 +74,17 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
       linkTimeout: msg.linkTimeout,
     });
     const entry: PendingEntry = [header, replyHandler, listener];
+    const replaced = protocolMap.get(msg.id);
+    if (replaced !== undefined) {
+      // The newer request takes the older one's place; the older one will hear nothing more.
+      this._settle(replaced);
+      LogUtil.w(
+        TAG,
+        `protocolMap.replaceMsgId=0x${hex(msg.id)},devId=${this.deviceId}: a pending request was replaced`,
+      );
+    }
     protocolMap.set(msg.id, entry);
+    this._unanswered.set(entry, null);
     LogUtil.i(TAG, `protocolMap.addMsgId=0x${hex(msg.id)}${this._diagnostics(protocolMap)}`);
     MsgTimeoutManager.instance.onHeartBeat(this.deviceId, 'out');
     try {
@@ -59,6 +93,7 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
       // A message that cannot be posted gets no reply: end its request now instead of leaving it pending.
       LogUtil.e(TAG, `send failed:msgId=0x${hex(msg.id)},error=${textForm(error)}`);
       if (protocolMap.get(msg.id) === entry) protocolMap.delete(msg.id);
+      this._settle(entry);
       if (listener) callSafely(TAG, () => listener(REQUEST_FAILED, null));
       return 1;
     }
@@ -96,19 +131,112 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
     }
     protocolMap.delete(reqId);
     const [header, replyHandler, listener] = entry;
-    if (this._handleReply(replyHandler, payload, listener) === WAIT_FOR_MORE) {
+    const answer = this._handleReply(replyHandler, payload, listener);
+    if (answer === REPLY_NOT_MINE) {
+      // Not this request's reply: it keeps waiting, as if nothing had come.
+      if (!protocolMap.has(reqId)) protocolMap.set(reqId, entry);
+      return;
+    }
+    if (answer === REPLY_WAIT_FOR_MORE) {
       LogUtil.i(TAG, `manager handle continue:msgID=0x${hex(id)},reqId=${hex(reqId)}`);
-      protocolMap.set(reqId, entry);
+      // A newer request with the same id, sent by the handler, keeps its place.
+      if (!protocolMap.has(reqId)) {
+        protocolMap.set(reqId, entry);
+        this._armPartDeadline(entry);
+      } else {
+        this._settle(entry);
+      }
+    } else {
+      this._settle(entry);
     }
     if (!header.longConnect) {
       ConnectManager.instance.disconnect(new DisconnectMsg(this.deviceId), () => {});
     }
   }
 
-  /** Drops every pending entry without calling their listeners. */
+  /** The number of pending entries. */
+  get pendingCount(): number {
+    let n = 0;
+    for (const protocolMap of this.handleMap.values()) n += protocolMap.size;
+    return n;
+  }
+
+  /**
+   * The device disconnected: every pending request ends at once, its listener called with
+   * `REQUEST_DISCONNECTED`; one that has already heard its time-out, its end, is dropped without a
+   * call. The table is emptied first, so that a listener that sends again starts afresh.
+   */
   clearHandleMap(): void {
-    for (const protocolMap of this.handleMap.values()) protocolMap.clear();
+    const ended: PendingEntry[] = [];
+    for (const protocolMap of this.handleMap.values()) {
+      ended.push(...protocolMap.values());
+      protocolMap.clear();
+    }
     this.handleMap.clear();
+    const waiting = new Set(this._unanswered.keys());
+    this._settleAll();
+    if (ended.length > 0)
+      LogUtil.w(TAG, `disconnected,devId=${this.deviceId}: ${ended.length} pending request(s) ended`);
+    for (const entry of ended) {
+      const [header, , listener] = entry;
+      if (!waiting.has(entry)) {
+        LogUtil.i(
+          TAG,
+          `timed-out request dropped by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`,
+        );
+        continue;
+      }
+      LogUtil.i(TAG, `request ended by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
+      if (listener) callSafely(TAG, () => listener(REQUEST_DISCONNECTED, null));
+    }
+  }
+
+  /**
+   * The channel worker reports a message time-out of this device. Answers whether a request was still
+   * waiting to hear anything: those have now heard their time-out (their entries stay for a late
+   * reply). A time-out with none waiting belongs to requests that already ended (answered, or ended by
+   * a disconnect) and must not reach the tasks.
+   */
+  takeTimeout(): boolean {
+    if (this._unanswered.size === 0) return false;
+    this._settleAll();
+    return true;
+  }
+
+  /** `entry` has ended or heard its time-out: it waits for nothing more. */
+  private _settle(entry: PendingEntry): void {
+    const timer = this._unanswered.get(entry);
+    if (timer) clearTimeout(timer);
+    this._unanswered.delete(entry);
+  }
+
+  private _settleAll(): void {
+    for (const timer of this._unanswered.values()) if (timer) clearTimeout(timer);
+    this._unanswered.clear();
+  }
+
+  /**
+   * A part of a reply came and the request waits for the next one. Its first part stopped the channel
+   * worker's resends, so nothing below would report it if the rest never came: the route reports the
+   * message time-out itself when no part comes for as long as an unanswered request is given.
+   */
+  private _armPartDeadline(entry: PendingEntry): void {
+    if (!this._unanswered.has(entry)) return;
+    const old = this._unanswered.get(entry);
+    if (old) clearTimeout(old);
+    const header = entry[0];
+    if (header.ctrlTimeout < 0) {
+      this._unanswered.set(entry, null);
+      return;
+    }
+    const timer = setTimeout(() => {
+      if (this._unanswered.get(entry) !== timer) return;
+      LogUtil.e(TAG, `reply part timeout:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
+      // A time-out of the device: every request still waiting hears it.
+      this._settleAll();
+      MsgTimeoutManager.instance.onMsgTimeout(this.deviceId);
+    }, header.ctrlTimeout * PERIODS_TO_TIMEOUT);
+    this._unanswered.set(entry, timer);
   }
 
   /**

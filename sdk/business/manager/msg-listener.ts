@@ -13,10 +13,21 @@ export type MsgListener = (code: number, result: unknown) => unknown;
 export type Payload = ArrayLike<number>;
 
 /**
- * Parses one reply to a pending request and reports it to the caller's listener. Answers 1 to keep
- * waiting for a further reply to the same request; any other answer ends the request.
+ * Parses one reply to a pending request and reports it to the caller's listener. Answers
+ * `REPLY_WAIT_FOR_MORE` to keep waiting for a further reply to the same request, `REPLY_NOT_MINE` for
+ * a reply that does not answer this request (it is dropped and the request keeps waiting); any other
+ * answer ends the request.
  */
 export type ReplyHandler = (payload: Payload, listener: MsgListener | undefined) => unknown;
+
+/** A reply handler's answer: the request waits for a further reply (a reply in several parts). */
+export const REPLY_WAIT_FOR_MORE = 1;
+
+/**
+ * A reply handler's answer: the reply carries another request's content (a repeated reply of an
+ * earlier exchange with the same id), so it was not reported; the request keeps waiting for its own.
+ */
+export const REPLY_NOT_MINE = 2;
 
 /** The device's send operation (`DeviceMsgRoute.send`): records the pending reply and posts the message. */
 export type SendFunction = (

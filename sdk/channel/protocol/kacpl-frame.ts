@@ -11,6 +11,15 @@ const receivedAck: ReadonlySet<number> = new Set([0x6141, 0x6241]);
 const receivedWithLength: ReadonlySet<number> = new Set([0x6342, 0x6345, 0x6353, 0x6359]);
 /** Received op codes whose checksum is tested. */
 const receivedWithCheckSum: ReadonlySet<number> = new Set([0x6342, 0x6345, 0x6353]);
+/** The link request and the op code of its reply, the one reply that is not the request's + 0x100. */
+const linkRequestOp = 0x6c59;
+const linkReplyOp = 0x6359;
+const replyOpOffset = 0x100;
+/**
+ * Requests whose data reply begins with the same bytes as the request's payload, by that length: the
+ * block address of an EEPROM read. They tell the reply to this block from a repeat of another's.
+ */
+const replyKeyLength: ReadonlyMap<number, number> = new Map([[0x6245, 4]]);
 
 /**
  * One Kacpl control frame: start byte 02, the 16-bit little-endian op code, for some op codes a
@@ -78,6 +87,34 @@ export class KacplFrame {
     const n = this.buffer.length;
     if (receivedWithLength.has(this.getOpCode())) return this.buffer.slice(5, n - 2);
     return this.buffer.slice(1, n - 1);
+  }
+
+  /** The payload of a frame the application sent: between the op code (and length) and the end (and checksum). */
+  sentPayload(): number[] {
+    const n = this.buffer.length;
+    if (sentWithLength.has(this.getOpCode())) return this.buffer.slice(5, n - 2);
+    return this.buffer.slice(3, n - 1);
+  }
+
+  /**
+   * Whether this received frame answers the request `sent`: an acknowledgement naming its op code,
+   * or its reply op code; a data reply that repeats a key of its request (the block address of an
+   * EEPROM read) must repeat this request's.
+   */
+  answers(sent: KacplFrame): boolean {
+    const op = this.getOpCode();
+    const requestOp = sent.getOpCode();
+    if (receivedAck.has(op))
+      return this.buffer.length >= 5 && new Getter(this.buffer, true, 3).getU16() === requestOp;
+    if (op === linkReplyOp) return requestOp === linkRequestOp;
+    if (((op - replyOpOffset) & 0xffff) !== requestOp) return false;
+    const keyLength = replyKeyLength.get(requestOp);
+    if (keyLength === undefined) return true;
+    const key = sent.sentPayload();
+    const echoed = this.copyPayload();
+    if (key.length < keyLength || echoed.length < keyLength) return false;
+    for (let i = 0; i < keyLength; i++) if (key[i] !== echoed[i]) return false;
+    return true;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
+import { encodeKacplReply } from '../../../platform/ble/sim/radio-codec.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { Kacpl } from './kacpl.ts';
 import { KacplFrame } from './kacpl-frame.ts';
@@ -134,13 +135,50 @@ describe('Kacpl', () => {
     expect(host.ctrlUp).toEqual([[254, 0x20000003, []]]);
   });
 
-  it('stops resending on any valid frame, also one that answers another request', async () => {
-    kacpl.onCtrlUpMsg(new BaseMsg(3, 0x6242), [0x23]);
-    kacpl.onCtrlDownMsg(hexBytes('02 45 62 03'));
-    expect(kacpl.resendTimerActive).toBe(false);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(host.ctrlDown).toHaveLength(1);
-  });
+  const replyFrame = (op: number, payload: number[]) =>
+    Array.from(encodeKacplReply(op, Uint8Array.from(payload)));
+
+  it.each([
+    ['its reply', 0x6242, [0x23, 0x00], replyFrame(0x6342, [0x23, 0x00, 0x41]), true],
+    ['an acknowledgement naming it', 0x614d, [0x03, 0x00], hexBytes('02 41 61 4D 61 03'), true],
+    ['a refusal naming it', 0x614d, [0x03, 0x00], hexBytes('02 41 62 4D 61 03'), true],
+    ['the link reply', 0x6c59, [0x00], replyFrame(0x6359, [0x00]), true],
+    [
+      'the block of its address',
+      0x6245,
+      [0x40, 0, 0, 0, 0x40, 0],
+      replyFrame(0x6345, [0x40, 0, 0, 0, 9]),
+      true,
+    ],
+    ['a frame that answers another request', 0x6242, [0x23, 0x00], hexBytes('02 45 62 03'), false],
+    [
+      'an acknowledgement broken in the op code it names',
+      0x6145,
+      [0, 0, 0, 0, 1],
+      hexBytes('02 41 61 45 9E 03'),
+      false,
+    ],
+    ['an acknowledgement of another request', 0x6145, [0, 0, 0, 0, 1], hexBytes('02 41 61 4D 61 03'), false],
+    [
+      'a repeated block of another address',
+      0x6245,
+      [0x40, 0, 0, 0, 0x40, 0],
+      replyFrame(0x6345, [0, 0, 0, 0, 9]),
+      false,
+    ],
+  ])(
+    'on %s: posts it, and stops resending only for its own answer (%#)',
+    async (_n, op, payload, frame, stops) => {
+      kacpl.onCtrlUpMsg(new BaseMsg(3, op), payload);
+      kacpl.onCtrlDownMsg(frame);
+      expect(host.ctrlUp).toHaveLength(1);
+      expect(kacpl.resendTimerActive).toBe(!stops);
+      await vi.advanceTimersByTimeAsync(6000);
+      // Without its answer the request is resent twice and times out.
+      expect(host.ctrlDown).toHaveLength(stops ? 1 : 3);
+      expect(host.ctrlUp.at(-1)?.[1]).toBe(stops ? new KacplFrame(frame).getOpCode() : 0x20000003);
+    },
+  );
 
   it('keeps resending when only an invalid frame arrives', async () => {
     kacpl.onCtrlUpMsg(new BaseMsg(3, 0x6242), [0x23]);

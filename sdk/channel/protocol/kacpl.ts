@@ -12,7 +12,7 @@ const maxFrameLen = 510;
 
 /**
  * The Kacpl control protocol: 16-bit op codes between a start and an end byte, over the raw link, one
- * BLE write per frame. Any valid frame from the radio stops the resend timer.
+ * BLE write per frame. A frame from the radio that answers the last request stops the resend timer.
  */
 export class Kacpl extends ControlProtocol {
   /** Bytes from the radio not yet consumed. */
@@ -80,8 +80,20 @@ export class Kacpl extends ControlProtocol {
     }
   }
 
+  /**
+   * Stops resending only for a frame that answers the last request: Kacpl acknowledgements carry no
+   * checksum, so a broken one may name another request, and a repeated reply may belong to the block
+   * before. Either would otherwise leave the request with neither a resend nor a time-out. Every
+   * frame is posted: the main side decides what it answers.
+   */
   receiveHandle(frame: KacplFrame): void {
-    this.stopResendTimer();
+    const last = this.lastFrame;
+    if (last !== null && frame.answers(new KacplFrame(last))) this.stopResendTimer();
+    else if (this.resendTimerActive)
+      LogUtil.w(
+        this.tag,
+        `0x${frame.getOpCode().toString(16)} does not answer the last request, resending goes on`,
+      );
     this.manager.send2CtrlUp(MsgType.kacpl, frame.getOpCode(), frame.copyPayload());
   }
 }

@@ -69,6 +69,36 @@ describe('Kacpp', () => {
     expect(kacpp.resendTimerActive).toBe(!stops);
   });
 
+  it('drops a reply to an older request with the same op code and a repeat of the answer taken', () => {
+    const warnings = vi.spyOn(LogUtil, 'w');
+    kacpp.onCtrlUpMsg(new BaseMsg(1, 0x41f80008), [0, 1]);
+    kacpp.onCtrlUpMsg(new BaseMsg(1, 0x41f80008), [0, 2]);
+    kacpp.onCtrlDownMsg(answer(0x51f80008, 0, [0, 0, 0, 1]));
+    expect(host.ctrlUp).toEqual([]);
+    expect(kacpp.resendTimerActive).toBe(true);
+    kacpp.onCtrlDownMsg(answer(0x51f80008, 1, [0, 0, 0, 2]));
+    kacpp.onCtrlDownMsg(answer(0x51f80008, 1, [0, 0, 0, 2]));
+    expect(host.ctrlUp).toEqual([[1, 0x51f80008, [0, 0, 0, 2]]]);
+    expect(kacpp.resendTimerActive).toBe(false);
+    expect(warnings).toHaveBeenCalledWith('Kacpp', 'stale reply dropped:op=0x51f80008,seq=0,latest=1');
+    expect(warnings).toHaveBeenCalledWith('Kacpp', 'repeated reply dropped:op=0x51f80008,seq=1');
+  });
+
+  it('still posts a late reply to an older request of another op code, and every part of one reply', () => {
+    kacpp.onCtrlUpMsg(new BaseMsg(1, 0x00030002), []);
+    kacpp.onCtrlUpMsg(new BaseMsg(1, 0x01010006), []);
+    kacpp.onCtrlDownMsg(answer(0x10030002, 0, [0, 0]));
+    kacpp.onCtrlDownMsg(answer(0x11010006, 1, [2, 0, 1]));
+    kacpp.onCtrlDownMsg(answer(0x11010006, 1, [2, 0, 2]));
+    kacpp.onCtrlDownMsg(answer(0x11010006, 1, [0, 0, 3]));
+    expect(host.ctrlUp.map(([, op, body]) => [op, body])).toEqual([
+      [0x10030002, [0, 0]],
+      [0x11010006, [2, 0, 1]],
+      [0x11010006, [2, 0, 2]],
+      [0x11010006, [0, 0, 3]],
+    ]);
+  });
+
   it('posts an answer while nothing is pending, and drops a frame shorter than its header', () => {
     kacpp.onCtrlDownMsg(answer(0x31010006, 3, [1, 2]));
     kacpp.onCtrlDownMsg(hexBytes('0A 0B 11 F8 00 0C 00 00 00 00 00'));

@@ -6,6 +6,7 @@
 //   state.faults.bootModeResult = SimKacppResult.lowBattery;
 //   // ... run the transfer, then compare state.files / state.memory / state.firmware / state.voice
 import type { VirtualRadio } from '../virtual-radio.ts';
+import { installVoicePromptFileSink } from '../voice/voice-prompt-file-sink.ts';
 import { installKacplProgrammingAnswers } from './kacpl-programming-answers.ts';
 import { installKacppProgrammingAnswers } from './kacpp-programming-answers.ts';
 import { type ProgrammingState, programmingState } from './programming-state.ts';
@@ -14,8 +15,10 @@ export function installProgrammingAnswers(
   radio: VirtualRadio,
   settings: Partial<ProgrammingState> = {},
 ): ProgrammingState {
-  if (radio.protocol === 'kacpp') installKacppProgrammingAnswers(radio.handlers);
-  else installKacplProgrammingAnswers(radio.handlers);
+  if (radio.protocol === 'kacpp') {
+    installKacppProgrammingAnswers(radio.handlers);
+    installVoicePromptFileSink(radio.handlers);
+  } else installKacplProgrammingAnswers(radio.handlers);
   const state = programmingState(radio);
   Object.assign(state, settings);
   return state;

@@ -30,3 +30,9 @@ export function parseSafely<T>(
     return { code: MALFORMED_REPLY, result: null } as ReplyOutcome<T>;
   }
 }
+
+/**
+ * The code every pending request of a radio ends with when its connection drops: the task engine's
+ * end code for a radio that disconnected while a task ran.
+ */
+export const REQUEST_DISCONNECTED = -6;

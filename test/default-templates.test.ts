@@ -1,0 +1,79 @@
+// The built-in default templates and factory code plugs: they are what the generator makes, one
+// for every kind of radio the simulated central hosts at every RCDB version this app supports,
+// and each opens through the template manager for a radio of its sub-class and version.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ListModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
+import { QueryListSizeOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+import type { Template } from '../sdk_ex/template/template.ts';
+import { simulatedRadio, useTemplateStore } from '../sdk_ex/template/testing/template-store-rig.ts';
+import {
+  buildDefaultTemplates,
+  DEFAULT_TEMPLATE_DIR,
+  defaultTemplateFileName,
+  FACTORY_CODE_PLUG_DIR,
+  simulatedVariants,
+  supportedRcdbVersions,
+} from '../tools/model-data/build-default-templates.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const rig = useTemplateStore();
+
+function shipped(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => `${join(e.parentPath, e.name).slice(ROOT.length)}`)
+    .sort();
+}
+
+const cases: { name: string; subClass: number; version: string; file: string }[] = [];
+
+beforeAll(async () => {
+  for (const model of ['G12', 'G52', 'G57']) {
+    for (const variant of simulatedVariants(model)) {
+      for (const version of await supportedRcdbVersions(model, variant.modelNumber)) {
+        const file = defaultTemplateFileName(variant, version);
+        cases.push({ name: `${model}/${file}`, subClass: variant.subClass, version, file });
+      }
+    }
+  }
+});
+
+describe('the shipped default templates', () => {
+  it('are what the generator makes, byte for byte, and nothing else', async () => {
+    const built = await buildDefaultTemplates();
+    const paths = [...built.keys()].sort();
+    expect([...shipped(DEFAULT_TEMPLATE_DIR), ...shipped(FACTORY_CODE_PLUG_DIR)].sort()).toEqual(paths);
+    for (const path of paths) {
+      expect(Buffer.compare(readFileSync(join(ROOT, path)), built.get(path)!), path).toBe(0);
+    }
+  });
+
+  it('are one per kind of simulated radio and supported RCDB version: 24 today', () => {
+    expect(cases.map((c) => c.name)).toContain('G12/G12 M2 000_1.0.20.024.rdt');
+    expect(cases.map((c) => c.name)).toContain('G57/G57 M2 D 000 A_1.0.12.tpl');
+    expect(cases).toHaveLength(24);
+    expect(new Set(cases.map((c) => c.name)).size).toBe(24);
+  });
+
+  it('each opens for a radio of its sub-class and version, reset to the defaults', async () => {
+    for (const c of cases) {
+      const device = simulatedRadio(c.subClass, c.version);
+      let code = -1;
+      const template: Template = await rig.manager.openDefaultTemplate(device, { finish: (r) => (code = r) });
+      expect(code, c.name).toBe(0);
+      expect(`${template.templateInfo.templateName}${c.file.slice(-4)}`).toBe(c.file);
+      expect(template.isTempFile, c.name).toBe(c.file.endsWith('.tpl'));
+      const base = (await template.paramReader.query(new QueryOperation('BaseDataBean'))).data;
+      expect(base?.getValue('radioAlias'), c.name).toBe('Radio');
+      for (const m of template.paramDescLoader.moduleDescList) {
+        if (!(m instanceof ListModuleDesc) || m.constructor !== ListModuleDesc) continue;
+        const size = await template.paramReader.queryListSize(new QueryListSizeOperation(m.moduleName));
+        expect(size.data, `${c.name} ${m.moduleName}`).toBe(0);
+      }
+    }
+    // Each is held by its radio, so the cache keeps all of them.
+    expect(rig.manager.attachedTemplates).toHaveLength(24);
+  });
+});
