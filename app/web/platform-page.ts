@@ -8,10 +8,8 @@ import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate
 import { PackageInfo } from '../../platform/package-info.ts';
 import { TabLock } from '../../platform/web/tab-lock.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
-import { TkSdk } from '../../sdk/tk-sdk.ts';
 import { FileLogCipher } from '../../sdk/utils/file-log-cipher.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
-import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
 import { linkRadios, readPasswordSwitches, scanRadios, summarize } from '../cli/radio-linker.ts';
 import { simRadios } from '../cli/sim-radios.ts';
@@ -65,15 +63,15 @@ export class PlatformPage {
     this._setBusy(true);
     try {
       await TabLock.acquire(PackageInfo.current.packageName);
-      TkExSdk.instance;
-      await TkSdk.instance.init({
-        // BLE lives on the main thread in a browser: the channel worker runs here, on the simulated central
-        channel: {
-          spawner: InThreadIsolateSpawner.instance,
-          start: { simCentral: { radios: [...simRadios] } },
+      await TkExSdk.instance.init({
+        tkSdk: {
+          // BLE lives on the main thread in a browser: the channel worker runs here, on the simulated central
+          channel: {
+            spawner: InThreadIsolateSpawner.instance,
+            start: { simCentral: { radios: [...simRadios] } },
+          },
         },
       });
-      await RadioDatabaseIsolate.instance.init();
       this._say(`Ready: ${simRadios.length} virtual radios on the simulated central`);
       await this._showStored();
     } catch (error) {
