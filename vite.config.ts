@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 /** Where the build goes; the browser tests build into their own folder. */
 export const WEB_OUT_DIR = process.env.WEB_OUT_DIR ?? 'dist/web';
-/** The browser tests' own pages come into the build only when they ask for them. */
+/** The pages of the browser tests and the browser benchmark come into the build only when asked for. */
 const testPages = process.env.WEB_TEST_PAGES === '1';
 const LZMA_RUNNER = '/native_cpp/lzma-script-runner.ts';
 
@@ -28,7 +28,9 @@ export default defineConfig({
     rolldownOptions: {
       input: {
         index: `${root}index.html`,
-        ...(testPages ? { harness: `${root}test/browser/harness.html` } : {}),
+        ...(testPages
+          ? { harness: `${root}test/browser/harness.html`, bench: `${root}bench/browser/bench.html` }
+          : {}),
       },
     },
   },

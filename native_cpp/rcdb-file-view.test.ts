@@ -32,7 +32,7 @@ describe('RCDB calls on a prepared view', () => {
     const basic = await fs.readBytes(`${DATA}XRB_Basic.bin`);
     const zone = await fs.readBytes(`${DATA}XRB_C_Zone`);
 
-    const view = await RcdbFileView.prepare(fs, [DATA]);
+    const view = RcdbFileView.forWrites([DATA]);
     expect(view.run(() => b.save2File(handle))).toBe(0);
     expect([...view.changes.keys()]).toEqual(['/data/XRB_Basic.bin']);
     expect(await fs.readBytes(`${DATA}XRB_Basic.bin`)).toEqual(basic);

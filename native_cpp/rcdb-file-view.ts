@@ -58,6 +58,14 @@ export class RcdbFileView implements RcdbFiles {
   }
 
   /**
+   * A view that reads nothing: for a call that only writes into the folders (a save, whose
+   * database holds every byte it writes).
+   */
+  static forWrites(folders: readonly string[]): RcdbFileView {
+    return new RcdbFileView([...new Set(folders.filter((f) => f !== '').map(clean))]);
+  }
+
+  /**
    * Runs `call` on a view of the folders and commits what it wrote, all before it resolves: the way
    * to call the RCDB library where files are asynchronous (on the main worker, say).
    */
@@ -97,12 +105,37 @@ export class RcdbFileView implements RcdbFiles {
       } else writes.set(path, data);
     }
     for (const folder of new Set([...writes.keys()].map(dirName))) await fs.mkdir(folder);
-    await AtomicWrite.replace(
-      fs,
-      [...writes].map(([path, data]) => ({ path, data })),
-    );
+    await RcdbFileView._replace(fs, writes);
     for (const path of removals) {
       if (await fs.exists(path)) await fs.delete(path);
+    }
+  }
+
+  /**
+   * The replacement of `AtomicWrite`, with the storage calls of each step at once (browser storage
+   * takes several milliseconds a call): every file written aside and flushed; when one of them
+   * fails, the written ones are removed and the failure passes on; then each renamed into place
+   * (each rename is atomic; one that fails leaves that file as it was and removes its copy).
+   */
+  private static async _replace(fs: AppFileSystem, writes: Map<string, Uint8Array | string>): Promise<void> {
+    const entries = [...writes].map(([path, data]) => ({
+      path,
+      aside: AtomicWrite.asidePath(path),
+      data: typeof data === 'string' ? new TextEncoder().encode(data) : data,
+    }));
+    const written = await Promise.allSettled(
+      entries.map((e) => fs.writeBytes(e.aside, e.data, { flush: true })),
+    );
+    const failed = written.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+    if (failed) {
+      await Promise.all(entries.map((e) => fs.delete(e.aside).catch(() => {})));
+      throw failed.reason;
+    }
+    const renamed = await Promise.allSettled(entries.map((e) => fs.rename(e.aside, e.path)));
+    const notRenamed = entries.filter((_, i) => renamed[i].status === 'rejected');
+    if (notRenamed.length > 0) {
+      await Promise.all(notRenamed.map((e) => fs.delete(e.aside).catch(() => {})));
+      throw (renamed.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason;
     }
   }
 

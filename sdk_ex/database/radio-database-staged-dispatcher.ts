@@ -66,7 +66,12 @@ export class RadioDatabaseStagedDispatcher {
   private async _handle(message: MainMessage): Promise<IsolateMessage> {
     let view: RcdbFileView;
     try {
-      view = await RcdbFileView.prepare(this._fs, this._folders(message));
+      // a save only writes: its database holds all it writes, so nothing need be read for it
+      const folders = this._folders(message);
+      view =
+        message.methodName === 'save2File'
+          ? RcdbFileView.forWrites(folders)
+          : await RcdbFileView.prepare(this._fs, folders);
     } catch (error) {
       return this._failed(message, error);
     }
