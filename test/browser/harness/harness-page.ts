@@ -6,6 +6,7 @@ import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
 import { WasmSqliteDriver } from '../../../platform/sqlite/wasm-sqlite-driver.ts';
 import { WebPlatform } from '../../../platform/web/web-platform.ts';
 import { type HarnessAnswer, type HarnessCall, HarnessTargets } from './harness-targets.ts';
+import { mainWorkerRcdb } from './main-worker-rcdb.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
 WebPlatform.installSqlite();
@@ -18,6 +19,7 @@ targets.add('probe', {
   fsIo: () => fs.io.kind,
 });
 targets.add('sqlite', new WasmSqliteDriver() as unknown as Record<string, unknown>);
+targets.add('mainRcdb', mainWorkerRcdb);
 targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
 
 const worker = new Worker(new URL('./harness-worker.ts', import.meta.url), { type: 'module' });
