@@ -67,7 +67,7 @@ module.exports = {
     parser: 'swc',
     moduleSystems: ['es6', 'cjs'],
     doNotFollow: { path: '(^|/)node_modules/' },
-    exclude: { path: '(^|/)node_modules/|^\\.' },
+    exclude: { path: '(^|/)node_modules/|^\\.|^dist/' },
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
