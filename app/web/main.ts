@@ -1,0 +1,4 @@
+// The web app's entry: the browser forms of the platform first, then the page.
+import { WebPlatform } from '../../platform/web/web-platform.ts';
+
+WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });

@@ -1,0 +1,37 @@
+// The web build: the app page and its module workers, with the assets folder served beside them.
+// `npm run web` builds into dist/web and serves it on 127.0.0.1 (a secure context, which the
+// browser's file system, WebCrypto and randomUUID need); another host needs HTTPS.
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import { appAssetsPlugin } from './tools/web/app-assets-plugin.ts';
+import { lzmaScriptPlugin } from './tools/web/lzma-script-plugin.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Where the build goes; the browser tests build into their own folder. */
+export const WEB_OUT_DIR = process.env.WEB_OUT_DIR ?? 'dist/web';
+/** The browser tests' own pages come into the build only when they ask for them. */
+const testPages = process.env.WEB_TEST_PAGES === '1';
+
+export default defineConfig({
+  root,
+  base: '/',
+  publicDir: false,
+  plugins: [appAssetsPlugin(`${root}assets`), lzmaScriptPlugin('/native_cpp/lzma-script-runner.ts')],
+  build: {
+    outDir: WEB_OUT_DIR,
+    // "assets/" is the app's own assets folder
+    assetsDir: 'static',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      input: {
+        index: `${root}index.html`,
+        ...(testPages ? { harness: `${root}test/browser/harness.html` } : {}),
+      },
+    },
+  },
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
