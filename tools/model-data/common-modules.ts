@@ -366,7 +366,7 @@ export const COMMON_MODULES: ModuleDef[] = [
     {
       name: 'TKShort',
       kind: 'list',
-      key: 'tk_key_short',
+      // No message key: the title shows in English in every language.
       title: 'TK Key Short Press',
       def: 1,
       choices: GENERAL_KEY,
@@ -544,8 +544,8 @@ export const COMMON_MODULES: ModuleDef[] = [
       def: 0,
       choices: [
         { v: 0, text: 'Standard', key: 'standard_mode' },
-        { v: 1, text: 'High Pitch', key: 'high_pitch_mode' },
-        { v: 2, text: 'Low Pitch', key: 'low_pitch_mode' },
+        { v: 1, text: 'High Pitch', key: 'high' },
+        { v: 2, text: 'Low Pitch', key: 'low' },
       ],
     },
   ]),
@@ -723,7 +723,7 @@ export const COMMON_MODULES: ModuleDef[] = [
     {
       name: 'EncryptKey',
       kind: 'text',
-      key: 'encrypt_key',
+      // No message key: the title shows in English in every language.
       title: 'Key',
       dataLen: 4,
       charset: 'UTF-16LE',

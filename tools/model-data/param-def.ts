@@ -76,7 +76,8 @@ export function onOff(
     title,
     choices: [
       { v: 0, text: 'Off', key: 'off' },
-      { v: 1, text: 'On', key: 'on' },
+      // The message tables have no key for "On": the choice shows its own text.
+      { v: 1, text: 'On' },
     ],
   };
 }
