@@ -5,10 +5,10 @@ import { AppTheme } from '../theme/app-theme.ts';
 import { AppShell } from '../widgets/navigator/app-shell.tsx';
 import { GalleryPage } from './dev/gallery-page.tsx';
 
-/** The route of the development gallery. */
-export const GALLERY_ROUTE = '#/dev/gallery';
-
-/** The page the shell starts on: the gallery, on its route and, until the app has its own root page, on every other. */
+/**
+ * The page the shell starts on: the gallery, on its route (GALLERY_ROUTE) and, until the app has
+ * its own root page, on every other.
+ */
 function rootPage() {
   return <GalleryPage />;
 }

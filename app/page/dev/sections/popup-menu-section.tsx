@@ -34,13 +34,13 @@ export function PopupMenuSection() {
         </div>
       </GalleryItem>
       <GalleryItem label="in a popover" name="popover">
-        <div style={{ width: 200 }} id="gallery-popup-trigger">
+        <div style={{ width: 200 }}>
           <UniversalButton text="Open the menu" fontSize={15} enabled onPressed={() => setOpen(true)} />
         </div>
         <span className="gallery-note" data-chosen={chosen}>
           Chosen: {chosen}
         </span>
-        <IonPopover isOpen={open} onDidDismiss={() => setOpen(false)} trigger="gallery-popup-trigger">
+        <IonPopover isOpen={open} onDidDismiss={() => setOpen(false)}>
           <IonContent>
             <MenuEntries
               onChoose={(entry) => {
