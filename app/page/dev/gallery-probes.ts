@@ -20,19 +20,16 @@ export class GalleryProbes {
     canvas.width = 196 * 3;
     canvas.height = 196 * 3;
     const context = canvas.getContext('2d')!;
-    const millis = average(count, (i) => {
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      context.setTransform(3, 0, 0, 3, 24, 24);
+    return average(count, (i) => {
       new CircleProgressPainter((i % 100) / 100, 16, PROGRESS_GRADIENT, TRACK_GRADIENT).paint(
         context,
         180,
         180,
+        3,
       );
+      // reading a pixel makes the canvas draw now, inside the measured time
+      context.getImageData(0, 0, 1, 1);
     });
-    // make the canvas finish its work inside the measured time too
-    context.getImageData(0, 0, 1, 1);
-    return millis;
   }
 
   /** One fit of a button label that must shrink, in a box of 150, laid out in this page. */

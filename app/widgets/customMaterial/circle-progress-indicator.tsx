@@ -1,6 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { CircleProgressPainter } from './circle-progress-painter.ts';
-import type { SweepGradient } from './sweep-gradient.ts';
+import { type SweepGradient, sweepGradientKey } from './sweep-gradient.ts';
 
 /** The colours of the filled arc that every caller gives. */
 export const PROGRESS_GRADIENT: SweepGradient = {
@@ -22,8 +22,6 @@ export interface CircleProgressIndicatorProps {
   /** Shown inside the ring, half a stroke clear of it. */
   readonly children?: ReactNode;
 }
-
-const gradientKey = (g: SweepGradient) => `${g.colors.join(',')}/${g.stops.join(',')}`;
 
 /**
  * A ring that fills clockwise from 12 o'clock with `progress`, filling its parent's box (an
@@ -63,8 +61,8 @@ export function CircleProgressIndicator({
     return () => observer.disconnect();
   }, []);
 
-  const progressKey = gradientKey(progressGradient);
-  const trackKey = gradientKey(backgroundGradient);
+  const progressKey = sweepGradientKey(progressGradient);
+  const trackKey = sweepGradientKey(backgroundGradient);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the gradients count by value, through their keys
   useLayoutEffect(() => {
     const element = canvas.current;
@@ -76,11 +74,8 @@ export function CircleProgressIndicator({
     if (element.height !== pixelHeight) element.height = pixelHeight;
     const context = element.getContext('2d');
     if (context === null) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, pixelWidth, pixelHeight);
-    context.setTransform(ratio, 0, 0, ratio, (ratio * strokeWidth) / 2, (ratio * strokeWidth) / 2);
     const { progressGradient: p, backgroundGradient: b } = gradients.current;
-    new CircleProgressPainter(progress, strokeWidth, p, b).paint(context, width, height);
+    new CircleProgressPainter(progress, strokeWidth, p, b).paint(context, width, height, ratio);
     paints.current += 1;
     element.dataset.paints = String(paints.current);
   }, [progress, strokeWidth, size, progressKey, trackKey]);

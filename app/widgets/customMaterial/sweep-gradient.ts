@@ -3,3 +3,8 @@ export interface SweepGradient {
   readonly colors: readonly number[];
   readonly stops: readonly number[];
 }
+
+/** A text that is the same for two gradients of the same colours and stops. */
+export function sweepGradientKey(gradient: SweepGradient): string {
+  return `${gradient.colors.join(',')}/${gradient.stops.join(',')}`;
+}

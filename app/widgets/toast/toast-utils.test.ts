@@ -62,7 +62,14 @@ describe('ToastUtils operations', () => {
       undefined,
       false,
     ],
-    ['showRowLoadingToast', () => ToastUtils.showRowLoadingToast('t', 15000), RowLoadingToast, 15000, undefined, false],
+    [
+      'showRowLoadingToast',
+      () => ToastUtils.showRowLoadingToast('t', 15000),
+      RowLoadingToast,
+      15000,
+      undefined,
+      false,
+    ],
   ])('%s: its body, duration and place', (_, show, type, duration, gravity, ownLayout) => {
     const handle = init();
     expect(show()).toBe(handle);
@@ -109,8 +116,12 @@ describe('ToastUtils operations', () => {
   it('refuses the custom status as the toast is built, leaving the toast on screen', () => {
     init();
     ToastUtils.showBottomTextToast('kept');
-    expect(() => ToastUtils.showIconToast('x', IconToastStatus.custom)).toThrow('custom toast icon must be given');
-    expect(() => ToastUtils.showRowIconToast('x', IconToastStatus.custom)).toThrow('custom toast icon must be given');
+    expect(() => ToastUtils.showIconToast('x', IconToastStatus.custom)).toThrow(
+      'custom toast icon must be given',
+    );
+    expect(() => ToastUtils.showRowIconToast('x', IconToastStatus.custom)).toThrow(
+      'custom toast icon must be given',
+    );
     expect(body().props.text).toBe('kept');
   });
 
