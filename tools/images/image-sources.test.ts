@@ -29,7 +29,8 @@ function namedPictures(): string[] {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) visit(path);
       else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('.test.')) {
-        for (const m of readFileSync(path, 'utf8').matchAll(/['"]assets\/images\/([\w.-]+)\.png['"]/g)) names.add(m[1]);
+        for (const m of readFileSync(path, 'utf8').matchAll(/['"]assets\/images\/([\w.-]+)\.png['"]/g))
+          names.add(m[1]);
       }
     }
   };
@@ -43,7 +44,10 @@ describe('the app pictures', () => {
   it.each(names)('%s.png is rendered at three times its drawing, from its drawing as it is now', (name) => {
     const svg = readDrawing(name);
     const { width, height } = svgSize(svg);
-    expect(pngSize(`${PNG_DIR}${name}.png`)).toEqual({ width: width * RENDER_SCALE, height: height * RENDER_SCALE });
+    expect(pngSize(`${PNG_DIR}${name}.png`)).toEqual({
+      width: width * RENDER_SCALE,
+      height: height * RENDER_SCALE,
+    });
     const record = JSON.parse(readFileSync(RENDER_RECORD, 'utf8')) as Record<string, string>;
     // a drawing changed since its last render: run `npm run images:render`
     expect(record[name]).toBe(drawingDigest(svg));
@@ -68,7 +72,10 @@ describe('svgSize', () => {
     expect(svgSize(svg)).toEqual(size);
   });
 
-  it.each([['<g/>'], ['<svg viewBox="0 0 10 10">'], ['<svg width="10%" height="10">']])('refuses %s', (svg) => {
-    expect(() => svgSize(svg)).toThrow();
-  });
+  it.each([['<g/>'], ['<svg viewBox="0 0 10 10">'], ['<svg width="10%" height="10">']])(
+    'refuses %s',
+    (svg) => {
+      expect(() => svgSize(svg)).toThrow();
+    },
+  );
 });
