@@ -499,6 +499,8 @@ describe('navigation', () => {
     await back.click();
     await page.locator('.app-toast').waitFor();
     await page.keyboard.press('Escape');
+    // the hardware back key, as the app's shell hands it to the page
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     expect(await page.evaluate(() => window.gallery!.navigator.routes.map((r) => r.name))).toEqual([
       'root',
       'Guarded page',
@@ -506,6 +508,14 @@ describe('navigation', () => {
     await guarded.locator('ion-toggle.demo-may-close').click();
     await back.click();
     await page.waitForFunction(() => window.gallery!.controller.lastResult === 'no result');
+    expect(await page.evaluate(() => window.gallery!.navigator.routes.length)).toBe(1);
+  });
+
+  it('closes a page on the hardware back key when it lets go', async () => {
+    const result = page.evaluate(() => window.gallery!.controller.openPage());
+    await page.locator('[data-page="Page on gradient2"]').waitFor();
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(await result).toBeUndefined();
     expect(await page.evaluate(() => window.gallery!.navigator.routes.length)).toBe(1);
   });
 
@@ -557,7 +567,14 @@ describe('screenshots', () => {
       .locator('[data-section]')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.section!));
     expect(names.length).toBeGreaterThanOrEqual(14);
-    for (const name of names) await section(name).screenshot({ path: `${SHOTS}/${name}.png` });
+    for (const name of names) {
+      // a section taller than the screen is shot on a page tall enough to show it whole
+      const { height } = await rect(section(name));
+      await page.setViewportSize({ width: WIDTH, height: Math.max(HEIGHT, Math.ceil(height) + 240) });
+      await section(name).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await section(name).screenshot({ path: `${SHOTS}/${name}.png` });
+    }
+    await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await showToast('row-loading');
     await page.waitForFunction(
       () => document.querySelector('.app-toast')?.getAttribute('data-phase') === 'shown',
