@@ -279,6 +279,31 @@ describe('third model: refusals, drops and time-outs', () => {
     expect(s.device.isBootMode).toBe(false);
   });
 
+  // The radio is in boot mode and takes the second entry, but drops the link before its answer is out
+  // (each time, or the first times only): the step is sent again after a pause, from the retry budget.
+  it.each([
+    ['once', 0, 1, 2],
+    ['25 times', 0, 25, 26],
+    ['every time', -6, Number.POSITIVE_INFINITY, 26],
+  ])(
+    'a drop before the second boot-mode entry is answered, %s, ends the task with %s',
+    async (_name, code, drops, entries) => {
+      const s = await start([file('CT_MAIN', 'a.bin', 3 * KIB), file('font', 'b.bin', 3 * KIB)]);
+      dropAtSecondEntries(s, drops);
+      expect(await endCode(s, taskOf(s), 1_000_000)).toBe(code);
+      const again = s.sent.filter((r) => requestText(r.msg) === 'enter 0').slice(1);
+      expect(again).toHaveLength(entries);
+      expect(
+        again
+          .slice(1)
+          .map((r, i) => r.at - again[i].at)
+          .every((gap) => gap >= 2000),
+      ).toBe(true);
+      expect(s.state.firmware.map((f) => f.data)).toEqual(code === 0 ? [s.files.get(0), s.files.get(1)] : []);
+      if (code === 0) expect(texts(s).filter((t) => t.startsWith('exit'))).toEqual(['exit 2']);
+    },
+  );
+
   it('a time-out of the closing exit is passed over', async () => {
     const s = await start(small);
     s.state.faults.silentAtOp = KacppProgrammingOp.exitBootMode;
@@ -297,4 +322,22 @@ function answerThen(s: UpgradeSession, after: () => void) {
     after();
     return reply;
   };
+}
+
+/**
+ * Every boot-mode entry after the first is taken by the radio's installed answer, and then, the
+ * first `times` of them, the link drops in place of its reply.
+ */
+function dropAtSecondEntries(s: UpgradeSession, times: number) {
+  const answer = s.radio.handlers.handler('kacpp', KacppProgrammingOp.enterBootMode);
+  if (!answer) throw new Error('no boot-mode answer');
+  let entries = 0;
+  let dropped = 0;
+  s.radio.handlers.onKacpp(KacppProgrammingOp.enterBootMode, (request, host) => {
+    const reply = answer(request, host);
+    if (++entries === 1 || dropped >= times) return reply;
+    dropped++;
+    host.dropConnection('radio lost the link in boot mode');
+    return null;
+  });
 }

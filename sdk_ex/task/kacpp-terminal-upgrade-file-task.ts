@@ -264,8 +264,14 @@ export class KacppTerminalUpgradeFileTask extends TaskBase<KBDevice> {
     return TaskAnswers.stop;
   };
 
-  private readonly _enterBootAgainListener = (code: number): TaskAnswer => {
+  private readonly _enterBootAgainListener = (code: number): TaskAnswer | Promise<TaskAnswer> => {
     LogUtil.i(TAG, `enterBootModeAgainListener result=${code}`);
+    if (code === REQUEST_DISCONNECTED) {
+      // The link dropped before the answer: no refusal, but no answer either. As after a time-out,
+      // the entry is sent again (a pause lets the radio come back; the next request reconnects),
+      // drawing from the retry budget.
+      return this._retryOrStop();
+    }
     if (code !== 0) return TaskAnswers.stop;
     this._kbDevice.isBootMode = true;
     return TaskAnswers.next;
