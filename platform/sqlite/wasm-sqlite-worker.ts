@@ -80,13 +80,11 @@ class SqliteHost {
     try {
       // This worker holds the only connection to the file (the pool serves one tab), so the
       // connection keeps its lock and a write-ahead log without shared memory: a commit then
-      // appends to the log instead of writing a rollback journal and the pages (about 15 ms a
-      // commit on the private file system, against 2). The log is flushed at each checkpoint,
-      // not at each commit: a closed or crashed tab loses nothing, and a power cut can take back
-      // only the last commits, never leave the file broken.
+      // appends to the log and flushes it once, instead of writing and flushing a rollback journal
+      // and the pages, which takes a commit to well under half the time. It stays as durable
+      // (synchronous FULL, SQLite's default).
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       db.exec('PRAGMA journal_mode = WAL');
-      db.exec('PRAGMA synchronous = NORMAL');
     } catch (error) {
       db.close();
       throw error;
