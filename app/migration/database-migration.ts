@@ -6,7 +6,7 @@
 // never lowered), so that a task written between a failed run and the next is named above every
 // earlier one. Each earlier row is carried over once, so that a run that failed half-way can run
 // again: a radio whose id is stored, or a task or batch whose name is stored, is skipped; an earlier
-// task id that another row holds is dropped for a new one. A radio whose serial number comes again
+// task id that another row holds is dropped for a new one above every earlier id. A radio whose serial number comes again
 // in a later earlier row is left out, as the serial-number rule would remove it when the later one
 // is stored. Every skip is logged. The earlier database is left as it is.
 import { LogUtil } from '../../base/log-util.ts';
@@ -14,6 +14,8 @@ import { Preferences } from '../../platform/prefs/preferences.ts';
 import { MigrationTask } from '../../sdk/migration/migration-task.ts';
 import { KoRadioRepository } from '../database/ko-radio-repository.ts';
 import { CPS_WRITE_TASK_ID_SEED } from '../models/cps-write-task-id-generator.ts';
+import type { CpsWriteMultTask } from './cps-write-mult-task.ts';
+import type { CpsWriteTask } from './cps-write-task.ts';
 import { KoToolDb } from './ko-tool-db.ts';
 
 const TAG = 'DatabaseMigration';
@@ -32,10 +34,14 @@ export class DatabaseMigration extends MigrationTask {
     if (version !== 1) return;
     const db = await KoToolDb.open();
     this.maxCpsWriteTaskId = 0;
-    await this._raiseSeed(db);
+    // the task tables are read first, for the seed
+    const taskList = await db.kotoolDao.findAllCpsWriteTask();
+    const multTaskList = await db.kotoolDao.findAllCpsWriteMultTask();
+    for (const task of [...taskList, ...multTaskList]) this._raise(task.id);
+    await this._raiseSeed();
     await this.migrateDeviceInfo(db);
-    await this.migrateCpsWriteTask(db);
-    await this.migrateCpsWriteMultTask(db);
+    await this.migrateCpsWriteTask(taskList);
+    await this.migrateCpsWriteMultTask(multTaskList);
     LogUtil.d(TAG, `migrate maxCpsWriteTaskId = ${this.maxCpsWriteTaskId}`);
   }
 
@@ -64,14 +70,13 @@ export class DatabaseMigration extends MigrationTask {
     LogUtil.d(TAG, 'migrate DeviceInfo end');
   }
 
-  async migrateCpsWriteTask(db: KoToolDb): Promise<void> {
-    const taskList = await db.kotoolDao.findAllCpsWriteTask();
+  async migrateCpsWriteTask(taskList: readonly CpsWriteTask[]): Promise<void> {
     LogUtil.d(TAG, `migrate CpsWriteTask start, taskList.length = ${taskList.length}`);
     const stored = await KoRadioRepository.findAllCpsWriteTask();
     const names = new Set(stored.map((t) => t.taskName));
     const ids = new Set(stored.map((t) => t.id));
+    let nextId = DatabaseMigration._above(ids, taskList);
     for (const earlier of taskList) {
-      this._raise(earlier.id);
       LogUtil.d(TAG, `migrate before: task = ${earlier}`);
       const task = earlier.toAppRecord();
       LogUtil.d(TAG, `migrate after: ${task}`);
@@ -80,23 +85,23 @@ export class DatabaseMigration extends MigrationTask {
         continue;
       }
       if (ids.has(task.id)) {
-        LogUtil.d(TAG, `migrate: the id ${task.id} is held by another task, ${task.taskName} gets a new one`);
-        task.id = null;
+        LogUtil.d(TAG, `migrate: the id ${task.id} is held by another task, ${task.taskName} gets ${nextId}`);
+        task.id = nextId++;
       }
-      ids.add(await KoRadioRepository.insertCpsWriteTask(task));
+      await KoRadioRepository.insertCpsWriteTask(task);
       names.add(task.taskName);
+      ids.add(task.id);
     }
     LogUtil.d(TAG, 'migrate CpsWriteTask end');
   }
 
-  async migrateCpsWriteMultTask(db: KoToolDb): Promise<void> {
-    const taskList = await db.kotoolDao.findAllCpsWriteMultTask();
+  async migrateCpsWriteMultTask(taskList: readonly CpsWriteMultTask[]): Promise<void> {
     LogUtil.d(TAG, `migrate CpsWriteMultTask start, taskList.length = ${taskList.length}`);
     const stored = await KoRadioRepository.findAllCpsWriteMultTask();
     const names = new Set(stored.map((t) => t.taskName));
     const ids = new Set(stored.map((t) => t.id));
+    let nextId = DatabaseMigration._above(ids, taskList);
     for (const earlier of taskList) {
-      this._raise(earlier.id);
       LogUtil.d(TAG, `migrate before: task = ${earlier}`);
       const task = earlier.toAppRecord();
       LogUtil.d(TAG, `migrate after: ${task}`);
@@ -104,34 +109,43 @@ export class DatabaseMigration extends MigrationTask {
         LogUtil.d(TAG, `migrate skipped: the batch ${JSON.stringify(task.taskName)} is stored`);
         continue;
       }
-      const newId = ids.has(task.id);
-      if (newId) {
+      if (ids.has(task.id)) {
         LogUtil.d(
           TAG,
-          `migrate: the id ${task.id} is held by another batch, ${task.taskName} gets a new one`,
+          `migrate: the id ${task.id} is held by another batch, ${task.taskName} gets ${nextId}`,
         );
-        task.id = null;
+        task.id = nextId++;
       }
       // the children were carried over with the tasks
       await KoRadioRepository.insertCpsWriteMultTaskAndChildTaskList(task, []);
       names.add(task.taskName);
-      ids.add(
-        newId ? ((await KoRadioRepository.findCpsWriteMultTaskByName(task.taskName))?.id ?? null) : task.id,
-      );
+      ids.add(task.id);
     }
     LogUtil.d(TAG, 'migrate CpsWriteMultTask end');
   }
 
   /** Raises the stored seed to the largest id of both earlier task tables; it is never lowered. */
-  private async _raiseSeed(db: KoToolDb): Promise<void> {
-    for (const task of await db.kotoolDao.findAllCpsWriteTask()) this._raise(task.id);
-    for (const batch of await db.kotoolDao.findAllCpsWriteMultTask()) this._raise(batch.id);
+  private async _raiseSeed(): Promise<void> {
     const prefs = Preferences.instance;
     await prefs.reload();
     const seed = Math.max((await prefs.getInt(CPS_WRITE_TASK_ID_SEED)) ?? 0, this.maxCpsWriteTaskId);
     if (!(await prefs.setInt(CPS_WRITE_TASK_ID_SEED, seed))) {
       throw new Error(`The task-name seed ${seed} could not be stored under "${CPS_WRITE_TASK_ID_SEED}"`);
     }
+  }
+
+  /**
+   * The first id above every stored one and every earlier one: the ids that a task whose earlier id
+   * is held gets, so that no earlier task still to come finds its own id taken.
+   */
+  private static _above(
+    stored: ReadonlySet<number | null>,
+    earlier: readonly { id: number | null }[],
+  ): number {
+    let max = 0;
+    for (const id of stored) max = Math.max(max, id ?? 0);
+    for (const task of earlier) max = Math.max(max, task.id ?? 0);
+    return max + 1;
   }
 
   /** A missing id counts as 0. */
