@@ -40,7 +40,10 @@ export class SharedPreferenceMigration extends MigrationTask {
       if (!Object.hasOwn(oldSpData, earlierKey)) continue;
       const value = oldSpData[earlierKey];
       if (typeof value !== 'boolean') {
-        LogUtil.e(TAG, `${earlierKey} is not a flag (${textForm(value)}): ${key} is not set`);
+        LogUtil.e(
+          TAG,
+          `${earlierKey} is not a flag (${JSON.stringify(value) ?? typeof value}): ${key} is not set`,
+        );
         continue;
       }
       if (!(await prefs.setBool(key, value))) {
