@@ -4,7 +4,7 @@
 // target and then renamed onto it, so that a target is always whole, even after a run cut short.
 // The earlier files stay where they are.
 import { LogUtil } from '../../base/log-util.ts';
-import { dirName } from '../../platform/fs/app-file-system.ts';
+import { dirName, joinPath } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { AtomicWrite } from '../../platform/fs/atomic-write.ts';
 import { MigrationTask } from '../../sdk/migration/migration-task.ts';
@@ -38,7 +38,7 @@ export class FileMigration extends MigrationTask {
     await fs.mkdir(destPath);
     if (srcPath === '') return;
     for (const file of await FileUtil.listAllFiles(srcPath)) {
-      const target = destPath + file.slice(srcPath.length);
+      const target = joinPath(destPath, file.slice(srcPath.length));
       if (await fs.exists(target)) {
         LogUtil.d(TAG, `skipped ${file}: ${target} exists`);
         continue;
