@@ -5,10 +5,11 @@
 // The seed comes first: before any row is copied it is raised to the largest earlier task id (it is
 // never lowered), so that a task written between a failed run and the next is named above every
 // earlier one. Each earlier row is carried over once, so that a run that failed half-way can run
-// again: a radio whose id is stored, or a task or batch whose name is stored, is skipped; an earlier
-// task id that another row holds is dropped for a new one above every earlier id. A radio whose serial number comes again
-// in a later earlier row is left out, as the serial-number rule would remove it when the later one
-// is stored. Every skip is logged. The earlier database is left as it is.
+// again: a radio whose id is stored, or a task or batch whose name is stored, is skipped; an
+// earlier task id that another row holds is dropped for a new one above every earlier id. A radio
+// whose serial number comes again in a later earlier row is left out, as the serial-number rule
+// would remove it when the later one is stored. Every skip is logged. The earlier database is left
+// as it is.
 import { LogUtil } from '../../base/log-util.ts';
 import { Preferences } from '../../platform/prefs/preferences.ts';
 import { MigrationTask } from '../../sdk/migration/migration-task.ts';
