@@ -22,6 +22,7 @@ import { ConnectMsg } from '../../sdk/comm/msg/connect-msg.ts';
 import { MsgType } from '../../sdk/comm/msg/msg-type.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
+import { migrationFigures } from './migration-figures.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
 WebPlatform.installSqlite();
@@ -228,6 +229,7 @@ async function run(): Promise<BenchFigure[]> {
   await channelFigures(out);
   await sqliteFigures(out);
   await logFigures(out);
+  await migrationFigures(out);
   return out;
 }
 
