@@ -25,6 +25,7 @@ import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
 import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
+import { migrationFigures } from './migration-figures.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
 WebPlatform.installSqlite();
@@ -246,6 +247,7 @@ async function run(): Promise<BenchFigure[]> {
   await sqliteFigures(out);
   await appDatabaseFigures(out);
   await logFigures(out);
+  await migrationFigures(out);
   return out;
 }
 
