@@ -214,8 +214,7 @@ export class KacppReadFreqTask extends TaskBase<KBDevice> {
     return TaskAnswers.next;
   };
 
-  private readonly _enterModeListener = (code: number, result: unknown): TaskAnswer | Promise<TaskAnswer> => {
-    const mode = (this.getCurStep()?.msg as KacppEnterCpsModeReq).mode;
+  private _enterModeListener(mode: number, code: number, result: unknown): TaskAnswer | Promise<TaskAnswer> {
     LogUtil.i(TAG, `enterCpsModeListener,mode=${mode},result=${code},data=${textForm(result)}`);
     if (code === PASSWORD_WANTED) {
       this._modeAfterPassword = mode;
@@ -243,7 +242,7 @@ export class KacppReadFreqTask extends TaskBase<KBDevice> {
       new TaskStep(new KacppExitCpsModeReq(READ_MODE, 0), { listener: this._exitModeListener }),
     );
     return TaskAnswers.next;
-  };
+  }
 
   private readonly _mtuListener = (code: number, result: unknown): TaskAnswer => {
     LogUtil.i(TAG, `getDeviceMtuListener,result=${code},mtu=${textForm(result)}`);
@@ -316,7 +315,9 @@ export class KacppReadFreqTask extends TaskBase<KBDevice> {
   private _addEnterModeStep(mode: number): void {
     this._event(`enterCpsMode mode=${mode}`);
     this.addStep2ShareUnit(
-      new TaskStep(new KacppEnterCpsModeReq(mode), { listener: this._enterModeListener }),
+      new TaskStep(new KacppEnterCpsModeReq(mode), {
+        listener: (code, result) => this._enterModeListener(mode, code, result),
+      }),
     );
   }
 
