@@ -226,6 +226,7 @@ describe('the read password', () => {
       verify = v;
     });
     const ended = r.start(task);
+    await r.until(() => verify !== null);
     await r.pass(5 * 60_000);
     expect(endReportsOf(task)).toEqual([]);
     const answer = (verify as unknown as VerifyPassword)(READ_PASSWORD);
@@ -240,8 +241,7 @@ describe('the read password', () => {
       verify = v;
     });
     const ended = r.start(task);
-    await r.pass(1000);
-    expect(verify).not.toBeNull();
+    await r.until(() => verify !== null);
     await task.runStop();
     expect(await r.settle(ended)).toEqual([-4, undefined]);
     await r.pass(1000);

@@ -363,8 +363,7 @@ describe('write mode and the write password', () => {
     let verify: VerifyPassword | null = null;
     const task = write(r, template.templateInfo.templateName, { listener: (_e, v) => (verify = v) });
     const ended = r.start(task);
-    await r.pass(1000);
-    expect(verify).not.toBeNull();
+    await r.until(() => verify !== null);
     await task.runStop();
     expect(await r.settle(ended)).toEqual([-4, undefined]);
     await r.pass(1000);
