@@ -391,3 +391,24 @@ describe('faults of a code-plug read or write', () => {
     expect(run.r.pending(TARGET)).toBe(0);
   });
 });
+
+describe('the knobs, given as data, with the channel worker in a thread of its own', () => {
+  it.each([
+    { name: 'link dropped at region read 7', setup: aimed(Op.readFile, 7, 'dropLink'), code: -6 },
+    { name: 'one request lost in the middle', setup: aimed(Op.readFileData, 40, 'lose'), code: 0 },
+    {
+      name: 'a region read refused',
+      setup: { programming: { faults: { failRegionReads: { 213: 0x51 } } } },
+      code: 0x51,
+    },
+    { name: 'the read password asked for', setup: { info: { readPasswordSwitch: 1 } }, code: 8 },
+  ])('$name: ends with $code', async ({ setup, code }) => {
+    const r = await CodePlugRoad.open('worker-thread', [{ remoteId: TARGET, subClass: 0x1002, ...setup }]);
+    road = r;
+    const task = new KacppReadFreqTask(r.device(TARGET), null, true);
+    expect((await r.run(task))[0]).toBe(code);
+    expect(endReportsOf(task)).toHaveLength(1);
+    expect(r.pending(TARGET)).toBe(0);
+    if (code !== 0) await noTemplateLeft();
+  });
+});
