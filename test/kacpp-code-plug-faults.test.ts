@@ -260,6 +260,20 @@ const CASES: Case[] = [
     code: -2,
     kept: () => noTemplateLeft(),
   },
+  {
+    name: 'connecting to the radio fails',
+    kind: 'read',
+    setup: frames({ connect: 'fail' }),
+    code: -1,
+    kept: () => noTemplateLeft(),
+  },
+  {
+    name: 'connecting to the radio fails before a write',
+    kind: 'write',
+    setup: frames({ connect: 'fail' }),
+    code: -1,
+    kept: radioUnchanged,
+  },
   { name: 'a radio in boot mode', kind: 'read', setup: { info: { radioMode: 2 } }, code: 10 },
   {
     name: 'a newer database version',

@@ -213,6 +213,12 @@ describe('the read password', () => {
     },
   );
 
+  it('a password handed in before the radio asks for one is refused with an error', async () => {
+    const r = await open();
+    const task = new KacppReadFreqTask(r.device(ID), null, false);
+    await expect(task.verifyPassword(READ_PASSWORD)).rejects.toThrow('inputPswCompleter is not set');
+  });
+
   it('without a listener the task ends at once with 8 and sends no password', async () => {
     const r = await open({ info: { readPasswordSwitch: 1 } });
     expect((await r.run(new KacppReadFreqTask(r.device(ID), null, true)))[0]).toBe(8);

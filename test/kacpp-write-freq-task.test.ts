@@ -154,8 +154,9 @@ describe.each(['in-thread', 'worker-thread'] as const)('channel worker %s', (for
     expect(endReportsOf(task)).toHaveLength(1);
     expect([device.name, device.radioId]).toEqual(['Desk 7', 4321]);
     expect(progress).toEqual([0, ...USUAL.slice(1).map((_, i) => (i + 1) / USUAL.length), 1]);
-    // The stored template took the values before it was sent.
+    // The stored template took the values before it was sent, and stays open for its other users.
     expect(await value(template, 'BaseDataBean', 'radioAlias')).toBe('Desk 7');
+    expect(TemplateManager.instance.attachedTemplates).toContain(template);
     const stored = (await DataBaseManager.findTemplateInfoByName(name))!;
     expect(stored.filePath).toBe(template.templateInfo.filePath);
 
