@@ -3,6 +3,8 @@ import { TkSdk, type TkSdkInitOptions } from '../sdk/tk-sdk.ts';
 import { FileUtil } from '../sdk/utils/file-util.ts';
 import { type RadioDatabaseInitOptions, RadioDatabaseIsolate } from './database/radio-database-isolate.ts';
 import { DeviceExFactory } from './device/device-ex-factory.ts';
+import { DiffParamRouting } from './device/diff-param-routing.ts';
+import { DiffParamManagerCenter } from './diffparam/diff-param-manager-center.ts';
 import { ParamDescLoader } from './rcdb/param/param-desc-loader.ts';
 import { type TemplateFolderMap, TemplateManager } from './template/template-manager.ts';
 
@@ -20,7 +22,8 @@ export interface TkExSdkInitOptions {
  * The extended SDK's entry point. Creating its singleton switches the device SDK over to the
  * extended device records: it installs a `DeviceExFactory` as the device SDK's device factory, so
  * every radio record created from then on (scan results, `getOrCreateDevice`) is a `KBExDevice`
- * with the programming routes.
+ * with the programming routes. The radios' difference-parameter indications go to the managers
+ * of `DiffParamManagerCenter` from then on.
  */
 export class TkExSdk {
   private static _instance: TkExSdk | null = null;
@@ -31,6 +34,7 @@ export class TkExSdk {
   private constructor() {
     this.tkSdk = TkSdk.instance;
     this.tkSdk.deviceFactory = new DeviceExFactory();
+    DiffParamRouting.install(DiffParamManagerCenter.instance);
     LogUtil.i(TAG, 'device factory installed');
   }
 
