@@ -12,8 +12,9 @@ import type { BaseMsg } from '../../../sdk/comm/msg/base-msg.ts';
 import { Setter } from '../../../sdk/utils/setter.ts';
 import { KacppCpsDiffParamCommandReq } from '../../device/msg/kacpp-data-access-req.ts';
 import { Command } from '../param/command.ts';
-import type { CpsDiffParamOpInfo } from '../param/cps-diff-param-op-info.ts';
+import { CpsDiffParamOpInfo } from '../param/cps-diff-param-op-info.ts';
 import { DiffParamCpsProtocol } from '../param/diff-param-cps-protocol.ts';
+import { Operation } from '../param/operation.ts';
 
 /** The replies to one command, in order; none leaves the request waiting (a silent radio). */
 export type DiffScript = (command: Uint8Array, sendNo: number) => Uint8Array[];
@@ -74,17 +75,34 @@ export function opInfosBody(opInfos: readonly CpsDiffParamOpInfo[]): number[] {
   return [opInfos.length, ...opInfos.flatMap((o) => [...DiffParamCpsProtocol.packingOpInfoToBytes(o)])];
 }
 
+/**
+ * Op infos as a body whose QUERY op infos carry values (as a radio answers a query): each is
+ * packed in the layout of an UPDATE, then marked QUERY.
+ */
+export function queryAnswerBody(opInfos: readonly CpsDiffParamOpInfo[]): number[] {
+  return [
+    opInfos.length,
+    ...opInfos.flatMap((o) => {
+      const asUpdate = new CpsDiffParamOpInfo({ ...o, operation: Operation.UPDATE });
+      const bytes = [...DiffParamCpsProtocol.packingOpInfoToBytes(asUpdate)];
+      bytes[0] = o.operation;
+      return bytes;
+    }),
+  ];
+}
+
 /** One DATA_UP_REPLY part. */
 export function dataUpReplyPart(
   result: number,
   total: number,
   index: number,
   opInfos: readonly CpsDiffParamOpInfo[],
+  body: (ops: readonly CpsDiffParamOpInfo[]) => number[] = opInfosBody,
 ): Uint8Array {
   const s = Setter.ofLength(4, true);
   s.setU16(total);
   s.setU16(index);
-  return replyBytes(result, Command.DATA_UP_REPLY, [...(s.buf as Uint8Array), ...opInfosBody(opInfos)]);
+  return replyBytes(result, Command.DATA_UP_REPLY, [...(s.buf as Uint8Array), ...body(opInfos)]);
 }
 
 /** The CONSULT_REPLY of a radio. */
