@@ -76,7 +76,7 @@ describe('the stand-ins, as a server without packages', () => {
     await UpgradeHooks.singleUpgradeControl(device).isNewVersionExist();
     await UpgradeHooks.multiUpgradeControl().checkUpgrade([]);
     await UpgradeHooks.appUpgradeController.startTask();
-    const notices = log.mock.calls.filter(([, text]) => text.includes('no upgrade server'));
+    const notices = log.mock.calls.filter(([, text]) => String(text).includes('no upgrade server'));
     expect(notices).toHaveLength(1);
   });
 
