@@ -2,20 +2,19 @@ import { createRoot } from 'react-dom/client';
 import { S } from '../generated/l10n.ts';
 import { Locale } from '../l10n/locale.ts';
 import { AppTheme } from '../theme/app-theme.ts';
+import { KoRadioTheme } from '../theme/ko-radio-theme.ts';
 import { AppShell } from '../widgets/navigator/app-shell.tsx';
 import { GalleryPage } from './dev/gallery-page.tsx';
 
-/**
- * The page the shell starts on: the gallery, on its route (GALLERY_ROUTE) and, until the app has
- * its own root page, on every other.
- */
+/** The page the shell starts on: the gallery, on its route (GALLERY_ROUTE). */
 function rootPage() {
   return <GalleryPage />;
 }
 
-/** Starts the app's user interface in `container`, in the browser's language. */
+/** Starts the gallery in `container`, in the app's theme and the browser's language. */
 export async function startShell(container: HTMLElement): Promise<void> {
   AppTheme.install();
+  KoRadioTheme.install();
   await S.load(Locale.parse(navigator.language || 'en'));
   createRoot(container).render(<AppShell root={rootPage} />);
 }

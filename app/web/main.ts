@@ -1,8 +1,12 @@
-// The web app's entry: the browser forms of the platform first, then the page. The platform page
-// (links, files, databases and the log on the simulated central) has its own route; every other
-// route starts the app's shell.
+// The web app's entry: the browser forms of the platform first, then the page of the route. The
+// development routes each have a page of their own (the platform page: links, files, databases
+// and the log on the simulated central; the widget gallery); every other route starts the app.
+// Changing the route loads the page anew, so that each starts on its own.
 import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
+import { main } from '../main.tsx';
+import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -14,7 +18,13 @@ if (root) {
     WebPlatform.installSqlite();
     void OpfsFileSystem.persist();
     void new PlatformPage(root).start();
-  } else {
+  } else if (location.hash === GALLERY_ROUTE) {
     void startShell(root);
+  } else {
+    WebPlatform.installSqlite();
+    void OpfsFileSystem.persist();
+    DevPageSlots.install();
+    main(root);
   }
+  window.addEventListener('hashchange', () => location.reload());
 }
