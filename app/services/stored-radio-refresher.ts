@@ -8,7 +8,7 @@ import { KoRadioRepository } from '../database/ko-radio-repository.ts';
 const TAG = 'StoredRadioRefresher';
 
 export class StoredRadioRefresher {
-  private static _registered = false;
+  private static _registeredWith: BusinessDeviceManager | null = null;
 
   /** Merges the device into its stored record; a device that is not stored is left alone. */
   static async refresh(device: KBDevice): Promise<boolean> {
@@ -26,8 +26,15 @@ export class StoredRadioRefresher {
 
   /** Listens to the SDK's device updates for the rest of the process; once. */
   static register(): void {
-    if (StoredRadioRefresher._registered) return;
-    StoredRadioRefresher._registered = true;
-    BusinessDeviceManager.instance.registerListener(StoredRadioRefresher._listener);
+    const manager = BusinessDeviceManager.instance;
+    if (StoredRadioRefresher._registeredWith === manager) return;
+    StoredRadioRefresher._registeredWith = manager;
+    manager.registerListener(StoredRadioRefresher._listener);
+  }
+
+  /** Stops listening (tests). */
+  static reset(): void {
+    StoredRadioRefresher._registeredWith?.unregisterListener(StoredRadioRefresher._listener);
+    StoredRadioRefresher._registeredWith = null;
   }
 }
