@@ -4,6 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NativeCppBindings } from '../native_cpp/native-cpp-bindings.ts';
+import { DESCRIPTION_FILE_NAME } from '../native_cpp/rcdb-description.ts';
 import { NodeIsolateSpawner } from '../platform/isolate/node-isolate-spawner.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
 import type { BenchReport } from './run.ts';
@@ -97,7 +98,7 @@ function codePlugDescription(): Json {
 function prepare(): { script: string; data: string } {
   const script = mkdtempSync(join(tmpdir(), 'rcdb-bench-script-'));
   const data = `${mkdtempSync(join(tmpdir(), 'rcdb-bench-data-'))}/`;
-  writeFileSync(join(script, 'rcdb-description.json'), JSON.stringify(codePlugDescription()));
+  writeFileSync(join(script, DESCRIPTION_FILE_NAME), JSON.stringify(codePlugDescription()));
   const names = ['XRB_Basic', 'XRB_C_Channel', 'XRB_C_Contact', 'XRB_C_Zone'];
   const xml = names
     .map((n, i) => `<RcdbFile><FileId>${i + 1}</FileId><FileName>${n}</FileName></RcdbFile>`)

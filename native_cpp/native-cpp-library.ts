@@ -4,10 +4,12 @@
  * Design. One engine serves every model; what a model's database holds is told by description
  * files in the model's script folder (`describePath`):
  *
- * - "rcdb-description.json" lists the modules and their elements:
+ * - "V1.0.00.000.json" lists the modules and their elements:
  *   `{ "kind": 0|1|2, "byteOrder": "little"|"big", "imageLength": n (kinds 0, 1),
  *      "regionLists": [xml file names] (kind 2; default "V1.0.00.000.xml", "V1.1.16.000.xml"),
  *      "regions": [{ "fileId", "length"?, "fill"? }] (kind 2), "modules": [module, ...] }`.
+ *   A folder database may keep "kind", "byteOrder", "regionLists" and "regions" apart, in the
+ *   JSON file "rcdb2" beside it (its kind then 2); a key is given in one of the two files only.
  *   A module is `{ "id" (1..2^32-1), "name", "type": "single"|"list"|"innerList", "region" (kind 2:
  *   the FileId of its region file), "offset", "size" (bytes of one record or inner entry),
  *   "stride", "capacity", "innerStride", "innerCapacity", "parent" (inner list: the list whose
@@ -94,8 +96,9 @@ import type {
 } from './native-cpp-structs.ts';
 import { RcdbValueKind } from './native-cpp-structs.ts';
 import { listTypeOf, RcdbDatabase, type RcdbEffect, RcdbOp, type RcdbRef } from './rcdb-database.ts';
-import { DESCRIPTION_FILE_NAME, parseDescription, type RcdbDescription } from './rcdb-description.ts';
-import { joinPath, RcdbFileAccess } from './rcdb-file-access.ts';
+import { DESCRIPTION_FILE_NAME, type RcdbDescription } from './rcdb-description.ts';
+import { RcdbDescriptionReader } from './rcdb-description-reader.ts';
+import { joinPath } from './rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
 
 const HANDLE_BASE = 0x7a00_0000_0000;
@@ -439,13 +442,7 @@ export class NativeCppLibrary implements NativeCppApi {
 
   private _description(folder: string, kinds: number[]): RcdbDescription {
     const path = joinPath(folder, DESCRIPTION_FILE_NAME);
-    let text: string;
-    try {
-      text = RcdbFileAccess.files.readText(path);
-    } catch (e) {
-      throw new RcdbError(RcdbResult.ioError, `cannot read ${path}: ${(e as Error).message}`);
-    }
-    const desc = parseDescription(text);
+    const desc = RcdbDescriptionReader.read(path);
     if (!kinds.includes(desc.kind)) {
       throw new RcdbError(RcdbResult.badArgument, `${path} describes a database of kind ${desc.kind}`);
     }

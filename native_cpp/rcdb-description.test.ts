@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeCText } from './c-text.ts';
 import { NativeCppLibrary } from './native-cpp-library.ts';
-import { DESCRIPTION_FILE_NAME, parseDescription, parseRegionList } from './rcdb-description.ts';
+import {
+  DESCRIPTION_FILE_NAME,
+  parseDescription,
+  parseRegionList,
+  RCDB2_PART_FILE_NAME,
+} from './rcdb-description.ts';
 import { RcdbFileAccess } from './rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
 import { MemoryRcdbFiles } from './testing/memory-rcdb-files.ts';
@@ -166,15 +171,73 @@ describe('a description is checked when it is loaded', () => {
     expect(lib.lastError()).toMatch(reason);
   });
 
-  it.each(['G12', 'G52', 'G57'])('accepts the shipped description of %s', (model) => {
+  it.each([
+    ['G12', 0],
+    ['G52', 0],
+    ['G57', 2],
+  ])('accepts the shipped description of %s, of kind %i', (model, kind) => {
     const dir = new URL(`../assets/assets/Script/Qel/${model}/`, import.meta.url);
-    const desc = parseDescription(readFileSync(new URL(DESCRIPTION_FILE_NAME, dir), 'utf8'));
+    const part = new URL(RCDB2_PART_FILE_NAME, dir);
+    const desc = parseDescription(
+      readFileSync(new URL(DESCRIPTION_FILE_NAME, dir), 'utf8'),
+      existsSync(part) ? readFileSync(part, 'utf8') : null,
+    );
+    expect(desc.kind).toBe(kind);
     if (desc.kind !== 2) return;
     const named = new Set<number>();
     for (const name of desc.regionLists) {
       for (const id of parseRegionList(readFileSync(new URL(name, dir), 'utf8')).keys()) named.add(id);
     }
     expect([...desc.regions.keys()].filter((id) => !named.has(id))).toEqual([]);
+  });
+});
+
+describe('the folder-database part beside the description', () => {
+  const modules = [single(1, 0, 4, { region: 1 })];
+  const part = (more: Json = {}) => JSON.stringify({ kind: 2, regions: [{ fileId: 1 }], ...more });
+
+  /** Opens a folder database described by the two files; 0 when the library refuses. */
+  function openSplit(description: Json, rcdb2: string | null): number {
+    files.put(`${SCRIPT}/${DESCRIPTION_FILE_NAME}`, JSON.stringify(description));
+    if (rcdb2 !== null) files.put(`${SCRIPT}/${RCDB2_PART_FILE_NAME}`, rcdb2);
+    files.put(`${SCRIPT}/V1.0.00.000.xml`, regionListXml([{ fileId: 1, name: 'R', base: 0, modules: [] }]));
+    return lib.createHandleRcdb2(c(SCRIPT), c(DATA), V, MODEL);
+  }
+
+  it.each([
+    ['big', 0x0102],
+    ['little', 0x0201],
+  ])('gives the kind, regions and byte order (%s) of a description that has only modules', (order, value) => {
+    files.put(`${DATA}R`, Uint8Array.of(1, 2, 0, 0));
+    const wide = [single(1, 0, 4, { region: 1, elements: [{ id: 100, offset: 0, width: 2 }] })];
+    const h = openSplit({ modules: wide }, part({ byteOrder: order, regionLists: ['V1.0.00.000.xml'] }));
+    expect(h).not.toBe(0);
+    expect(lib.getValue(h, 100, -1, -1).intValue).toBe(value);
+  });
+
+  it.each([
+    ['a key that belongs to the description', part({ modules: [] }), /"modules" does not belong/],
+    ['another kind', part({ kind: 0 }), /rcdb2: kind must be 2/],
+    ['no kind', JSON.stringify({ regions: [{ fileId: 1 }] }), /rcdb2: kind must be 2/],
+    ['text that is no JSON', 'kind=2', /rcdb2: not JSON/],
+    ['a list', '[2]', /rcdb2 must be an object/],
+  ])('refuses a part with %s', (_what, rcdb2, reason) => {
+    expect(openSplit({ modules }, rcdb2)).toBe(0);
+    expect(lib.lastError()).toMatch(reason);
+  });
+
+  it.each(['kind', 'regions'])('refuses "%s" given both in the description and in the part', (key) => {
+    const both = { modules, kind: 2, regions: [{ fileId: 1 }] };
+    expect(openSplit(both, part())).toBe(0);
+    expect(lib.lastError()).toMatch(/"(kind|regions)" is given both/);
+    expect(() => parseDescription(JSON.stringify({ modules, [key]: both[key as 'kind'] }), part())).toThrow(
+      new RegExp(`"${key}" is given both`),
+    );
+  });
+
+  it('a description without its part is not taken for a folder database', () => {
+    expect(openSplit({ modules }, null)).toBe(0);
+    expect(lib.lastError()).toMatch(/"kind" must be an integer/);
   });
 });
 

@@ -1,6 +1,7 @@
 // The description of one model's database: its modules, their elements and where every value
-// lives. It is read from the JSON file "rcdb-description.json" in the model's script folder; the
-// region files of a kind-2 database are named by the version-named XML region lists beside it.
+// lives. It is read from the JSON file "V1.0.00.000.json" in the model's script folder; a kind-2
+// (folder) database keeps its kind, byte order, region lists and regions apart, in the JSON file
+// "rcdb2" beside it, and the region files are named by the version-named XML region lists there.
 // The format is documented at the top of native-cpp-library.ts.
 import { XMLParser } from 'fast-xml-parser';
 import { AtomicWrite } from '../platform/fs/atomic-write.ts';
@@ -119,7 +120,11 @@ export interface RcdbDescription {
   referrers: Map<number, Referrer[]>;
 }
 
-export const DESCRIPTION_FILE_NAME = 'rcdb-description.json';
+export const DESCRIPTION_FILE_NAME = 'V1.0.00.000.json';
+/** The folder-database part of a description, beside its JSON file. */
+export const RCDB2_PART_FILE_NAME = 'rcdb2';
+/** What the folder-database part holds, and only it. */
+export const RCDB2_PART_KEYS = ['kind', 'byteOrder', 'regionLists', 'regions'] as const;
 export const DEFAULT_REGION_LISTS = ['V1.0.00.000.xml', 'V1.1.16.000.xml'];
 
 /**
@@ -163,15 +168,39 @@ function order(v: unknown, fallback: ByteOrder, where: string): ByteOrder {
   return v;
 }
 
-/** Parses and checks a description; any flaw fails with an `RcdbError`. */
-export function parseDescription(text: string): RcdbDescription {
-  let root: Json;
+function parseJson(text: string, what: string): Json {
   try {
-    root = obj(JSON.parse(text), 'description');
+    return obj(JSON.parse(text), what);
   } catch (e) {
     if (e instanceof RcdbError) throw e;
-    fail(`not JSON (${(e as Error).message})`);
+    fail(`${what === 'description' ? '' : `${what}: `}not JSON (${(e as Error).message})`);
   }
+}
+
+/**
+ * The description with its folder-database part ("rcdb2") put in: the part gives the kind (2),
+ * byte order, region lists and regions, and nothing else; the description itself gives none of
+ * them.
+ */
+function withRcdb2Part(root: Json, partText: string): Json {
+  const where = RCDB2_PART_FILE_NAME;
+  const part = parseJson(partText, where);
+  const keys: readonly string[] = RCDB2_PART_KEYS;
+  for (const key of Object.keys(part)) {
+    if (!keys.includes(key)) fail(`${where}: "${key}" does not belong in the folder-database part`);
+    if (key in root) fail(`"${key}" is given both in the description and in ${where}`);
+  }
+  if (part.kind !== 2) fail(`${where}: kind must be 2`);
+  return { ...root, ...part };
+}
+
+/**
+ * Parses and checks a description, with its folder-database part when there is one; any flaw fails
+ * with an `RcdbError`.
+ */
+export function parseDescription(text: string, rcdb2Part: string | null = null): RcdbDescription {
+  let root = parseJson(text, 'description');
+  if (rcdb2Part !== null) root = withRcdb2Part(root, rcdb2Part);
   const kind = int(root, 'kind', 'description');
   if (kind !== 0 && kind !== 1 && kind !== 2) fail('kind must be 0, 1 or 2');
   const byteOrder = order(root.byteOrder, 'little', 'description');

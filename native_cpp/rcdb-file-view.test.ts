@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NativeCppBindings } from './native-cpp-bindings.ts';
 import { NativeCppLibrary } from './native-cpp-library.ts';
+import { DESCRIPTION_FILE_NAME } from './rcdb-description.ts';
 import { RcdbFileAccess } from './rcdb-file-access.ts';
 import { RcdbFileView } from './rcdb-file-view.ts';
 import {
@@ -65,7 +66,9 @@ describe('RCDB calls on a prepared view', () => {
 
   it('refuses files outside its folders and fails on missing folders as the file system does', async () => {
     const view = await RcdbFileView.prepare(fs, [DATA, '/none']);
-    expect(() => view.readBytes(`${SCRIPT}/rcdb-description.json`)).toThrow(/outside the prepared folders/);
+    expect(() => view.readBytes(`${SCRIPT}/${DESCRIPTION_FILE_NAME}`)).toThrow(
+      /outside the prepared folders/,
+    );
     expect(() => view.list('/none')).toThrow(expect.objectContaining({ code: 'ENOENT' }));
     expect(() => view.readBytes(`${DATA}XRB_Other`)).toThrow(expect.objectContaining({ code: 'ENOENT' }));
     view.writeBytes('/none/new.bin', Uint8Array.of(1));

@@ -5,19 +5,14 @@
 // region lists of the third model name every region; and the databases open and behave in the
 // library as the pages expect.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../base/log-util.ts';
 import { listTypeOf, RcdbDatabase } from '../native_cpp/rcdb-database.ts';
-import {
-  type ElementDesc,
-  parseDescription,
-  parseRegionList,
-  type RcdbDescription,
-} from '../native_cpp/rcdb-description.ts';
+import { type ElementDesc, parseRegionList, type RcdbDescription } from '../native_cpp/rcdb-description.ts';
 import { Assets, NodeAssetBundle } from '../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 import { InnerListModuleDesc, ListModuleDesc, type ModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
@@ -32,7 +27,7 @@ import {
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import {
   buildModelData,
-  DESCRIPTION_FILE,
+  modelDescription,
   modelJsonPath,
   REGION_LISTS,
   scriptDir,
@@ -70,7 +65,7 @@ function versionKeys(model: string): string[] {
 }
 
 function description(model: string): RcdbDescription {
-  return parseDescription(read(`${scriptDir(model)}/${DESCRIPTION_FILE}`));
+  return modelDescription(model, (path) => (existsSync(join(ROOT, path)) ? read(path) : undefined));
 }
 
 const load = (deviceType: string, hostVersion: string) =>

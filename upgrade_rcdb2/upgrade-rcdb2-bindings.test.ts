@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeCppBindings } from '../native_cpp/native-cpp-bindings.ts';
 import { NativeCppLibrary } from '../native_cpp/native-cpp-library.ts';
+import { DESCRIPTION_FILE_NAME } from '../native_cpp/rcdb-description.ts';
 import { RcdbResult } from '../native_cpp/rcdb-result.ts';
 import { dataFolder, folderDescription, Id, regionListXml } from '../native_cpp/testing/rcdb-fixture.ts';
 import { UpgradeRcdb2Bindings } from './upgrade-rcdb2-bindings.ts';
@@ -61,7 +62,7 @@ afterEach(() => {
 /** Opens the upgraded folder through the RCDB library under the new layout. */
 function openNew(): number {
   const script = mkdtempSync(join(tmpdir(), 'rcdb-script-'));
-  writeFileSync(join(script, 'rcdb-description.json'), JSON.stringify(nextDescription()));
+  writeFileSync(join(script, DESCRIPTION_FILE_NAME), JSON.stringify(nextDescription()));
   writeFileSync(join(script, 'V1.0.00.000.xml'), regionListXml());
   const h = NativeCppBindings.instance.createHandleRcdb2(script, `${newData}/`, 'V1.0.0.000', 'G57');
   expect(h).not.toBe(0);

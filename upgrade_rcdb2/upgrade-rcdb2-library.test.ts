@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeCText } from '../native_cpp/c-text.ts';
+import { DESCRIPTION_FILE_NAME, RCDB2_PART_FILE_NAME } from '../native_cpp/rcdb-description.ts';
 import { RcdbFileAccess } from '../native_cpp/rcdb-file-access.ts';
 import { RcdbResult } from '../native_cpp/rcdb-result.ts';
 import { MemoryRcdbFiles } from '../native_cpp/testing/memory-rcdb-files.ts';
@@ -172,5 +173,29 @@ describe('no exception leaves upgradeRcdb2', () => {
     expect(upgrade()).toBe(RcdbResult.ok);
     expect(lib.lastError()).toBe('');
     expect(files.readBytes('/new/XRB_Basic')[0]).toBe(7);
+  });
+});
+
+describe('descriptions kept as modules and a folder-database part', () => {
+  /** The description's modules in the folder's description file, the rest in "rcdb2" beside it. */
+  function putSplit(folder: string): void {
+    const { modules, ...part } = folderDescription();
+    files.put(`${folder}/${DESCRIPTION_FILE_NAME}`, JSON.stringify({ modules }));
+    files.put(`${folder}/${RCDB2_PART_FILE_NAME}`, JSON.stringify(part));
+  }
+
+  it('reads the part beside the version file and beside the folder description a new version falls back to', () => {
+    files.remove('/des-old/V1.0.00.000.json');
+    files.remove('/des-new/V1.1.16.000.json');
+    putSplit('/des-old');
+    putSplit('/des-new');
+    expect(upgrade()).toBe(RcdbResult.ok);
+    expect(files.readBytes('/new/XRB_Basic')[0]).toBe(7);
+  });
+
+  it('refuses a part that repeats what the description gives', () => {
+    files.put(`/des-new/${RCDB2_PART_FILE_NAME}`, JSON.stringify({ kind: 2 }));
+    expect(upgrade()).toBe(RcdbResult.badArgument);
+    expect(lib.lastError()).toMatch(/"kind" is given both/);
   });
 });

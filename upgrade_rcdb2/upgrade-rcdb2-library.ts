@@ -4,8 +4,8 @@
  * It converts a kind-2 database (a folder of region files, see native_cpp/native-cpp-library.ts)
  * kept under one description version into the database under another. A description version is
  * its XML region list (for example ".../V1.0.00.000.xml"); the module layout that goes with it is
- * the JSON file of the same name beside it ("V1.0.00.000.json"), or else the folder's
- * "rcdb-description.json". The new folder holds the firmware package's files, which give every
+ * the JSON file of the same name beside it ("V1.1.16.000.json"), or else the folder's
+ * "V1.0.00.000.json", with the folder's "rcdb2" part when it has one. The new folder holds the firmware package's files, which give every
  * element its new default. Each element of the new description that the old one has too (matched
  * by element id, of the same value kind) takes the old value at every list position both layouts
  * have; bytes are cut or zero-filled to the new width; a value that does not fit its new element
@@ -23,10 +23,10 @@ import {
   DESCRIPTION_FILE_NAME,
   type ElementDesc,
   type ModuleDesc,
-  parseDescription,
   parseRegionList,
   type RcdbDescription,
 } from '../native_cpp/rcdb-description.ts';
+import { RcdbDescriptionReader } from '../native_cpp/rcdb-description-reader.ts';
 import { joinPath, RcdbFileAccess } from '../native_cpp/rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from '../native_cpp/rcdb-result.ts';
 
@@ -94,17 +94,17 @@ export class UpgradeRcdb2Library {
     const layout =
       beside !== xmlPath && files.exists(beside) ? beside : joinPath(folder, DESCRIPTION_FILE_NAME);
     let xml: string;
-    let json: string;
+    let desc: RcdbDescription;
     try {
       xml = files.readText(xmlPath);
-      json = files.readText(layout);
+      desc = RcdbDescriptionReader.read(layout);
     } catch (e) {
+      if (e instanceof RcdbError && e.code !== RcdbResult.ioError) throw e;
       throw new RcdbError(
         RcdbResult.ioError,
         `cannot read the ${which} description: ${(e as Error).message}`,
       );
     }
-    const desc = parseDescription(json);
     if (desc.kind !== 2)
       throw new RcdbError(RcdbResult.badArgument, `${layout} does not describe a folder database`);
     return { desc, names: parseRegionList(xml) };

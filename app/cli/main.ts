@@ -11,6 +11,7 @@ import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isola
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
+import { simRadios } from '../services/sim-radios.ts';
 import { openDefaultTemplates } from './default-templates.ts';
 import {
   type LinkOutcome,
@@ -20,7 +21,6 @@ import {
   summarize,
   summaryTable,
 } from './radio-linker.ts';
-import { simRadios } from './sim-radios.ts';
 
 const SCAN_TIMEOUT_MS = 10_000;
 

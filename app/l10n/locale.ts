@@ -40,6 +40,13 @@ export class Locale {
     return s ? s[0].toUpperCase() + s.slice(1).toLowerCase() : s;
   }
 
+  /** The language tag of the locale (BCP 47, "pt-BR"), as a document's `lang` takes it. */
+  toLanguageTag(): string {
+    return [this.currentLanguageCode, this.currentScriptCode, this.currentCountryCode]
+      .filter((p): p is string => p !== undefined && p !== '')
+      .join('-');
+  }
+
   /** Language, script and country in their current forms, those present and non-empty joined by "_". */
   toString(): string {
     return [this.currentLanguageCode, this.currentScriptCode, this.currentCountryCode]

@@ -12,7 +12,7 @@ import { FileLogCipher } from '../../sdk/utils/file-log-cipher.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
 import { linkRadios, readPasswordSwitches, scanRadios, summarize } from '../cli/radio-linker.ts';
-import { simRadios } from '../cli/sim-radios.ts';
+import { simRadios } from '../services/sim-radios.ts';
 import { StoredValues } from './stored-values.ts';
 
 const TAG = 'PlatformPage';

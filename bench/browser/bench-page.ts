@@ -5,6 +5,7 @@
 import { KoRadioRepository } from '../../app/database/ko-radio-repository.ts';
 import { ScriptAssets } from '../../app/services/script-assets.ts';
 import { LogUtil } from '../../base/log-util.ts';
+import { DESCRIPTION_FILE_NAME } from '../../native_cpp/rcdb-description.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 import { joinPath } from '../../platform/fs/app-file-system.ts';
@@ -90,7 +91,7 @@ async function databaseFigures(out: BenchFigure[]): Promise<void> {
 
   // a code-plug-size database of the third model: open, read, change 100 values, save
   const description = JSON.parse(
-    await Assets.instance.loadText('assets/Script/Qel/G57/rcdb-description.json'),
+    await Assets.instance.loadText(`assets/Script/Qel/G57/${DESCRIPTION_FILE_NAME}`),
   ) as {
     modules: { type?: string; elements: { id: number; kind: string }[] }[];
   };

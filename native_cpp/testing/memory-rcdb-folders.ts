@@ -3,6 +3,7 @@
 // (a commit that cannot complete).
 import { joinPath } from '../../platform/fs/app-file-system.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
+import { DESCRIPTION_FILE_NAME } from '../rcdb-description.ts';
 import { folderDescription, IMAGE_LENGTH, REGIONS, regionListXml, sampleImage } from './rcdb-fixture.ts';
 
 export const SCRIPT = '/script';
@@ -20,7 +21,7 @@ export class FailingMemoryFileSystem extends MemoryFileSystem {
 export async function memoryRcdbFolders(): Promise<FailingMemoryFileSystem> {
   const fs = new FailingMemoryFileSystem();
   await fs.mkdir(SCRIPT);
-  await fs.writeText(joinPath(SCRIPT, 'rcdb-description.json'), JSON.stringify(folderDescription()));
+  await fs.writeText(joinPath(SCRIPT, DESCRIPTION_FILE_NAME), JSON.stringify(folderDescription()));
   await fs.writeText(joinPath(SCRIPT, 'V1.0.00.000.xml'), regionListXml());
   await fs.mkdir(DATA);
   const image = sampleImage();

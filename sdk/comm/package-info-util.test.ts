@@ -18,6 +18,8 @@ describe('PackageInfoUtil', () => {
     expect(util.isLoaded).toBe(false);
     expect(util.isFlavorOx).toBe(false);
     expect(() => util.packageInfo).toThrow('Package information is not loaded');
+    expect(() => util.version).toThrow('Package information is not loaded');
+    expect(() => util.packageName).toThrow('Package information is not loaded');
   });
 
   it.each([
@@ -29,6 +31,7 @@ describe('PackageInfoUtil', () => {
     await util.init();
     expect(util.isFlavorOx).toBe(flavorOx);
     expect(util.packageInfo.versionName).toBe('2.1.0');
+    expect([util.packageName, util.version]).toEqual([packageName, '2.1.0']);
   });
 
   it('loads once and logs the information at every init', async () => {

@@ -41,6 +41,16 @@ export class PackageInfoUtil {
     return this._packageInfo;
   }
 
+  /** The application identifier; reading it before `init` has completed is an error. */
+  get packageName(): string {
+    return this.packageInfo.packageName;
+  }
+
+  /** The version text ("2.0.1"); reading it before `init` has completed is an error. */
+  get version(): string {
+    return this.packageInfo.versionName;
+  }
+
   /** Whether this is the second build flavour; false while nothing is loaded. */
   get isFlavorOx(): boolean {
     return this._packageInfo?.packageName === OX_FLAVOR_PACKAGE_NAME;

@@ -11,11 +11,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RcdbDatabase } from '../../native_cpp/rcdb-database.ts';
-import {
-  parseDescription,
-  parseRegionList,
-  type RcdbDescription,
-} from '../../native_cpp/rcdb-description.ts';
+import { parseRegionList, type RcdbDescription } from '../../native_cpp/rcdb-description.ts';
 import { defaultRadioInfo } from '../../platform/ble/sim/answers/radio-info-state.ts';
 import { SIMULATED_SUB_CLASSES } from '../../platform/ble/sim/virtual-radio.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
@@ -31,7 +27,7 @@ import { TemplateClock } from '../../sdk_ex/template/template-clock.ts';
 import { TemplateR0 } from '../../sdk_ex/template/template-r0.ts';
 import { TemplateR2 } from '../../sdk_ex/template/template-r2.ts';
 import { TemplateRoots } from '../../sdk_ex/template/template-roots.ts';
-import { buildModelData, DESCRIPTION_FILE, REGION_LISTS, scriptDir } from './build-model-data.ts';
+import { buildModelData, modelDescription, REGION_LISTS, scriptDir } from './build-model-data.ts';
 import { MODELS } from './models.ts';
 
 export const DEFAULT_TEMPLATE_DIR = 'assets/assets/RcdbTemplate';
@@ -154,7 +150,7 @@ export async function buildDefaultTemplates(): Promise<Map<string, Uint8Array>> 
     mkdirSync(out);
 
     for (const model of MODELS) {
-      const desc = parseDescription(texts.get(`${scriptDir(model.code)}/${DESCRIPTION_FILE}`)!);
+      const desc = modelDescription(model.code, (path) => texts.get(path));
       const variants = simulatedVariants(model.code);
       if (model.layout.kind === 0) {
         const image = resetImage(desc);

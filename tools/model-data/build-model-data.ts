@@ -2,6 +2,13 @@
 // description (and the region lists of the third model), and the list of message keys that the
 // descriptors use. `buildModelData` gives every file's repository path and text; generate.ts
 // writes them and the data check compares them with the files in the repository.
+import {
+  DESCRIPTION_FILE_NAME,
+  parseDescription,
+  RCDB2_PART_FILE_NAME,
+  RCDB2_PART_KEYS,
+  type RcdbDescription,
+} from '../../native_cpp/rcdb-description.ts';
 import { COMMON_MODULES, commonModule } from './common-modules.ts';
 import {
   DEVICE_INFO,
@@ -28,7 +35,8 @@ import {
 export const PARAM_DIR = 'assets/packages/tkexsdk/assets/param';
 export const SCRIPT_DIR = 'assets/assets/Script/Qel';
 export const MESSAGE_KEYS_FILE = `${PARAM_DIR}/param_desc_message_keys.tsv`;
-export const DESCRIPTION_FILE = 'rcdb-description.json';
+export const DESCRIPTION_FILE = DESCRIPTION_FILE_NAME;
+export const RCDB2_PART_FILE = RCDB2_PART_FILE_NAME;
 export const REGION_LISTS = ['V1.0.00.000.xml', 'V1.1.16.000.xml'] as const;
 /** Each model's script files by name: what the app copies into its script folders. */
 export const SCRIPT_FILE_LIST = `${SCRIPT_DIR}/script-files.json`;
@@ -428,13 +436,30 @@ function scriptFileList(files: Map<string, string>): Json {
   );
 }
 
+/** A model's database description from the generated texts (`read`: repository path to text, or none). */
+export function modelDescription(code: string, read: (path: string) => string | undefined): RcdbDescription {
+  const text = read(`${scriptDir(code)}/${DESCRIPTION_FILE}`);
+  if (text === undefined) throw new Error(`${code}: no ${DESCRIPTION_FILE}`);
+  return parseDescription(text, read(`${scriptDir(code)}/${RCDB2_PART_FILE}`) ?? null);
+}
+
 /** Every generated file: repository path to its text. */
 export function buildModelData(): Map<string, string> {
   const files = new Map<string, string>();
   files.set(commonJsonPath(), json(buildCommonJson()));
   for (const model of MODELS) {
     files.set(modelJsonPath(model.code), json(buildModelJson(model)));
-    files.set(`${scriptDir(model.code)}/${DESCRIPTION_FILE}`, json(buildRcdbDescription(model)));
+    const description = buildRcdbDescription(model);
+    if (model.layout.kind === 2) {
+      // the folder-database part goes into its own file beside the description
+      const keys: readonly string[] = RCDB2_PART_KEYS;
+      const part = Object.fromEntries(RCDB2_PART_KEYS.map((k) => [k, description[k]]));
+      const rest = Object.fromEntries(Object.entries(description).filter(([k]) => !keys.includes(k)));
+      files.set(`${scriptDir(model.code)}/${DESCRIPTION_FILE}`, json(rest));
+      files.set(`${scriptDir(model.code)}/${RCDB2_PART_FILE}`, json(part));
+    } else {
+      files.set(`${scriptDir(model.code)}/${DESCRIPTION_FILE}`, json(description));
+    }
     if (model.layout.kind === 2) {
       const [base, full] = REGION_LISTS;
       files.set(`${scriptDir(model.code)}/${base}`, buildRegionList(model.layout, false, 'V1.0.00.000'));

@@ -1,4 +1,4 @@
-// `npm run web`: builds the web app and serves it on 127.0.0.1 until stopped (Ctrl-C).
+// `npm start` (and `npm run web`): builds the web app and serves it on 127.0.0.1 until stopped (Ctrl-C).
 import { buildWeb, serveWeb } from './web-server.ts';
 
 const DEFAULT_PORT = 4173;

@@ -20,9 +20,37 @@ class RecordingPageStack implements PageStackHost {
     }
   }
 
+  async replace(old: NavRoute, route: NavRoute, content: () => ReactNode): Promise<void> {
+    this.calls.push(`replace ${old.name} with ${route.name}`);
+    this.contents.push(content());
+    await this.hold?.promise;
+  }
+
   async pop(route: NavRoute): Promise<void> {
     this.calls.push(`pop ${route.name}`);
+    await this.hold?.promise;
   }
+
+  /** While set, a pop or a replace ends only when it is resolved (its transition still runs). */
+  hold: Deferred | null = null;
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** A controller that records its disposal. */
+function controllerOf(route: NavRoute, log: string[], name: string): void {
+  route.onDispose(() => log.push(`dispose ${name}`));
 }
 
 let navigator: AppNavigator;
@@ -199,5 +227,116 @@ describe('AppNavigator overlays', () => {
     cancelable = true;
     expect(await navigator.maybePop()).toBe(true);
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('AppNavigator replacing a page', () => {
+  it('shows the new page in place of the root, which closes with no result and never comes back', async () => {
+    const root = navigator.top!;
+    const home = navigator.pushReplacement<string>('home', { name: '/homePage' });
+    await expect(root.result).resolves.toBeUndefined();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/homePage']);
+    expect(navigator.canPop).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    expect(await navigator.maybePop()).toBe(false);
+    expect(pages.calls).toEqual(['replace root with /homePage']);
+    expect(pages.contents).toEqual(['home']);
+    void home;
+  });
+
+  it('replaces the top page of several, and the result goes to whoever waits on the new one', async () => {
+    const first = navigator.push('first', { name: 'first' });
+    const second = navigator.pushReplacement<string>('second', { name: 'second' });
+    await expect(first).resolves.toBeUndefined();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['root', 'second']);
+    expect(navigator.pop('done')).toBe(true);
+    await expect(second).resolves.toBe('done');
+  });
+
+  it('refuses to replace while an overlay is on top, or with no shell', () => {
+    navigator.present(() => 'sheet');
+    expect(() => navigator.pushReplacement('page')).toThrow('Only a page can be replaced');
+    expect(() => new AppNavigator().pushReplacement('page')).toThrow('No navigator is mounted');
+  });
+});
+
+describe('AppNavigator named routes', () => {
+  it('builds the page of a named route for a push and a replacement', async () => {
+    navigator.namedRoutes = new Map([['/homePage', () => 'home page']]);
+    void navigator.pushReplacementNamed('/homePage');
+    void navigator.pushNamed('/homePage');
+    expect(pages.contents).toEqual(['home page', 'home page']);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/homePage', '/homePage']);
+  });
+
+  it('refuses a name it does not know, and opens nothing', () => {
+    navigator.namedRoutes = new Map([['/homePage', () => 'home page']]);
+    expect(() => navigator.pushNamed('/other')).toThrow('No route named "/other"');
+    expect(navigator.routes).toHaveLength(1);
+    expect(pages.calls).toEqual([]);
+  });
+});
+
+describe('what a route made is disposed when the route is gone', () => {
+  const log: string[] = [];
+  beforeEach(() => {
+    log.length = 0;
+  });
+
+  it('a popped page: once its transition has ended, not before', async () => {
+    void navigator.push('details', { name: 'details' });
+    controllerOf(navigator.top!, log, 'details');
+    pages.hold = deferred();
+    navigator.pop();
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    pages.hold.resolve();
+    await vi.waitFor(() => expect(log).toEqual(['dispose details']));
+  });
+
+  it('a replaced page: once the new page is in its place', async () => {
+    controllerOf(navigator.top!, log, 'root');
+    pages.hold = deferred();
+    void navigator.pushReplacement('home', { name: 'home' });
+    await Promise.resolve();
+    expect(log).toEqual([]);
+    pages.hold.resolve();
+    await vi.waitFor(() => expect(log).toEqual(['dispose root']));
+  });
+
+  it('a closed overlay at once, a page whose push failed, and every route when the shell goes', async () => {
+    void navigator.present(() => 'sheet', { name: 'sheet' });
+    controllerOf(navigator.top!, log, 'sheet');
+    navigator.pop();
+    expect(log).toEqual(['dispose sheet']);
+
+    pages.failNextPush = true;
+    void navigator.push('broken', { name: 'broken' });
+    controllerOf(navigator.top!, log, 'broken');
+    await vi.waitFor(() => expect(log).toContain('dispose broken'));
+
+    void navigator.push('kept', { name: 'kept' });
+    controllerOf(navigator.routes[0], log, 'root');
+    controllerOf(navigator.top!, log, 'kept');
+    unmount();
+    expect(log.slice(2)).toEqual(['dispose kept', 'dispose root']);
+  });
+});
+
+describe('NavRoute.dispose', () => {
+  it('runs each disposer once, the last first, past one that fails, and at once after the end', () => {
+    const route = new NavRoute('page', 'p');
+    const ran: string[] = [];
+    route.onDispose(() => ran.push('a'));
+    route.onDispose(() => {
+      throw new Error('broken');
+    });
+    route.onDispose(() => ran.push('c'));
+    expect(() => route.dispose()).toThrow('disposing route p failed');
+    route.dispose();
+    expect(ran).toEqual(['c', 'a']);
+    route.onDispose(() => ran.push('late'));
+    expect(ran).toEqual(['c', 'a', 'late']);
+    expect(route.disposed).toBe(true);
   });
 });

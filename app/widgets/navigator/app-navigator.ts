@@ -42,6 +42,7 @@ export class AppNavigator {
   }
 
   private readonly _routes: IObservableArray<NavRoute> = observable.array([], { deep: false });
+  private _namedRoutes: ReadonlyMap<string, () => ReactNode> = new Map();
   private _pages: PageStackHost | null = null;
   private _context: AppContext | null = null;
   private _asking: Promise<boolean> | null = null;
@@ -52,6 +53,7 @@ export class AppNavigator {
       top: computed,
       mount: action,
       push: action,
+      pushReplacement: action,
       present: action,
       _popRoute: action,
     });
@@ -93,12 +95,70 @@ export class AppNavigator {
     this._routes.replace([root]);
     return action(() => {
       if (this._context !== context) return;
-      for (const route of this._routes) route.close();
+      const routes = [...this._routes];
+      for (const route of routes) route.close();
       this._routes.clear();
       overlays.clear();
       this._pages = null;
       this._context = null;
+      for (const route of routes.reverse()) this._dispose(route);
     });
+  }
+
+  /** The pages that routes are opened by name with. */
+  get namedRoutes(): ReadonlyMap<string, () => ReactNode> {
+    return this._namedRoutes;
+  }
+
+  set namedRoutes(routes: ReadonlyMap<string, () => ReactNode>) {
+    this._namedRoutes = routes;
+  }
+
+  private _named(name: string): () => ReactNode {
+    const build = this._namedRoutes.get(name);
+    if (build === undefined) throw new Error(`No route named "${name}"`);
+    return build;
+  }
+
+  /** Pushes the page of the named route; answers the result it is popped with. */
+  pushNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
+    return this.push<T>(this._named(name)(), { name, ...options });
+  }
+
+  /** Replaces the top page with the page of the named route (the replaced page is gone for good). */
+  pushReplacementNamed<T = unknown>(name: string, options: PushOptions = {}): Promise<T | undefined> {
+    return this.pushReplacement<T>(this._named(name)(), { name, ...options });
+  }
+
+  /**
+   * Shows a page in place of the top page, whose route closes with no result: back never returns
+   * to it. The top route must be a page. Answers the result the new page is popped with.
+   */
+  pushReplacement<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const pages = this._pages;
+    if (pages === null) throw new Error('No navigator is mounted');
+    const old = this.top;
+    if (old === undefined || old.kind !== 'page') throw new Error('Only a page can be replaced');
+    const route = new NavRoute('page', options.name ?? 'page');
+    this._routes[this._routes.length - 1] = route;
+    old.close();
+    LogUtil.d(TAG, `replace ${old.name} with ${route.name}`);
+    pages
+      .replace(old, route, () => page, { animated: options.animated ?? true })
+      .catch((error: unknown) => {
+        LogUtil.e(TAG, `replace ${old.name} failed: ${String(error)}`);
+      })
+      .finally(() => this._dispose(old));
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Releases what a route's content made, once its view is gone; a failure is logged. */
+  private _dispose(route: NavRoute): void {
+    try {
+      route.dispose();
+    } catch (error) {
+      LogUtil.e(TAG, `dispose ${route.name} failed: ${String(error)}`);
+    }
   }
 
   /** Shows a page above the others; answers the result it is popped with. */
@@ -113,6 +173,7 @@ export class AppNavigator {
       .catch((error: unknown) => {
         LogUtil.e(TAG, `push ${route.name} failed: ${String(error)}`);
         if (!route.closed) this._popRoute(route, undefined, false);
+        else this._dispose(route);
       });
     return route.result as Promise<T | undefined>;
   }
@@ -169,11 +230,16 @@ export class AppNavigator {
     this._routes.splice(at, 1);
     route.close(result);
     LogUtil.d(TAG, `pop ${route.name}`);
-    if (route.kind === 'overlay') this._context?.overlays.remove(route);
-    else if (hostAlso) {
-      this._pages?.pop(route, { animated: true }).catch((error: unknown) => {
-        LogUtil.e(TAG, `pop ${route.name} failed: ${String(error)}`);
-      });
-    }
+    if (route.kind === 'overlay') {
+      this._context?.overlays.remove(route);
+      this._dispose(route);
+    } else if (hostAlso && this._pages !== null) {
+      this._pages
+        .pop(route, { animated: true })
+        .catch((error: unknown) => {
+          LogUtil.e(TAG, `pop ${route.name} failed: ${String(error)}`);
+        })
+        .finally(() => this._dispose(route));
+    } else this._dispose(route);
   }
 }

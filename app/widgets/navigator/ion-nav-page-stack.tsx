@@ -8,12 +8,31 @@ export class IonNavPageStack implements PageStackHost {
   constructor(private readonly _nav: HTMLIonNavElement) {}
 
   async push(route: NavRoute, content: () => ReactNode, options: { animated: boolean }): Promise<void> {
-    const page = () => (
+    await this._nav.push(IonNavPageStack._page(route, content), undefined, { animated: options.animated });
+  }
+
+  async replace(
+    _old: NavRoute,
+    route: NavRoute,
+    content: () => ReactNode,
+    options: { animated: boolean },
+  ): Promise<void> {
+    const page = IonNavPageStack._page(route, content);
+    const length = await this._nav.getLength();
+    if (length <= 1) {
+      await this._nav.setRoot(page, undefined, { animated: options.animated });
+      return;
+    }
+    await this._nav.push(page, undefined, { animated: options.animated });
+    await this._nav.removeIndex(length - 1, 1, { animated: false });
+  }
+
+  private static _page(route: NavRoute, content: () => ReactNode): () => ReactNode {
+    return () => (
       <RouteScope key={route.id} route={route}>
         {content()}
       </RouteScope>
     );
-    await this._nav.push(page, undefined, { animated: options.animated });
   }
 
   async pop(_route: NavRoute, options: { animated: boolean }): Promise<void> {

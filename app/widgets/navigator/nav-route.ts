@@ -20,6 +20,8 @@ export class NavRoute {
   private readonly _handlers: BackHandler[] = [];
   private _settle!: (value: unknown) => void;
   private _closed = false;
+  private readonly _disposers: (() => void)[] = [];
+  private _disposed = false;
 
   constructor(
     readonly kind: RouteKind,
@@ -57,5 +59,33 @@ export class NavRoute {
     if (this._closed) return;
     this._closed = true;
     this._settle(result);
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /**
+   * Runs `disposer` when the route has left the navigator and its content is gone (a controller
+   * its page made, say); at once when that has happened already.
+   */
+  onDispose(disposer: () => void): void {
+    if (this._disposed) disposer();
+    else this._disposers.push(disposer);
+  }
+
+  /** Runs the disposers once, the last registered first; one that fails does not stop the others. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const failures: unknown[] = [];
+    for (const disposer of this._disposers.splice(0).reverse()) {
+      try {
+        disposer();
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, `disposing route ${this.name} failed`);
   }
 }

@@ -5,6 +5,13 @@ import type { NavRoute } from './nav-route.ts';
 export interface PageStackHost {
   /** Shows `content` as a new page above the others; done once its transition has ended. */
   push(route: NavRoute, content: () => ReactNode, options: { animated: boolean }): Promise<void>;
+  /** Shows `content` as a new page in place of the top page (`old`); done once `old` is gone. */
+  replace(
+    old: NavRoute,
+    route: NavRoute,
+    content: () => ReactNode,
+    options: { animated: boolean },
+  ): Promise<void>;
   /** Takes the top page (which is `route`) off; done once its transition has ended. */
   pop(route: NavRoute, options: { animated: boolean }): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import type { BackHandler, NavRoute } from './nav-route.ts';
 
 const RouteContext = createContext<NavRoute | null>(null);
@@ -29,4 +29,23 @@ export function useBackHandler(handler: BackHandler): void {
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => route.addBackHandler(() => latest.current()), [route]);
+}
+
+/** What a page's controller releases when the page is gone. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/**
+ * The controller of the calling page, made once with `create`; it is disposed when the page's
+ * route has left the navigator and its view is gone.
+ */
+export function useRouteController<T extends Disposable>(create: () => T): T {
+  const route = useRoute();
+  const [controller] = useState(() => {
+    const made = create();
+    route.onDispose(() => made.dispose());
+    return made;
+  });
+  return controller;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
+import { DESCRIPTION_FILE_NAME } from '../../../native_cpp/rcdb-description.ts';
 import { Assets, NodeAssetBundle } from '../../../platform/assets/asset-bundle.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import { ParamDescLoader } from './param-desc-loader.ts';
@@ -122,7 +123,7 @@ describe('the shipped model data', () => {
 
   it.each(['G12', 'G52', 'G57'])('%s: the database description keeps them in the secret modules', (model) => {
     const text = readFileSync(
-      fileURLToPath(new URL(`assets/assets/Script/Qel/${model}/rcdb-description.json`, ROOT)),
+      fileURLToPath(new URL(`assets/assets/Script/Qel/${model}/${DESCRIPTION_FILE_NAME}`, ROOT)),
       'utf8',
     );
     const description = JSON.parse(text) as {

@@ -1,0 +1,30 @@
+import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
+import { UpgradeHooks } from '../../upgrade/upgrade-hooks.ts';
+import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
+import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
+import { PageRegistry } from '../page-registry.ts';
+
+declare global {
+  interface Window {
+    /** The app root's hooks for the browser tests and the benchmark. */
+    appRoot?: AppRootHooks;
+  }
+}
+
+/** What the browser tests and the benchmark drive in the app, from outside React. */
+export class AppRootHooks {
+  readonly navigator = AppNavigator.instance;
+  readonly toasts = ToastUtils;
+  readonly pages = PageRegistry.instance;
+  readonly upgrades = UpgradeHooks;
+
+  /** The URL of every picture accessor. */
+  imageUrls(): string[] {
+    return AssetsImagesGen.values.map((image) => image.url);
+  }
+
+  /** Sets the hooks on the window. */
+  static install(): void {
+    window.appRoot ??= new AppRootHooks();
+  }
+}

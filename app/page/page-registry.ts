@@ -1,0 +1,51 @@
+// The pages that lower parts of the app open without importing them: the start-up pages, the
+// documents and the read-template sheet. Each slot is filled once the pages exist (the app's start
+// fills them); opening an empty slot is an error that names it.
+import type { ReactNode } from 'react';
+
+/** What each slot builds. */
+export interface PageSlots {
+  /** The first page, shown by the app root. */
+  SplashPage: () => ReactNode;
+  /** The page of the route "/homePage". */
+  MyHomePage: () => ReactNode;
+  /** The user agreement (kind "userA") or the copyright notice (any other kind). */
+  UserACopyrightDetailPage: (kind: string) => ReactNode;
+  PrivacyPolicyPage: () => ReactNode;
+  /** The content of the read-template sheet: the radios to read a template from. */
+  DevicePageWithDevicesBottomSheet: () => ReactNode;
+}
+
+export type PageSlot = keyof PageSlots;
+
+export class PageRegistry {
+  private static _instance: PageRegistry | null = null;
+
+  static get instance(): PageRegistry {
+    PageRegistry._instance ??= new PageRegistry();
+    return PageRegistry._instance;
+  }
+
+  /** Forgets every filled slot (tests). */
+  static reset(): void {
+    PageRegistry._instance = null;
+  }
+
+  private readonly _slots = new Map<PageSlot, PageSlots[PageSlot]>();
+
+  /** Fills `slot`, replacing what filled it before. */
+  fill<K extends PageSlot>(slot: K, builder: PageSlots[K]): void {
+    this._slots.set(slot, builder);
+  }
+
+  isFilled(slot: PageSlot): boolean {
+    return this._slots.has(slot);
+  }
+
+  /** What builds the slot's page; an error naming the slot when it is empty. */
+  builder<K extends PageSlot>(slot: K): PageSlots[K] {
+    const builder = this._slots.get(slot);
+    if (builder === undefined) throw new Error(`No page fills the slot ${slot}`);
+    return builder as PageSlots[K];
+  }
+}

@@ -1,0 +1,46 @@
+// Which BLE central the app talks through, a setting of the build and never a code edit:
+// VITE_BLE_CENTRAL=simulated (the default: the virtual radios of sim-radios.ts) or capacitor (the
+// platform's Bluetooth through the Capacitor plugin, Web Bluetooth in a browser).
+import { BleCentralHost } from '../../platform/ble/ble-central.ts';
+import { CapacitorBleCentral } from '../../platform/ble/capacitor-ble-central.ts';
+import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
+import type { TkExSdkInitOptions } from '../../sdk_ex/tk-ex-sdk.ts';
+import { simRadios } from './sim-radios.ts';
+
+export type BleCentralKind = 'simulated' | 'capacitor';
+
+const KINDS: readonly BleCentralKind[] = ['simulated', 'capacitor'];
+
+type ViteMeta = { env?: Record<string, string | boolean | undefined> };
+
+/** The kind the value names; the simulated central when none is given, an error for another value. */
+export function bleCentralKindOf(value: string | boolean | undefined): BleCentralKind {
+  if (value === undefined || value === '') return 'simulated';
+  if (typeof value === 'string' && (KINDS as readonly string[]).includes(value))
+    return value as BleCentralKind;
+  throw new Error(`VITE_BLE_CENTRAL must be one of ${KINDS.join(', ')}, not "${String(value)}"`);
+}
+
+/** The central of this build. */
+export function configuredBleCentral(): BleCentralKind {
+  return bleCentralKindOf((import.meta as ViteMeta).env?.VITE_BLE_CENTRAL);
+}
+
+/**
+ * How the extended SDK starts on that central. BLE lives on the main thread in a browser and in
+ * Capacitor, so the channel worker runs there; the Capacitor central is installed first.
+ */
+export async function sdkInitOptionsFor(kind: BleCentralKind): Promise<TkExSdkInitOptions> {
+  if (kind === 'simulated') {
+    return {
+      tkSdk: {
+        channel: {
+          spawner: InThreadIsolateSpawner.instance,
+          start: { simCentral: { radios: [...simRadios] } },
+        },
+      },
+    };
+  }
+  BleCentralHost.install(await CapacitorBleCentral.create());
+  return { tkSdk: { channel: { spawner: InThreadIsolateSpawner.instance } } };
+}

@@ -1,0 +1,57 @@
+// Every HTTP request of the app goes through a client that this factory makes: the platform's own
+// `fetch`, which checks server certificates in the standard way against the platform's trust
+// store. Nothing here, nor anywhere in the app, turns those checks off.
+import { LogUtil } from '../../base/log-util.ts';
+
+const TAG = 'MyHttpOverrides';
+
+export interface HttpRequestOptions extends RequestInit {
+  /** Ends the request with a time-out error after this many milliseconds. */
+  readonly timeoutMs?: number;
+}
+
+/** What the app's services request through. */
+export interface HttpClient {
+  fetch(url: string | URL, options?: HttpRequestOptions): Promise<Response>;
+}
+
+type FetchFunction = (input: string | URL, init?: RequestInit) => Promise<Response>;
+
+class PlatformHttpClient implements HttpClient {
+  constructor(private readonly _fetch: FetchFunction) {}
+
+  fetch(url: string | URL, options: HttpRequestOptions = {}): Promise<Response> {
+    const { timeoutMs, ...init } = options;
+    if (timeoutMs === undefined) return this._fetch(url, init);
+    const timeout = AbortSignal.timeout(timeoutMs);
+    const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
+    return this._fetch(url, { ...init, signal });
+  }
+}
+
+/** The process-wide factory of HTTP clients, installed by `main()` before anything requests. */
+export class MyHttpOverrides {
+  private static _current: MyHttpOverrides | null = null;
+
+  /** The installed factory; the platform's default until one is installed. */
+  static get current(): MyHttpOverrides {
+    MyHttpOverrides._current ??= new MyHttpOverrides();
+    return MyHttpOverrides._current;
+  }
+
+  /** Installs `overrides` as the factory of every client made from now on. */
+  static install(overrides: MyHttpOverrides = new MyHttpOverrides()): void {
+    MyHttpOverrides._current = overrides;
+    LogUtil.d(TAG, 'installed');
+  }
+
+  /** Forgets the installed factory (tests). */
+  static reset(): void {
+    MyHttpOverrides._current = null;
+  }
+
+  /** A client over the platform's `fetch`, with its standard certificate checks. */
+  createHttpClient(): HttpClient {
+    return new PlatformHttpClient((input, init) => globalThis.fetch(input, init));
+  }
+}
