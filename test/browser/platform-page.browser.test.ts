@@ -61,8 +61,18 @@ describe('the platform page', () => {
   });
 
   it("decrypts its log to the SDK's lines with WebCrypto, and packs it into a zip while it is written", async () => {
-    expect(await click('show-log')).toMatch(/^Log: \d+ lines/);
-    const lines = ((await page.textContent('#log-lines')) ?? '').split('\n');
+    // The file log writes in batches: show it again until the lines of the steps above have reached it.
+    let lines: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          expect(await click('show-log')).toMatch(/^Log: \d+ lines/);
+          lines = ((await page.textContent('#log-lines')) ?? '').split('\n');
+          return lines.some((l) => l.includes('StoredValues:store,radioId=4321'));
+        },
+        { timeout: 15_000, interval: 250 },
+      )
+      .toBe(true);
     expect(lines[0]).toMatch(/^---------start log com\.koradio\.programmer--------$/);
     expect(lines.some((l) => /^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\[I\]TkSdk:init done$/.test(l))).toBe(true);
     expect(lines.some((l) => l.includes('StoredValues:store,radioId=4321'))).toBe(true);
