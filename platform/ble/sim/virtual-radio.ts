@@ -242,6 +242,7 @@ export class VirtualRadio implements RadioHost {
   // restarts
   private _restartAfterReply = false;
   private _airIdleWaiters: (() => void)[] = [];
+  private readonly _disconnectForgetters: (() => void)[] = [];
 
   constructor(config: VirtualRadioConfig) {
     this.remoteId = config.remoteId;
@@ -287,6 +288,11 @@ export class VirtualRadio implements RadioHost {
   detach(): void {
     this._reset();
     this._port = null;
+    for (const forget of this._disconnectForgetters) forget();
+  }
+
+  onDisconnect(forget: () => void): void {
+    this._disconnectForgetters.push(forget);
   }
 
   /** Ends the BLE connection from the radio's side, with the reason the central reports. */

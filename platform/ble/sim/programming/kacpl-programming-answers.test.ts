@@ -37,13 +37,14 @@ const pkg = (count: number, index: number, bytes: ArrayLike<number>) => [
 
 describe('first and second model programming answers', () => {
   it.each([
-    [3, true],
-    [11, true],
-    [1, false],
-  ])('mode entry %s is accepted and sets programming mode to %s', (mode, on) => {
+    [2, 2],
+    [3, 3],
+    [11, 11],
+    [1, null],
+  ])('mode entry %s is accepted and puts the radio in mode %s', (mode, entered) => {
     const { radio, ask } = radioWith();
     expect(ask(Op.modeEntry, le16(mode))).toBe(ACCEPTED);
-    expect(radioInfoState(radio).programmingMode).toBe(on);
+    expect(radioInfoState(radio)).toMatchObject({ kacplMode: entered, programmingMode: entered !== null });
   });
 
   it.each([1, 2])(
@@ -56,15 +57,17 @@ describe('first and second model programming answers', () => {
   );
 
   it('stays silent at the request named', () => {
-    const { state, ask } = radioWith();
+    const { radio, state, ask } = radioWith();
     state.faults.silentAtOp = Op.modeEntry;
     expect(ask(Op.modeEntry, le16(11))).toBeNull();
+    radioInfoState(radio).kacplMode = 11;
     expect(ask(Op.voicePackage, pkg(1, 1, [9]))).toBe(ACCEPTED);
   });
 
   it('takes package k, then drops the link instead of answering; once', () => {
     const { radio, state, ask } = radioWith();
     const drops = vi.spyOn(radio, 'dropConnection');
+    expect(ask(Op.modeEntry, le16(11))).toBe(ACCEPTED);
     state.faults.dropAtPackage = 2;
     expect(ask(Op.voicePackage, pkg(3, 1, [1]))).toBe(ACCEPTED);
     expect(ask(Op.voicePackage, pkg(3, 2, [2]))).toBeNull();
@@ -79,6 +82,7 @@ describe('first and second model programming answers', () => {
   ])('a chain %s', (_name, check, whole) => {
     const { state, ask } = radioWith();
     state.checkFirmwareTrailer = check;
+    expect(ask(Op.modeEntry, le16(11))).toBe(ACCEPTED);
     const fixture = withFirmwareTrailer(Uint8Array.from({ length: 300 }, (_, i) => i & 0xff));
     const file = whole ? fixture : fixture.subarray(0, 250);
     const parts = [file.subarray(0, 200), file.subarray(200)];

@@ -7,7 +7,7 @@
 //   // ... run the transfer, then compare state.files / state.memory / state.firmware / state.voice
 import type { VirtualRadio } from '../virtual-radio.ts';
 import { installVoicePromptFileSink } from '../voice/voice-prompt-file-sink.ts';
-import { installKacplProgrammingAnswers } from './kacpl-programming-answers.ts';
+import { installKacplProgrammingAnswers, startKacplMemoryLoad } from './kacpl-programming-answers.ts';
 import { installKacppProgrammingAnswers } from './kacpp-programming-answers.ts';
 import { type ProgrammingState, programmingState } from './programming-state.ts';
 
@@ -18,8 +18,9 @@ export function installProgrammingAnswers(
   if (radio.protocol === 'kacpp') {
     installKacppProgrammingAnswers(radio.handlers);
     installVoicePromptFileSink(radio.handlers);
-  } else installKacplProgrammingAnswers(radio.handlers);
+  } else installKacplProgrammingAnswers(radio);
   const state = programmingState(radio);
   Object.assign(state, settings);
+  if (radio.protocol === 'kacpl') startKacplMemoryLoad(radio);
   return state;
 }
