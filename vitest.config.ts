@@ -1,12 +1,37 @@
 import { defineConfig } from 'vitest/config';
 
+// Browser tests (*.browser.test.ts) drive chromium against one production build of the web app,
+// made and served once per run by their global setup, which runs only when such a file is in the run.
+const BROWSER_TESTS = '**/*.browser.test.ts';
+const EXCLUDE = ['node_modules/**', '.browser-test/**'];
+const shared = {
+  environment: 'node',
+  exclude: EXCLUDE,
+  setupFiles: ['test/setup/per-file-temp-dir.ts'],
+  testTimeout: 20000,
+  hookTimeout: 20000,
+};
+
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['**/*.test.ts'],
-    exclude: ['node_modules/**'],
-    setupFiles: ['test/setup/per-file-temp-dir.ts'],
-    testTimeout: 20000,
-    hookTimeout: 20000,
+    projects: [
+      {
+        test: {
+          ...shared,
+          name: 'node',
+          include: ['**/*.test.ts'],
+          exclude: [...EXCLUDE, BROWSER_TESTS],
+        },
+      },
+      {
+        test: {
+          ...shared,
+          name: 'browser',
+          include: [BROWSER_TESTS],
+          globalSetup: ['test/browser/global-setup.ts'],
+          hookTimeout: 60000,
+        },
+      },
+    ],
   },
 });

@@ -1,7 +1,10 @@
 // Synchronous file access for the RCDB library, which like the C library it stands for reads and
 // writes its files inside a call. In Node it uses the built-in fs module; other platforms install
 // their own with `RcdbFileAccess.install`. Saves replace the region files through `AtomicWrite`,
-// with `writeBytes`, `rename` and `remove`.
+// with `writeBytes`, `rename` and `remove`. Where files are asynchronous only (the browser), the
+// calls run on a prepared view of their folders (`RcdbFileView`), and the platform names the file
+// system those views are made from with `stageThrough`.
+import type { AppFileSystem } from '../platform/fs/app-file-system.ts';
 import type { AtomicWriteSyncFiles } from '../platform/fs/atomic-write.ts';
 
 export interface RcdbFiles extends AtomicWriteSyncFiles {
@@ -61,6 +64,7 @@ function nodeFiles(): RcdbFiles {
 
 export class RcdbFileAccess {
   private static _files: RcdbFiles | null = null;
+  private static _staging: AppFileSystem | null = null;
 
   static get files(): RcdbFiles {
     RcdbFileAccess._files ??= nodeFiles();
@@ -69,6 +73,29 @@ export class RcdbFileAccess {
 
   static install(files: RcdbFiles | null): void {
     RcdbFileAccess._files = files;
+  }
+
+  /** Runs `call` with `files` installed, and puts the earlier files back afterwards. */
+  static runWith<T>(files: RcdbFiles, call: () => T): T {
+    const before = RcdbFileAccess._files;
+    RcdbFileAccess._files = files;
+    try {
+      return call();
+    } finally {
+      RcdbFileAccess._files = before;
+    }
+  }
+
+  /**
+   * The asynchronous file system that the library's calls are staged through (each call on a view
+   * of its folders), or null where the library's files are synchronous (Node).
+   */
+  static get staging(): AppFileSystem | null {
+    return RcdbFileAccess._staging;
+  }
+
+  static stageThrough(fs: AppFileSystem | null): void {
+    RcdbFileAccess._staging = fs;
   }
 }
 

@@ -25,6 +25,10 @@ class RecordingBundle implements AssetBundle {
   loadText(path: string): Promise<string> {
     return this._inner.loadText(path);
   }
+
+  list(folder: string): Promise<string[]> {
+    return this._inner.list(folder);
+  }
 }
 
 let bundle: RecordingBundle;

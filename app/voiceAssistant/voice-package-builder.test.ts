@@ -57,6 +57,9 @@ class RecordingBundle implements AssetBundle {
   loadText(path: string): Promise<string> {
     return this._inner.loadText(path);
   }
+  list(folder: string): Promise<string[]> {
+    return this._inner.list(folder);
+  }
 }
 
 function setCodec(builder: typeof BuildG12VoicePackage, codec: typeof G12G52_WAV): void {
@@ -270,6 +273,7 @@ describe('the first two models: reading the prompt folder', () => {
         throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
       },
       loadText: async () => '',
+      list: async () => [],
     };
     Assets.instance = broken;
     await expect(ReadG12WavFile.readFiles(WAV_FOLDER)).rejects.toThrow('EACCES');

@@ -5,6 +5,11 @@
 export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;
   loadText(path: string): Promise<string>;
+  /**
+   * The asset paths of every file below the folder, at any depth, sorted; `AssetNotFoundError` when
+   * the folder holds no file.
+   */
+  list(folder: string): Promise<string[]>;
 }
 
 export class AssetNotFoundError extends Error {
@@ -32,8 +37,19 @@ export function normalizeAssetPath(path: string): string {
 
 const decoder = new TextDecoder();
 
+/** The paths among `paths` that lie below the folder, sorted; `AssetNotFoundError` when there are none. */
+function filesBelow(folder: string, paths: Iterable<string>): string[] {
+  const prefix = `${normalizeAssetPath(folder)}/`;
+  const found = [...paths].filter((p) => p.startsWith(prefix)).sort();
+  if (found.length === 0) throw new AssetNotFoundError(folder);
+  return found;
+}
+
+/** By name, so that a web build does not take the folder for a file to bundle. */
+const REPO_ASSETS_DIR = '../../assets/';
+
 function repoAssetsDir(): string {
-  const dir = process.getBuiltinModule('node:url').fileURLToPath(new URL('../../assets/', import.meta.url));
+  const dir = process.getBuiltinModule('node:url').fileURLToPath(new URL(REPO_ASSETS_DIR, import.meta.url));
   return dir.endsWith('/') ? dir : `${dir}/`;
 }
 
@@ -59,17 +75,67 @@ export class NodeAssetBundle implements AssetBundle {
   async loadText(path: string): Promise<string> {
     return decoder.decode(await this.loadBytes(path));
   }
+
+  async list(folder: string): Promise<string[]> {
+    const rel = normalizeAssetPath(folder);
+    const fsp = process.getBuiltinModule('node:fs/promises');
+    const root = this.rootDir.endsWith('/') ? this.rootDir : `${this.rootDir}/`;
+    let names: string[];
+    try {
+      names = (await fsp.readdir(root + rel, { recursive: true, withFileTypes: true }))
+        .filter((d) => d.isFile())
+        .map((d) => `${d.parentPath}/${d.name}`.slice(root.length).replace(/\\/g, '/'));
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') throw new AssetNotFoundError(folder);
+      throw error;
+    }
+    return filesBelow(folder, names);
+  }
 }
 
-/** Assets served as static files below a base URL (the browser build, e.g. Vite's public folder). */
+/** The manifest of the web build: every asset path it serves. */
+interface AssetManifest {
+  files: string[];
+}
+
+/**
+ * Assets served as static files below a base URL (the web build serves assets/ at
+ * "<base>assets/"). With the build's manifest, a path that is not in it is missing (a static
+ * server answers unknown paths with the app page) and folders can be listed.
+ */
 export class FetchAssetBundle implements AssetBundle {
+  private _manifest: Promise<Set<string>> | null = null;
+
   constructor(
     readonly baseUrl: string,
     private readonly _fetch: typeof fetch = (input, init) => fetch(input, init),
+    /** The URL of the build's manifest; without one every path is fetched and nothing can be listed. */
+    readonly manifestUrl: string | null = null,
   ) {}
+
+  /** The paths of the manifest, loaded once (a failed load is tried again at the next call). */
+  private _paths(): Promise<Set<string>> {
+    if (this.manifestUrl === null)
+      return Promise.reject(new Error('Listing assets needs the build manifest'));
+    const url = this.manifestUrl;
+    this._manifest ??= (async () => {
+      const response = await this._fetch(url);
+      if (!response.ok) throw new Error(`Asset manifest: HTTP ${response.status}`);
+      const manifest = (await response.json()) as Partial<AssetManifest>;
+      if (!Array.isArray(manifest.files)) throw new Error('Asset manifest: no file list');
+      return new Set(manifest.files.filter((f): f is string => typeof f === 'string'));
+    })();
+    const loading = this._manifest;
+    loading.catch(() => {
+      if (this._manifest === loading) this._manifest = null;
+    });
+    return loading;
+  }
 
   async loadBytes(path: string): Promise<Uint8Array> {
     const rel = normalizeAssetPath(path);
+    if (this.manifestUrl !== null && !(await this._paths()).has(rel)) throw new AssetNotFoundError(path);
     const base = this.baseUrl.endsWith('/') ? this.baseUrl : `${this.baseUrl}/`;
     const url = base + rel.split('/').map(encodeURIComponent).join('/');
     const response = await this._fetch(url);
@@ -80,6 +146,10 @@ export class FetchAssetBundle implements AssetBundle {
 
   async loadText(path: string): Promise<string> {
     return decoder.decode(await this.loadBytes(path));
+  }
+
+  async list(folder: string): Promise<string[]> {
+    return filesBelow(folder, await this._paths());
   }
 }
 
@@ -107,7 +177,14 @@ export class MemoryAssetBundle implements AssetBundle {
   async loadText(path: string): Promise<string> {
     return decoder.decode(await this.loadBytes(path));
   }
+
+  async list(folder: string): Promise<string[]> {
+    return filesBelow(folder, this._files.keys());
+  }
 }
+
+/** The file name of the web build's asset manifest, below the app's base URL. */
+export const ASSET_MANIFEST_FILE = 'asset-manifest.json';
 
 type ViteMeta = { env?: { BASE_URL?: string } };
 
@@ -120,7 +197,8 @@ export function defaultAssetBundle(
   baseUrl: string = (import.meta as ViteMeta).env?.BASE_URL ?? '/',
 ): AssetBundle {
   if (runsOnNode) return new NodeAssetBundle();
-  return new FetchAssetBundle(`${baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`}assets/`);
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  return new FetchAssetBundle(`${base}assets/`, undefined, `${base}${ASSET_MANIFEST_FILE}`);
 }
 
 /** The process's asset bundle, the platform's default unless one was set. */

@@ -66,7 +66,12 @@ export interface AppFileSystem {
   mkdir(path: string): Promise<void>;
 }
 
-export type FsErrorCode = 'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOTEMPTY' | 'EINVAL';
+/**
+ * The failure kinds: Node's codes, and two that browser storage adds: EBUSY (a file another worker
+ * holds open) and ENOSPC (the storage quota is used up).
+ */
+export type FsErrorCode =
+  'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOTEMPTY' | 'EINVAL' | 'EBUSY' | 'ENOSPC';
 
 /** A file-system failure, with the POSIX-style code that Node also uses. */
 export class FsError extends Error {

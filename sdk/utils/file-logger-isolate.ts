@@ -24,13 +24,17 @@ import { FileUtil } from './file-util.ts';
 const tag = 'FileLoggerIsolate';
 const externalLogFolder = 'WirelessProgramLog';
 const documentsLogFolder = 'Logs';
+// Node entry files by name, so that a web build leaves them alone (a literal `new URL` would be
+// copied into the bundle as a file of TypeScript source); the browser starts the `.web.ts` scripts.
+const FILE_LOG_WORKER_FILE = './file-log-worker.ts';
+const ZIP_WORKER_FILE = './file-log-zip-worker.ts';
 const fileLogWorkerEntry: IsolateEntry = {
-  url: new URL('./file-log-worker.ts', import.meta.url),
+  url: new URL(FILE_LOG_WORKER_FILE, import.meta.url),
   load: () => import('./file-log-worker.ts'),
   createWorker: () => new Worker(new URL('./file-log-worker.web.ts', import.meta.url), { type: 'module' }),
 };
 const zipWorkerEntry: IsolateEntry = {
-  url: new URL('./file-log-zip-worker.ts', import.meta.url),
+  url: new URL(ZIP_WORKER_FILE, import.meta.url),
   load: () => import('./file-log-zip-worker.ts'),
   createWorker: () =>
     new Worker(new URL('./file-log-zip-worker.web.ts', import.meta.url), { type: 'module' }),

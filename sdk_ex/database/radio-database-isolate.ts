@@ -28,8 +28,11 @@ import {
 const TAG = 'RadioDatabaseIsolate';
 export const DATABASE_VERSION = 'V1.0.0.000';
 
+/** The Node entry by name, so that a web build does not copy it into the bundle as a source file. */
+const DATABASE_WORKER_FILE = './radio-database-worker.ts';
+
 export const radioDatabaseWorkerEntry: IsolateEntry = {
-  url: new URL('./radio-database-worker.ts', import.meta.url),
+  url: new URL(DATABASE_WORKER_FILE, import.meta.url),
   load: () => import('./radio-database-worker.ts'),
   createWorker: () =>
     new Worker(new URL('./radio-database-worker.web.ts', import.meta.url), { type: 'module' }),

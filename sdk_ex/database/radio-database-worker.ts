@@ -3,10 +3,12 @@
 // before the next message is taken).
 import type { EventStream } from '../../base/event-stream.ts';
 import { LogUtil } from '../../base/log-util.ts';
+import { RcdbFileAccess } from '../../native_cpp/rcdb-file-access.ts';
 import { FileLoggerIsolate, type FileLoggerIsolateMap } from '../../sdk/utils/file-logger-isolate.ts';
 import { IsolateHelper } from '../../sdk/utils/isolate-helper.ts';
 import { RadioDatabaseDispatcher } from './radio-database-dispatcher.ts';
 import { DATABASE_MESSAGE_TYPES, type IsolateMessage, type MainMessage } from './radio-database-messages.ts';
+import { RadioDatabaseStagedDispatcher } from './radio-database-staged-dispatcher.ts';
 
 export type RadioDatabaseStart = Partial<FileLoggerIsolateMap>;
 
@@ -19,7 +21,16 @@ function radioDatabaseEntry(
     throw new Error('the database worker needs its start parameter');
   LogUtil.init(FileLoggerIsolate.fromMap(param));
   const dispatcher = new RadioDatabaseDispatcher();
-  fromMain.listen((message) => sendToMain(dispatcher.handle(message)));
+  const staging = RcdbFileAccess.staging;
+  if (staging === null) {
+    fromMain.listen((message) => sendToMain(dispatcher.handle(message)));
+    return;
+  }
+  // asynchronous files: each request on a view of its folders, its writes committed before its answer
+  const staged = new RadioDatabaseStagedDispatcher(dispatcher, staging);
+  fromMain.listen((message) => {
+    void staged.handle(message).then(sendToMain);
+  });
 }
 
 export const main = IsolateHelper.isolateRunner<IsolateMessage, MainMessage, RadioDatabaseStart>(

@@ -31,9 +31,16 @@ const HANDLER_TAG = 'BusinessIsolateHandler';
 /** Start-message key of the file-log handle's map form. */
 export const FL_ISOLATE_KEY = 'flIsolate';
 
-/** The channel worker's entry module, started when `init` is given no other entry. */
+/** The Node entry by name, so that a web build does not copy it into the bundle as a source file. */
+const CHANNEL_ISOLATE_FILE = '../../channel/channel-isolate-handler.ts';
+
+/**
+ * The channel worker's entry module, started when `init` is given no other entry: a worker thread
+ * in Node, or hosted in this thread (the browser, where the BLE plugins live on the main thread).
+ */
 export const CHANNEL_ISOLATE_ENTRY: IsolateEntry = {
-  url: new URL('../../channel/channel-isolate-handler.ts', import.meta.url),
+  url: new URL(CHANNEL_ISOLATE_FILE, import.meta.url),
+  load: () => import('../../channel/channel-isolate-handler.ts'),
   exportName: 'channelIsolateEntryPoint',
 };
 
