@@ -21,6 +21,9 @@ import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
 import { kalppMaxFrameLen } from '../sdk/channel/protocol/kalpp-frame.ts';
 import { ConnectMsg } from '../sdk/comm/msg/connect-msg.ts';
 
+/** How long (real time) the clock waits on real work before it calls the code stalled. */
+const realWorkLimitMs = 10_000;
+
 interface Timer {
   at: number;
   seq: number;
@@ -70,7 +73,11 @@ export class VirtualClock {
         const t = entry[1];
         if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
       }
-      if (!next) throw new Error(`the ${this._what} stalled: nothing left to run`);
+      if (!next) {
+        // Real work (a file the code under test reads) goes on without a timer: wait for it.
+        if (await this._realWork(done)) continue;
+        throw new Error(`the ${this._what} stalled: nothing left to run`);
+      }
       const [id, timer] = next;
       if (timer.at > limitMs) throw new Error(`the ${this._what} did not finish within ${limitMs} ms`);
       this.now = Math.max(this.now, timer.at);
@@ -81,6 +88,16 @@ export class VirtualClock {
       }
       timer.run();
     }
+  }
+
+  /** Real turns until a timer is added or `done` holds (true), or the real-work limit passes (false). */
+  private async _realWork(done: () => boolean): Promise<boolean> {
+    const start = performance.now();
+    while (performance.now() - start < realWorkLimitMs) {
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+      if (done() || this._timers.size > 0) return true;
+    }
+    return false;
   }
 
   private _add(run: () => void, ms: number, period: number | null): number {

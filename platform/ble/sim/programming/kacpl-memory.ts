@@ -1,11 +1,12 @@
 // The parameter memory of a first- or second-model radio. Unless a setup or a test gives it one (a
 // non-empty `ProgrammingState.memory`), a radio starts from its model's factory code plug, the asset
-// the model data ships. The asset is loaded once per radio, from the moment its programming answers
-// are installed; the memory answers wait for it.
+// the model data ships. The asset is read once per asset bundle and model; each radio starts from
+// its own copy. A radio whose image is still being read boots (it is found and connected only once
+// it has its memory), and the memory answers wait for it as well.
 //
 //   const memory = await kacplMemoryReady(radio);   // the factory image, once loaded
 import { LogUtil } from '../../../../base/log-util.ts';
-import { Assets } from '../../../assets/asset-bundle.ts';
+import { type AssetBundle, Assets } from '../../../assets/asset-bundle.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
 import { memoryImageSizes, type ProgrammingState, programmingState } from './programming-state.ts';
 
@@ -24,29 +25,59 @@ function patternMemory(model: string): Uint8Array {
   return Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff);
 }
 
-async function loadFactoryImage(host: RadioHost, state: ProgrammingState): Promise<Uint8Array> {
-  let image: Uint8Array;
-  try {
-    image = (await Assets.instance.loadBytes(factoryImageAsset(host.model))).slice();
-  } catch (error) {
-    LogUtil.e(tag, `${host.remoteId} has no factory image of ${host.model}: ${String(error)}`);
-    image = patternMemory(host.model);
+/** A model's factory image: the read under way, and the image once it is there. */
+interface FactoryImage {
+  read: Promise<Uint8Array>;
+  image: Uint8Array | null;
+}
+
+/** The factory images of each asset bundle, by model. */
+const factoryImages = new WeakMap<AssetBundle, Map<string, FactoryImage>>();
+
+function factoryImage(bundle: AssetBundle, model: string, remoteId: string): FactoryImage {
+  let byModel = factoryImages.get(bundle);
+  if (byModel === undefined) {
+    byModel = new Map();
+    factoryImages.set(bundle, byModel);
   }
+  let entry = byModel.get(model);
+  if (entry === undefined) {
+    const created: FactoryImage = { read: Promise.resolve(new Uint8Array(0)), image: null };
+    created.read = bundle.loadBytes(factoryImageAsset(model)).then(
+      (bytes) => {
+        created.image = bytes.slice();
+        return created.image;
+      },
+      (error: unknown) => {
+        LogUtil.e(tag, `${remoteId} has no factory image of ${model}: ${String(error)}`);
+        created.image = patternMemory(model);
+        return created.image;
+      },
+    );
+    byModel.set(model, created);
+    entry = created;
+  }
+  return entry;
+}
+
+function takeImage(state: ProgrammingState, image: Uint8Array): Uint8Array {
   // Memory given while the asset was on its way wins.
-  if (state.memory.length === 0) state.memory = image;
+  if (state.memory.length === 0) state.memory = image.slice();
   return state.memory;
 }
 
 /**
- * The radio's memory: at once when it has one, else the load of its factory image (started on the
- * first call, shared by all later ones until it is done).
+ * The radio's memory: at once when it has one or its model's image was read before, else the read
+ * of its factory image (shared by all calls until it is done).
  */
 export function kacplMemory(host: RadioHost): Uint8Array | Promise<Uint8Array> {
   const state = programmingState(host);
   if (state.memory.length > 0) return state.memory;
+  const entry = factoryImage(Assets.instance, host.model, host.remoteId);
+  if (entry.image !== null) return takeImage(state, entry.image);
   let loading = host.state.get(loadKey) as Promise<Uint8Array> | undefined;
   if (loading === undefined) {
-    loading = loadFactoryImage(host, state).finally(() => host.state.delete(loadKey));
+    loading = entry.read.then((image) => takeImage(state, image)).finally(() => host.state.delete(loadKey));
     host.state.set(loadKey, loading);
   }
   return loading;
