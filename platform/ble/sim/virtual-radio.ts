@@ -291,6 +291,7 @@ export class VirtualRadio implements RadioHost {
     for (const forget of this._disconnectForgetters) forget();
   }
 
+  /** Adds what the radio forgets when a connection ends (a handler family's state of that connection). */
   onDisconnect(forget: () => void): void {
     this._disconnectForgetters.push(forget);
   }

@@ -3,8 +3,7 @@
 import type { BleAdapterState } from '../../ble-central.ts';
 import { type OtaSinkConfig, VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
 import { type KacplFaults, kacplFaults } from '../programming/kacpl-faults.ts';
-import { installProgrammingAnswers } from '../programming/programming-answers.ts';
-import type { ProgrammingState } from '../programming/programming-state.ts';
+import { installProgrammingAnswers, type ProgrammingSettings } from '../programming/programming-answers.ts';
 import { SimBleCentral } from '../sim-ble-central.ts';
 import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
 import { type VoicePromptFaults, voicePromptState } from '../voice/voice-prompt-state.ts';
@@ -16,8 +15,11 @@ export interface SimRadioSetup extends VirtualRadioConfig {
   info?: Partial<RadioInfoSettings>;
   /** The radio's Bluetooth-module OTA sink (every radio has one); its start address, flash size, faults. */
   ota?: OtaSinkConfig;
-  /** The radio's programming state at start: its code plug, passwords, fault knobs. */
-  programming?: Partial<ProgrammingState>;
+  /**
+   * The radio's programming state at start: its code plug (a radio without one starts from its
+   * model's factory code plug), passwords, fault knobs.
+   */
+  programming?: ProgrammingSettings;
   /** First and second model: the fault knobs of the programming answers. */
   kacpl?: Partial<KacplFaults>;
   /** The knobs of the radio's voice-prompt transfers. */
