@@ -19,7 +19,7 @@ export interface KacplFaults {
   dropAtRequest: { op: number; nth: number } | null;
   /** The read of the block at `addr` is answered with the address and bytes of `answerAddr`. Once. */
   readAnswersAddress: { addr: number; answerAddr: number } | null;
-  /** The read of the block at `addr` carries `count` bytes more than were asked for. Once. */
+  /** The read of the block at `addr` carries `count` bytes (0xEE) more than were asked for. Once. */
   readExtraBytes: { addr: number; count: number } | null;
   /** Every read of the block at this address is refused. */
   refuseReadAt: number | null;

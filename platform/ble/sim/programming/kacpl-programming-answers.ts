@@ -55,6 +55,9 @@ function allowed(host: RadioHost, state: ProgrammingState, write: boolean): bool
   return inMode && !needsPassword(host, state, write);
 }
 
+/** What the bytes a read carries beyond those asked for hold. */
+const extraByte = 0xee;
+
 const refusal = (op: number): RadioReply => VirtualRadio.kacplAck(op, false);
 
 function eepromRead(payload: Uint8Array, memory: Uint8Array, host: RadioHost): RadioReply {
@@ -71,8 +74,11 @@ function eepromRead(payload: Uint8Array, memory: Uint8Array, host: RadioHost): R
   )
     return refusal(KacplProgrammingOp.eepromRead);
   const from = takeReadAnswerAddress(faults, addr);
-  const to = Math.min(memory.length, from + length + takeReadExtraBytes(faults, addr));
-  const w = new AnswerWriter(true).u32(from).bytes(memory.subarray(from, to));
+  const extra = new Uint8Array(takeReadExtraBytes(faults, addr)).fill(extraByte);
+  const w = new AnswerWriter(true)
+    .u32(from)
+    .bytes(memory.subarray(from, from + length))
+    .bytes(extra);
   return { op: KacplProgrammingOp.eepromReadReply, payload: w.toBytes() };
 }
 
