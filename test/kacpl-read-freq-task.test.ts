@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KacplInfoOp } from '../platform/ble/sim/answers/kacpl-base-info-answers.ts';
+import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { KacplProgrammingOp } from '../platform/ble/sim/programming/kacpl-programming-answers.ts';
 import { programmingState } from '../platform/ble/sim/programming/programming-state.ts';
@@ -51,6 +52,18 @@ async function factoryImage(model: string): Promise<Uint8Array> {
   return new Uint8Array(await readFile(url));
 }
 
+/** The radio's memory: its factory image with its serial number and firmware version at the start. */
+async function radioMemory(r: CodePlugRoad, id: string, model: string): Promise<Uint8Array> {
+  const memory = programmingState(r.radio(id)).memory;
+  const info = radioInfoState(r.radio(id));
+  const ascii = (text: string, width: number) =>
+    Uint8Array.from({ length: width }, (_, i) => (i < text.length ? text.charCodeAt(i) : 0));
+  expect(memory.subarray(0, 20)).toEqual(ascii(info.serialNumber, 20));
+  expect(memory.subarray(20, 36)).toEqual(ascii(info.hostVersion, 16));
+  expect(memory.subarray(36)).toEqual((await factoryImage(model)).subarray(36));
+  return memory;
+}
+
 /** A caller that answers the password request with `passwords` in turn until one is accepted. */
 function passwordCaller(passwords: string[]) {
   const events: number[] = [];
@@ -80,7 +93,7 @@ describe.each([
     const task = new KacplReadFreqTask(r.device(id), null, false, null, (p) => progress.push(p));
     const [code, image] = await r.run(task);
     expect(code).toBe(0);
-    expect(image).toEqual(await factoryImage(model));
+    expect(image).toEqual(await radioMemory(r, id, model));
     expect(task.eepromSize).toBe(size);
     const asked = reads(r, id);
     expect(asked).toEqual(Array.from({ length: blocks }, (_, i) => [i * 64, i < blocks - 1 ? 64 : 26]));
@@ -98,7 +111,7 @@ describe.each([
     expect(code).toBe(0);
     expect(template).toBeInstanceOf(TemplateR0);
     const t = template as TemplateR0;
-    expect(await t.radioDatabaseHandle.getRcdbBuffer()).toEqual(await factoryImage(model));
+    expect(await t.radioDatabaseHandle.getRcdbBuffer()).toEqual(await radioMemory(r, id, model));
     expect(t.templateInfo).toMatchObject({
       deviceType: r.device(id).devType,
       modelNumber: r.device(id).modelNumber,
@@ -142,7 +155,7 @@ describe('the read password', () => {
     const caller = passwordCaller(['111111', '222333', READ_PASSWORD]);
     const [code, image] = await r.run(new KacplReadFreqTask(r.device(id), null, false, caller.listener));
     expect(code).toBe(0);
-    expect(image).toEqual(await factoryImage('G12'));
+    expect(image).toEqual(await radioMemory(r, id, 'G12'));
     expect(caller.events).toEqual([11]);
     expect(caller.answers).toEqual([1, 1, 0]);
     const sent = requests(r, id, KacplProgrammingOp.sendPassword);

@@ -3,6 +3,7 @@
 // backed by their own code plug, memory image, passwords and firmware and voice sinks.
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { sendDiffIndication } from '../platform/ble/sim/programming/kacpp-programming-answers.ts';
@@ -275,8 +276,12 @@ describe.each([
 ] as const)('%s: the memory image', (_model, setup, size, guarded) => {
   it(`reads and writes the ${size}-byte image in 64-byte blocks behind the ${guarded} password`, async () => {
     const { r, device, state } = await open(setup);
-    // Found only once its memory is there: the model's factory image.
-    expect(state.memory).toEqual(await factoryImage(setup.subClass === G12.subClass ? 'G12' : 'G52'));
+    // Found only once its memory is there: the model's factory image, with the radio's identity first.
+    const factory = await factoryImage(setup.subClass === G12.subClass ? 'G12' : 'G52');
+    expect(state.memory.subarray(36)).toEqual(factory.subarray(36));
+    expect(new TextDecoder().decode(state.memory.subarray(0, 20)).replace(/\0+$/, '')).toBe(
+      radioInfoState(r.sim.radio(setup.remoteId)!).serialNumber,
+    );
     expect(state.memory).toHaveLength(size);
     const original = state.memory.slice();
     expect((await r.request(device, new KacplEepromDataReadReq(0, 64)))[0]).toBe(1);

@@ -197,6 +197,10 @@ export class KacplWriteFreqTask extends KacplFreqTaskBase {
       return TEMPLATE_NOT_EXIST;
     }
     await this.saveParamsToTemplate(template);
+    // The image holds the database's changes once they are committed to it.
+    const committed = await template.radioDatabaseHandle.save2File();
+    if (committed !== 0)
+      throw new Error(`the template's changes were not committed to its image (${committed})`);
     const image = await template.radioDatabaseHandle.getRcdbBuffer();
     if (image === null) throw new Error('the template has no parameter memory image');
     this.eepromData = image.slice();
@@ -205,7 +209,7 @@ export class KacplWriteFreqTask extends KacplFreqTaskBase {
 
   /**
    * With write configuration 3: the alias into the template; a stored template shown in the list is
-   * saved with it, any other keeps it in its database only (which the image is taken from).
+   * saved with it, any other keeps it in its database only (whose image is written).
    */
   async saveParamsToTemplate(template: Template): Promise<void> {
     if (this.writeConfig !== WRITE_CONFIG_SAVE_PARAMS) return;

@@ -1,12 +1,14 @@
 // The parameter memory of a first- or second-model radio. Unless a setup or a test gives it one (a
 // non-empty `ProgrammingState.memory`), a radio starts from its model's factory code plug, the asset
-// the model data ships. The asset is read once per asset bundle and model; each radio starts from
+// the model data ships, with its own identity at the start of the memory, where a radio keeps it
+// (and a write never reaches): its serial number and its firmware version. The asset is read once per asset bundle and model; each radio starts from
 // its own copy. A radio whose image is still being read boots (it is found and connected only once
 // it has its memory), and the memory answers wait for it as well.
 //
 //   const memory = await kacplMemoryReady(radio);   // the factory image, once loaded
 import { LogUtil } from '../../../../base/log-util.ts';
 import { type AssetBundle, Assets } from '../../../assets/asset-bundle.ts';
+import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
 import { memoryImageSizes, type ProgrammingState, programmingState } from './programming-state.ts';
 
@@ -60,10 +62,27 @@ function factoryImage(bundle: AssetBundle, model: string, remoteId: string): Fac
   return entry;
 }
 
-function takeImage(state: ProgrammingState, image: Uint8Array): Uint8Array {
+/** Where the radio's identity lies in its memory: the serial number and the firmware version, in ASCII, zero-padded. */
+const identityFields = {
+  serialNumber: { at: 0, width: 20 },
+  firmwareVersion: { at: 20, width: 16 },
+} as const;
+
+function putAscii(memory: Uint8Array, text: string, field: { at: number; width: number }): void {
+  const bytes = new Uint8Array(field.width);
+  for (let i = 0; i < Math.min(text.length, field.width); i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  if (field.at + field.width <= memory.length) memory.set(bytes, field.at);
+}
+
+function takeImage(host: RadioHost, state: ProgrammingState, image: Uint8Array): Uint8Array {
   // Memory given while the asset was on its way wins.
-  if (state.memory.length === 0) state.memory = image.slice();
-  return state.memory;
+  if (state.memory.length > 0) return state.memory;
+  const memory = image.slice();
+  const info = radioInfoState(host);
+  putAscii(memory, info.serialNumber, identityFields.serialNumber);
+  putAscii(memory, info.hostVersion, identityFields.firmwareVersion);
+  state.memory = memory;
+  return memory;
 }
 
 /**
@@ -74,10 +93,12 @@ export function kacplMemory(host: RadioHost): Uint8Array | Promise<Uint8Array> {
   const state = programmingState(host);
   if (state.memory.length > 0) return state.memory;
   const entry = factoryImage(Assets.instance, host.model, host.remoteId);
-  if (entry.image !== null) return takeImage(state, entry.image);
+  if (entry.image !== null) return takeImage(host, state, entry.image);
   let loading = host.state.get(loadKey) as Promise<Uint8Array> | undefined;
   if (loading === undefined) {
-    loading = entry.read.then((image) => takeImage(state, image)).finally(() => host.state.delete(loadKey));
+    loading = entry.read
+      .then((image) => takeImage(host, state, image))
+      .finally(() => host.state.delete(loadKey));
     host.state.set(loadKey, loading);
   }
   return loading;
