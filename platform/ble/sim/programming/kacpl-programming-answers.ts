@@ -7,24 +7,19 @@
 // read or write the password its switch asks for. A disconnection forgets the mode, the passwords
 // given and a chain under way. A finished chain goes to the voice-prompt sink (the radio reads it as
 // a voice-prompt package). The memory starts as the model's factory image (`kacpl-memory.ts`).
-// The fault knobs refuse mode entries, blocks and packages, drop the link at a request, answer a read
-// for another address or with extra bytes, or silence one request.
+// The fault knobs refuse mode entries, blocks and packages, lose a request, break its reply or drop
+// the link at it, answer a read for another address or with extra bytes, or silence one request.
 
 import { AnswerWriter, readU16 } from '../answers/answer-bytes.ts';
 import { KacplMode } from '../answers/kacpl-base-info-answers.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
-import type {
-  RadioHandler,
-  RadioHandlerRegistry,
-  RadioHandlerResult,
-  RadioHost,
-  RadioReply,
-} from '../radio-handler-registry.ts';
+import type { RadioHandler, RadioHandlerResult, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
 import { voicePromptState } from '../voice/voice-prompt-state.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
-import { kacplFaults, takeDropAtRequest, takeReadAnswerAddress, takeReadExtraBytes } from './kacpl-faults.ts';
+import { kacplFaults, takeReadAnswerAddress, takeReadExtraBytes } from './kacpl-faults.ts';
 import { kacplMemory } from './kacpl-memory.ts';
+import { takeRequestFaults } from './kacpp-faults.ts';
 import { joinPackages, needsPassword, type ProgrammingState, programmingState } from './programming-state.ts';
 import { takeDropAtPackage, takeModeEntryRefusal } from './transfer-faults.ts';
 
@@ -140,18 +135,29 @@ function voicePackage(payload: Uint8Array, state: ProgrammingState, host: RadioH
   return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, true);
 }
 
+/** Frames broken from a 'breakAllReplies' fault on: more than any run sends. */
+const everyFrame = Number.MAX_SAFE_INTEGER;
+
 /**
  * The knobs every programming request passes first: silence (no answer) while the silence knob names
- * its op code, and the link dropped in place of the request the drop knob names.
+ * its op code, and the faults aimed at this request: lost, its reply (or every reply from it on)
+ * broken, or the link dropped once the radio has taken it.
  */
-function guarded(op: number, handler: RadioHandler): RadioHandler {
+function guarded(radio: VirtualRadio, op: number, handler: RadioHandler): RadioHandler {
   return (request, host) => {
-    if (programmingState(host).faults.silentAtOp === op) return null;
-    if (takeDropAtRequest(host, op)) {
-      host.dropConnection(`radio lost the link at request 0x${op.toString(16)}`);
+    const state = programmingState(host);
+    if (state.faults.silentAtOp === op) return null;
+    const hits = takeRequestFaults(state.faults, op);
+    if (hits.includes('lose')) return null;
+    if (hits.includes('breakAllReplies')) radio.faults.corruptNextFrames = everyFrame;
+    else if (hits.includes('breakReply')) radio.faults.corruptNextFrames++;
+    const answer = handler(request, host);
+    if (!hits.includes('dropLink')) return answer;
+    const drop = () => {
+      radio.dropConnection(`radio lost the link at request 0x${op.toString(16)}`);
       return null;
-    }
-    return handler(request, host);
+    };
+    return answer instanceof Promise ? answer.then(drop) : drop();
   };
 }
 
@@ -173,11 +179,12 @@ const guardedModeEntries = new WeakSet<RadioHandler>();
  * Wraps the installed mode-entry answer: refused while the refusal knob lasts, beside the silence and
  * drop knobs. An answer wrapped already is left as it is, so that every knob counts a request once.
  */
-function guardModeEntry(registry: RadioHandlerRegistry): void {
+function guardModeEntry(radio: VirtualRadio): void {
+  const registry = radio.handlers;
   const answer = registry.handler('kacpl', KacplProgrammingOp.modeEntry);
   if (answer === undefined || guardedModeEntries.has(answer)) return;
   const length = registry.kacplRequestPayloadLength(KacplProgrammingOp.modeEntry);
-  const wrapped = guarded(KacplProgrammingOp.modeEntry, (request, host) =>
+  const wrapped = guarded(radio, KacplProgrammingOp.modeEntry, (request, host) =>
     takeModeEntryRefusal(programmingState(host).faults)
       ? refusal(KacplProgrammingOp.modeEntry)
       : answer(request, host),
@@ -206,8 +213,8 @@ function forgetSession(host: RadioHost): void {
 export function installKacplProgrammingAnswers(radio: VirtualRadio): void {
   const registry = radio.handlers;
   const installed = registry.handler('kacpl', KacplProgrammingOp.eepromRead) !== undefined;
-  guardModeEntry(registry);
-  const on = (op: number, handler: RadioHandler) => registry.onKacpl(op, guarded(op, handler));
+  guardModeEntry(radio);
+  const on = (op: number, handler: RadioHandler) => registry.onKacpl(op, guarded(radio, op, handler));
   on(KacplProgrammingOp.eepromRead, withMemory(eepromRead));
   on(KacplProgrammingOp.eepromWrite, withMemory(eepromWrite));
   on(KacplProgrammingOp.sendPassword, (r, host) => sendPassword(r.payload, programmingState(host)));
