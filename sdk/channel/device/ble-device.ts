@@ -16,7 +16,6 @@ import {
   otaServiceUuid,
   otaWriteCharacteristicUuid,
 } from '../../../platform/ble/ble-uuids.ts';
-import { StringUtil } from '../../utils/string-util.ts';
 import { initialMtu, KCDevice } from './kc-device.ts';
 
 /** One connect attempt per connect. */
@@ -312,9 +311,14 @@ export class BLEDevice extends KCDevice {
       const central = this._central;
       const uuid = characteristic.uuid.toLowerCase();
       const size = Math.max(1, this.mtu - 3);
+      // Dumped as a whole frame first, so that a password cut across two writes is left out as well.
+      const shown = this.secretBytes.hexParts(bytes);
       for (let offset = 0; offset < bytes.length; offset += size) {
         const chunk = bytes.slice(offset, offset + size);
-        LogUtil.i(BLEDevice.tag, `BLE:write(${chunk.length}):${StringUtil.list2HexString(chunk)}`);
+        LogUtil.i(
+          BLEDevice.tag,
+          `BLE:write(${chunk.length}):${shown.slice(offset, offset + size).join(' ')}`,
+        );
         central
           .writeWithoutResponse(this.id, serviceUuid, uuid, Uint8Array.from(chunk))
           .catch((error: unknown) => LogUtil.e(BLEDevice.tag, `${this.id}${writeFailText}${String(error)}`));
@@ -327,6 +331,7 @@ export class BLEDevice extends KCDevice {
   }
 
   private _onDisconnectHandle(): void {
+    this.secretBytes.clear();
     this.readCharacteristic = null;
     this.writeCharacteristic = null;
     this.otaReadCharacteristic = null;

@@ -6,6 +6,7 @@ import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { StringUtil } from '../../utils/string-util.ts';
 import type { ProtocolDevice } from '../protocol/protocol-device.ts';
 import { ProtocolManager } from '../protocol/protocol-manager.ts';
+import { SecretFrameBytes } from './secret-frame-bytes.ts';
 
 /** The path type of a radio reached over BLE; also the log tag of its device. */
 export const bleChannelType = 'BLE';
@@ -36,6 +37,8 @@ export abstract class KCDevice implements ProtocolDevice {
   /** Signal strength in dBm. */
   rssi: number;
   readonly protocolManager: ProtocolManager;
+  /** The passwords sent to the radio, which the dumps of the bytes written to it leave out. */
+  readonly secretBytes = new SecretFrameBytes();
 
   constructor(id: string, name: string, subClass: number, rssi: number) {
     this.id = id;
@@ -57,6 +60,7 @@ export abstract class KCDevice implements ProtocolDevice {
 
   /** A request for the radio from the main side: 0 handed on, 1 no control protocol for it. */
   onUpMsg(msg: BaseMsg, payload: number[]): number {
+    this.secretBytes.noteRequest(msg, payload);
     return this.protocolManager.onUpMsg(msg, payload);
   }
 

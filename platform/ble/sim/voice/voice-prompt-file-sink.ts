@@ -3,7 +3,8 @@
 // add up to the head's length, the radio reads them as its new voice prompts. Leaving programming
 // mode answers a bad image when the file fell short of its head, or its checksum did not match the
 // head's; a package whose bytes the radio cannot read as prompts is kept refused, but the transfer
-// itself was sound. The voice knobs refuse a slice, or break the radio's checksum.
+// itself was sound. The voice knobs refuse a slice, lose one the radio acknowledged, or break the
+// radio's checksum.
 import { AnswerWriter, readU16 } from '../answers/answer-bytes.ts';
 import { KacppProgrammingOp, simImageChecksum } from '../programming/kacpp-programming-answers.ts';
 import {
@@ -86,9 +87,10 @@ export function installVoicePromptFileSink(registry: RadioHandlerRegistry): void
     const state = programmingState(host);
     if (!isVoiceHead(state)) return packages(request, host);
     const index = readU16(request.payload, 0, false);
-    if (index !== null && index === voicePromptState(host).faults.refuseSliceAt)
-      return result(SimKacppResult.refused);
+    const faults = voicePromptState(host).faults;
+    if (index !== null && index === faults.refuseSliceAt) return result(SimKacppResult.refused);
     return after(packages(request, host), (answer) => {
+      if (index !== null && index === faults.forgetSliceAt) state.packages.delete(index);
       const head = state.upgradeHead;
       if (answer && head !== null && receivedBytes(state) >= head.dataLength)
         finishVoicePromptFile(host, state);

@@ -26,12 +26,14 @@ export interface SimReceivedVoicePackage {
 export interface VoicePromptFaults {
   /** The slice (package) with this index of every voice-prompt transfer is refused. */
   refuseSliceAt: number | null;
+  /** Third model: the slice with this index is acknowledged but not kept, so the file falls short of its head. */
+  forgetSliceAt: number | null;
   /** Third model: the radio's checksum of a received voice file is off, so the file fails its head. */
   breakChecksum: boolean;
 }
 
 export function defaultVoicePromptFaults(): VoicePromptFaults {
-  return { refuseSliceAt: null, breakChecksum: false };
+  return { refuseSliceAt: null, forgetSliceAt: null, breakChecksum: false };
 }
 
 export class VoicePromptState {
