@@ -23,6 +23,9 @@ import { ConnectMsg } from '../sdk/comm/msg/connect-msg.ts';
 
 /** How long (real time) the clock waits on real work before it calls the code stalled. */
 const realWorkLimitMs = 10_000;
+/** A jump of the clock this long or longer first gives real work under way this many turns. */
+const longJumpMs = 1000;
+const longJumpTurns = 50;
 
 interface Timer {
   at: number;
@@ -79,6 +82,8 @@ export class VirtualClock {
         throw new Error(`the ${this._what} stalled: nothing left to run`);
       }
       const [id, timer] = next;
+      // A long jump (a monitor, a time-out) waits for real work under way (a database worker's answer) first.
+      if (timer.at - this.now >= longJumpMs && (await this._realWorkBefore(timer.at, done))) continue;
       if (timer.at > limitMs) throw new Error(`the ${this._what} did not finish within ${limitMs} ms`);
       this.now = Math.max(this.now, timer.at);
       if (timer.period === null) this._timers.delete(id);
@@ -96,6 +101,16 @@ export class VirtualClock {
     while (performance.now() - start < realWorkLimitMs) {
       await new Promise<void>((resolve) => this._realImmediate(resolve));
       if (done() || this._timers.size > 0) return true;
+    }
+    return false;
+  }
+
+  /** Real turns until `done` holds or a timer due before `at` is added (true), or a few turns pass (false). */
+  private async _realWorkBefore(at: number, done: () => boolean): Promise<boolean> {
+    for (let turn = 0; turn < longJumpTurns; turn++) {
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+      if (done()) return true;
+      for (const timer of this._timers.values()) if (timer.at < at) return true;
     }
     return false;
   }
