@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { kacplMemoryReady } from '../platform/ble/sim/programming/kacpl-memory.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { sendDiffIndication } from '../platform/ble/sim/programming/kacpp-programming-answers.ts';
 import {
@@ -276,7 +277,8 @@ describe.each([
 ] as const)('%s: the memory image', (_model, setup, size, guarded) => {
   it(`reads and writes the ${size}-byte image in 64-byte blocks behind the ${guarded} password`, async () => {
     const { r, device, state } = await open(setup);
-    // Found only once its memory is there: the model's factory image, with the radio's identity first.
+    // The model's factory image, with the radio's identity first.
+    await r.settle(kacplMemoryReady(r.sim.radio(setup.remoteId)!));
     const factory = await factoryImage(setup.subClass === G12.subClass ? 'G12' : 'G52');
     expect(state.memory.subarray(36)).toEqual(factory.subarray(36));
     expect(new TextDecoder().decode(state.memory.subarray(0, 20)).replace(/\0+$/, '')).toBe(

@@ -1,24 +1,27 @@
 // The parameter memory of a first- or second-model radio. Unless a setup or a test gives it one (a
 // non-empty `ProgrammingState.memory`), a radio starts from its model's factory code plug, the asset
 // the model data ships, with its own identity at the start of the memory, where a radio keeps it
-// (and a write never reaches): its serial number and its firmware version. The asset is read once per asset bundle and model; each radio starts from
-// its own copy. A radio whose image is still being read boots (it is found and connected only once
-// it has its memory), and the memory answers wait for it as well.
+// (and a write never reaches): its serial number and its firmware version. The asset is read once
+// per model (from the moment the first radio's answers are installed); each radio starts from its
+// own copy, and its memory answers wait for it while it is still being read.
 //
-//   const memory = await kacplMemoryReady(radio);   // the factory image, once loaded
+//   const memory = await kacplMemoryReady(radio);   // the radio's memory, once it is there
 import { LogUtil } from '../../../../base/log-util.ts';
-import { type AssetBundle, Assets } from '../../../assets/asset-bundle.ts';
+import { Assets } from '../../../assets/asset-bundle.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
+import { FACTORY_CODE_PLUG_ROOT } from './kacpp-code-plug.ts';
 import { memoryImageSizes, type ProgrammingState, programmingState } from './programming-state.ts';
 
 const tag = 'VirtualKacplMemory';
+/** The file of the first two models' factory image, in their model's folder. */
+const FACTORY_IMAGE_FILE = 'code-plug.bin';
 /** The key of the load under way in `RadioHost.state`. */
 const loadKey = 'programming.kacplMemoryLoad';
 
 /** The asset path of a model's factory image. */
 export function factoryImageAsset(model: string): string {
-  return `assets/FactoryCodePlug/${model}/code-plug.bin`;
+  return `${FACTORY_CODE_PLUG_ROOT}/${model}/${FACTORY_IMAGE_FILE}`;
 }
 
 /** A memory of the model's size that is no code plug, for a radio whose factory image cannot be had. */
@@ -33,32 +36,25 @@ interface FactoryImage {
   image: Uint8Array | null;
 }
 
-/** The factory images of each asset bundle, by model. */
-const factoryImages = new WeakMap<AssetBundle, Map<string, FactoryImage>>();
+/** The factory images read, or being read, by model; a read that failed is not kept. */
+const factoryImages = new Map<string, FactoryImage>();
 
-function factoryImage(bundle: AssetBundle, model: string, remoteId: string): FactoryImage {
-  let byModel = factoryImages.get(bundle);
-  if (byModel === undefined) {
-    byModel = new Map();
-    factoryImages.set(bundle, byModel);
-  }
-  let entry = byModel.get(model);
-  if (entry === undefined) {
-    const created: FactoryImage = { read: Promise.resolve(new Uint8Array(0)), image: null };
-    created.read = bundle.loadBytes(factoryImageAsset(model)).then(
-      (bytes) => {
-        created.image = bytes.slice();
-        return created.image;
-      },
-      (error: unknown) => {
-        LogUtil.e(tag, `${remoteId} has no factory image of ${model}: ${String(error)}`);
-        created.image = patternMemory(model);
-        return created.image;
-      },
-    );
-    byModel.set(model, created);
-    entry = created;
-  }
+function factoryImage(model: string, remoteId: string): FactoryImage {
+  const known = factoryImages.get(model);
+  if (known !== undefined) return known;
+  const entry: FactoryImage = { read: Promise.resolve(new Uint8Array(0)), image: null };
+  entry.read = Assets.instance.loadBytes(factoryImageAsset(model)).then(
+    (bytes) => {
+      entry.image = bytes.slice();
+      return entry.image;
+    },
+    (error: unknown) => {
+      LogUtil.e(tag, `${remoteId} has no factory image of ${model}: ${String(error)}`);
+      if (factoryImages.get(model) === entry) factoryImages.delete(model);
+      return patternMemory(model);
+    },
+  );
+  factoryImages.set(model, entry);
   return entry;
 }
 
@@ -92,7 +88,7 @@ function takeImage(host: RadioHost, state: ProgrammingState, image: Uint8Array):
 export function kacplMemory(host: RadioHost): Uint8Array | Promise<Uint8Array> {
   const state = programmingState(host);
   if (state.memory.length > 0) return state.memory;
-  const entry = factoryImage(Assets.instance, host.model, host.remoteId);
+  const entry = factoryImage(host.model, host.remoteId);
   if (entry.image !== null) return takeImage(host, state, entry.image);
   let loading = host.state.get(loadKey) as Promise<Uint8Array> | undefined;
   if (loading === undefined) {

@@ -222,11 +222,8 @@ export function installKacplProgrammingAnswers(radio: VirtualRadio): void {
   if (!installed) radio.onDisconnect(() => forgetSession(radio));
 }
 
-/**
- * Starts loading the radio's memory when no memory was given: the radio boots until it is there, so
- * that it is found and connected only with its memory in place (the answers wait for it anyway).
- */
+/** Starts loading the radio's memory when no memory was given (its memory answers wait for it). */
 export function startKacplMemoryLoad(radio: VirtualRadio): void {
   const memory = kacplMemory(radio);
-  if (memory instanceof Promise) radio.restart.startUp(memory);
+  if (memory instanceof Promise) memory.catch(() => {});
 }
