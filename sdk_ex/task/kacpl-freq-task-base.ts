@@ -187,6 +187,8 @@ export abstract class KacplFreqTaskBase extends TaskBase<KBDevice> {
     LogUtil.i(this.tag, `sendPasswordListener,result=${code}`);
     const verdict = this._verifyPsw;
     if (code === 0) {
+      this._inputPsw = null;
+      this._verifyPsw = null;
       this.addProgrammingSteps();
       verdict?.complete(0);
       return TaskAnswers.next;
@@ -218,9 +220,12 @@ export abstract class KacplFreqTaskBase extends TaskBase<KBDevice> {
       this._listenerTimer = setTimeout(() => {
         this._listenerTimer = null;
         const listener = this.needPswListener;
-        if (listener !== null && this.isLive) {
-          LogUtil.i(this.tag, `needPswListener event=${this.passwordKind.event}`);
+        if (listener === null || !this.isLive) return;
+        LogUtil.i(this.tag, `needPswListener event=${this.passwordKind.event}`);
+        try {
           listener(this.passwordKind.event, this.verifyPassword);
+        } catch (error) {
+          LogUtil.e(this.tag, `needPswListener failed:${textForm(error)}`);
         }
       }, PASSWORD_LISTENER_DELAY_MS);
     }
