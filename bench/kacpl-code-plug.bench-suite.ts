@@ -41,7 +41,7 @@ import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
 import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
-import { airSlots, VirtualClock } from './sim-link.ts';
+import { airSlots, filesUnderWay, VirtualClock } from './sim-link.ts';
 
 const mtu = 512;
 const latencyMs = 7.5;
@@ -141,7 +141,11 @@ async function timed(
 }
 
 async function codePlug(model: 'G12' | 'G52', setup: SimRadioSetup): Promise<Run[]> {
-  const clock = new VirtualClock('code plug');
+  // The template made by the read and written back goes through the database worker in this thread.
+  const clock = new VirtualClock(
+    'code plug',
+    () => filesUnderWay() || RadioDatabaseIsolate.instance.pendingRequests() > 0,
+  );
   const restore = clock.install();
   const roadClock: RoadClock = { runUntil: (done, limitMs) => clock.runUntil(done, clock.now + limitMs) };
   const size = model === 'G12' ? 1690 : 2330;

@@ -213,6 +213,12 @@ describe('the read password', () => {
     },
   );
 
+  it('a password handed in before the radio asks for one is refused with an error', async () => {
+    const r = await open();
+    const task = new KacppReadFreqTask(r.device(ID), null, false);
+    await expect(task.verifyPassword(READ_PASSWORD)).rejects.toThrow('inputPswCompleter is not set');
+  });
+
   it('without a listener the task ends at once with 8 and sends no password', async () => {
     const r = await open({ info: { readPasswordSwitch: 1 } });
     expect((await r.run(new KacppReadFreqTask(r.device(ID), null, true)))[0]).toBe(8);
@@ -226,6 +232,7 @@ describe('the read password', () => {
       verify = v;
     });
     const ended = r.start(task);
+    await r.until(() => verify !== null);
     await r.pass(5 * 60_000);
     expect(endReportsOf(task)).toEqual([]);
     const answer = (verify as unknown as VerifyPassword)(READ_PASSWORD);
@@ -240,8 +247,7 @@ describe('the read password', () => {
       verify = v;
     });
     const ended = r.start(task);
-    await r.pass(1000);
-    expect(verify).not.toBeNull();
+    await r.until(() => verify !== null);
     await task.runStop();
     expect(await r.settle(ended)).toEqual([-4, undefined]);
     await r.pass(1000);

@@ -154,8 +154,9 @@ describe.each(['in-thread', 'worker-thread'] as const)('channel worker %s', (for
     expect(endReportsOf(task)).toHaveLength(1);
     expect([device.name, device.radioId]).toEqual(['Desk 7', 4321]);
     expect(progress).toEqual([0, ...USUAL.slice(1).map((_, i) => (i + 1) / USUAL.length), 1]);
-    // The stored template took the values before it was sent.
+    // The stored template took the values before it was sent, and stays open for its other users.
     expect(await value(template, 'BaseDataBean', 'radioAlias')).toBe('Desk 7');
+    expect(TemplateManager.instance.attachedTemplates).toContain(template);
     const stored = (await DataBaseManager.findTemplateInfoByName(name))!;
     expect(stored.filePath).toBe(template.templateInfo.filePath);
 
@@ -363,8 +364,7 @@ describe('write mode and the write password', () => {
     let verify: VerifyPassword | null = null;
     const task = write(r, template.templateInfo.templateName, { listener: (_e, v) => (verify = v) });
     const ended = r.start(task);
-    await r.pass(1000);
-    expect(verify).not.toBeNull();
+    await r.until(() => verify !== null);
     await task.runStop();
     expect(await r.settle(ended)).toEqual([-4, undefined]);
     await r.pass(1000);

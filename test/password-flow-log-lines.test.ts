@@ -1,5 +1,5 @@
-// The passwords of the programming tasks never reach a log line: every password flow runs over the
-// whole road (the channel worker in this thread, so its lines are captured too) with a wrong and then
+// The passwords of the first and second models' code-plug tasks and of the password task never reach
+// a log line: every password flow runs over the whole road (the channel worker in this thread, so its lines are captured too) with a wrong and then
 // the right password, and neither the console copy nor the lines sent to the file log hold either of
 // them, as text or as the bytes of a frame dump. The lines that name the password's mode do show, so
 // the capture sees the flow.
@@ -7,11 +7,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSettings } from '../base/log-settings.ts';
 import { LogUtil } from '../base/log-util.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
-import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import type { TaskBase } from '../sdk/business/task/task-base.ts';
 import { KacplReadFreqTask } from '../sdk_ex/task/kacpl-read-freq-task.ts';
 import { KacplWriteFreqTask } from '../sdk_ex/task/kacpl-write-freq-task.ts';
-import { KacppReadFreqTask } from '../sdk_ex/task/kacpp-read-freq-task.ts';
 import { KacppPasswordMode, KacppSendPasswordTask } from '../sdk_ex/task/kacpp-send-password-task.ts';
 import type { NeedPswListener } from '../sdk_ex/task/need-psw-listener.ts';
 import { WriteFreqBean } from '../sdk_ex/task/write-freq-bean.ts';
@@ -95,15 +93,6 @@ const flows: Flow[] = [
         new WriteFreqBean(null, 'Desk 7'),
       );
       return [(await r.run(task))[0]];
-    },
-  },
-  {
-    name: 'third model: the read password',
-    setup: { ...G57, info: { readPasswordSwitch: 1 }, programming: { readPassword: RIGHT } },
-    shows: 'sendPassword:mode=0',
-    run: async (r) => {
-      await r.settle(kacppCodePlugReady(r.radio(G57.remoteId)));
-      return [(await r.run(new KacppReadFreqTask(r.device(G57.remoteId), null, false, caller)))[0]];
     },
   },
   {

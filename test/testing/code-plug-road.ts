@@ -140,6 +140,15 @@ export class CodePlugRoad {
     return promise;
   }
 
+  /** Waits (time moving as in `settle`) until `done` holds. */
+  until(done: () => boolean): Promise<void> {
+    return this.settle(
+      (async () => {
+        while (!done()) await new Promise<void>((resolve) => setImmediate(resolve));
+      })(),
+    );
+  }
+
   /** Lets `ms` of fake time pass, with real turns between the steps. */
   async pass(ms: number): Promise<void> {
     for (let waited = 0; waited < ms; waited += stepMs) {

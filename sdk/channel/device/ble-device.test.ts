@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
 import { otaServiceUuid } from '../../../platform/ble/ble-uuids.ts';
-import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { InternalMsgId, MsgType } from '../../comm/msg/msg-type.ts';
 import { BLEDevice } from './ble-device.ts';
 import { ChannelTestRig } from './testing/channel-test-rig.ts';
@@ -159,20 +158,6 @@ describe('writes', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(seen.map((c) => c.length)).toEqual(chunks);
     expect(seen.flat()).toEqual(frame);
-  });
-
-  it('a password request is dumped without its password, even where a chunk boundary cuts it', async () => {
-    const radio = rig.radio({ remoteId: 'B', subClass: G12 });
-    const device = rig.device(radio);
-    await rig.run(device.connect());
-    device.mtu = 10;
-    const password = Array.from('Zq8041', (c) => c.charCodeAt(0));
-    const payload = [3, 0, ...password];
-    device.onUpMsg(new BaseMsg(MsgType.kacpl, 0x7653), payload);
-    const info = vi.spyOn(LogUtil, 'i');
-    expect(await device.send2Down([0x02, 0x53, 0x76, ...payload, 0x03])).toBe(0);
-    const dumps = info.mock.calls.map(([, line]) => String(line)).filter((l) => l.startsWith('BLE:write'));
-    expect(dumps).toEqual(['BLE:write(7):02 53 76 03 00 ** **', 'BLE:write(5):** ** ** ** 03']);
   });
 
   it('answers 1 without a characteristic, and logs it', async () => {

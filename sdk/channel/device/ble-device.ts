@@ -17,6 +17,7 @@ import {
   otaWriteCharacteristicUuid,
 } from '../../../platform/ble/ble-uuids.ts';
 import { initialMtu, KCDevice } from './kc-device.ts';
+import { WriteLogMask } from './write-log-mask.ts';
 
 /** One connect attempt per connect. */
 export const connectAttemptLimit = 1;
@@ -41,6 +42,8 @@ type Done = (code: number) => void;
 
 export class BLEDevice extends KCDevice {
   static readonly tag = 'BLEDevice';
+  /** The secrets its write log lines hide. */
+  private readonly _writeLogMask = new WriteLogMask();
 
   readCharacteristic: BleCharacteristic | null = null;
   writeCharacteristic: BleCharacteristic | null = null;
@@ -246,7 +249,7 @@ export class BLEDevice extends KCDevice {
     const uuid = characteristic.uuid.toLowerCase();
     const subscription = central
       .notifications(this.id, otaServiceUuid, uuid)
-      .listen((bytes) => this.onBtOtaDownMsg(bytes));
+      .listen((bytes) => this.onDownMsg(bytes));
     this._otaSubscription = subscription;
     central.cancelWhenDisconnected(this.id, subscription);
     if (central.isNotifying(this.id, otaServiceUuid, uuid)) return;
@@ -290,6 +293,11 @@ export class BLEDevice extends KCDevice {
     return Promise.resolve(this._characteristicWrite(this.writeCharacteristic, dataServiceUuid, bytes));
   }
 
+  /** Shows `secret` as "**" in the log lines of the writes until the device disconnects. */
+  hideInWriteLog(secret: readonly number[]): void {
+    this._writeLogMask.add(secret);
+  }
+
   send2BtOtaDown(bytes: number[]): Promise<number> {
     return Promise.resolve(this._characteristicWrite(this.otaWriteCharacteristic, otaServiceUuid, bytes));
   }
@@ -311,14 +319,11 @@ export class BLEDevice extends KCDevice {
       const central = this._central;
       const uuid = characteristic.uuid.toLowerCase();
       const size = Math.max(1, this.mtu - 3);
-      // Dumped as a whole frame first, so that a password cut across two writes is left out as well.
-      const shown = this.secretBytes.hexParts(bytes);
+      const hidden = this._writeLogMask.hiddenIn(bytes);
       for (let offset = 0; offset < bytes.length; offset += size) {
         const chunk = bytes.slice(offset, offset + size);
-        LogUtil.i(
-          BLEDevice.tag,
-          `BLE:write(${chunk.length}):${shown.slice(offset, offset + size).join(' ')}`,
-        );
+        const text = WriteLogMask.hex(bytes, offset, offset + chunk.length, hidden);
+        LogUtil.i(BLEDevice.tag, `BLE:write(${chunk.length}):${text}`);
         central
           .writeWithoutResponse(this.id, serviceUuid, uuid, Uint8Array.from(chunk))
           .catch((error: unknown) => LogUtil.e(BLEDevice.tag, `${this.id}${writeFailText}${String(error)}`));
@@ -331,7 +336,7 @@ export class BLEDevice extends KCDevice {
   }
 
   private _onDisconnectHandle(): void {
-    this.secretBytes.clear();
+    this._writeLogMask.clear();
     this.readCharacteristic = null;
     this.writeCharacteristic = null;
     this.otaReadCharacteristic = null;

@@ -6,7 +6,6 @@ import type { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { StringUtil } from '../../utils/string-util.ts';
 import type { ProtocolDevice } from '../protocol/protocol-device.ts';
 import { ProtocolManager } from '../protocol/protocol-manager.ts';
-import { SecretFrameBytes } from './secret-frame-bytes.ts';
 
 /** The path type of a radio reached over BLE; also the log tag of its device. */
 export const bleChannelType = 'BLE';
@@ -37,8 +36,6 @@ export abstract class KCDevice implements ProtocolDevice {
   /** Signal strength in dBm. */
   rssi: number;
   readonly protocolManager: ProtocolManager;
-  /** The passwords sent to the radio, which the dumps of the bytes written to it leave out. */
-  readonly secretBytes = new SecretFrameBytes();
 
   constructor(id: string, name: string, subClass: number, rssi: number) {
     this.id = id;
@@ -60,18 +57,14 @@ export abstract class KCDevice implements ProtocolDevice {
 
   /** A request for the radio from the main side: 0 handed on, 1 no control protocol for it. */
   onUpMsg(msg: BaseMsg, payload: number[]): number {
-    this.secretBytes.noteRequest(msg, payload);
     return this.protocolManager.onUpMsg(msg, payload);
   }
 
-  /** One notification of the data notify characteristic. */
+  /** One notification of the device's notify characteristics. */
   onDownMsg(bytes: ArrayLike<number>): void {
-    this.protocolManager.onDownMsg(this._logRead(bytes));
-  }
-
-  /** One notification of the OTA notify characteristic. */
-  onBtOtaDownMsg(bytes: ArrayLike<number>): void {
-    this.protocolManager.onBtOtaDownMsg(this._logRead(bytes));
+    const list = Array.from(bytes);
+    LogUtil.i(this.type, `read (${list.length}):${StringUtil.list2HexString(list)}`);
+    this.protocolManager.onDownMsg(list);
   }
 
   /** Connects: 0 when the link is up and the link protocol has been asked to connect, else -1. */
@@ -88,10 +81,4 @@ export abstract class KCDevice implements ProtocolDevice {
   abstract onDeviceConnectChange(state: number): void;
   abstract send2Down(bytes: number[]): Promise<number>;
   abstract send2BtOtaDown(bytes: number[]): Promise<number>;
-
-  private _logRead(bytes: ArrayLike<number>): number[] {
-    const list = Array.from(bytes);
-    LogUtil.i(this.type, `read (${list.length}):${StringUtil.list2HexString(list)}`);
-    return list;
-  }
 }

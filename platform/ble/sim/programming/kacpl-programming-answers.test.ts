@@ -194,7 +194,6 @@ describe('first and second model: the memory in its modes', () => {
   });
 
   it.each([
-    ['lose', null, 0x40],
     ['dropLink', null, 9],
     ['breakReply', ACCEPTED, 9],
   ] as const)('a fault aimed at the second write: %s', (fault, second, byte) => {

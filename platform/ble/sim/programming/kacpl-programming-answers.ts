@@ -19,7 +19,7 @@ import { voicePromptState } from '../voice/voice-prompt-state.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import { kacplFaults, takeReadAnswerAddress, takeReadExtraBytes } from './kacpl-faults.ts';
 import { kacplMemory } from './kacpl-memory.ts';
-import { takeRequestFaults } from './kacpp-faults.ts';
+import { atTheRadio, onTheAir, takeRequestFaults } from './kacpp-faults.ts';
 import { joinPackages, needsPassword, type ProgrammingState, programmingState } from './programming-state.ts';
 import { takeDropAtPackage, takeModeEntryRefusal } from './transfer-faults.ts';
 
@@ -140,15 +140,14 @@ const everyFrame = Number.MAX_SAFE_INTEGER;
 
 /**
  * The knobs every programming request passes first: silence (no answer) while the silence knob names
- * its op code, and the faults aimed at this request: lost, its reply (or every reply from it on)
- * broken, or the link dropped once the radio has taken it.
+ * its op code, and the faults aimed at this request once the radio has taken it: its reply (or every
+ * reply from it on) broken, or the link dropped. (A request aimed at as lost never gets here.)
  */
 function guarded(radio: VirtualRadio, op: number, handler: RadioHandler): RadioHandler {
   return (request, host) => {
     const state = programmingState(host);
     if (state.faults.silentAtOp === op) return null;
-    const hits = takeRequestFaults(state.faults, op);
-    if (hits.includes('lose')) return null;
+    const hits = takeRequestFaults(state.faults, op, atTheRadio);
     if (hits.includes('breakAllReplies')) radio.faults.corruptNextFrames = everyFrame;
     else if (hits.includes('breakReply')) radio.faults.corruptNextFrames++;
     const answer = handler(request, host);
@@ -219,7 +218,15 @@ export function installKacplProgrammingAnswers(radio: VirtualRadio): void {
   on(KacplProgrammingOp.eepromWrite, withMemory(eepromWrite));
   on(KacplProgrammingOp.sendPassword, (r, host) => sendPassword(r.payload, programmingState(host)));
   on(KacplProgrammingOp.voicePackage, (r, host) => voicePackage(r.payload, programmingState(host), host));
-  if (!installed) radio.onDisconnect(() => forgetSession(radio));
+  if (installed) return;
+  radio.onDisconnect(() => forgetSession(radio));
+  const ops = new Set<number>(Object.values(KacplProgrammingOp));
+  radio.addLossFilter(
+    (request) =>
+      request.protocol === 'kacpl' &&
+      ops.has(request.op) &&
+      takeRequestFaults(programmingState(radio).faults, request.op, onTheAir).length > 0,
+  );
 }
 
 /** Starts loading the radio's memory when no memory was given (its memory answers wait for it). */

@@ -12,7 +12,7 @@
 
 /** What happens to the request a `SimRequestFault` aims at. */
 export type SimRequestFaultKind =
-  /** The request is lost before the radio's control layer sees it: no state change, no answer. */
+  /** The request is lost on the air: the radio neither acknowledges nor answers it. */
   | 'lose'
   /** The radio answers, but the frame of its reply goes out with a broken checksum. */
   | 'breakReply'
@@ -43,15 +43,28 @@ export function defaultKacppFaults(): KacppFaults {
   return { refuseWriteMode: false, failRegionReads: {}, failRegionWrites: {}, requestFaults: [] };
 }
 
+/** The kinds that hit a request on the air, before the radio sees it. */
+export const onTheAir: ReadonlySet<SimRequestFaultKind> = new Set(['lose']);
+/** The kinds that hit a request the radio has taken. */
+export const atTheRadio: ReadonlySet<SimRequestFaultKind> = new Set([
+  'breakReply',
+  'breakAllReplies',
+  'dropLink',
+]);
+
 /**
- * Counts a request of `op` for every aimed fault of that op, and gives the faults that hit this
- * request; those are taken off the list.
+ * Counts a request of `op` for every aimed fault of that op among `kinds`, and gives the faults that
+ * hit this request; those are taken off the list.
  */
-export function takeRequestFaults(faults: KacppFaults, op: number): SimRequestFaultKind[] {
+export function takeRequestFaults(
+  faults: KacppFaults,
+  op: number,
+  kinds: ReadonlySet<SimRequestFaultKind>,
+): SimRequestFaultKind[] {
   const hits: SimRequestFaultKind[] = [];
   const left: SimRequestFault[] = [];
   for (const aimed of faults.requestFaults) {
-    if (aimed.op !== op) {
+    if (aimed.op !== op || !kinds.has(aimed.fault)) {
       left.push(aimed);
       continue;
     }

@@ -353,24 +353,18 @@ describe('third model fault knobs', () => {
     expect(r.code(Op.writeFile, writeHead(201, 4))).toBe(0);
   });
 
-  it('aims a fault at the nth request of an op code, once', () => {
+  it('aims a fault at the nth request of an op code that the radio takes, once', () => {
     const r = radioWith({
       cpsMode: 1,
       faults: {
         requestFaults: [
-          { op: Op.exitCpsMode, nth: 2, fault: 'lose' },
           { op: Op.enterCpsMode, nth: 1, fault: 'dropLink' },
           { op: Op.enterCpsMode, nth: 3, fault: 'breakReply' },
+          { op: Op.exitCpsMode, nth: 1, fault: 'lose' },
         ],
       },
     });
     const drops = vi.spyOn(r.radio, 'dropConnection');
-    expect(r.code(Op.exitCpsMode, [1, 0])).toBe(0);
-    r.state.cpsMode = 1;
-    expect(r.code(Op.exitCpsMode, [1, 0])).toBeNull();
-    expect(r.state.cpsMode).toBe(1);
-    expect(r.code(Op.exitCpsMode, [1, 0])).toBe(0);
-
     expect(r.code(Op.enterCpsMode, [0])).toBeNull();
     expect(drops).toHaveBeenCalledTimes(1);
     expect(r.state.cpsMode).toBe(0);
@@ -378,6 +372,8 @@ describe('third model fault knobs', () => {
     expect(r.radio.faults.corruptNextFrames).toBe(0);
     expect(r.code(Op.enterCpsMode, [0])).toBe(0);
     expect(r.radio.faults.corruptNextFrames).toBe(1);
-    expect(r.state.faults.requestFaults).toEqual([]);
+    // A loss happens on the air, before the radio takes the request: the request it takes is answered.
+    expect(r.code(Op.exitCpsMode, [1, 0])).toBe(0);
+    expect(r.state.faults.requestFaults).toEqual([{ op: Op.exitCpsMode, nth: 1, fault: 'lose' }]);
   });
 });

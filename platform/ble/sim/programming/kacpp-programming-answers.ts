@@ -20,7 +20,7 @@ import type { RadioHandler, RadioHost, RadioReply } from '../radio-handler-regis
 import type { VirtualRadio } from '../virtual-radio.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import { isCodePlugLoading, kacppCodePlugReady, readOnlyRegions } from './kacpp-code-plug.ts';
-import { regionRefusal, takeRequestFaults } from './kacpp-faults.ts';
+import { atTheRadio, onTheAir, regionRefusal, takeRequestFaults } from './kacpp-faults.ts';
 import {
   answeredIndex,
   fileSessionKey,
@@ -315,16 +315,15 @@ function forgetConnection(host: RadioHost): void {
 }
 
 /**
- * The answer to one programming request under the aimed faults: lost, answered with a broken frame,
- * or taken and answered with a dropped link instead.
+ * The answer to one programming request under the aimed faults: answered with a broken frame, or
+ * taken and answered with a dropped link instead.
  */
 function answerWithFaults(
   radio: VirtualRadio,
   op: number,
   answer: () => RadioReply | null,
 ): RadioReply | null {
-  const hits = takeRequestFaults(programmingState(radio).faults, op);
-  if (hits.includes('lose')) return null;
+  const hits = takeRequestFaults(programmingState(radio).faults, op, atTheRadio);
   if (hits.includes('breakAllReplies')) radio.faults.corruptNextFrames = everyFrame;
   else if (hits.includes('breakReply')) radio.faults.corruptNextFrames++;
   const reply = answer();
@@ -334,6 +333,9 @@ function answerWithFaults(
   }
   return reply;
 }
+
+/** The radios whose disconnect and air-loss hooks are in place (an install may be repeated). */
+const hooked = new WeakSet<VirtualRadio>();
 
 /** Installs the third model's programming answers, and what it forgets at a disconnect. */
 export function installKacppProgrammingAnswers(radio: VirtualRadio): void {
@@ -350,7 +352,15 @@ export function installKacppProgrammingAnswers(radio: VirtualRadio): void {
     });
   }
   radio.handlers.onKacpp(KacppProgrammingOp.diffCommand, diffCommand);
+  if (hooked.has(radio)) return;
+  hooked.add(radio);
   radio.onDisconnect(() => forgetConnection(radio));
+  radio.addLossFilter(
+    (request) =>
+      request.protocol === 'kacpp' &&
+      request.op in handlers &&
+      takeRequestFaults(programmingState(radio).faults, request.op, onTheAir).length > 0,
+  );
 }
 
 /** The radio sends a difference-parameter indication (0x31010006) with `payload`. */
