@@ -2,17 +2,6 @@
 import { vi } from 'vitest';
 import type { RoadClock } from './upgrade-road.ts';
 
-/** How long (real time) the road may wait on real work, a file it reads, before it counts as stalled. */
-const REAL_WORK_LIMIT_MS = 10_000;
-
-/** Real event-loop turns until a timer is due or `done` holds, within the real-work limit. */
-async function waitForRealWork(done: () => boolean): Promise<void> {
-  const start = performance.now();
-  while (vi.getTimerCount() === 0 && !done() && performance.now() - start < REAL_WORK_LIMIT_MS) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
-
 /** Fakes the timers and `Date` (call `vi.useRealTimers()` after the test). */
 export function useFakeRoadTime(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -25,9 +14,6 @@ export const viRoadClock: RoadClock = {
       if (vi.getTimerCount() === 0) {
         // Promise work may still be under way; give it its turns before calling the road stalled.
         await vi.advanceTimersByTimeAsync(0);
-        if (done()) return;
-        // A file read (a radio's code plug, say) goes on without a timer.
-        await waitForRealWork(done);
         if (done()) return;
         if (vi.getTimerCount() === 0) throw new Error('the road stalled: no timer left');
       }
