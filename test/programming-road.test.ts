@@ -1,8 +1,11 @@
 // The programming messages end to end: extended device records on the main side, the channel worker
 // (hosted in this thread), the simulated central, and virtual radios whose programming answers are
 // backed by their own code plug, memory image, passwords and firmware and voice sinks.
+import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { kacplMemoryReady } from '../platform/ble/sim/programming/kacpl-memory.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { sendDiffIndication } from '../platform/ble/sim/programming/kacpp-programming-answers.ts';
 import {
@@ -62,6 +65,12 @@ const G52: SimRadioSetup = {
   name: 'Aster',
   info: { writePasswordSwitch: 1 },
 };
+
+/** The factory image the model data ships for `model`. */
+const factoryImage = async (model: string) =>
+  new Uint8Array(
+    await readFile(new URL(`../assets/assets/FactoryCodePlug/${model}/code-plug.bin`, import.meta.url)),
+  );
 
 const pattern = (length: number, seed: number) =>
   Uint8Array.from({ length }, (_, i) => (i * seed + 3) & 0xff);
@@ -268,6 +277,13 @@ describe.each([
 ] as const)('%s: the memory image', (_model, setup, size, guarded) => {
   it(`reads and writes the ${size}-byte image in 64-byte blocks behind the ${guarded} password`, async () => {
     const { r, device, state } = await open(setup);
+    // The model's factory image, with the radio's identity first.
+    await r.settle(kacplMemoryReady(r.sim.radio(setup.remoteId)!));
+    const factory = await factoryImage(setup.subClass === G12.subClass ? 'G12' : 'G52');
+    expect(state.memory.subarray(36)).toEqual(factory.subarray(36));
+    expect(new TextDecoder().decode(state.memory.subarray(0, 20)).replace(/\0+$/, '')).toBe(
+      radioInfoState(r.sim.radio(setup.remoteId)!).serialNumber,
+    );
     expect(state.memory).toHaveLength(size);
     const original = state.memory.slice();
     expect((await r.request(device, new KacplEepromDataReadReq(0, 64)))[0]).toBe(1);
@@ -318,6 +334,8 @@ describe('first model: voice packages', () => {
 
   it('the voice sink keeps the packages of a finished chain', async () => {
     const { r, device, state } = await open(G12);
+    expect((await r.request(device, new KacplWriteVoiceBinReq(1, packages)))[0]).toBe(1);
+    expect(await r.request(device, new KacplModeEntryReq(11))).toEqual([0, Uint8Array.of(0x4d, 0x61)]);
     const progress: number[] = [];
     expect(await r.request(device, new KacplWriteVoiceBinReq(1, packages, (i) => progress.push(i)))).toEqual([
       0, 3,
@@ -328,6 +346,7 @@ describe('first model: voice packages', () => {
 
   it('a refused package ends the chain with (1, its index)', async () => {
     const { r, device, state } = await open(G12);
+    await r.request(device, new KacplModeEntryReq(11));
     state.faults.refuseVoicePackageAt = 2;
     expect(await r.request(device, new KacplWriteVoiceBinReq(1, packages))).toEqual([1, 2]);
     expect(state.voice).toEqual([]);

@@ -7,6 +7,7 @@ import { VoiceAssistantService } from '../app/voiceAssistant/voice-assistant-ser
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { installProgrammingAnswers } from '../platform/ble/sim/programming/programming-answers.ts';
+import { SimKacppResult } from '../platform/ble/sim/programming/programming-state.ts';
 import type { VirtualRadio } from '../platform/ble/sim/virtual-radio.ts';
 import { voicePromptState } from '../platform/ble/sim/voice/voice-prompt-state.ts';
 import { TkSdk } from '../sdk/tk-sdk.ts';
@@ -72,7 +73,8 @@ describe('a G57 voice-prompt package over Kacpp', () => {
       slices.size,
     ]);
     expect(progress).toEqual(Array.from({ length: slices.size - 1 }, (_, i) => i + 1));
-    expect(voicePromptState(radio).received).toEqual([]);
+    // Taken as soon as the packages add up to the head's length.
+    expect(voicePromptState(radio).received).toHaveLength(1);
     expect(await r.request(device, new KacppExitCpsModeReq(1, 0))).toEqual([0, null]);
 
     const voice = voicePromptState(radio);
@@ -90,7 +92,8 @@ describe('a G57 voice-prompt package over Kacpp', () => {
     await r.request(device, new KacppEnterCpsModeReq(1));
     await r.request(device, new KacppWriteUpgradeHeadreq(VOICE_HEAD_VALUE, VOICE_FILE_ID, pkg));
     await r.request(device, new KacppwriteBinFileReq(1, slices));
-    await r.request(device, new KacppExitCpsModeReq(1, 0));
+    expect(voicePromptState(radio).received).toEqual([]);
+    expect(await r.request(device, new KacppExitCpsModeReq(1, 0))).toEqual([SimKacppResult.badImage, null]);
 
     const voice = voicePromptState(radio);
     expect(voice.received).toHaveLength(1);

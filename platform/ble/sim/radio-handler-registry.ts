@@ -35,6 +35,8 @@ export interface RadioHost {
   restartAfterReply(): void;
   /** Ends the BLE connection from the radio's side. */
   dropConnection(reason: string): void;
+  /** Adds what the radio forgets whenever its BLE connection ends (a handler family's session state). */
+  onDisconnect(forget: () => void): void;
 }
 
 export type RadioHandlerResult = RadioReply | RadioReply[] | null | undefined;

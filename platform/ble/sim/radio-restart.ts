@@ -5,6 +5,7 @@
 //
 //   radio.restart.knobs.bootTimeMs = 800;
 //   radio.restart.onRestart(() => { session = null; });   // what the radio forgets
+//   radio.restart.startUp(loadCodePlug());                // boots until its code plug is there
 //   await radio.restart.whenUp();
 //
 // All timing goes through setTimeout, so fake timers drive it. A restart runs to its end whatever
@@ -33,25 +34,45 @@ export class RadioRestart {
   private _phase: RestartPhase = 'up';
   private _waiters: (() => void)[] = [];
   private readonly _forgetters: (() => void)[] = [];
+  /** Start-up work not yet done. */
+  private _startingUp = 0;
 
   constructor(knobs: Partial<RadioRestartKnobs> = {}) {
     this.knobs = { ...defaultRestartKnobs(), ...knobs };
   }
 
-  /** From the drop until the boot time has passed. */
+  /** From the drop until the boot time has passed, and while start-up work is not done. */
   get isBooting(): boolean {
-    return this._phase === 'booting';
+    return this._phase === 'booting' || this._startingUp > 0;
   }
 
-  /** From the moment a restart is asked for until the radio is up again. */
+  /** From the moment a restart is asked for until the radio is up again (start-up work included). */
   get isRestarting(): boolean {
-    return this._phase !== 'up';
+    return this._phase !== 'up' || this._startingUp > 0;
   }
 
   /** Resolves once the radio is up (at once when it is not restarting). */
   whenUp(): Promise<void> {
-    if (this._phase === 'up') return Promise.resolve();
+    if (!this.isRestarting) return Promise.resolve();
     return new Promise<void>((resolve) => this._waiters.push(resolve));
+  }
+
+  /**
+   * The radio boots until `work` (loading what it keeps, as a radio reads its memory at power-on) has
+   * settled: it does not advertise, and a connect waits for it.
+   */
+  startUp(work: Promise<unknown>): void {
+    this._startingUp++;
+    const done = (): void => {
+      this._startingUp--;
+      this._releaseWaiters();
+    };
+    work.then(done, done);
+  }
+
+  private _releaseWaiters(): void {
+    if (this.isRestarting) return;
+    for (const resolve of this._waiters.splice(0)) resolve();
   }
 
   /** Adds what the radio forgets at each restart (a handler family's connection state). */
@@ -76,7 +97,7 @@ export class RadioRestart {
         setTimeout(
           () => {
             this._phase = 'up';
-            for (const resolve of this._waiters.splice(0)) resolve();
+            this._releaseWaiters();
           },
           Math.max(0, this.knobs.bootTimeMs),
         );

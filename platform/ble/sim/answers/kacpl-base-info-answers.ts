@@ -32,8 +32,22 @@ export const kacplModelNumberWidth = 20;
 export const kacplVersionWidth = 16;
 export const kacplSerialNumberWidth = 16;
 
-/** Mode-entry modes: 3 enters programming mode, 11 enters it for voice and firmware packages, 1 leaves it. */
-export const KacplMode = { leaveProgramming: 1, enterProgramming: 3, enterPackages: 11 } as const;
+/**
+ * Mode-entry modes: 2 enters programming mode for reading the parameter memory, 3 for reading and
+ * writing it, 11 for voice and firmware packages; 1 leaves programming mode.
+ */
+export const KacplMode = {
+  leaveProgramming: 1,
+  enterReading: 2,
+  enterProgramming: 3,
+  enterPackages: 11,
+} as const;
+
+const programmingModes: ReadonlySet<number> = new Set([
+  KacplMode.enterReading,
+  KacplMode.enterProgramming,
+  KacplMode.enterPackages,
+]);
 
 /** Password kinds of the switch request. */
 export const KacplPasswordKind = { read: 2, write: 3 } as const;
@@ -80,8 +94,8 @@ const baseInfo = withRawReply((state, payload) => {
 
 const modeEntry = withRawReply((state, payload) => {
   const mode = readU16(payload, 0, true);
-  if (mode === KacplMode.enterProgramming || mode === KacplMode.enterPackages) state.programmingMode = true;
-  else if (mode === KacplMode.leaveProgramming) state.programmingMode = false;
+  if (mode !== null && programmingModes.has(mode)) state.kacplMode = mode;
+  else if (mode === KacplMode.leaveProgramming) state.kacplMode = null;
   else return ack(KacplInfoOp.modeEntry, false);
   return ack(KacplInfoOp.modeEntry, true);
 });

@@ -45,9 +45,20 @@ export interface RadioInfoState extends RadioInfoSettings {
   findDeviceCount: number;
   /** How often the link request was answered. */
   linkRequests: number;
-  /** Kacpl: in programming mode (mode entry 3) until mode entry 1. */
+  /**
+   * Kacpl: the programming mode entered (2 reading, 3 reading and writing, 11 voice and firmware
+   * packages) until mode entry 1, a disconnection or a restart; null outside programming mode.
+   */
+  kacplMode: number | null;
+  /**
+   * Kacpl: whether the radio is in any programming mode. Setting it true enters mode 3 (reading and
+   * writing), false leaves programming mode.
+   */
   programmingMode: boolean;
 }
+
+/** Kacpl: the mode in which both reads and writes of the parameter memory are taken. */
+const kacplReadWriteMode = 3;
 
 /** The host and RCDB versions of the current rows of the host-version map. */
 export const modelVersions: Readonly<Record<string, { hostVersion: string; rcdbVersion: string }>> = {
@@ -139,13 +150,20 @@ export function defaultRadioInfo(
 export function radioInfoState(host: RadioHost): RadioInfoState {
   let state = host.state.get(radioInfoStateKey) as RadioInfoState | undefined;
   if (state === undefined) {
-    state = {
+    const created: Omit<RadioInfoState, 'programmingMode'> = {
       ...defaultRadioInfo(host),
       broadcastCodes: [],
       findDeviceCount: 0,
       linkRequests: 0,
-      programmingMode: false,
+      kacplMode: null,
     };
+    state = Object.defineProperty(created, 'programmingMode', {
+      get: () => created.kacplMode !== null,
+      set: (on: boolean) => {
+        created.kacplMode = on ? kacplReadWriteMode : null;
+      },
+      enumerable: true,
+    }) as RadioInfoState;
     host.state.set(radioInfoStateKey, state);
   }
   return state;

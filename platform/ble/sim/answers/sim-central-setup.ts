@@ -2,9 +2,11 @@
 // which virtual radios it hosts, their fault knobs and what each reports about itself.
 import type { BleAdapterState } from '../../ble-central.ts';
 import { type OtaSinkConfig, VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
+import { type KacplFaults, kacplFaults } from '../programming/kacpl-faults.ts';
 import { installProgrammingAnswers, type ProgrammingSettings } from '../programming/programming-answers.ts';
 import { SimBleCentral } from '../sim-ble-central.ts';
 import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
+import { type VoicePromptFaults, voicePromptState } from '../voice/voice-prompt-state.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
 import type { RadioInfoSettings } from './radio-info-state.ts';
 
@@ -14,10 +16,14 @@ export interface SimRadioSetup extends VirtualRadioConfig {
   /** The radio's Bluetooth-module OTA sink (every radio has one); its start address, flash size, faults. */
   ota?: OtaSinkConfig;
   /**
-   * The radio's programming state at start: its code plug (a third-model radio without one starts
-   * from its factory code plug), passwords, fault knobs.
+   * The radio's programming state at start: its code plug (a radio without one starts from its
+   * model's factory code plug), passwords, fault knobs.
    */
   programming?: ProgrammingSettings;
+  /** First and second model: the fault knobs of the programming answers. */
+  kacpl?: Partial<KacplFaults>;
+  /** The knobs of the radio's voice-prompt transfers. */
+  voice?: Partial<VoicePromptFaults>;
 }
 
 export interface SimCentralSetup {
@@ -31,10 +37,12 @@ export interface SimCentralSetup {
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
-  for (const { info, ota, programming, ...config } of setup.radios) {
+  for (const { info, ota, programming, kacpl, voice, ...config } of setup.radios) {
     const radio = central.addRadio(new VirtualRadio(config));
     installRadioInfoAnswers(radio, info);
     installProgrammingAnswers(radio, programming);
+    Object.assign(kacplFaults(radio), kacpl);
+    Object.assign(voicePromptState(radio).faults, voice);
     VirtualOtaSink.install(radio, ota);
   }
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);

@@ -2,13 +2,24 @@
 // written into the radio's memory image, the read and write passwords, and voice-prompt or firmware
 // package chains. Kacpl payloads are little-endian; a write, password or package is acknowledged
 // (0x6141) or refused (0x6241), and a read the radio refuses is answered with a refusal too.
-// The transfer fault knobs refuse mode entries, drop the link in a chain or silence one request.
+//
+// Each request needs its programming mode: reads mode 2 or 3, writes mode 3, packages mode 11; and a
+// read or write the password its switch asks for. A disconnection forgets the mode, the passwords
+// given and a chain under way. A finished chain goes to the voice-prompt sink (the radio reads it as
+// a voice-prompt package). The memory starts as the model's factory image (`kacpl-memory.ts`).
+// The fault knobs refuse mode entries, blocks and packages, lose a request, break its reply or drop
+// the link at it, answer a read for another address or with extra bytes, or silence one request.
 
 import { AnswerWriter, readU16 } from '../answers/answer-bytes.ts';
+import { KacplMode } from '../answers/kacpl-base-info-answers.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
-import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import type { RadioHandler, RadioHandlerResult, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
+import { voicePromptState } from '../voice/voice-prompt-state.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
+import { kacplFaults, takeReadAnswerAddress, takeReadExtraBytes } from './kacpl-faults.ts';
+import { kacplMemory } from './kacpl-memory.ts';
+import { atTheRadio, onTheAir, takeRequestFaults } from './kacpp-faults.ts';
 import { joinPackages, needsPassword, type ProgrammingState, programmingState } from './programming-state.ts';
 import { takeDropAtPackage, takeModeEntryRefusal } from './transfer-faults.ts';
 
@@ -25,31 +36,57 @@ export const KacplProgrammingOp = {
 const readPasswordMode = 2;
 const writePasswordMode = 3;
 
+const readModes: ReadonlySet<number | null> = new Set([KacplMode.enterReading, KacplMode.enterProgramming]);
+
 function readU32le(payload: Uint8Array, at: number): number | null {
   if (at + 4 > payload.length) return null;
   return (payload[at] | (payload[at + 1] << 8) | (payload[at + 2] << 16) | (payload[at + 3] << 24)) >>> 0;
 }
 
-/** Reads and writes need programming mode and, when the radio's switch is on, the password. */
+/** Reads need mode 2 or 3, writes mode 3; either needs the password when the radio's switch is on. */
 function allowed(host: RadioHost, state: ProgrammingState, write: boolean): boolean {
-  return radioInfoState(host).programmingMode && !needsPassword(host, state, write);
+  const mode = radioInfoState(host).kacplMode;
+  const inMode = write ? mode === KacplMode.enterProgramming : readModes.has(mode);
+  return inMode && !needsPassword(host, state, write);
 }
 
-function eepromRead(payload: Uint8Array, state: ProgrammingState, host: RadioHost): RadioReply {
+/** What the bytes a read carries beyond those asked for hold. */
+const extraByte = 0xee;
+
+const refusal = (op: number): RadioReply => VirtualRadio.kacplAck(op, false);
+
+function eepromRead(payload: Uint8Array, memory: Uint8Array, host: RadioHost): RadioReply {
+  const state = programmingState(host);
+  const faults = kacplFaults(host);
   const addr = readU32le(payload, 0);
   const length = readU16(payload, 4, true);
-  const memory = state.memory;
-  if (addr === null || length === null || addr + length > memory.length || !allowed(host, state, false))
-    return VirtualRadio.kacplAck(KacplProgrammingOp.eepromRead, false);
-  const w = new AnswerWriter(true).u32(addr).bytes(memory.subarray(addr, addr + length));
+  if (
+    addr === null ||
+    length === null ||
+    addr + length > memory.length ||
+    addr === faults.refuseReadAt ||
+    !allowed(host, state, false)
+  )
+    return refusal(KacplProgrammingOp.eepromRead);
+  const from = takeReadAnswerAddress(faults, addr);
+  const extra = new Uint8Array(takeReadExtraBytes(faults, addr)).fill(extraByte);
+  const w = new AnswerWriter(true)
+    .u32(from)
+    .bytes(memory.subarray(from, from + length))
+    .bytes(extra);
   return { op: KacplProgrammingOp.eepromReadReply, payload: w.toBytes() };
 }
 
-function eepromWrite(payload: Uint8Array, state: ProgrammingState, host: RadioHost): RadioReply {
+function eepromWrite(payload: Uint8Array, memory: Uint8Array, host: RadioHost): RadioReply {
+  const state = programmingState(host);
   const addr = readU32le(payload, 0);
   const data = payload.subarray(4);
-  const ok = addr !== null && addr + data.length <= state.memory.length && allowed(host, state, true);
-  if (ok) state.memory.set(data, addr);
+  const ok =
+    addr !== null &&
+    addr + data.length <= memory.length &&
+    addr !== kacplFaults(host).refuseWriteAt &&
+    allowed(host, state, true);
+  if (ok) memory.set(data, addr);
   return VirtualRadio.kacplAck(KacplProgrammingOp.eepromWrite, ok);
 }
 
@@ -70,14 +107,17 @@ function sendPassword(payload: Uint8Array, state: ProgrammingState): RadioReply 
 function voicePackage(payload: Uint8Array, state: ProgrammingState, host: RadioHost): RadioReply | null {
   const count = readU16(payload, 0, true);
   const index = readU16(payload, 2, true);
+  const voice = voicePromptState(host);
   if (
     count === null ||
     index === null ||
     index === 0 ||
     index > count ||
-    state.faults.refuseVoicePackageAt === index
+    radioInfoState(host).kacplMode !== KacplMode.enterPackages ||
+    state.faults.refuseVoicePackageAt === index ||
+    voice.faults.refuseSliceAt === index
   )
-    return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, false);
+    return refusal(KacplProgrammingOp.voicePackage);
   if (index === 1) state.packages = new Map();
   state.packages.set(index, payload.slice(4));
   if (takeDropAtPackage(state.faults, index)) {
@@ -88,42 +128,109 @@ function voicePackage(payload: Uint8Array, state: ProgrammingState, host: RadioH
     const data = joinPackages(state.packages);
     state.packages = new Map();
     if (state.checkFirmwareTrailer && !hasValidFirmwareTrailer(data))
-      return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, false);
+      return refusal(KacplProgrammingOp.voicePackage);
     state.voice.push({ packageCount: count, data });
+    voice.accept(data);
   }
   return VirtualRadio.kacplAck(KacplProgrammingOp.voicePackage, true);
 }
 
-/** The request goes unanswered while the silence knob names its op code. */
-function unlessSilent(op: number, handler: RadioHandler): RadioHandler {
-  return (request, host) => (programmingState(host).faults.silentAtOp === op ? null : handler(request, host));
-}
+/** Frames broken from a 'breakAllReplies' fault on: more than any run sends. */
+const everyFrame = Number.MAX_SAFE_INTEGER;
 
 /**
- * Wraps the installed mode-entry answer: refused while the refusal knob lasts, silent when the silence
- * knob names it. A second installation wraps the first; the refusals are still counted once each.
+ * The knobs every programming request passes first: silence (no answer) while the silence knob names
+ * its op code, and the faults aimed at this request once the radio has taken it: its reply (or every
+ * reply from it on) broken, or the link dropped. (A request aimed at as lost never gets here.)
  */
-function guardModeEntry(registry: RadioHandlerRegistry): void {
+function guarded(radio: VirtualRadio, op: number, handler: RadioHandler): RadioHandler {
+  return (request, host) => {
+    const state = programmingState(host);
+    if (state.faults.silentAtOp === op) return null;
+    const hits = takeRequestFaults(state.faults, op, atTheRadio);
+    if (hits.includes('breakAllReplies')) radio.faults.corruptNextFrames = everyFrame;
+    else if (hits.includes('breakReply')) radio.faults.corruptNextFrames++;
+    const answer = handler(request, host);
+    if (!hits.includes('dropLink')) return answer;
+    const drop = () => {
+      radio.dropConnection(`radio lost the link at request 0x${op.toString(16)}`);
+      return null;
+    };
+    return answer instanceof Promise ? answer.then(drop) : drop();
+  };
+}
+
+/** Runs `answer` on the radio's memory, once the memory is there. */
+function withMemory(
+  answer: (payload: Uint8Array, memory: Uint8Array, host: RadioHost) => RadioReply,
+): RadioHandler {
+  return (request, host): RadioHandlerResult | Promise<RadioHandlerResult> => {
+    const memory = kacplMemory(host);
+    if (memory instanceof Promise) return memory.then((m) => answer(request.payload, m, host));
+    return answer(request.payload, memory, host);
+  };
+}
+
+/** The mode-entry answers already wrapped by `guardModeEntry`. */
+const guardedModeEntries = new WeakSet<RadioHandler>();
+
+/**
+ * Wraps the installed mode-entry answer: refused while the refusal knob lasts, beside the silence and
+ * drop knobs. An answer wrapped already is left as it is, so that every knob counts a request once.
+ */
+function guardModeEntry(radio: VirtualRadio): void {
+  const registry = radio.handlers;
   const answer = registry.handler('kacpl', KacplProgrammingOp.modeEntry);
-  if (answer === undefined) return;
+  if (answer === undefined || guardedModeEntries.has(answer)) return;
   const length = registry.kacplRequestPayloadLength(KacplProgrammingOp.modeEntry);
+  const wrapped = guarded(radio, KacplProgrammingOp.modeEntry, (request, host) =>
+    takeModeEntryRefusal(programmingState(host).faults)
+      ? refusal(KacplProgrammingOp.modeEntry)
+      : answer(request, host),
+  );
+  guardedModeEntries.add(wrapped);
   registry.onKacpl(
     KacplProgrammingOp.modeEntry,
-    unlessSilent(KacplProgrammingOp.modeEntry, (request, host) =>
-      takeModeEntryRefusal(programmingState(host).faults)
-        ? VirtualRadio.kacplAck(KacplProgrammingOp.modeEntry, false)
-        : answer(request, host),
-    ),
+    wrapped,
     length === undefined ? {} : { requestPayloadLength: length },
   );
 }
 
-/** Installs the first and second models' programming answers (after the base-information answers). */
-export function installKacplProgrammingAnswers(registry: RadioHandlerRegistry): void {
-  guardModeEntry(registry);
-  const on = (op: number, handler: RadioHandler) => registry.onKacpl(op, unlessSilent(op, handler));
-  on(KacplProgrammingOp.eepromRead, (r, host) => eepromRead(r.payload, programmingState(host), host));
-  on(KacplProgrammingOp.eepromWrite, (r, host) => eepromWrite(r.payload, programmingState(host), host));
+/** What a first- or second-model radio forgets when its connection ends. */
+function forgetSession(host: RadioHost): void {
+  const state = programmingState(host);
+  radioInfoState(host).kacplMode = null;
+  state.readPasswordVerified = false;
+  state.writePasswordVerified = false;
+  state.packages = new Map();
+}
+
+/**
+ * Installs the first and second models' programming answers on the radio (after the base-information
+ * answers) and starts loading its memory.
+ */
+export function installKacplProgrammingAnswers(radio: VirtualRadio): void {
+  const registry = radio.handlers;
+  const installed = registry.handler('kacpl', KacplProgrammingOp.eepromRead) !== undefined;
+  guardModeEntry(radio);
+  const on = (op: number, handler: RadioHandler) => registry.onKacpl(op, guarded(radio, op, handler));
+  on(KacplProgrammingOp.eepromRead, withMemory(eepromRead));
+  on(KacplProgrammingOp.eepromWrite, withMemory(eepromWrite));
   on(KacplProgrammingOp.sendPassword, (r, host) => sendPassword(r.payload, programmingState(host)));
   on(KacplProgrammingOp.voicePackage, (r, host) => voicePackage(r.payload, programmingState(host), host));
+  if (installed) return;
+  radio.onDisconnect(() => forgetSession(radio));
+  const ops = new Set<number>(Object.values(KacplProgrammingOp));
+  radio.addLossFilter(
+    (request) =>
+      request.protocol === 'kacpl' &&
+      ops.has(request.op) &&
+      takeRequestFaults(programmingState(radio).faults, request.op, onTheAir).length > 0,
+  );
+}
+
+/** Starts loading the radio's memory when no memory was given (its memory answers wait for it). */
+export function startKacplMemoryLoad(radio: VirtualRadio): void {
+  const memory = kacplMemory(radio);
+  if (memory instanceof Promise) memory.catch(() => {});
 }

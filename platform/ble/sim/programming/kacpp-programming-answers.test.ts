@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installRadioInfoAnswers } from '../answers/radio-info-answers.ts';
 import { setRadioInfo } from '../answers/radio-info-state.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
+import { voicePromptState } from '../voice/voice-prompt-state.ts';
 import { withFirmwareTrailer } from './firmware-trailer.ts';
 import { kacppCodePlugReady, kacppRegionIds, loadFactoryCodePlug } from './kacpp-code-plug.ts';
 import { KacppProgrammingOp as Op, simImageChecksum } from './kacpp-programming-answers.ts';
@@ -98,13 +99,13 @@ describe('third model boot flag', () => {
 
   it('takes the head and packages of the voice-prompt package (file id 14) in CPS write mode only', () => {
     const data = Uint8Array.of(1, 2, 3);
-    const { state, code } = radioWith({ cpsMode: 2 });
+    const { radio, state, code } = radioWith({ cpsMode: 2 });
     expect(code(Op.upgradeHead, head(14, data))).toBe(SimKacppResult.notAllowed);
     state.cpsMode = 1;
     expect(code(Op.upgradeHead, head(2, data))).toBe(SimKacppResult.notAllowed);
     expect(code(Op.upgradeHead, head(14, data))).toBe(0);
     expect(code(Op.binFile, pkg(1, data))).toBe(0);
-    expect(state.packages.get(1)).toEqual(data);
+    expect(voicePromptState(radio).received.map((r) => r.data)).toEqual([data]);
   });
 });
 

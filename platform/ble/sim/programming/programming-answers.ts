@@ -1,6 +1,6 @@
 // Gives a virtual radio the programming answers of its control protocol, backed by its programming
 // state; `settings` overrides fields of that state (a code plug, the passwords, fault knobs). A
-// third-model radio given no code plug loads its factory code plug.
+// radio given no code plug loads its model's factory code plug.
 //
 //   const radio = sim.radio('AA:57')!;
 //   const state = installProgrammingAnswers(radio, { files: new Map([[201, bytes]]) });
@@ -8,7 +8,7 @@
 //   // ... run the transfer, then compare state.files / state.memory / state.firmware / state.voice
 import type { VirtualRadio } from '../virtual-radio.ts';
 import { installVoicePromptFileSink } from '../voice/voice-prompt-file-sink.ts';
-import { installKacplProgrammingAnswers } from './kacpl-programming-answers.ts';
+import { installKacplProgrammingAnswers, startKacplMemoryLoad } from './kacpl-programming-answers.ts';
 import { startFactoryCodePlug } from './kacpp-code-plug.ts';
 import { installKacppProgrammingAnswers } from './kacpp-programming-answers.ts';
 import { type ProgrammingFaults, type ProgrammingState, programmingState } from './programming-state.ts';
@@ -25,12 +25,13 @@ export function installProgrammingAnswers(
   if (radio.protocol === 'kacpp') {
     installKacppProgrammingAnswers(radio);
     installVoicePromptFileSink(radio.handlers);
-  } else installKacplProgrammingAnswers(radio.handlers);
+  } else installKacplProgrammingAnswers(radio);
   const state = programmingState(radio);
   const { faults, ...fields } = settings;
   Object.assign(state, fields);
   if (faults !== undefined) Object.assign(state.faults, faults);
   if (radio.protocol === 'kacpp' && settings.files === undefined)
     startFactoryCodePlug(radio, () => state.files);
+  if (radio.protocol === 'kacpl') startKacplMemoryLoad(radio);
   return state;
 }

@@ -82,7 +82,10 @@ export interface ProgrammingFaults extends TransferFaults, KacppFaults {
 export interface ProgrammingState {
   /** Third model: the code plug, region → file bytes (the factory code plug unless a setup gives one). */
   files: Map<number, Uint8Array>;
-  /** First and second model: the parameter memory. */
+  /**
+   * First and second model: the parameter memory; empty until the model's factory image is loaded
+   * (`kacpl-memory.ts`), unless a setup gives another.
+   */
   memory: Uint8Array;
   /** Asked for when the radio's read or write password switch is 1. */
   readPassword: string;
@@ -120,10 +123,9 @@ export interface ProgrammingState {
 }
 
 function defaultState(host: RadioHost): ProgrammingState {
-  const size = memoryImageSizes[host.model] ?? memoryImageSizes.G12;
   const state: Omit<ProgrammingState, 'bootMode'> = {
     files: new Map(),
-    memory: Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff),
+    memory: new Uint8Array(0),
     readPassword: '111111',
     writePassword: '222222',
     readPasswordVerified: false,

@@ -25,6 +25,7 @@ function host(): RadioHost {
     restart: new RadioRestart(),
     restartAfterReply: () => {},
     dropConnection: () => {},
+    onDisconnect: () => {},
   };
 }
 

@@ -22,9 +22,24 @@ export interface SimReceivedVoicePackage {
   parsed: SimVoicePackage | null;
 }
 
+/** The knobs of a radio's voice-prompt transfers, as plain data (`SimRadioSetup.voice`). */
+export interface VoicePromptFaults {
+  /** The slice (package) with this index of every voice-prompt transfer is refused. */
+  refuseSliceAt: number | null;
+  /** Third model: the slice with this index is acknowledged but not kept, so the file falls short of its head. */
+  forgetSliceAt: number | null;
+  /** Third model: the radio's checksum of a received voice file is off, so the file fails its head. */
+  breakChecksum: boolean;
+}
+
+export function defaultVoicePromptFaults(): VoicePromptFaults {
+  return { refuseSliceAt: null, forgetSliceAt: null, breakChecksum: false };
+}
+
 export class VoicePromptState {
   /** Prompts of the package in use; null while the radio speaks the prompts it shipped with. */
   promptCount: number | null = null;
+  readonly faults: VoicePromptFaults = defaultVoicePromptFaults();
   /** Every package received, oldest first. */
   readonly received: SimReceivedVoicePackage[] = [];
 
