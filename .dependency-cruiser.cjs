@@ -11,10 +11,19 @@
 // JavaScript parser that cannot read TypeScript and would miss imports: fail at once instead.
 require.resolve('@swc/core');
 
+// The check's swc parse reads every file as TypeScript without JSX; a .tsx file needs JSX on. It
+// calls the module's parseFileSync when it reads a file, so the option is added there.
+{
+  const swc = require('@swc/core');
+  const parseFileSync = swc.parseFileSync;
+  swc.parseFileSync = (file, options) =>
+    parseFileSync(file, String(file).endsWith('.tsx') ? { ...options, tsx: true } : options);
+}
+
 const TESTING_HELPER = '(^|/)testing/';
 /** The app's manifest, which any layer may read (the platform layer reads the app's version from it). */
 const MANIFEST = '^package\\.json$';
-const TEST_SIDE = '(\\.test\\.ts$|(^|/)testing/)';
+const TEST_SIDE = '(\\.test\\.tsx?$|(^|/)testing/)';
 
 /** The rules of one layer: its files import, of the project's own files, only `allowed` and its own. */
 function layer(name, folder, allowed) {
@@ -72,7 +81,7 @@ module.exports = {
     enhancedResolveOptions: {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
-      extensions: ['.ts', '.js', '.mjs', '.cjs', '.json'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
     },
   },
 };

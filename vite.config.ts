@@ -2,6 +2,7 @@
 // `npm run web` builds into dist/web and serves it on 127.0.0.1 (a secure context, which the
 // browser's file system, WebCrypto and randomUUID need); another host needs HTTPS.
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { appAssetsPlugin } from './tools/web/app-assets-plugin.ts';
 import { lzmaScriptPlugin } from './tools/web/lzma-script-plugin.ts';
@@ -18,7 +19,7 @@ export default defineConfig({
   root,
   base: '/',
   publicDir: false,
-  plugins: [appAssetsPlugin(`${root}assets`), lzmaScriptPlugin(LZMA_RUNNER)],
+  plugins: [react(), appAssetsPlugin(`${root}assets`), lzmaScriptPlugin(LZMA_RUNNER)],
   build: {
     outDir: WEB_OUT_DIR,
     // "assets/" is the app's own assets folder

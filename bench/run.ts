@@ -14,7 +14,7 @@ const dir = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench-suite.ts'))
-  .filter((f) => filters.length === 0 || filters.some((w) => f.includes(w)))
+  .filter((f) => filters.length === 0 || filters.some((w) => f.replace('.bench-suite.ts', '').includes(w)))
   .sort();
 
 const report: BenchReport = {

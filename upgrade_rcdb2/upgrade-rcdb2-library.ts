@@ -13,7 +13,9 @@
  * then written.
  *
  * Result: 0 on success, otherwise an `RcdbResult` code; on failure the new folder is left as the
- * package gave it.
+ * package gave it. No exception leaves the C function: an unforeseen one (a defect, a text block
+ * whose memory is gone, a file access failing in a way it should not) answers `internalError`,
+ * with its text in `lastError()`.
  */
 import { readCText as cText } from '../native_cpp/c-text.ts';
 import { RcdbDatabase } from '../native_cpp/rcdb-database.ts';
@@ -69,10 +71,18 @@ export class UpgradeRcdb2Library {
       this._lastError = '';
       return RcdbResult.ok;
     } catch (e) {
-      if (!(e instanceof RcdbError)) throw e;
+      return this._code(e);
+    }
+  }
+
+  /** The result code of a failure, its text kept for `lastError()`. */
+  private _code(e: unknown): number {
+    if (e instanceof RcdbError) {
       this._lastError = e.message;
       return e.code;
     }
+    this._lastError = `internal error: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`;
+    return RcdbResult.internalError;
   }
 
   private _open(xmlPath: string, which: string): Opened {

@@ -1,5 +1,6 @@
 // The third model's firmware file task against a virtual radio on the whole road, in fake time.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogUtil } from '../../base/log-util.ts';
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 import { KacppProgrammingOp } from '../../platform/ble/sim/programming/kacpp-programming-answers.ts';
 import { SimKacppResult } from '../../platform/ble/sim/programming/programming-state.ts';
@@ -127,6 +128,34 @@ describe('third model: a whole upgrade', () => {
     expect(counted[29]).toBe(10);
   });
 
+  // The closing exit from boot mode follows the Bluetooth file at once when that file is last: it goes
+  // out while BT OTA is the current protocol and before the module's reboot drops the link.
+  it.each([
+    ['the Bluetooth file alone', ['Bluetooth']],
+    ['the Bluetooth file first', ['Bluetooth', 'CT_MAIN']],
+    ['the Bluetooth file last', ['CT_MAIN', 'Bluetooth']],
+  ])('%s: ends 0, its closing exit answered, every file held', async (_name, types) => {
+    const s = await start(types.map((t, i) => file(t, `f${i}.bin`, 4 * KIB)));
+    const errors = vi.spyOn(LogUtil, 'e');
+    const exits: number[] = [];
+    const info = LogUtil.i.bind(LogUtil);
+    vi.spyOn(LogUtil, 'i').mockImplementation((tag, message) => {
+      const exit = /^exitBootModeListener result=(-?\d+)$/.exec(String(message));
+      if (exit) exits.push(Number(exit[1]));
+      info(tag, message);
+    });
+    expect(await endCode(s, taskOf(s))).toBe(0);
+    expect(exits).toEqual([0]);
+    expect(errors.mock.calls.map(([tag]) => tag)).not.toContain('BtOtaC');
+    const bt = types.indexOf('Bluetooth');
+    expect(s.otaSink.image()).toEqual(s.files.get(bt));
+    expect(s.otaSink.rebootRequest).toMatchObject({ crcOk: true, trailerOk: true });
+    const others = [...s.files.keys()].filter((k) => k !== bt);
+    expect(s.state.firmware.map((f) => f.data)).toEqual(others.map((k) => s.files.get(k)));
+    expect(s.state.bootMode).toBe(false);
+    expect(s.device.isBootMode).toBe(false);
+  });
+
   it('a restart while the next file is still being read is waited for, not taken for a lost radio', async () => {
     const s = await start([file('L3boot', 'L3boot.bin', 3 * KIB), file('font', 'font.bin', 3 * KIB)]);
     const fs = AppFs.instance;
@@ -230,6 +259,51 @@ describe('third model: refusals, drops and time-outs', () => {
     await viRoadClock.runUntil(() => !s.road.sim.isConnected(G57.remoteId), 5000);
   });
 
+  // The radio leaves boot mode and restarts, or the Bluetooth module reboots after its file, before the
+  // answer to the closing exit is out: the request ends with the drop, which is no refusal.
+  const leaveAndRestart = (s: UpgradeSession) => {
+    s.state.bootMode = false;
+    s.radio.restartIn(0, 'left boot mode');
+  };
+  it.each([
+    ['the radio', [file('CT_MAIN', 'CT_MAIN.bin', 6 * KIB)], leaveAndRestart],
+    ['the Bluetooth module', [file('Bluetooth', 'bt.bin', 4 * KIB)], () => {}],
+  ])('a drop before %s answers the closing exit is passed over', async (_name, files, onExit) => {
+    const s = await start(files);
+    s.radio.handlers.onKacpp(KacppProgrammingOp.exitBootMode, () => {
+      onExit(s);
+      return null;
+    });
+    expect(await endCode(s, taskOf(s))).toBe(0);
+    expect(texts(s).filter((t) => t.startsWith('exit'))).toEqual(['exit 2']);
+    expect(s.device.isBootMode).toBe(false);
+  });
+
+  // The radio is in boot mode and takes the second entry, but drops the link before its answer is out
+  // (each time, or the first times only): the step is sent again after a pause, from the retry budget.
+  it.each([
+    ['once', 0, 1, 2],
+    ['25 times', 0, 25, 26],
+    ['every time', -6, Number.POSITIVE_INFINITY, 26],
+  ])(
+    'a drop before the second boot-mode entry is answered, %s, ends the task with %s',
+    async (_name, code, drops, entries) => {
+      const s = await start([file('CT_MAIN', 'a.bin', 3 * KIB), file('font', 'b.bin', 3 * KIB)]);
+      dropAtSecondEntries(s, drops);
+      expect(await endCode(s, taskOf(s), 1_000_000)).toBe(code);
+      const again = s.sent.filter((r) => requestText(r.msg) === 'enter 0').slice(1);
+      expect(again).toHaveLength(entries);
+      expect(
+        again
+          .slice(1)
+          .map((r, i) => r.at - again[i].at)
+          .every((gap) => gap >= 2000),
+      ).toBe(true);
+      expect(s.state.firmware.map((f) => f.data)).toEqual(code === 0 ? [s.files.get(0), s.files.get(1)] : []);
+      if (code === 0) expect(texts(s).filter((t) => t.startsWith('exit'))).toEqual(['exit 2']);
+    },
+  );
+
   it('a time-out of the closing exit is passed over', async () => {
     const s = await start(small);
     s.state.faults.silentAtOp = KacppProgrammingOp.exitBootMode;
@@ -248,4 +322,22 @@ function answerThen(s: UpgradeSession, after: () => void) {
     after();
     return reply;
   };
+}
+
+/**
+ * Every boot-mode entry after the first is taken by the radio's installed answer, and then, the
+ * first `times` of them, the link drops in place of its reply.
+ */
+function dropAtSecondEntries(s: UpgradeSession, times: number) {
+  const answer = s.radio.handlers.handler('kacpp', KacppProgrammingOp.enterBootMode);
+  if (!answer) throw new Error('no boot-mode answer');
+  let entries = 0;
+  let dropped = 0;
+  s.radio.handlers.onKacpp(KacppProgrammingOp.enterBootMode, (request, host) => {
+    const reply = answer(request, host);
+    if (++entries === 1 || dropped >= times) return reply;
+    dropped++;
+    host.dropConnection('radio lost the link in boot mode');
+    return null;
+  });
 }

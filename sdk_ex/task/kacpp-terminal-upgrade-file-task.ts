@@ -11,7 +11,13 @@ import { AppFs } from '../../platform/fs/app-fs.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { ConnectManager } from '../../sdk/business/manager/connect-manager.ts';
 import { BtOtaWriteFullFileReq } from '../../sdk/business/manager/msg/bt-ota-req.ts';
-import { type TaskAnswer, TaskAnswers, type TaskListener } from '../../sdk/business/task/task-answer.ts';
+import { REQUEST_DISCONNECTED } from '../../sdk/business/manager/msg/reply-outcome.ts';
+import {
+  type TaskAnswer,
+  TaskAnswers,
+  TaskCodes,
+  type TaskListener,
+} from '../../sdk/business/task/task-answer.ts';
 import { TaskBase, TaskStep, TaskUnit } from '../../sdk/business/task/task-base.ts';
 import { ConnectMsg, GetDeviceMtuMsg } from '../../sdk/comm/msg/connect-msg.ts';
 import { FileUtil } from '../../sdk/utils/file-util.ts';
@@ -258,8 +264,14 @@ export class KacppTerminalUpgradeFileTask extends TaskBase<KBDevice> {
     return TaskAnswers.stop;
   };
 
-  private readonly _enterBootAgainListener = (code: number): TaskAnswer => {
+  private readonly _enterBootAgainListener = (code: number): TaskAnswer | Promise<TaskAnswer> => {
     LogUtil.i(TAG, `enterBootModeAgainListener result=${code}`);
+    if (code === REQUEST_DISCONNECTED) {
+      // The link dropped before the answer: no refusal, but no answer either. As after a time-out,
+      // the entry is sent again (a pause lets the radio come back; the next request reconnects),
+      // drawing from the retry budget.
+      return this._retryOrStop();
+    }
     if (code !== 0) return TaskAnswers.stop;
     this._kbDevice.isBootMode = true;
     return TaskAnswers.next;
@@ -289,6 +301,11 @@ export class KacppTerminalUpgradeFileTask extends TaskBase<KBDevice> {
   private readonly _exitBootListener = (code: number): TaskAnswer => {
     LogUtil.i(TAG, `exitBootModeListener result=${code}`);
     this._kbDevice.isBootMode = false;
+    if (code === REQUEST_DISCONNECTED) {
+      // The radio (or, after its file, the Bluetooth module) restarts as it leaves boot mode and may
+      // drop the link before its answer is out: that is no refusal, and the unit does not fail on it.
+      this._setAutoReturn(TaskCodes.success, undefined);
+    }
     return TaskAnswers.next;
   };
 

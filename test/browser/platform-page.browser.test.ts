@@ -3,6 +3,7 @@
 // its own log decrypted.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PLATFORM_PAGE_ROUTE } from '../../app/web/platform-page-route.ts';
 import { useBrowser } from './testing/browser-page.ts';
 
 const browser = useBrowser();
@@ -19,7 +20,7 @@ async function click(id: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  page = await browser.open();
+  page = await browser.open(PLATFORM_PAGE_ROUTE);
   expect(await settled()).toMatch(/^Ready/);
 });
 
@@ -53,7 +54,7 @@ describe('the platform page', () => {
 
   it('tells a second tab that the app is open in another one', async () => {
     browser.allowConsoleErrors(/another tab/);
-    const second = await browser.open();
+    const second = await browser.open(PLATFORM_PAGE_ROUTE);
     await second.waitForFunction(() => document.body.dataset.busy === 'false');
     expect(await second.textContent('#status')).toMatch(/^start failed: The app is open in another tab/);
     await second.close();

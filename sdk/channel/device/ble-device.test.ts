@@ -195,10 +195,17 @@ describe('writes', () => {
     await rig.run(device.listenAndNotifyBtOtaService(), 0);
     expect(setNotify).toHaveBeenCalledTimes(1);
     const down = vi.spyOn(device.protocolManager, 'onDownMsg');
+    const otaDown = vi.spyOn(device.protocolManager, 'onBtOtaDownMsg');
     expect(await device.send2BtOtaDown([1, 2, 3])).toBe(0);
     await vi.advanceTimersByTimeAsync(10);
     expect(ota).toEqual([[1, 2, 3]]);
-    expect(down).toHaveBeenCalledWith([0xaa]);
+    // The OTA characteristic's notifications are BT OTA answers; the data characteristic's take the data path.
+    expect(otaDown).toHaveBeenCalledWith([0xaa]);
+    expect(down).not.toHaveBeenCalled();
+    radio.sendUnsolicited(0x2001);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(down).toHaveBeenCalledTimes(1);
+    expect(otaDown).toHaveBeenCalledTimes(1);
   });
 
   it('subscribes the OTA notifications again after enabling them failed', async () => {
@@ -212,7 +219,7 @@ describe('writes', () => {
     const ota = device.otaReadCharacteristic?.uuid.toLowerCase() ?? '';
     expect(rig.sim.isNotifying('B', otaServiceUuid, ota)).toBe(true);
     radio.otaHandler = (_bytes, host) => host.notifyOta(Uint8Array.of(0xaa));
-    const down = vi.spyOn(device.protocolManager, 'onDownMsg');
+    const down = vi.spyOn(device.protocolManager, 'onBtOtaDownMsg');
     await device.send2BtOtaDown([1]);
     await vi.advanceTimersByTimeAsync(10);
     expect(down.mock.calls).toEqual([[[0xaa]]]);

@@ -247,7 +247,7 @@ export class BLEDevice extends KCDevice {
     const uuid = characteristic.uuid.toLowerCase();
     const subscription = central
       .notifications(this.id, otaServiceUuid, uuid)
-      .listen((bytes) => this.onDownMsg(bytes));
+      .listen((bytes) => this.onBtOtaDownMsg(bytes));
     this._otaSubscription = subscription;
     central.cancelWhenDisconnected(this.id, subscription);
     if (central.isNotifying(this.id, otaServiceUuid, uuid)) return;

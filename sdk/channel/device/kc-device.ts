@@ -60,11 +60,14 @@ export abstract class KCDevice implements ProtocolDevice {
     return this.protocolManager.onUpMsg(msg, payload);
   }
 
-  /** One notification of the device's notify characteristics. */
+  /** One notification of the data notify characteristic. */
   onDownMsg(bytes: ArrayLike<number>): void {
-    const list = Array.from(bytes);
-    LogUtil.i(this.type, `read (${list.length}):${StringUtil.list2HexString(list)}`);
-    this.protocolManager.onDownMsg(list);
+    this.protocolManager.onDownMsg(this._logRead(bytes));
+  }
+
+  /** One notification of the OTA notify characteristic. */
+  onBtOtaDownMsg(bytes: ArrayLike<number>): void {
+    this.protocolManager.onBtOtaDownMsg(this._logRead(bytes));
   }
 
   /** Connects: 0 when the link is up and the link protocol has been asked to connect, else -1. */
@@ -81,4 +84,10 @@ export abstract class KCDevice implements ProtocolDevice {
   abstract onDeviceConnectChange(state: number): void;
   abstract send2Down(bytes: number[]): Promise<number>;
   abstract send2BtOtaDown(bytes: number[]): Promise<number>;
+
+  private _logRead(bytes: ArrayLike<number>): number[] {
+    const list = Array.from(bytes);
+    LogUtil.i(this.type, `read (${list.length}):${StringUtil.list2HexString(list)}`);
+    return list;
+  }
 }

@@ -3,6 +3,7 @@ import { LogUtil } from '../../../base/log-util.ts';
 import { BaseMsg } from '../../comm/msg/base-msg.ts';
 import { BtOtaC } from './bt-ota-c.ts';
 import { BtOtaReqFrame, BtOtaRspFrame } from './bt-ota-frame.ts';
+import { KacppFrame } from './kacpp-frame.ts';
 import { ProtocolManager } from './protocol-manager.ts';
 import { FakeChannelDevice, hexBytes, RecordingUpSender } from './testing/fake-channel-device.ts';
 
@@ -45,11 +46,11 @@ describe('BtOtaC in the protocol stack', () => {
     expect(up.posted).toEqual([]);
   });
 
-  it('hands a notification on the raw link to BT OTA and posts the whole answer with its op code', () => {
+  it('hands a notification of the OTA characteristic to BT OTA and posts the whole answer with its op code', () => {
     const { pm, up } = stack(kacppSubClass);
     pm.setProtocol();
     const answer = hexBytes('00 01 04 00 00 20 01 00');
-    expect(pm.onDownMsg(answer)).toBe(0);
+    expect(pm.onBtOtaDownMsg(answer)).toBe(0);
     expect(up.posted).toEqual([
       {
         header: { msgType: 253, id: 1, longConnect: true, ctrlTimeout: 6100, linkTimeout: 2000 },
@@ -58,6 +59,37 @@ describe('BtOtaC in the protocol stack', () => {
       },
     ]);
   });
+
+  // While BT OTA is current, the device's own requests travel over the raw link on the data
+  // characteristic: their replies there belong to that protocol, not to BT OTA.
+  it.each([
+    [
+      'Kacpp',
+      kacppSubClass,
+      new BaseMsg(1, 0x01f80002),
+      [0, 0, 0, 0, 0, 1, 2],
+      KacppFrame.create(0x11f80002, 0, [0, 0]).buffer,
+      [1, 0x11f80002, [0, 0]],
+    ],
+    [
+      'Kacpl',
+      kacplSubClass,
+      new BaseMsg(3, 0x6242),
+      [0x23],
+      hexBytes('02 42 63 03 00 AA BB F3 03'),
+      [3, 0x6342, [0xaa, 0xbb]],
+    ],
+  ])(
+    'after a BT OTA request, a %s reply on the data characteristic reaches its own protocol',
+    (_name, subClass, msg, payload, reply, posted) => {
+      const { pm, up } = stack(subClass);
+      pm.setProtocol();
+      pm.onUpMsg(msg, payload);
+      expect(pm.onDownMsg(reply)).toBe(0);
+      expect(up.brief).toEqual([posted]);
+      expect(loggedErrors()).toEqual([]);
+    },
+  );
 
   it('after a reset, the same bytes go to the default link (Kalpp) and are not taken as an answer', () => {
     const { pm, up } = stack(kacppSubClass);

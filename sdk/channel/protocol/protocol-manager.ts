@@ -163,9 +163,17 @@ export class ProtocolManager implements ProtocolHost {
     return 0;
   }
 
-  /** Bytes of one notification from the radio. */
+  /** Bytes of one notification of the data characteristic, through the current link protocol. */
   onDownMsg(bytes: ArrayLike<number>): number {
     return this.onLinkDownMsg(this.curLinkProtocol, bytes);
+  }
+
+  /**
+   * Bytes of one notification of the OTA characteristic: a BT OTA answer, which always travels over
+   * the raw link, so it goes to BT OTA as it is, whatever protocols are current.
+   */
+  onBtOtaDownMsg(bytes: ArrayLike<number>): number {
+    return this.onCtrlDownMsg(LinkMsgId.dataReceived, CONTROL_PROTOCOL_BT_OTA, Array.from(bytes));
   }
 
   /** 1 when no link protocol of that type exists (or it cannot take bytes). */
@@ -223,10 +231,13 @@ export class ProtocolManager implements ProtocolHost {
     }
   }
 
-  /** Bytes or a time-out for a control protocol (255: the current one): 0 handed on, 1 none such. */
+  /**
+   * Bytes or a time-out for a control protocol (255: the one the data characteristic carries now):
+   * 0 handed on, 1 none such.
+   */
   onCtrlDownMsg(linkMsgId: number, controlProtocolType: number, bytes: number[]): number {
     const type =
-      controlProtocolType === currentControlProtocol ? this.curControlProtocol : controlProtocolType;
+      controlProtocolType === currentControlProtocol ? this._dataControlProtocol() : controlProtocolType;
     const control = this.controlProtocols.get(type);
     if (!control) {
       LogUtil.e(ProtocolManager.tag, `onCtrlDownMsg not support controlProtocolType=${type}`);
@@ -250,6 +261,18 @@ export class ProtocolManager implements ProtocolHost {
   send2CtrlUp(msgType: number, id: number, data: unknown): number {
     this._post(new BaseMsg(msgType, id), data);
     return 0;
+  }
+
+  /**
+   * The control protocol of what arrives on the data characteristic: the current one, except BT OTA,
+   * whose answers come on the OTA characteristic only. While BT OTA is current, the requests of the
+   * device's own protocol still travel (unframed by the link) over the data characteristic, and their
+   * replies go to that protocol, the sub-class's default.
+   */
+  private _dataControlProtocol(): number {
+    if (this.curControlProtocol !== CONTROL_PROTOCOL_BT_OTA) return this.curControlProtocol;
+    const types = DeviceProtocolManager.instance.getControlProtocolType(this.device.subClass) ?? [];
+    return types.find((type) => type !== CONTROL_PROTOCOL_BT_OTA) ?? noProtocol;
   }
 
   private _post(msg: BaseMsg, data: unknown): number {

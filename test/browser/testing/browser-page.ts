@@ -4,7 +4,13 @@
 // git-ignored screenshots folder.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { HarnessAnswer, HarnessErrorRecord, RemoteTargetRef } from '../harness/harness-targets.ts';
 import { SCREENSHOT_DIR } from './browser-test-paths.ts';
@@ -33,10 +39,13 @@ function safeName(text: string): string {
 }
 
 /**
- * Sets up the file's browser context (call it at the top level of a test file). Page errors and
- * console errors fail the running test; `allowConsoleErrors` lets a test expect some.
+ * Sets up the file's browser context (call it at the top level of a test file), with `options`
+ * (a phone's viewport, say). Page errors and console errors fail the running test;
+ * `allowConsoleErrors` lets a test expect some.
  */
-export function useBrowser(): BrowserSession & { allowConsoleErrors(match: RegExp): void } {
+export function useBrowser(
+  options: BrowserContextOptions = {},
+): BrowserSession & { allowConsoleErrors(match: RegExp): void } {
   let browser: Browser;
   let context: BrowserContext;
   const errors: string[] = [];
@@ -45,7 +54,7 @@ export function useBrowser(): BrowserSession & { allowConsoleErrors(match: RegEx
 
   beforeAll(async () => {
     browser = await chromium.connect(inject('browserWsEndpoint'));
-    context = await browser.newContext();
+    context = await browser.newContext(options);
     context.on('page', (page) => watch(page));
   });
 

@@ -1,0 +1,179 @@
+import { action, computed, type IObservableArray, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import { LogUtil } from '../../../base/log-util.ts';
+import type { OverlayHost, OverlayOptions } from '../overlay/overlay-host.ts';
+import { NavRoute } from './nav-route.ts';
+import type { PageStackHost } from './page-stack-host.ts';
+
+const TAG = 'AppNavigator';
+
+/** Where the shell shows pages and overlays: what an overlay, a sheet or a toast is opened on. */
+export interface AppContext {
+  readonly overlays: OverlayHost;
+}
+
+export interface PushOptions {
+  /** For logs and tests. */
+  readonly name?: string;
+  /** Slide the page in (and out again); true when not given. */
+  readonly animated?: boolean;
+}
+
+export interface PresentOptions extends OverlayOptions {
+  readonly name?: string;
+}
+
+/**
+ * The app's navigation: one stack of routes, pages (shown by the page stack) and overlays above
+ * them (sheets and dialogs, shown by the overlay host). Controllers use it from outside React
+ * through `instance`. Opening a route answers a promise of the result it is closed with.
+ */
+export class AppNavigator {
+  private static _instance: AppNavigator | null = null;
+
+  static get instance(): AppNavigator {
+    AppNavigator._instance ??= new AppNavigator();
+    return AppNavigator._instance;
+  }
+
+  /** Forgets the instance (tests). */
+  static reset(): void {
+    AppNavigator._instance = null;
+  }
+
+  private readonly _routes: IObservableArray<NavRoute> = observable.array([], { deep: false });
+  private _pages: PageStackHost | null = null;
+  private _context: AppContext | null = null;
+  private _asking: Promise<boolean> | null = null;
+
+  constructor() {
+    makeObservable<AppNavigator, '_popRoute'>(this, {
+      canPop: computed,
+      top: computed,
+      mount: action,
+      push: action,
+      present: action,
+      _popRoute: action,
+    });
+  }
+
+  /** The routes, the root first. */
+  get routes(): readonly NavRoute[] {
+    return this._routes;
+  }
+
+  get top(): NavRoute | undefined {
+    return this._routes.at(-1);
+  }
+
+  /** Whether a route lies above the root, so that a pop has something to close. */
+  get canPop(): boolean {
+    return this._routes.length > 1;
+  }
+
+  get mounted(): boolean {
+    return this._context !== null;
+  }
+
+  /** The shell's context; an error while no shell is mounted. */
+  get currentContext(): AppContext {
+    if (this._context === null) throw new Error('No navigator is mounted');
+    return this._context;
+  }
+
+  /**
+   * Binds the navigator to the shell's page stack (which shows `root` already) and overlay host;
+   * the call it answers unbinds it, which closes every route with no result.
+   */
+  mount(pages: PageStackHost, overlays: OverlayHost, root: NavRoute): () => void {
+    if (this._context !== null) throw new Error('A navigator is mounted already');
+    this._pages = pages;
+    const context: AppContext = { overlays };
+    this._context = context;
+    this._routes.replace([root]);
+    return action(() => {
+      if (this._context !== context) return;
+      for (const route of this._routes) route.close();
+      this._routes.clear();
+      overlays.clear();
+      this._pages = null;
+      this._context = null;
+    });
+  }
+
+  /** Shows a page above the others; answers the result it is popped with. */
+  push<T = unknown>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const pages = this._pages;
+    if (pages === null) throw new Error('No navigator is mounted');
+    const route = new NavRoute('page', options.name ?? 'page');
+    this._routes.push(route);
+    LogUtil.d(TAG, `push ${route.name}`);
+    pages
+      .push(route, () => page, { animated: options.animated ?? true })
+      .catch((error: unknown) => {
+        LogUtil.e(TAG, `push ${route.name} failed: ${String(error)}`);
+        if (!route.closed) this._popRoute(route, undefined, false);
+      });
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Shows an overlay above everything; answers the result it is popped with. */
+  present<T = unknown>(content: () => ReactNode, options: PresentOptions = {}): Promise<T | undefined> {
+    const overlays = this.currentContext.overlays;
+    const route = new NavRoute('overlay', options.name ?? 'overlay');
+    this._routes.push(route);
+    overlays.add({ route, content, options });
+    LogUtil.d(TAG, `present ${route.name}`);
+    return route.result as Promise<T | undefined>;
+  }
+
+  /** Closes the top route with `result`, without asking it; false on the root. */
+  pop(result?: unknown): boolean {
+    const route = this.top;
+    if (route === undefined || !this.canPop) return false;
+    this._popRoute(route, result, true);
+    return true;
+  }
+
+  /**
+   * Asks the top route's back handlers, then closes it when they let it go; false when it stays
+   * (it refused, or it is the root). The hardware back key and Escape come here. A second call
+   * while the first is still asking answers the first's promise.
+   */
+  maybePop(result?: unknown): Promise<boolean> {
+    if (this._asking !== null) return this._asking;
+    const route = this.top;
+    if (route === undefined || !this.canPop) return Promise.resolve(false);
+    const asking = (async () => {
+      let may: boolean;
+      try {
+        may = await route.mayClose();
+      } catch (error) {
+        LogUtil.e(TAG, `back handler of ${route.name} failed: ${String(error)}`);
+        may = false;
+      }
+      if (!may || route.closed || this.top !== route) return false;
+      this._popRoute(route, result, true);
+      return true;
+    })();
+    this._asking = asking;
+    void asking.finally(() => {
+      if (this._asking === asking) this._asking = null;
+    });
+    return asking;
+  }
+
+  private _popRoute(route: NavRoute, result: unknown, hostAlso: boolean): void {
+    const at = this._routes.lastIndexOf(route);
+    if (at < 0) return;
+    this._routes.splice(at, 1);
+    route.close(result);
+    LogUtil.d(TAG, `pop ${route.name}`);
+    if (route.kind === 'overlay') this._context?.overlays.remove(route);
+    else if (hostAlso) {
+      this._pages?.pop(route, { animated: true }).catch((error: unknown) => {
+        LogUtil.e(TAG, `pop ${route.name} failed: ${String(error)}`);
+      });
+    }
+  }
+}

@@ -1,0 +1,62 @@
+import { action, type IObservableArray, makeObservable, observable } from 'mobx';
+import type { ReactNode } from 'react';
+import type { NavRoute } from '../navigator/nav-route.ts';
+import { ToastOverlay } from '../toast/toast-overlay.ts';
+
+/** How an overlay covers what lies under it. */
+export interface OverlayOptions {
+  /** Fill of the layer under the overlay's content (ARGB); transparent when not given. */
+  readonly barrierColor?: number;
+  /** A tap on the layer outside the content asks the navigator to close the overlay. */
+  readonly barrierDismissible?: boolean;
+}
+
+export interface OverlayEntry {
+  readonly route: NavRoute;
+  readonly content: () => ReactNode;
+  readonly options: OverlayOptions;
+}
+
+/**
+ * The overlays of the app (sheets, dialogs), drawn at the root above the page stack in the order
+ * they were opened, and the toast layer above them. The navigator adds and removes the overlays,
+ * since they are routes of its stack.
+ */
+export class OverlayHost {
+  private static _instance: OverlayHost | null = null;
+
+  static get instance(): OverlayHost {
+    OverlayHost._instance ??= new OverlayHost();
+    return OverlayHost._instance;
+  }
+
+  /** Forgets the instance (tests). */
+  static reset(): void {
+    OverlayHost._instance?.toasts.remove();
+    OverlayHost._instance = null;
+  }
+
+  readonly entries: IObservableArray<OverlayEntry> = observable.array([], { deep: false });
+  readonly toasts = new ToastOverlay();
+
+  constructor() {
+    makeObservable<OverlayHost, 'add' | 'remove' | 'clear'>(this, {
+      add: action,
+      remove: action,
+      clear: action,
+    });
+  }
+
+  add(entry: OverlayEntry): void {
+    this.entries.push(entry);
+  }
+
+  remove(route: NavRoute): void {
+    const at = this.entries.findIndex((e) => e.route === route);
+    if (at >= 0) this.entries.splice(at, 1);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

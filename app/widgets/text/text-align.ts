@@ -1,0 +1,2 @@
+/** The alignments a text takes. */
+export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';

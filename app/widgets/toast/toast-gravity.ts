@@ -1,0 +1,6 @@
+/** A named place of a toast on the screen. */
+export enum ToastGravity {
+  top = 'top',
+  center = 'center',
+  bottom = 'bottom',
+}
