@@ -17,6 +17,7 @@ import { ButtonSection } from './sections/button-section.tsx';
 import { EnableSection } from './sections/enable-section.tsx';
 import { FlatButtonSection } from './sections/flat-button-section.tsx';
 import { KeyboardSection } from './sections/keyboard-section.tsx';
+import { ListViewSection } from './sections/list-view-section.tsx';
 import { LoadingEmptySection } from './sections/loading-empty-section.tsx';
 import { NavigationSection } from './sections/navigation-section.tsx';
 import { PageFrameSection } from './sections/page-frame-section.tsx';
@@ -115,6 +116,7 @@ export const GalleryPage = observer(function GalleryPage() {
         <LoadingEmptySection />
         <ToastSection />
         <NavigationSection controller={controller} />
+        <ListViewSection />
       </IonContent>
       {keyboard && <FakeKeyboard height={KEYBOARD_HEIGHT} />}
     </FatherPage>
