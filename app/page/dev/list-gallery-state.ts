@@ -1,6 +1,14 @@
-import { action, type IObservableArray, makeObservable, observable, observableRef, type ObservableSet } from 'mobx';
+import {
+  action,
+  type IObservableArray,
+  makeObservable,
+  type ObservableSet,
+  observable,
+  observableRef,
+} from 'mobx';
 
-const names = (count: number, prefix: string) => Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
+const names = (count: number, prefix: string) =>
+  Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);
 
 /** Moves the item at `oldIndex` to where a list reports it was dropped (`newIndex` counted before it is taken out). */
 function moveItem<T>(items: T[], oldIndex: number, newIndex: number): void {

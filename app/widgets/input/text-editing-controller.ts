@@ -10,7 +10,10 @@ export class TextEditingController {
   private readonly _value: IObservableValue<TextEditingValue>;
 
   constructor(text = '') {
-    this._value = observable.box(TextEditingController._plain(text), { deep: false, name: 'TextEditingController' });
+    this._value = observable.box(TextEditingController._plain(text), {
+      deep: false,
+      name: 'TextEditingController',
+    });
   }
 
   get value(): TextEditingValue {

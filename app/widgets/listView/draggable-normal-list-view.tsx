@@ -1,8 +1,8 @@
 import type { IObservableValue, ObservableSet } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactElement } from 'react';
-import { ListRowCard } from './list-row-card.tsx';
 import type { IndexedWidgetBuilder } from './list-row-builders.ts';
+import { ListRowCard } from './list-row-card.tsx';
 import { toggleSelection } from './list-selection.ts';
 import { ReorderableCardList } from './reorderable-card-list.tsx';
 import { SelectionCheckBox } from './selection-check-box.tsx';

@@ -8,7 +8,8 @@ let nextKey = 0;
  */
 export function itemKey(item: unknown): string {
   if (typeof item === 'string') return `s:${item}`;
-  if (typeof item === 'number' || typeof item === 'bigint' || typeof item === 'boolean') return `v:${String(item)}`;
+  if (typeof item === 'number' || typeof item === 'bigint' || typeof item === 'boolean')
+    return `v:${String(item)}`;
   if ((typeof item === 'object' && item !== null) || typeof item === 'function') {
     let key = objectKeys.get(item);
     if (key === undefined) {

@@ -30,7 +30,6 @@ export interface ListRowCardProps {
   readonly tapOnCapture?: boolean;
 }
 
-
 /**
  * One row of the list views: a card (radius 10, no elevation, 8 at the sides and 4 above and
  * below, at least 72 high) around a list item with a leading part, a title, a second line and a

@@ -1,8 +1,8 @@
 import type { IObservableArray, ObservableSet } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactElement } from 'react';
-import { ListRowCard } from './list-row-card.tsx';
 import { type IndexedWidgetBuilder, titleLines } from './list-row-builders.ts';
+import { ListRowCard } from './list-row-card.tsx';
 import { toggleSelection } from './list-selection.ts';
 import { SelectionCheckBox } from './selection-check-box.tsx';
 import { VirtualCardList } from './virtual-card-list.tsx';
@@ -63,4 +63,12 @@ MultiSelectListView.cardList = <T,>(
   title: IndexedWidgetBuilder,
   options: { name?: string } = {},
 ): ReactElement =>
-  createElement(MultiSelectListView<T>, { items, leading, onSelectionChanged, selected, subtitle, title, ...options });
+  createElement(MultiSelectListView<T>, {
+    items,
+    leading,
+    onSelectionChanged,
+    selected,
+    subtitle,
+    title,
+    ...options,
+  });

@@ -1,8 +1,8 @@
 import type { IObservableValue, ObservableSet } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactElement } from 'react';
-import { ListRowCard } from './list-row-card.tsx';
 import { type IndexedWidgetBuilder, titleLines } from './list-row-builders.ts';
+import { ListRowCard } from './list-row-card.tsx';
 import { toggleSelection } from './list-selection.ts';
 import { SelectionCheckBox } from './selection-check-box.tsx';
 import { VirtualCardList } from './virtual-card-list.tsx';
@@ -33,8 +33,13 @@ interface TrailingProps {
 }
 
 /** The end of a selecting row: the check box in select mode, else the caller's trailing part. */
-const SelectModeTrailing = observer(function SelectModeTrailing({ index, multiSelect, trailing }: TrailingProps) {
-  if (multiSelect.selectMode.get()) return <SelectionCheckBox selected={multiSelect.selected} index={index} />;
+const SelectModeTrailing = observer(function SelectModeTrailing({
+  index,
+  multiSelect,
+  trailing,
+}: TrailingProps) {
+  if (multiSelect.selectMode.get())
+    return <SelectionCheckBox selected={multiSelect.selected} index={index} />;
   return trailing?.(index) ?? null;
 });
 
@@ -43,7 +48,15 @@ const SelectModeTrailing = observer(function SelectModeTrailing({ index, multiSe
  * on (`multiSelectList`): a tap then toggles the row in the caller's set of selected rows and the
  * check box at the end of the row follows at once.
  */
-export function NormalListView<T>({ items, leading, onTap, title, trailing, multiSelect, name }: NormalListViewProps<T>) {
+export function NormalListView<T>({
+  items,
+  leading,
+  onTap,
+  title,
+  trailing,
+  multiSelect,
+  name,
+}: NormalListViewProps<T>) {
   const row = (index: number) => {
     if (multiSelect === undefined) {
       return (

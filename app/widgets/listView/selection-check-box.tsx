@@ -8,7 +8,10 @@ export interface SelectionCheckBoxProps {
 }
 
 /** The check box of a row: ticked while the row's index is in the selection. */
-export const SelectionCheckBox = observer(function SelectionCheckBox({ selected, index }: SelectionCheckBoxProps) {
+export const SelectionCheckBox = observer(function SelectionCheckBox({
+  selected,
+  index,
+}: SelectionCheckBoxProps) {
   const checked = selected.has(index);
   return (
     <div className="list-row-card__check" data-checked={checked}>

@@ -2,8 +2,8 @@ import { IonRadio, IonRadioGroup, type RadioGroupCustomEvent } from '@ionic/reac
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createElement, type ReactElement, type ReactNode, useRef } from 'react';
-import { ListRowCard } from './list-row-card.tsx';
 import { type IndexedWidgetBuilder, titleLines } from './list-row-builders.ts';
+import { ListRowCard } from './list-row-card.tsx';
 import { VirtualCardList } from './virtual-card-list.tsx';
 
 export interface SingleSelectListViewProps<T> {
@@ -28,7 +28,11 @@ interface RadioGroupProps {
  * not on tells `onChosen`; the group then shows what the caller holds, also when it did not
  * take the choice.
  */
-export const ObservedRadioGroup = observer(function ObservedRadioGroup({ value, onChosen, children }: RadioGroupProps) {
+export const ObservedRadioGroup = observer(function ObservedRadioGroup({
+  value,
+  onChosen,
+  children,
+}: RadioGroupProps) {
   const group = useRef<HTMLIonRadioGroupElement>(null);
   return (
     <IonRadioGroup

@@ -37,7 +37,13 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
     if (s.timer !== null) clearTimeout(s.timer);
     s.timer = null;
   };
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      const timer = state.current.timer;
+      if (timer !== null) clearTimeout(timer);
+    },
+    [],
+  );
 
   if (onLongPress === undefined) return {};
   return {

@@ -34,7 +34,10 @@ const ListBox = ({ height, children }: { height: number; children: ReactNode }) 
 const DraggableLists = observer(function DraggableLists({ state }: { state: ListGalleryState }) {
   return (
     <>
-      <GalleryItem label="DraggableNormalListView.multiList: drag a row; select mode switch below" name="draggable">
+      <GalleryItem
+        label="DraggableNormalListView.multiList: drag a row; select mode switch below"
+        name="draggable"
+      >
         <div className="gallery-row">
           <IonToggle
             className="gallery-drag-select-mode"
@@ -65,7 +68,10 @@ const DraggableLists = observer(function DraggableLists({ state }: { state: List
           )}
         </ListBox>
       </GalleryItem>
-      <GalleryItem label="DraggableSingleSelectListView.multiList: the radio follows its item" name="draggable-single">
+      <GalleryItem
+        label="DraggableSingleSelectListView.multiList: the radio follows its item"
+        name="draggable-single"
+      >
         <ListBox height={420}>
           {DraggableSingleSelectListView.multiList(
             state.dragSelectMode,
@@ -77,7 +83,10 @@ const DraggableLists = observer(function DraggableLists({ state }: { state: List
             (i) => (state.dragSelectMode.get() ? state.record(`onSelect ${i}`) : state.setCurrent(i)),
             state.currentIndex,
             (i) => text(state.radioItems[i]),
-            { subtitle: (i) => text(i === state.currentIndex ? 'in use' : 'stored'), name: 'draggable-single' },
+            {
+              subtitle: (i) => text(i === state.currentIndex ? 'in use' : 'stored'),
+              name: 'draggable-single',
+            },
           )}
         </ListBox>
       </GalleryItem>
@@ -88,7 +97,8 @@ const DraggableLists = observer(function DraggableLists({ state }: { state: List
 const LastEvent = observer(function LastEvent({ state }: { state: ListGalleryState }) {
   return (
     <div className="gallery-note" data-last-event={state.lastEvent}>
-      Last callback: {state.lastEvent} · selected: {[...state.selected].sort((a, b) => a - b).join(', ') || 'none'}
+      Last callback: {state.lastEvent} · selected:{' '}
+      {[...state.selected].sort((a, b) => a - b).join(', ') || 'none'}
     </div>
   );
 });
@@ -108,15 +118,22 @@ export const ListViewSection = observer(function ListViewSection() {
       <LastEvent state={state} />
       <GalleryItem label="NormalListView.build: 1,000 rows, built as they scroll into view" name="plain">
         <ListBox height={300}>
-          {NormalListView.build(
-            state.plainItems,
-            badge,
-            (i) => state.record(`onTap ${i}`),
-            { title: (i) => text(state.plainItems[i]), trailing: (i) => text(`${(i % 16) + 1} ch`), name: 'plain' },
-          )}
+          {NormalListView.build(state.plainItems, badge, (i) => state.record(`onTap ${i}`), {
+            title: (i) => text(state.plainItems[i]),
+            trailing: (i) => text(`${(i % 16) + 1} ch`),
+            name: 'plain',
+          })}
         </ListBox>
       </GalleryItem>
-      <GalleryItem label="NormalListView.multiSelectList: long press or the switch for select mode" name="multi">
+      <GalleryItem label="NormalListView.build over no items: no rows" name="empty">
+        <ListBox height={40}>
+          {NormalListView.build([], badge, (i) => state.record(`onTap ${i}`), { name: 'empty' })}
+        </ListBox>
+      </GalleryItem>
+      <GalleryItem
+        label="NormalListView.multiSelectList: long press or the switch for select mode"
+        name="multi"
+      >
         <IonToggle
           className="gallery-select-mode"
           checked={state.selectMode.get()}
