@@ -52,7 +52,7 @@ function RaisedButton({
   outline,
   width,
   onPressed,
-  role,
+  name,
 }: {
   text: string;
   fill: number;
@@ -60,12 +60,12 @@ function RaisedButton({
   outline?: number;
   width: number;
   onPressed: () => void;
-  role: string;
+  name: string;
 }) {
   return (
     <IonButton
       className="callback-sheet__button"
-      data-button={role}
+      data-button={name}
       onClick={onPressed}
       style={{
         ...ionButtonVars({
@@ -115,7 +115,7 @@ const CallbackBottomSheetView = observer(function CallbackBottomSheetView({
         style={{ padding: `10px ${width * 0.025}px`, gap: width * 0.05 }}
       >
         <RaisedButton
-          role="negative"
+          name="negative"
           text={sheet.negativeTitle}
           fill={AppColors.white}
           label={AppColors.black}
@@ -124,7 +124,7 @@ const CallbackBottomSheetView = observer(function CallbackBottomSheetView({
           onPressed={sheet.onNegative}
         />
         <RaisedButton
-          role="positive"
+          name="positive"
           text={sheet.positiveTitle}
           fill={sheet.positiveButtonColor}
           label={AppColors.white}

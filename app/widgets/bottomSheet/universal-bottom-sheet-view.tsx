@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, type ReactNode, useEffect } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef } from 'react';
 import { LogUtil } from '../../../base/log-util.ts';
 import { AppColors } from '../../theme/app-colors.ts';
 import { EdgeInsets } from '../../theme/edge-insets.ts';
@@ -171,10 +171,14 @@ const UniversalBottomSheetBody = observer(function UniversalBottomSheetBody({
   const route = useRoute();
   const c = sheet.controller;
 
+  const hooks = useRef({ onInsert, onRemove });
+  hooks.current = { onInsert, onRemove };
+
+  // once per showing: the body is inserted, and later removed
   useEffect(() => {
     const state = new UniversalBottomSheetState(route);
-    onInsert(state);
-    const builder = c.itemBuilder.get();
+    hooks.current.onInsert(state);
+    const builder = sheet.controller.itemBuilder.get();
     const index = builder?.initialScrollIndex ?? 0;
     let frame: number | null = null;
     if (builder !== null && index > 0) {
@@ -186,19 +190,18 @@ const UniversalBottomSheetBody = observer(function UniversalBottomSheetBody({
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
       state.unmount();
-      onRemove(state);
+      hooks.current.onRemove(state);
     };
-    // once per showing
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the hooks of this showing
-  }, []);
+  }, [route, sheet]);
 
-  const parts: [string, number, ReactNode][] = [];
-  if (c.showLoading.get()) parts.push(['loading', 12, <LoadingAnimation />]);
+  const parts: { name: string; gap: number; node: ReactNode }[] = [];
+  const add = (name: string, gap: number, node: ReactNode) => parts.push({ name, gap, node });
+  if (c.showLoading.get()) add('loading', 12, <LoadingAnimation />);
   const image = c.image.get();
-  if (image !== null && image !== undefined) parts.push(['image', 12, image]);
+  if (image !== null && image !== undefined) add('image', 12, image);
   const title = c.title.get();
   if (title !== '') {
-    parts.push([
+    add(
       'title',
       12,
       <UniversalText
@@ -207,26 +210,26 @@ const UniversalBottomSheetBody = observer(function UniversalBottomSheetBody({
         color={c.titleColor.get() ?? AppColors.black}
         textAlign="center"
       />,
-    ]);
+    );
   }
   const message = c.message.get();
   if (message !== '') {
     const icon = c.messageIcon.get();
-    parts.push([
+    add(
       'message',
       6,
       <div className="universal-bottom-sheet__message">
         {icon !== '' && <Picture image={icon} />}
         <UniversalText text={message} fontSize={14} color={c.messageColor.get() ?? MESSAGE_COLOR} />
       </div>,
-    ]);
+    );
   }
   const belowMessage = c.customBelowMessage.get();
-  if (belowMessage !== null && belowMessage !== undefined) parts.push(['below-message', 12, belowMessage]);
+  if (belowMessage !== null && belowMessage !== undefined) add('below-message', 12, belowMessage);
   const builder = c.itemBuilder.get();
-  if (builder !== null) parts.push(['list', 12, <SheetList sheet={sheet} />]);
+  if (builder !== null) add('list', 12, <SheetList sheet={sheet} />);
   const belowItems = c.customBelowItems.get();
-  if (belowItems !== null && belowItems !== undefined) parts.push(['below-items', 12, belowItems]);
+  if (belowItems !== null && belowItems !== undefined) add('below-items', 12, belowItems);
   const options: [Role, OptionButton | null][] = [
     ['neutral', c.optionNeutral.get()],
     ['negative', c.optionNegative.get()],
@@ -234,7 +237,7 @@ const UniversalBottomSheetBody = observer(function UniversalBottomSheetBody({
   ];
   const shown = options.filter((o): o is [Role, OptionButton] => o[1] !== null);
   if (shown.length > 0) {
-    parts.push([
+    add(
       'buttons',
       16,
       <div className="universal-bottom-sheet__buttons">
@@ -242,10 +245,10 @@ const UniversalBottomSheetBody = observer(function UniversalBottomSheetBody({
           <SheetButton key={role} sheet={sheet} role={role} option={option} />
         ))}
       </div>,
-    ]);
+    );
   }
   const belowOptions = c.customBelowOptions.get();
-  if (belowOptions !== null && belowOptions !== undefined) parts.push(['below-options', 12, belowOptions]);
+  if (belowOptions !== null && belowOptions !== undefined) add('below-options', 12, belowOptions);
 
   return (
     <div
@@ -254,7 +257,7 @@ const UniversalBottomSheetBody = observer(function UniversalBottomSheetBody({
       data-sheet-body
     >
       <div className="universal-bottom-sheet__content">
-        {parts.map(([name, gap, node], i) =>
+        {parts.map(({ name, gap, node }, i) =>
           name === 'list' ? (
             <Fragment key={name}>
               <div
