@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { LogUtil } from '../../../base/log-util.ts';
 import { EditableItem } from '../../widgets/bottomSheet/editable-item.ts';
 import { EditableItemBuilder } from '../../widgets/bottomSheet/editable-item-builder.tsx';
 import { ListItemBuilder } from '../../widgets/bottomSheet/list-item-builder.tsx';
@@ -37,9 +38,18 @@ export class SheetGalleryController {
   options: UniversalBottomSheet | null = null;
   gaps: UniversalBottomSheet | null = null;
   readonly calls: string[] = [];
+  /** The log lines ("Tag:message") since `captureLog`. */
+  readonly log: string[] = [];
 
   constructor() {
     makeObservable<SheetGalleryController, '_keep'>(this, { lastResult: observable, _keep: action });
+  }
+
+  /** Keeps this page's log lines in `log` from now on. */
+  captureLog(): void {
+    LogUtil.init({
+      remoteSendPort: { postMessage: (line: unknown) => this.log.push(String(line).replace(/^.*?\]/, '')) },
+    });
   }
 
   private _keep(result: unknown): void {

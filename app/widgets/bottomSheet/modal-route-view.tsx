@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../theme/app-colors.ts';
 import { cssColor } from '../../theme/css-color.ts';
 import { AppNavigator } from '../navigator/app-navigator.ts';
@@ -56,7 +56,12 @@ export function ModalRouteView({
 }: ModalRouteViewProps) {
   const route = useRoute();
   const modal = useRef<HTMLIonModalElement>(null);
+  // false once the modal closed itself (a swipe): the route then closes after this commit
+  const [open, setOpen] = useState(true);
   useBackHandler(mayClose);
+  useEffect(() => {
+    if (!open && !route.closed) AppNavigator.instance.closeOverlay(route);
+  }, [open, route]);
 
   // a tap on the barrier is a request to close, like the back key
   useEffect(() => {
@@ -76,7 +81,7 @@ export function ModalRouteView({
   return (
     <IonModal
       ref={modal}
-      isOpen
+      isOpen={open}
       className={`app-modal app-modal--${kind}${className ? ` ${className}` : ''}`}
       data-route-id={route.id}
       backdropDismiss={false}
@@ -89,9 +94,12 @@ export function ModalRouteView({
           }
         : {})}
       canDismiss={async (_data?: unknown, role?: string) => role === GESTURE_ROLE && sheet && enableDrag}
-      onDidDismiss={(event) => {
-        if (event.detail.role === GESTURE_ROLE) AppNavigator.instance.closeOverlay(route);
+      onDidPresent={(event) => {
+        // on screen, its animation done
+        (event.target as HTMLElement).dataset.presented = 'true';
       }}
+      // only a swipe lets the modal close itself
+      onDidDismiss={() => setOpen(false)}
       style={{
         ...(sheet ? ({ '--background': cssColor(backgroundColor) } as CSSProperties) : {}),
         ...barrierStyle(barrierColor),
