@@ -325,3 +325,168 @@ describe('UniversalBottomSheet', () => {
     expect(await routes()).toEqual(['root', 'dialog']);
   });
 });
+
+describe('ready-made sheets and dialog', () => {
+  const readyResult = () => page.evaluate(() => window.readyMadeGallery!.lastResult);
+  const calls = () => page.evaluate(() => [...window.readyMadeGallery!.calls]);
+  const presented = (selector: string) => page.locator(`ion-modal[data-presented="true"] ${selector}`);
+
+  async function open(
+    method: 'openConfirmation' | 'openRename' | 'openDialog',
+    arg?: unknown,
+  ): Promise<void> {
+    await page.evaluate(
+      ([m, a]) => {
+        const g = window.readyMadeGallery! as unknown as Record<string, (x?: unknown) => Promise<void>>;
+        void g[m](a ?? undefined);
+      },
+      [method, arg ?? null] as const,
+    );
+  }
+
+  it('confirms with the default labels, no subtitle, and buttons 45 % of the screen wide', async () => {
+    await open('openConfirmation', false);
+    const sheet = presented('[data-sheet="callback"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.callback-sheet__subtitle').count()).toBe(0);
+    const buttons = sheet.locator('ion-button');
+    expect(await buttons.allTextContents()).toEqual(['Cancel', 'OK']);
+    const [negative, positive] = await Promise.all([rect(buttons.nth(0)), rect(buttons.nth(1))]);
+    expect([negative.width, negative.height, positive.width]).toEqual([WIDTH * 0.45, 50, WIDTH * 0.45]);
+    expect(positive.left - negative.right).toBeCloseTo(WIDTH * 0.05, 1);
+    const fill = await buttons
+      .nth(1)
+      .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor);
+    expect(fill).toBe('rgb(33, 150, 243)');
+    await shoot('callback-sheet');
+    await buttons.nth(1).click();
+    await expect.poll(readyResult).toBe('positive');
+    expect((await calls()).at(-1)).toBe('onPositive');
+  });
+
+  it('confirms a destructive action with its grey subtitle and red button, and the back key closes it with no callback', async () => {
+    await open('openConfirmation', true);
+    const sheet = presented('[data-sheet="callback"]');
+    await sheet.waitFor();
+    const subtitle = sheet.locator('.callback-sheet__subtitle .universal-text');
+    expect(await subtitle.textContent()).toBe('They cannot be restored.');
+    expect(
+      await subtitle.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]),
+    ).toEqual(['rgb(158, 158, 158)', '700']);
+    await shoot('callback-sheet-destructive');
+    const before = (await calls()).length;
+    await backKey();
+    await expect.poll(readyResult).toBe('no result');
+    expect((await calls()).length).toBe(before);
+  });
+
+  it('limits the one field to 32 characters, empties it with the clear picture, and confirms what it holds', async () => {
+    await open('openRename', 'x'.repeat(31));
+    const sheet = presented('[data-sheet="simple-edit"]');
+    await sheet.waitFor();
+    const input = sheet.locator('input');
+    await input.click();
+    await input.press('End');
+    await page.keyboard.type('\u4E00\u4E8C');
+    expect(await input.inputValue()).toBe(`${'x'.repeat(31)}\u4E00`);
+    // at the limit a keystroke adds nothing
+    await page.keyboard.type('y');
+    expect(await input.inputValue()).toBe(`${'x'.repeat(31)}\u4E00`);
+    await shoot('simple-edit-sheet');
+    const before = (await calls()).length;
+    await sheet.locator('.simple-edit-sheet__clear').click();
+    expect(await input.inputValue()).toBe('');
+    expect((await calls()).length).toBe(before);
+    await sheet.locator('[data-button="confirm"] ion-button').click();
+    await expect.poll(readyResult).toBe('');
+    expect((await calls()).slice(before)).toEqual(['onConfirm ""']);
+  });
+
+  it.each([
+    ['two', ['Not now', 'Switch on'], 1],
+    ['positive', ['Switch on'], 0],
+    ['none', [], 0],
+  ] as const)('shows the dialog with %s button(s) and their dividing lines', async (kind, labels, lines) => {
+    await open('openDialog', kind);
+    const dialog = presented('[data-dialog="callback"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.callback-dialog__button').allTextContents()).toEqual(labels);
+    expect(await dialog.locator('.callback-dialog__line').count()).toBe(lines);
+    expect(await dialog.locator('.callback-dialog__divider').count()).toBe(1);
+    const box = await rect(dialog);
+    expect(box.left).toBeCloseTo(48, 0);
+    expect(WIDTH - box.right).toBeCloseTo(48, 0);
+    expect(box.top + box.height / 2).toBeCloseTo(HEIGHT / 2, -1);
+    if (labels.length === 1) {
+      expect((await rect(dialog.locator('.callback-dialog__button'))).width).toBeCloseTo(box.width, 0);
+    }
+    await shoot(`callback-dialog-${kind}`);
+    if (kind === 'none') {
+      await tapBarrier();
+    } else {
+      await dialog.locator('[data-button="positive"] ion-button').click();
+      expect((await calls()).at(-1)).toBe('onPositive');
+    }
+    await expect.poll(readyResult).toBe('no result');
+    expect(await routes()).toEqual(['root']);
+  });
+});
+
+describe('text fields', () => {
+  async function renameField(text: string): Promise<Locator> {
+    await page.evaluate((t) => void window.readyMadeGallery!.openRename(t), text);
+    const input = page.locator('ion-modal[data-presented="true"] [data-sheet="simple-edit"] input');
+    await input.waitFor();
+    await input.click();
+    await input.press('End');
+    return input;
+  }
+
+  const selection = (input: Locator) =>
+    input.evaluate((el) => [(el as HTMLInputElement).selectionStart, (el as HTMLInputElement).selectionEnd]);
+
+  it('keeps the first 32 characters of a paste, with the caret at its end, and never splits a joined emoji', async () => {
+    const input = await renameField('abc');
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
+    await page.keyboard.insertText(family.repeat(40));
+    expect(await input.inputValue()).toBe(`abc${family.repeat(29)}`);
+    expect(await selection(input)).toEqual([3 + 8 * 29, 3 + 8 * 29]);
+  });
+
+  it('takes a typed character in the middle and keeps the caret after it', async () => {
+    const input = await renameField('abcd');
+    await input.press('ArrowLeft');
+    await input.press('ArrowLeft');
+    await page.keyboard.type('X');
+    expect(await input.inputValue()).toBe('abXcd');
+    expect(await selection(input)).toEqual([3, 3]);
+  });
+
+  it('leaves a composition alone until it ends, then limits the composed text once', async () => {
+    const input = await renameField('x'.repeat(30));
+    const cdp = await session.context.newCDPSession(page);
+    try {
+      await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+      await cdp.send('Input.imeSetComposition', { text: '你好吗', selectionStart: 3, selectionEnd: 3 });
+      // while composing the field shows all of it, over the limit
+      expect(await input.inputValue()).toBe(`${'x'.repeat(30)}你好吗`);
+      await cdp.send('Input.insertText', { text: '你好吗' });
+      await expect.poll(() => input.inputValue()).toBe(`${'x'.repeat(30)}你好`);
+      expect(await selection(input)).toEqual([32, 32]);
+    } finally {
+      await cdp.detach();
+    }
+  });
+
+  it('types past the weighted limit of a form field and takes out emoji as they come', async () => {
+    await openSheet('Form');
+    const alias = body().locator('[data-item-index="0"] input');
+    await alias.click();
+    await alias.press('End');
+    // "Aster" weighs 5 of 16: 5 more letters, then ideographs of 2 each
+    await page.keyboard.type('\u{1F600}Radio\u2605\u4E00\u4E8C\u4E09\u56DB\u4E94');
+    expect(await alias.inputValue()).toBe('AsterRadio\u4E00\u4E8C\u4E09');
+    await page.keyboard.insertText('z');
+    expect(await alias.inputValue()).toBe('AsterRadio\u4E00\u4E8C\u4E09');
+  });
+});
