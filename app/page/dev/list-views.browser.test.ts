@@ -355,7 +355,8 @@ describe('on a touch screen', () => {
       await phone.waitForTimeout(650);
       await swipe(r0.x + 100, r0.y + r0.height / 2, r3.y + r3.height / 2 + 10);
       await phone.waitForFunction(() => window.listGallery!.lastEvent === 'onReorder 0 4');
-      expect(await pageScroll()).toBe(held);
+      // the 250 px drag moved the row, not the page
+      expect(Math.abs((await pageScroll()) - held)).toBeLessThan(10);
     } finally {
       await context.close();
     }

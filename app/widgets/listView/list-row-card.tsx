@@ -1,4 +1,4 @@
-import { IonItem, IonLabel, IonRippleEffect } from '@ionic/react';
+import { IonItem, IonRippleEffect } from '@ionic/react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useLongPress } from './use-long-press.ts';
 import './list-view.css';
@@ -82,10 +82,11 @@ export function ListRowCard({
             {leading}
           </div>
         )}
-        <IonLabel className="list-row-card__label">
+        {/* a plain block, not a label component: long lists keep every row in the page */}
+        <div className="list-row-card__label">
           {hasTitle && <div className="list-row-card__title">{title}</div>}
           {hasSubtitle && <div className="list-row-card__subtitle">{subtitle}</div>}
-        </IonLabel>
+        </div>
         {trailing !== null && trailing !== undefined && (
           <div slot="end" className="list-row-card__trailing">
             {trailing}

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { UniversalButton } from '../../../widgets/button/universal-button.tsx';
 import { GallerySection } from '../gallery-section.tsx';
+import { ListSheetProbes } from '../list-sheet-probes.tsx';
 import { SheetGalleryController } from '../sheet-gallery-controller.tsx';
 
 /** The universal bottom sheet in its typical uses, each opened as a controller opens it. */
@@ -9,8 +10,10 @@ export const BottomSheetSection = observer(function BottomSheetSection() {
   const controller = useMemo(() => new SheetGalleryController(), []);
   useEffect(() => {
     window.sheetGallery = controller;
+    window.listSheetProbes = ListSheetProbes;
     return () => {
       window.sheetGallery = undefined;
+      window.listSheetProbes = undefined;
     };
   }, [controller]);
 
