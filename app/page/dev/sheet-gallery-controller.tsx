@@ -172,11 +172,17 @@ export class SheetGalleryController {
     const sheet = new UniversalBottomSheet({
       title: 'Keep the radio near',
       message: 'This sheet stays until its close icon is tapped.',
+      messageColor: 0xff00a3ff,
       showCloseIcon: true,
       cancelable: false,
     });
     this.blocker = sheet;
     return this._open(sheet, { barrierColor: 0x99000000 });
+  }
+
+  /** The blocker turned cancelable, with one button that has no listener. */
+  resetBlockerWithIdleButton(): void {
+    this.blocker!.reset('Now you may go', { optionPositive: new OptionButton('Nothing happens') });
   }
 
   /** Three buttons, each closing with its name; the middle one off until switched on. */

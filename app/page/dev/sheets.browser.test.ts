@@ -128,8 +128,24 @@ describe('UniversalBottomSheet', () => {
 
   it('closes on the barrier, with no result, once a reset made it cancelable again', async () => {
     await openSheet('Blocker');
-    await page.evaluate(() => window.sheetGallery!.blocker!.reset('Now you may go'));
+    const messageColour = () =>
+      part('message')
+        .locator('.universal-text')
+        .evaluate((el) => getComputedStyle(el).color);
+    expect(await messageColour()).toBe('rgb(0, 163, 255)');
+    await page.evaluate(() =>
+      window.sheetGallery!.blocker!.reset('Now you may go', { message: 'grey again' }),
+    );
+    await part('title').filter({ hasText: 'Now you may go' }).waitFor();
+    // the close icon and the message colour of the constructor are gone; no buttons, no button row
     expect(await body().locator('.universal-bottom-sheet__close').count()).toBe(0);
+    expect(await messageColour()).toBe('rgb(119, 128, 145)');
+    expect(await part('buttons').count()).toBe(0);
+    // a button without a listener only logs
+    await page.evaluate(() => window.sheetGallery!.resetBlockerWithIdleButton());
+    await part('buttons').locator('ion-button').click();
+    expect(await log()).toContain('UniversalBottomSheet:onOptionPositive clicked');
+    expect(await routes()).toEqual(['root', 'UniversalBottomSheet']);
     await tapBarrier();
     await waitResult('no result');
     expect(await routes()).toEqual(['root']);
