@@ -66,7 +66,12 @@ async function transfer(direction: 'read' | 'write'): Promise<Run> {
     BusinessDeviceManager.instance.deviceFactory = new DeviceExFactory();
     const { radio, device: channelDevice } = openSimLink({ remoteId: radioId, subClass: 0x1002, latencyMs });
     const file = Uint8Array.from({ length: fileBytes }, (_, i) => (i * 7 + 1) & 0xff);
-    const state = installProgrammingAnswers(radio, { files: new Map([[region, file]]), cpsMode: 1 });
+    // The radio takes a write only over a region it holds, of its length.
+    const files = new Map([
+      [region, file],
+      [region + 1, new Uint8Array(fileBytes)],
+    ]);
+    const state = installProgrammingAnswers(radio, { files, cpsMode: 1 });
 
     const device = BusinessDeviceManager.instance.createDevice(
       radioId,

@@ -21,6 +21,14 @@ import { ChannelUpLink } from '../sdk/channel/protocol/channel-up-link.ts';
 import { kalppMaxFrameLen } from '../sdk/channel/protocol/kalpp-frame.ts';
 import { ConnectMsg } from '../sdk/comm/msg/connect-msg.ts';
 
+/** Turns in a row without real work after which a clock with a busy test takes its next timer. */
+const IDLE_TURNS = 3;
+/** A jump of the clock at least this long waits for more quiet turns first. */
+const LONG_JUMP_MS = 1000;
+const QUIET_BEFORE_LONG_JUMP = 50;
+/** Real time without a timer and without an end after which such a clock reports a stall. */
+const STALL_AFTER_REAL_MS = 10_000;
+
 interface Timer {
   at: number;
   seq: number;
@@ -36,8 +44,15 @@ export class VirtualClock {
   private readonly _timers = new Map<number, Timer>();
   private readonly _realImmediate = globalThis.setImmediate;
 
-  /** `what` names what runs on the clock ("link", "upgrade", ...) in the errors of `runUntil`. */
-  constructor(private readonly _what: string) {}
+  /**
+   * `what` names what runs on the clock ("link", "upgrade", ...) in the errors of `runUntil`. While
+   * `busy` holds (real work under way: file operations, requests to another worker), time stands
+   * still, so that the work takes no time of the clock.
+   */
+  constructor(
+    private readonly _what: string,
+    private readonly _busy: (() => boolean) | null = null,
+  ) {}
 
   /** Puts the clock in place of the global timers and `Date.now`; returns what puts the real ones back. */
   install(): () => void {
@@ -64,11 +79,18 @@ export class VirtualClock {
   async runUntil(done: () => boolean, limitMs: number): Promise<void> {
     for (;;) {
       await new Promise<void>((resolve) => this._realImmediate(resolve));
+      if (this._busy) await this._idle(this._busy, IDLE_TURNS);
       if (done()) return;
-      let next: [number, Timer] | null = null;
-      for (const entry of this._timers) {
-        const t = entry[1];
-        if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
+      let next = this._nextTimer();
+      if (this._busy && (next === null || next[1].at - this.now > LONG_JUMP_MS)) {
+        // Before a long jump (or none), real work gets every chance to go on first.
+        await this._idle(this._busy, QUIET_BEFORE_LONG_JUMP);
+        if (done()) return;
+        next = this._nextTimer();
+        if (next === null) {
+          await this._waitForWork(done);
+          continue;
+        }
       }
       if (!next) throw new Error(`the ${this._what} stalled: nothing left to run`);
       const [id, timer] = next;
@@ -83,11 +105,42 @@ export class VirtualClock {
     }
   }
 
+  private _nextTimer(): [number, Timer] | null {
+    let next: [number, Timer] | null = null;
+    for (const entry of this._timers) {
+      const t = entry[1];
+      if (!next || t.at < next[1].at || (t.at === next[1].at && t.seq < next[1].seq)) next = entry;
+    }
+    return next;
+  }
+
+  /** With no timer left, real work may still be under way: its turns, until it is done or sets a timer. */
+  private async _waitForWork(done: () => boolean): Promise<void> {
+    const deadline = performance.now() + STALL_AFTER_REAL_MS;
+    while (!done() && this._timers.size === 0) {
+      if (performance.now() > deadline) throw new Error(`the ${this._what} stalled: nothing left to run`);
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+    }
+  }
+
+  /** Real turns until `busy` has not held for `turns` turns in a row (work between two of its steps is not idle). */
+  private async _idle(busy: () => boolean, turns: number): Promise<void> {
+    for (let quiet = 0; quiet < turns; ) {
+      await new Promise<void>((resolve) => this._realImmediate(resolve));
+      quiet = busy() ? 0 : quiet + 1;
+    }
+  }
+
   private _add(run: () => void, ms: number, period: number | null): number {
     const id = this._nextId++;
     this._timers.set(id, { at: this.now + Math.max(0, ms), seq: this._seq++, run, period });
     return id;
   }
+}
+
+/** Whether a file operation of this process is under way (a `VirtualClock`'s `busy` test). */
+export function filesUnderWay(): boolean {
+  return process.getActiveResourcesInfo().some((r) => r === 'FSReqPromise' || r === 'FSReqCallback');
 }
 
 /** Bytes one notification or one write carries at an MTU (the ATT header takes three). */

@@ -9,6 +9,7 @@ import { BusinessIsolateHandler } from './business/isolate/business-isolate-hand
 import { AppRcdbUtils } from './comm/app-rcdb-utils.ts';
 import { PackageInfoUtil } from './comm/package-info-util.ts';
 import { VersionMapUtils } from './comm/version-map-utils.ts';
+import { MigrationFailure } from './migration/migration-failure.ts';
 import { MigrationManager } from './migration/migration-manager.ts';
 import { TkSdk } from './tk-sdk.ts';
 import { MethodChannelTksdk, TksdkAnswerError, TksdkPlatform } from './tk-sdk-platform.ts';
@@ -97,7 +98,7 @@ describe('TkSdk.init', () => {
     expect(channel).toHaveBeenCalledWith({ start });
   });
 
-  it.each(['fileLog', 'versionMap', 'migrate'])(
+  it.each(['fileLog', 'versionMap'])(
     'a failing %s step fails init, runs no later step, and a later init starts again',
     async (failing) => {
       const { events, channel } = recordStartUp({ failing });
@@ -110,6 +111,35 @@ describe('TkSdk.init', () => {
       expect(again.channel).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    ['migrate', 'task "Database"', () => new MigrationFailure('Database', new Error('unreadable row'))],
+    ['isComplete', 'the migration check', () => new Error('preferences unreadable')],
+  ])(
+    'a failing %s is logged at error level and kept, and the channel worker still starts',
+    async (step, what, error) => {
+      const { events, channel } = recordStartUp();
+      const failure = error();
+      vi.spyOn(MigrationManager.instance, step as 'migrate').mockRejectedValue(failure);
+      const errors = vi.spyOn(LogUtil, 'e');
+      await TkSdk.instance.init();
+      expect(channel).toHaveBeenCalledTimes(1);
+      expect(events.slice(-2)).toEqual(['channel>', '<channel']);
+      expect(TkSdk.instance.migrationError).toBe(failure);
+      const lines = errors.mock.calls
+        .filter(([tag]) => tag === 'TkSdk')
+        .map(([, message]) => String(message));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`migration failed at ${what}`);
+      expect(lines[0]).toContain(step === 'migrate' ? 'unreadable row' : 'preferences unreadable');
+    },
+  );
+
+  it('has no migration error after migrations that ran', async () => {
+    recordStartUp();
+    await TkSdk.instance.init();
+    expect(TkSdk.instance.migrationError).toBeNull();
+  });
 
   it('starts once for two calls', async () => {
     const { channel } = recordStartUp();

@@ -12,6 +12,7 @@ import {
 import { AppRcdbUtils } from './comm/app-rcdb-utils.ts';
 import { PackageInfoUtil } from './comm/package-info-util.ts';
 import { VersionMapUtils } from './comm/version-map-utils.ts';
+import { MigrationFailure } from './migration/migration-failure.ts';
 import { MigrationManager } from './migration/migration-manager.ts';
 import { TksdkPlatform } from './tk-sdk-platform.ts';
 import { type FileLoggerInitOptions, FileLoggerIsolate } from './utils/file-logger-isolate.ts';
@@ -33,6 +34,7 @@ export class TkSdk {
   readonly messageHandler: BusinessIsolateHandler;
   private _deviceFactory: DeviceCreator;
   private _starting: Promise<void> | null = null;
+  private _migrationError: unknown = null;
 
   private constructor() {
     this.messageHandler = BusinessIsolateHandler.instance;
@@ -61,9 +63,19 @@ export class TkSdk {
   }
 
   /**
+   * The failure of the pending migrations at the latest start-up, or null when they ran (or had
+   * run before). The failing task and those after it stay incomplete and run at the next start.
+   */
+  get migrationError(): unknown {
+    return this._migrationError;
+  }
+
+  /**
    * Starts the SDK once: file log, logger, package information, host-version map, RCDB versions,
    * pending migrations, then the channel worker. Each step completes before the next begins; a
-   * failure ends the start-up there and a later call starts again.
+   * failure ends the start-up there and a later call starts again. A failing migration is the one
+   * exception: it is logged and kept as `migrationError`, and the start-up goes on, so that one
+   * unreadable piece of earlier data never keeps the user out of the app.
    */
   init(options: TkSdkInitOptions = {}): Promise<void> {
     if (this._starting === null) {
@@ -84,10 +96,22 @@ export class TkSdk {
     await PackageInfoUtil.instance.init();
     await VersionMapUtils.instance.init();
     await AppRcdbUtils.instance.init();
-    const migrations = MigrationManager.instance;
-    if (!(await migrations.isComplete())) await migrations.migrate();
+    await this._runMigrations();
     await this.messageHandler.init(options.channel);
     LogUtil.i(TAG, 'init done');
+  }
+
+  private async _runMigrations(): Promise<void> {
+    this._migrationError = null;
+    const migrations = MigrationManager.instance;
+    try {
+      if (!(await migrations.isComplete())) await migrations.migrate();
+    } catch (error) {
+      this._migrationError = error;
+      const task = error instanceof MigrationFailure ? `task "${error.taskName}"` : 'the migration check';
+      const cause = error instanceof MigrationFailure ? error.cause : error;
+      LogUtil.e(TAG, `migration failed at ${task}, the start-up goes on: ${String(cause)}`);
+    }
   }
 
   /** The platform side's log lines, each as its tag, ":" and its message. */

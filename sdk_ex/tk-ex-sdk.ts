@@ -3,7 +3,11 @@ import { TkSdk, type TkSdkInitOptions } from '../sdk/tk-sdk.ts';
 import { FileUtil } from '../sdk/utils/file-util.ts';
 import { type RadioDatabaseInitOptions, RadioDatabaseIsolate } from './database/radio-database-isolate.ts';
 import { DeviceExFactory } from './device/device-ex-factory.ts';
+import { DiffParamRouting } from './device/diff-param-routing.ts';
+import { CpsDiffParamTemplateMaker } from './diffparam/cps-diff-param-template-maker.ts';
+import { DiffParamManagerCenter } from './diffparam/diff-param-manager-center.ts';
 import { ParamDescLoader } from './rcdb/param/param-desc-loader.ts';
+import { TemplateDiffParam } from './template/template-diff-param.ts';
 import { type TemplateFolderMap, TemplateManager } from './template/template-manager.ts';
 
 const TAG = 'TkExSdk';
@@ -20,7 +24,9 @@ export interface TkExSdkInitOptions {
  * The extended SDK's entry point. Creating its singleton switches the device SDK over to the
  * extended device records: it installs a `DeviceExFactory` as the device SDK's device factory, so
  * every radio record created from then on (scan results, `getOrCreateDevice`) is a `KBExDevice`
- * with the programming routes.
+ * with the programming routes. The radios' difference-parameter indications go to the managers
+ * of `DiffParamManagerCenter` from then on, and templates attached to them get their difference
+ * reader, writer and observer.
  */
 export class TkExSdk {
   private static _instance: TkExSdk | null = null;
@@ -31,6 +37,8 @@ export class TkExSdk {
   private constructor() {
     this.tkSdk = TkSdk.instance;
     this.tkSdk.deviceFactory = new DeviceExFactory();
+    DiffParamRouting.install(DiffParamManagerCenter.instance);
+    TemplateDiffParam.install(new CpsDiffParamTemplateMaker());
     LogUtil.i(TAG, 'device factory installed');
   }
 

@@ -3,8 +3,12 @@
 // backed by their own code plug, memory image, passwords and firmware and voice sinks.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { sendDiffIndication } from '../platform/ble/sim/programming/kacpp-programming-answers.ts';
-import { installProgrammingAnswers } from '../platform/ble/sim/programming/programming-answers.ts';
+import {
+  installProgrammingAnswers,
+  type ProgrammingSettings,
+} from '../platform/ble/sim/programming/programming-answers.ts';
 import {
   joinPackages,
   type ProgrammingState,
@@ -75,7 +79,7 @@ afterEach(async () => {
 /** The road with every radio answering programming requests, and the record of `id` found by a scan. */
 async function open(
   setup: SimRadioSetup,
-  settings: Partial<ProgrammingState> = {},
+  settings: ProgrammingSettings = {},
 ): Promise<{ r: ChannelRoad; device: KBExDevice; state: ProgrammingState }> {
   const r = await ChannelRoad.start('in-thread', [setup]);
   road = r;
@@ -96,11 +100,16 @@ function pending(device: KBExDevice): number {
 }
 
 describe('third model: code-plug files', () => {
-  it('writes a region file after the write password and reads it back chunk by chunk', async () => {
+  it('enters write mode after the write password, writes a region it holds and reads it back chunk by chunk', async () => {
     const { r, device, state } = await open(G57);
-    const file = pattern(3000, 7);
-    expect(await r.request(device, new KacppEnterCpsModeReq(1))).toEqual([0, null]);
-    expect(await r.request(device, new KacppWriteFileReq(5, file))).toEqual([
+    await r.settle(kacppCodePlugReady(r.sim.radio(G57.remoteId)!));
+    const region = 212;
+    const file = pattern(state.files.get(region)!.length, 7);
+    expect(await r.request(device, new KacppEnterCpsModeReq(1))).toEqual([
+      SimKacppResult.passwordNeeded,
+      null,
+    ]);
+    expect(await r.request(device, new KacppWriteFileReq(region, file))).toEqual([
       SimKacppResult.notAllowed,
       file,
     ]);
@@ -109,9 +118,10 @@ describe('third model: code-plug files', () => {
       null,
     ]);
     expect(await r.request(device, new KacppSendPasswordReq(1, state.writePassword))).toEqual([0, null]);
-    expect(await r.request(device, new KacppWriteFileReq(5, file))).toEqual([0, file]);
-    expect(state.files.get(5)).toEqual(file);
-    expect(await r.request(device, new KacppReadFileReq(5, 453))).toEqual([0, file]);
+    expect(await r.request(device, new KacppEnterCpsModeReq(1))).toEqual([0, null]);
+    expect(await r.request(device, new KacppWriteFileReq(region, file))).toEqual([0, file]);
+    expect(state.files.get(region)).toEqual(file);
+    expect(await r.request(device, new KacppReadFileReq(region, 453))).toEqual([0, file]);
     expect(await r.request(device, new KacppReadFileReq(6, 453))).toEqual([
       SimKacppResult.noSuchData,
       new Uint8Array(0),

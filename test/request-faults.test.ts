@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../base/log-util.ts';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import {
   type ProgrammingState,
   programmingState,
@@ -87,7 +88,8 @@ const jobs: Job[] = [
     setup: G57,
     prepare: (state) => {
       state.cpsMode = 1;
-      state.files.delete(REGION);
+      // The radio takes a write over a region it holds, of that region's length.
+      state.files.set(REGION, new Uint8Array(FILE_SIZE));
     },
     requests: () => [new KacppWriteFileReq(REGION, fileToWrite)],
     trueSuccess: (_i, _result, state) => equalBytes(state.files.get(REGION), fileToWrite),
@@ -242,6 +244,8 @@ async function open(setup: SimRadioSetup) {
   const radio = r.sim.radio(setup.remoteId);
   if (radio === undefined) throw new Error('no radio');
   const device = (await r.scanFor(setup.remoteId)) as KBExDevice;
+  // The file requests wait for the radio's factory code plug; the faults count from the first request.
+  await r.settle(kacppCodePlugReady(radio));
   const linked = await r.call((l) => ConnectManager.instance.connect(new ConnectMsg(device.id), l));
   expect(linked).toEqual([0, device.id]);
   return { r, radio, device, state: programmingState(radio) };

@@ -3,18 +3,15 @@
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { DiscoveryManager } from '../../sdk/business/manager/discovery-manager.ts';
 import { KacplGetPasswordSwitch } from '../../sdk/business/manager/msg/kacpl-base-info-req.ts';
-import { KacplLinkAndUpdateTask } from '../../sdk/business/task/kacpl-link-and-update-task.ts';
-import { KacppLinkAndUpdateTask } from '../../sdk/business/task/kacpp-link-and-update-task.ts';
 import type { TaskListener } from '../../sdk/business/task/task-answer.ts';
 import type { TaskBase } from '../../sdk/business/task/task-base.ts';
 import { KacplTaskFactory, TaskFactory } from '../../sdk/business/task/task-factory.ts';
 import { TaskManager } from '../../sdk/business/task/task-manager.ts';
+import { TaskExFactory } from '../../sdk_ex/task/task-ex-factory.ts';
 
 /** The link-and-update task of the radio's control protocol. */
 export function linkAndUpdateTaskOf(device: KBDevice, listener: TaskListener): TaskBase<KBDevice> {
-  return TaskFactory.fromKBDevice(device) === KacplTaskFactory
-    ? new KacplLinkAndUpdateTask(device, listener)
-    : new KacppLinkAndUpdateTask(device, listener);
+  return TaskExFactory.fromKBDevice(device).createLinkAndUpdateTask(device, listener);
 }
 
 /**

@@ -2,6 +2,7 @@
 // forms (OPFS, module workers, SQLite WASM, the channel worker in the page on the simulated central).
 // `npm run bench -- browser` opens it and calls `window.bench.run()`.
 
+import { KoRadioRepository } from '../../app/database/ko-radio-repository.ts';
 import { ScriptAssets } from '../../app/services/script-assets.ts';
 import { LogUtil } from '../../base/log-util.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
@@ -22,6 +23,9 @@ import { ConnectMsg } from '../../sdk/comm/msg/connect-msg.ts';
 import { MsgType } from '../../sdk/comm/msg/msg-type.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
+import { measureAppDatabase } from '../app-database-figures.ts';
+import { withoutConsoleLog } from '../quiet-console.ts';
+import { migrationFigures } from './migration-figures.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
 WebPlatform.installSqlite();
@@ -201,6 +205,20 @@ async function sqliteFigures(out: BenchFigure[]): Promise<void> {
   out.push({ name: 'SQLite query of 1,000 rows', value: performance.now() - t1, unit: 'ms' });
 }
 
+/** The application database on SQLite WASM, through the repository as the app uses it. */
+async function appDatabaseFigures(out: BenchFigure[]): Promise<void> {
+  const report = {
+    figure(name: string, value: number, unit: string, reference?: { label: string; value: number }) {
+      out.push(reference === undefined ? { name, value, unit } : { name, value, unit, reference });
+    },
+  };
+  try {
+    await withoutConsoleLog(() => measureAppDatabase(report, { call: 5, batch: 50, query: 20 }));
+  } finally {
+    await KoRadioRepository.reset();
+  }
+}
+
 async function logFigures(out: BenchFigure[]): Promise<void> {
   const handle = FileLoggerIsolate.forMain;
   const path = handle.logFilePath!;
@@ -227,7 +245,9 @@ async function run(): Promise<BenchFigure[]> {
   await databaseFigures(out);
   await channelFigures(out);
   await sqliteFigures(out);
+  await appDatabaseFigures(out);
   await logFigures(out);
+  await migrationFigures(out);
   return out;
 }
 

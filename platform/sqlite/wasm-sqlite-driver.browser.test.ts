@@ -32,4 +32,24 @@ describe('the SQLite pool of the origin', () => {
     expect(failure).toMatchObject({ message: OPEN_IN_ANOTHER_TAB, code: 'SQLITE_BUSY' });
     await second.close();
   });
+
+  it('keeps the commits of a page that went away without closing its database', async () => {
+    const path = '/support/databases/reloaded.db';
+    const before = await new RemoteSqliteDriver(page).open(path);
+    expect(await before.all('PRAGMA journal_mode', [])).toEqual([{ journal_mode: 'wal' }]);
+    await before.run('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)', []);
+    await before.run('BEGIN IMMEDIATE', []);
+    await before.run('INSERT INTO t (name) VALUES (?)', ['in a transaction']);
+    await before.run('COMMIT', []);
+    await before.run('INSERT INTO t (name) VALUES (?)', ['on its own']);
+    // the commits are in the write-ahead log only: the reload must find them there
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const after = await new RemoteSqliteDriver(page).open(path);
+    expect(await after.all('SELECT name FROM t ORDER BY id', [])).toEqual([
+      { name: 'in a transaction' },
+      { name: 'on its own' },
+    ]);
+    await after.close();
+  });
 });

@@ -11,7 +11,8 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { IsolatePort } from '../isolate/isolate.ts';
-import type { SqliteRow, SqliteValue } from './sqlite-database.ts';
+import type { SqliteValue } from './sqlite-database.ts';
+import { WasmRowReader } from './wasm-row-reader.ts';
 import {
   OPEN_IN_ANOTHER_TAB,
   type WasmSqliteAnswer,
@@ -35,18 +36,16 @@ interface Connection {
   readonly statements: Map<string, PreparedStatement>;
 }
 
-function plain(value: unknown): SqliteValue {
-  if (typeof value === 'bigint') return Number(value);
-  if (value instanceof Uint8Array) return new Uint8Array(value);
-  return value as SqliteValue;
-}
-
 class SqliteHost {
   private _pool: Promise<Pool> | null = null;
   private readonly _connections = new Map<number, Connection>();
   private _next = 0;
 
-  constructor(private readonly _sqlite3: Sqlite3Static) {}
+  private readonly _rows: WasmRowReader;
+
+  constructor(private readonly _sqlite3: Sqlite3Static) {
+    this._rows = new WasmRowReader(_sqlite3);
+  }
 
   private async _openPool(): Promise<Pool> {
     for (let attempt = 1; ; attempt++) {
@@ -78,6 +77,18 @@ class SqliteHost {
     const pool = await this._pool_();
     await pool.reserveMinimumCapacity(pool.getFileCount() + this._connections.size + SPARE_FILES);
     const db = new pool.OpfsSAHPoolDb(path);
+    try {
+      // This worker holds the only connection to the file (the pool serves one tab), so the
+      // connection keeps its lock and a write-ahead log without shared memory: a commit then
+      // appends to the log and flushes it once, instead of writing and flushing a rollback journal
+      // and the pages, which takes a commit to well under half the time. It stays as durable
+      // (synchronous FULL, SQLite's default).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = WAL');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const id = ++this._next;
     this._connections.set(id, { db, statements: new Map() });
     return id;
@@ -99,14 +110,10 @@ class SqliteHost {
     }
     try {
       if (params.length > 0) statement.bind(params as SqliteValue[]);
-      const out: SqliteRow[] = [];
+      if (rows) return this._rows.readAll(statement);
       while (statement.step()) {
-        if (!rows) continue;
-        const row: SqliteRow = {};
-        for (const [name, value] of Object.entries(statement.get({}))) row[name] = plain(value);
-        out.push(row);
+        // a statement run for its effect: its rows, if any, are passed over
       }
-      if (rows) return out;
       return {
         changes: db.changes(),
         lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(db)),

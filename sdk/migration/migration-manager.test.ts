@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
 import { MemoryPreferencesBackend } from '../../platform/prefs/memory-preferences-backend.ts';
 import { Preferences } from '../../platform/prefs/preferences.ts';
+import { MigrationFailure } from './migration-failure.ts';
 import { MigrationManager } from './migration-manager.ts';
 import { MigrationTask } from './migration-task.ts';
 
@@ -101,7 +102,13 @@ describe('MigrationManager', () => {
 
   it('stops at a failing task, leaves it incomplete, and runs it again from there at the next start', async () => {
     const manager = registerAppTasks({ Database: 1 });
-    await expect(manager.migrate()).rejects.toThrow('Database 1 failed');
+    const failure = await manager.migrate().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MigrationFailure);
+    expect(failure).toMatchObject({
+      taskName: 'Database',
+      message: expect.stringContaining('Database 1 failed'),
+    });
+    expect((failure as MigrationFailure).cause).toEqual(new Error('Database 1 failed'));
     expect(log).toEqual(['File 1']);
     expect(Object.fromEntries(store.stored)).toEqual({ migrationVersionOfFile: 1 });
 

@@ -1,4 +1,5 @@
 // The registry of the app's migration tasks, run in registration order during the SDK's start-up.
+import { MigrationFailure } from './migration-failure.ts';
 import type { MigrationTask } from './migration-task.ts';
 
 export class MigrationManager {
@@ -37,14 +38,19 @@ export class MigrationManager {
   }
 
   /**
-   * Runs every incomplete task in order and marks it complete. A failure passes out at once: the
-   * failing task stays incomplete and the tasks after it do not run.
+   * Runs every incomplete task in order and marks it complete. A failure passes out at once, as a
+   * `MigrationFailure` naming the task: the failing task stays incomplete and the tasks after it do
+   * not run.
    */
   async migrate(): Promise<void> {
     for (const task of [...this._tasks]) {
-      if (await task.isComplete()) continue;
-      await task.migrate();
-      await task.complete();
+      try {
+        if (await task.isComplete()) continue;
+        await task.migrate();
+        await task.complete();
+      } catch (error) {
+        throw new MigrationFailure(task.name, error);
+      }
     }
   }
 }

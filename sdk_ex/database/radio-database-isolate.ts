@@ -117,6 +117,11 @@ export class RadioDatabaseIsolate {
     });
   }
 
+  /** Requests sent to the worker and not yet answered. */
+  pendingRequests(): number {
+    return this._pending.size;
+  }
+
   /** Stops the worker (tests); pending requests fail. */
   async terminate(): Promise<void> {
     const c = this._communication;

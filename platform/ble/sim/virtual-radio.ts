@@ -242,6 +242,8 @@ export class VirtualRadio implements RadioHost {
   // restarts
   private _restartAfterReply = false;
   private _airIdleWaiters: (() => void)[] = [];
+  private readonly _disconnectForgetters: (() => void)[] = [];
+  private readonly _lossFilters: ((request: RadioRequest) => boolean)[] = [];
 
   constructor(config: VirtualRadioConfig) {
     this.remoteId = config.remoteId;
@@ -287,6 +289,26 @@ export class VirtualRadio implements RadioHost {
   detach(): void {
     this._reset();
     this._port = null;
+    for (const forget of this._disconnectForgetters) forget();
+  }
+
+  /** Adds what the radio forgets when a connection ends (a handler family's state of that connection). */
+  onDisconnect(forget: () => void): void {
+    this._disconnectForgetters.push(forget);
+  }
+
+  /**
+   * Adds a test of each request as it arrives: true makes it lost on the air, so that the radio
+   * neither acknowledges nor answers it (a handler family's fault knob aimed at one request).
+   */
+  addLossFilter(lost: (request: RadioRequest) => boolean): void {
+    this._lossFilters.push(lost);
+  }
+
+  private _isLost(request: RadioRequest): boolean {
+    if (!this._lossFilters.some((lost) => lost(request))) return false;
+    LogUtil.d(tag, `${this.remoteId} request 0x${request.op.toString(16)} lost on the air`);
+    return true;
   }
 
   /** Ends the BLE connection from the radio's side, with the reason the central reports. */
@@ -341,8 +363,12 @@ export class VirtualRadio implements RadioHost {
     if (characteristicUuid !== dataWriteCharacteristicUuid) return;
     if (this.protocol === 'kacpl') {
       for (const event of this._kacplDecoder.push(bytes)) {
-        if (event.kind === 'badFrame') LogUtil.w(tag, `${this.remoteId} bad Kacpl frame dropped`);
-        else this._dispatch({ protocol: 'kacpl', op: event.op, seq: 0, payload: event.payload }, false);
+        if (event.kind === 'badFrame') {
+          LogUtil.w(tag, `${this.remoteId} bad Kacpl frame dropped`);
+          continue;
+        }
+        const request: RadioRequest = { protocol: 'kacpl', op: event.op, seq: 0, payload: event.payload };
+        if (!this._isLost(request)) this._dispatch(request, false);
       }
       return;
     }
@@ -367,6 +393,11 @@ export class VirtualRadio implements RadioHost {
         this._onHandshake(pn);
         return;
       case KalppOp.data: {
+        if (pn !== this._lastRxPn && this._lossFilters.length > 0) {
+          const lost = decodeKacpp(payload);
+          if (lost && this._isLost({ protocol: 'kacpp', op: lost.op, seq: lost.seq, payload: lost.payload }))
+            return;
+        }
         if (!this.faults.noAck) {
           this._emitKalppControl(KalppOp.ack, pn);
         }

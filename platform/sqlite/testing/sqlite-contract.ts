@@ -49,6 +49,12 @@ export function describeSqliteContract(formName: string, form: SqliteContractFor
         ['integer', 42, null],
         ['real', 2.5, Uint8Array.of()],
         ['text ü 漢字 😀', null, Uint8Array.of(0, 255, 7)],
+        ['a negative integer', -7, null],
+        ['a time in milliseconds', 1_712_345_678_901, null],
+        ['the largest safe integer', Number.MAX_SAFE_INTEGER, null],
+        ['a negative real', -0.125, null],
+        ['', 0, null],
+        ['a NUL \0 inside', null, null],
       ];
       for (const [name, n, data] of rows) {
         await db.execute('INSERT INTO t (name, n, data) VALUES (?, ?, ?)', [name, n, data]);

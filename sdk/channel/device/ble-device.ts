@@ -16,8 +16,8 @@ import {
   otaServiceUuid,
   otaWriteCharacteristicUuid,
 } from '../../../platform/ble/ble-uuids.ts';
-import { StringUtil } from '../../utils/string-util.ts';
 import { initialMtu, KCDevice } from './kc-device.ts';
+import { WriteLogMask } from './write-log-mask.ts';
 
 /** One connect attempt per connect. */
 export const connectAttemptLimit = 1;
@@ -42,6 +42,8 @@ type Done = (code: number) => void;
 
 export class BLEDevice extends KCDevice {
   static readonly tag = 'BLEDevice';
+  /** The secrets its write log lines hide. */
+  private readonly _writeLogMask = new WriteLogMask();
 
   readCharacteristic: BleCharacteristic | null = null;
   writeCharacteristic: BleCharacteristic | null = null;
@@ -291,6 +293,11 @@ export class BLEDevice extends KCDevice {
     return Promise.resolve(this._characteristicWrite(this.writeCharacteristic, dataServiceUuid, bytes));
   }
 
+  /** Shows `secret` as "**" in the log lines of the writes until the device disconnects. */
+  hideInWriteLog(secret: readonly number[]): void {
+    this._writeLogMask.add(secret);
+  }
+
   send2BtOtaDown(bytes: number[]): Promise<number> {
     return Promise.resolve(this._characteristicWrite(this.otaWriteCharacteristic, otaServiceUuid, bytes));
   }
@@ -312,9 +319,11 @@ export class BLEDevice extends KCDevice {
       const central = this._central;
       const uuid = characteristic.uuid.toLowerCase();
       const size = Math.max(1, this.mtu - 3);
+      const hidden = this._writeLogMask.hiddenIn(bytes);
       for (let offset = 0; offset < bytes.length; offset += size) {
         const chunk = bytes.slice(offset, offset + size);
-        LogUtil.i(BLEDevice.tag, `BLE:write(${chunk.length}):${StringUtil.list2HexString(chunk)}`);
+        const text = WriteLogMask.hex(bytes, offset, offset + chunk.length, hidden);
+        LogUtil.i(BLEDevice.tag, `BLE:write(${chunk.length}):${text}`);
         central
           .writeWithoutResponse(this.id, serviceUuid, uuid, Uint8Array.from(chunk))
           .catch((error: unknown) => LogUtil.e(BLEDevice.tag, `${this.id}${writeFailText}${String(error)}`));
@@ -327,6 +336,7 @@ export class BLEDevice extends KCDevice {
   }
 
   private _onDisconnectHandle(): void {
+    this._writeLogMask.clear();
     this.readCharacteristic = null;
     this.writeCharacteristic = null;
     this.otaReadCharacteristic = null;

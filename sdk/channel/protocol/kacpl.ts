@@ -9,6 +9,9 @@ import { ReceiveBuffer } from './receive-buffer.ts';
 
 /** Frame lengths from this value on are not believed. */
 const maxFrameLen = 510;
+/** The password request: mode (2), the password's bytes. */
+const SEND_PASSWORD_OP = 0x7653;
+const PASSWORD_OFFSET = 2;
 
 /**
  * The Kacpl control protocol: 16-bit op codes between a start and an end byte, over the raw link, one
@@ -23,6 +26,7 @@ export class Kacpl extends ControlProtocol {
   }
 
   override onCtrlUpMsg(msg: BaseMsg, payload: number[]): void {
+    if (msg.id === SEND_PASSWORD_OP) this.manager.hideInWriteLog?.(payload.slice(PASSWORD_OFFSET));
     const frame = KacplFrame.create(msg.id, payload);
     this.lastFrame = frame.buffer;
     this.startResendTimer(msg);

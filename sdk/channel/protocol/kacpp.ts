@@ -6,6 +6,10 @@ import { ControlProtocol } from './control-protocol.ts';
 import { KacppFrame, kacppHeaderLen } from './kacpp-frame.ts';
 import type { ProtocolHost } from './protocol-host.ts';
 
+/** The password request: mode (1), password length (1), the password's bytes. */
+const SEND_PASSWORD_OP = 0x01f00002;
+const PASSWORD_OFFSET = 2;
+
 function hexOp(op: number): string {
   return (op >>> 0).toString(16);
 }
@@ -36,6 +40,7 @@ export class Kacpp extends ControlProtocol {
   }
 
   override onCtrlUpMsg(msg: BaseMsg, payload: number[]): void {
+    if (msg.id >>> 0 === SEND_PASSWORD_OP) this.manager.hideInWriteLog?.(payload.slice(PASSWORD_OFFSET));
     this.sequence += 1;
     const frame = KacppFrame.create(msg.id, this.sequence, payload);
     this.lastFrame = frame.buffer;

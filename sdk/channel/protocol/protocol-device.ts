@@ -15,4 +15,6 @@ export interface ProtocolDevice {
   send2Down(bytes: number[]): Promise<number>;
   /** The same for the OTA write characteristic. */
   send2BtOtaDown(bytes: number[]): Promise<number>;
+  /** Keeps `secret` (bytes about to be written) out of the log lines of the writes. */
+  hideInWriteLog?(secret: readonly number[]): void;
 }

@@ -20,4 +20,6 @@ export interface ProtocolHost {
   send2LinkDown(bytes: number[]): Promise<number>;
   /** Writes to the OTA write characteristic; completes with the write's result. */
   send2BtOtaLinkDown(bytes: number[]): Promise<number>;
+  /** Keeps `secret`, part of a frame about to be sent, out of the device's write log lines. */
+  hideInWriteLog?(secret: readonly number[]): void;
 }

@@ -207,6 +207,10 @@ export class ProtocolManager implements ProtocolHost {
     return this.device.send2Down(bytes);
   }
 
+  hideInWriteLog(secret: readonly number[]): void {
+    this.device.hideInWriteLog?.(secret);
+  }
+
   send2BtOtaLinkDown(bytes: number[]): Promise<number> {
     return this.device.send2BtOtaDown(bytes);
   }

@@ -2,8 +2,7 @@
 // which virtual radios it hosts, their fault knobs and what each reports about itself.
 import type { BleAdapterState } from '../../ble-central.ts';
 import { type OtaSinkConfig, VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
-import { installProgrammingAnswers } from '../programming/programming-answers.ts';
-import type { ProgrammingState } from '../programming/programming-state.ts';
+import { installProgrammingAnswers, type ProgrammingSettings } from '../programming/programming-answers.ts';
 import { SimBleCentral } from '../sim-ble-central.ts';
 import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
@@ -14,8 +13,11 @@ export interface SimRadioSetup extends VirtualRadioConfig {
   info?: Partial<RadioInfoSettings>;
   /** The radio's Bluetooth-module OTA sink (every radio has one); its start address, flash size, faults. */
   ota?: OtaSinkConfig;
-  /** The radio's programming state at start: its code plug, passwords, fault knobs. */
-  programming?: Partial<ProgrammingState>;
+  /**
+   * The radio's programming state at start: its code plug (a third-model radio without one starts
+   * from its factory code plug), passwords, fault knobs.
+   */
+  programming?: ProgrammingSettings;
 }
 
 export interface SimCentralSetup {

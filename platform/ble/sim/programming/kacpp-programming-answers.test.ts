@@ -1,18 +1,24 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { installRadioInfoAnswers } from '../answers/radio-info-answers.ts';
+import { setRadioInfo } from '../answers/radio-info-state.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
 import { withFirmwareTrailer } from './firmware-trailer.ts';
+import { kacppCodePlugReady, kacppRegionIds, loadFactoryCodePlug } from './kacpp-code-plug.ts';
 import { KacppProgrammingOp as Op, simImageChecksum } from './kacpp-programming-answers.ts';
-import { installProgrammingAnswers } from './programming-answers.ts';
-import { type ProgrammingState, SimKacppResult } from './programming-state.ts';
+import { installProgrammingAnswers, type ProgrammingSettings } from './programming-answers.ts';
+import { SimKacppResult } from './programming-state.ts';
 
 const RADIO_MODE = 0x01f8000c;
 
-/** A third-model radio that is not connected; its answers are asked for directly. */
-function radioWith(settings: Partial<ProgrammingState> = {}) {
+/**
+ * A third-model radio that is not connected; its answers are asked for directly. It holds the code
+ * plug the settings give (none by default, so that no factory code plug is loading).
+ */
+function radioWith(settings: ProgrammingSettings = {}) {
   const radio = new VirtualRadio({ remoteId: 'AA:57', subClass: 0x1002 });
   installRadioInfoAnswers(radio);
-  const state = installProgrammingAnswers(radio, settings);
+  const state = installProgrammingAnswers(radio, { files: new Map(), ...settings });
   const restarts = vi.spyOn(radio, 'restartAfterReply');
   const ask = (op: number, payload: number[] = []): number[] | null => {
     const handler = radio.handlers.handler('kacpp', op);
@@ -209,5 +215,164 @@ describe('third model firmware sink', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+const u16 = (v: number) => [v >> 8, v & 0xff];
+const u32 = (v: number) => [(v >>> 24) & 0xff, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+const writeHead = (region: number, size: number) => [...u16(region), ...u32(size), ...u16(475)];
+const readHead = (region: number) => [...u16(region), ...u16(453)];
+
+describe('third model code plug', () => {
+  it('starts from the factory code plug among the assets: every region of the description', async () => {
+    const radio = new VirtualRadio({ remoteId: 'AA:57', subClass: 0x1002 });
+    const state = installProgrammingAnswers(radio);
+    await kacppCodePlugReady(radio);
+    const description = readFileSync(
+      new URL('../../../../assets/assets/Script/Qel/G57/V1.1.16.000.xml', import.meta.url),
+      'utf8',
+    );
+    const ids = [...description.matchAll(/<FileId>(\d+)<\/FileId>/g)].map((m) => Number(m[1]));
+    expect(kacppRegionIds.G57).toEqual(ids);
+    expect([...state.files.keys()]).toEqual(ids);
+    const factory = await loadFactoryCodePlug('G57');
+    const region212 = readFileSync(
+      new URL('../../../../assets/assets/FactoryCodePlug/G57/212.bin', import.meta.url),
+    );
+    expect(factory.get(212)).toEqual(new Uint8Array(region212));
+    expect(state.files.get(212)).toEqual(factory.get(212));
+  });
+
+  it('answers a file request only once the factory code plug is there; a setup gives its own', async () => {
+    const radio = new VirtualRadio({ remoteId: 'AA:57', subClass: 0x1002 });
+    installRadioInfoAnswers(radio);
+    const state = installProgrammingAnswers(radio, { cpsMode: 0 });
+    const reply = radio.handlers.handler('kacpp', Op.readFile)!(
+      { protocol: 'kacpp', op: Op.readFile, seq: 0, payload: Uint8Array.from(readHead(201)) },
+      radio,
+    );
+    expect(reply).toBeInstanceOf(Promise);
+    await kacppCodePlugReady(radio);
+    const size = state.files.get(201)!.length;
+    expect(Array.from(((await reply) as { payload: Uint8Array }).payload)).toEqual([0, 0, ...u32(size)]);
+
+    const given = radioWith({ files: new Map([[201, Uint8Array.of(1, 2)]]) });
+    expect([...given.state.files.keys()]).toEqual([201]);
+  });
+});
+
+describe('third model programming mode and passwords', () => {
+  it.each([
+    ['read (0)', 0, 'readPasswordSwitch'],
+    ['write (1)', 1, 'writePasswordSwitch'],
+    ['read all (2)', 2, 'readPasswordSwitch'],
+  ] as const)('enter-mode %s answers 8 until its password is given on this connection', (_n, mode, sw) => {
+    const r = radioWith();
+    setRadioInfo(r.radio, { [sw]: 1 });
+    expect(r.code(Op.enterCpsMode, [mode])).toBe(SimKacppResult.passwordNeeded);
+    expect(r.state.cpsMode).toBeNull();
+    const other = mode === 1 ? 0 : 1;
+    expect(r.code(Op.enterCpsMode, [other])).toBe(0);
+    const password = mode === 1 ? r.state.writePassword : r.state.readPassword;
+    expect(
+      r.code(Op.sendPassword, [mode === 1 ? 1 : 0, password.length, ...new TextEncoder().encode(password)]),
+    ).toBe(0);
+    expect(r.code(Op.enterCpsMode, [mode])).toBe(0);
+    expect(r.state.cpsMode).toBe(mode);
+  });
+
+  it('answers 7 to write mode while the knob is on, and goes on to answer read mode', () => {
+    const r = radioWith({ faults: { refuseWriteMode: true } });
+    expect(r.code(Op.enterCpsMode, [1])).toBe(SimKacppResult.writeModeRefused);
+    expect(r.code(Op.enterCpsMode, [0])).toBe(0);
+    expect(r.state.faults.bootModeResult).toBe(0);
+  });
+
+  it('forgets the mode, the passwords given and a file half received when the connection ends', () => {
+    const r = radioWith({ files: new Map([[212, new Uint8Array(1000)]]) });
+    setRadioInfo(r.radio, { writePasswordSwitch: 1 });
+    const password = [...new TextEncoder().encode(r.state.writePassword)];
+    expect(r.code(Op.sendPassword, [1, password.length, ...password])).toBe(0);
+    expect(r.code(Op.enterCpsMode, [1])).toBe(0);
+    expect(r.code(Op.writeFile, writeHead(212, 1000))).toBe(0);
+    expect(r.code(Op.writeFileData, [0, 1, ...new Uint8Array(475).fill(9)])).toBe(0);
+    r.radio.attach({ mtu: 512, deliver: () => {}, drop: () => {} });
+    r.radio.detach();
+    expect(r.state).toMatchObject({ cpsMode: null, writePasswordVerified: false });
+    expect(r.code(Op.writeFileData, [0, 2, ...new Uint8Array(475).fill(9)])).toBe(SimKacppResult.noSuchData);
+    expect(r.code(Op.enterCpsMode, [1])).toBe(SimKacppResult.passwordNeeded);
+    expect(r.state.files.get(212)).toEqual(new Uint8Array(1000));
+  });
+});
+
+describe('third model region writes', () => {
+  const held = () =>
+    new Map([
+      [212, new Uint8Array(1000)],
+      [235, new Uint8Array(10)],
+    ]);
+
+  it.each([
+    ['a read-only region', 235, 10, SimKacppResult.readOnlyRegion],
+    ['another length than the region held', 212, 999, SimKacppResult.wrongRegionLength],
+    ['a region the radio does not hold', 213, 1000, SimKacppResult.wrongRegionLength],
+  ])('refuses %s', (_n, region, size, code) => {
+    const r = radioWith({ files: held(), cpsMode: 1 });
+    expect(r.code(Op.writeFile, writeHead(region, size))).toBe(code);
+    expect(r.state.files.get(212)).toEqual(new Uint8Array(1000));
+  });
+
+  it('stores a region once every byte has arrived; a chunk sent again counts once', () => {
+    const r = radioWith({ files: held(), cpsMode: 1 });
+    const data = Uint8Array.from({ length: 1000 }, (_, i) => i & 0xff);
+    const chunk = (i: number) => [...u16(i), ...data.subarray((i - 1) * 475, i * 475)];
+    expect(r.code(Op.writeFile, writeHead(212, 1000))).toBe(0);
+    expect(r.code(Op.writeFileData, chunk(1))).toBe(0);
+    expect(r.code(Op.writeFileData, chunk(2))).toBe(0);
+    expect(r.code(Op.writeFileData, chunk(2))).toBe(0);
+    expect(r.state.files.get(212)).toEqual(new Uint8Array(1000));
+    expect(r.code(Op.writeFileData, chunk(3))).toBe(0);
+    expect(r.state.files.get(212)).toEqual(data);
+  });
+});
+
+describe('third model fault knobs', () => {
+  it('refuses the read or write of the regions named, with their codes', () => {
+    const r = radioWith({
+      files: new Map([
+        [201, new Uint8Array(4)],
+        [202, new Uint8Array(4)],
+      ]),
+      cpsMode: 1,
+      faults: { failRegionReads: { 201: 0x31 }, failRegionWrites: { 202: 0x32 } },
+    });
+    expect(r.code(Op.readFile, readHead(201))).toBe(0x31);
+    expect(r.code(Op.readFile, readHead(202))).toBe(0);
+    expect(r.code(Op.writeFile, writeHead(202, 4))).toBe(0x32);
+    expect(r.code(Op.writeFile, writeHead(201, 4))).toBe(0);
+  });
+
+  it('aims a fault at the nth request of an op code that the radio takes, once', () => {
+    const r = radioWith({
+      cpsMode: 1,
+      faults: {
+        requestFaults: [
+          { op: Op.enterCpsMode, nth: 1, fault: 'dropLink' },
+          { op: Op.enterCpsMode, nth: 3, fault: 'breakReply' },
+          { op: Op.exitCpsMode, nth: 1, fault: 'lose' },
+        ],
+      },
+    });
+    const drops = vi.spyOn(r.radio, 'dropConnection');
+    expect(r.code(Op.enterCpsMode, [0])).toBeNull();
+    expect(drops).toHaveBeenCalledTimes(1);
+    expect(r.state.cpsMode).toBe(0);
+    expect(r.code(Op.enterCpsMode, [0])).toBe(0);
+    expect(r.radio.faults.corruptNextFrames).toBe(0);
+    expect(r.code(Op.enterCpsMode, [0])).toBe(0);
+    expect(r.radio.faults.corruptNextFrames).toBe(1);
+    // A loss happens on the air, before the radio takes the request: the request it takes is answered.
+    expect(r.code(Op.exitCpsMode, [1, 0])).toBe(0);
+    expect(r.state.faults.requestFaults).toEqual([{ op: Op.exitCpsMode, nth: 1, fault: 'lose' }]);
   });
 });

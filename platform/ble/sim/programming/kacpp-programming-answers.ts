@@ -3,14 +3,24 @@
 // query, the completion notice and the difference-parameter command. Kacpp payloads are big-endian;
 // every reply begins with a 16-bit result.
 //
+// The radio holds all its regions from the start (the factory code plug, or what the setup gives).
+// CPS mode is refused with 8 while the password of the mode (read for modes 0 and 2, write for 1) is
+// on and not yet given on this connection. A region write is stored only once every byte of it has
+// arrived (a resent chunk counts once), and only over a region the radio holds, with its length and
+// not one of the read-only regions. A disconnect forgets the mode, the passwords given and a file
+// half received.
+//
 // Boot mode is one flag that survives restarts. Entering it from normal mode and leaving it restart
 // the radio once the reply has left. In boot mode the radio refuses CPS mode and region files; outside
 // it, it refuses file mode, head, packages, status and completion, except that head and packages of
 // the voice-prompt package (file id 14) pass in CPS write mode.
 
 import { AnswerWriter, readU16, readU32be } from '../answers/answer-bytes.ts';
-import type { RadioHandler, RadioHandlerRegistry, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import type { RadioHandler, RadioHost, RadioReply } from '../radio-handler-registry.ts';
+import type { VirtualRadio } from '../virtual-radio.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
+import { isCodePlugLoading, kacppCodePlugReady, readOnlyRegions } from './kacpp-code-plug.ts';
+import { atTheRadio, onTheAir, regionRefusal, takeRequestFaults } from './kacpp-faults.ts';
 import {
   answeredIndex,
   fileSessionKey,
@@ -54,10 +64,21 @@ interface FileSession {
   region: number;
   chunkSize: number;
   size: number;
-  /** Write: the file being assembled and the bytes received. */
+  /** Write: the file being assembled, the chunks received (by index) and their bytes. */
   buffer: Uint8Array;
+  chunks: Set<number>;
   received: number;
 }
+
+/** The requests that touch the region files: they wait for the factory code plug. */
+const fileOps: ReadonlySet<number> = new Set([
+  KacppProgrammingOp.readFile,
+  KacppProgrammingOp.writeFile,
+  KacppProgrammingOp.readFileData,
+  KacppProgrammingOp.writeFileData,
+]);
+/** Frames broken from a 'breakAllReplies' fault on: more than any run sends. */
+const everyFrame = Number.MAX_SAFE_INTEGER;
 
 const sessionKey = fileSessionKey;
 
@@ -111,9 +132,12 @@ type Answer = (req: Uint8Array, state: ProgrammingState, host: RadioHost) => Rad
 const notAllowed = (): RadioReply => result(SimKacppResult.notAllowed);
 
 const handlers: Record<number, Answer> = {
-  [KacppProgrammingOp.enterCpsMode]: (req, state) => {
+  [KacppProgrammingOp.enterCpsMode]: (req, state, host) => {
     if (req.length < 1) return result(SimKacppResult.refused);
     if (state.bootMode) return notAllowed();
+    const write = req[0] === cpsWriteMode;
+    if (write && state.faults.refuseWriteMode) return result(SimKacppResult.writeModeRefused);
+    if (needsPassword(host, state, write)) return result(SimKacppResult.passwordNeeded);
     state.cpsMode = req[0];
     return result(SimKacppResult.success);
   },
@@ -139,7 +163,16 @@ const handlers: Record<number, Answer> = {
     if (state.cpsMode === null || needsPassword(host, state, false)) return result(SimKacppResult.notAllowed);
     const file = state.files.get(region);
     if (file === undefined) return result(SimKacppResult.noSuchData);
-    host.state.set(sessionKey, { region, chunkSize, size: file.length, buffer: file, received: 0 });
+    const refusal = regionRefusal(state.faults.failRegionReads, region);
+    if (refusal !== null) return result(refusal);
+    host.state.set(sessionKey, {
+      region,
+      chunkSize,
+      size: file.length,
+      buffer: file,
+      chunks: new Set(),
+      received: 0,
+    });
     return { payload: new AnswerWriter(false).u16(SimKacppResult.success).u32(file.length).toBytes() };
   },
   [KacppProgrammingOp.readFileData]: (req, state, host) => {
@@ -159,7 +192,18 @@ const handlers: Record<number, Answer> = {
       return result(SimKacppResult.refused);
     if (state.bootMode) return notAllowed();
     if (state.cpsMode === null || needsPassword(host, state, true)) return result(SimKacppResult.notAllowed);
-    host.state.set(sessionKey, { region, chunkSize, size, buffer: new Uint8Array(size), received: 0 });
+    if (readOnlyRegions.has(region)) return result(SimKacppResult.readOnlyRegion);
+    if (state.files.get(region)?.length !== size) return result(SimKacppResult.wrongRegionLength);
+    const refusal = regionRefusal(state.faults.failRegionWrites, region);
+    if (refusal !== null) return result(refusal);
+    host.state.set(sessionKey, {
+      region,
+      chunkSize,
+      size,
+      buffer: new Uint8Array(size),
+      chunks: new Set(),
+      received: 0,
+    });
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.writeFileData]: (req, state, host) => {
@@ -170,7 +214,10 @@ const handlers: Record<number, Answer> = {
     const start = (index - 1) * s.chunkSize;
     if (start + data.length > s.size || data.length > s.chunkSize) return result(SimKacppResult.noSuchData);
     s.buffer.set(data, start);
-    s.received += data.length;
+    if (!s.chunks.has(index)) {
+      s.chunks.add(index);
+      s.received += data.length;
+    }
     // The file is stored once every byte has arrived (an empty file with its one empty chunk).
     if (s.received >= s.size) state.files.set(s.region, s.buffer.slice());
     return indexReply(state, index);
@@ -258,16 +305,62 @@ const diffCommand: RadioHandler = (request, host) => {
   return state.diffAnswer(request.payload).map((payload) => ({ payload }));
 };
 
-/** Installs the third model's programming answers. */
-export function installKacppProgrammingAnswers(registry: RadioHandlerRegistry): void {
+/** What the radio forgets when a connection ends: the mode, the passwords given, a file half received. */
+function forgetConnection(host: RadioHost): void {
+  const state = programmingState(host);
+  state.cpsMode = null;
+  state.readPasswordVerified = false;
+  state.writePasswordVerified = false;
+  host.state.delete(sessionKey);
+}
+
+/**
+ * The answer to one programming request under the aimed faults: answered with a broken frame, or
+ * taken and answered with a dropped link instead.
+ */
+function answerWithFaults(
+  radio: VirtualRadio,
+  op: number,
+  answer: () => RadioReply | null,
+): RadioReply | null {
+  const hits = takeRequestFaults(programmingState(radio).faults, op, atTheRadio);
+  if (hits.includes('breakAllReplies')) radio.faults.corruptNextFrames = everyFrame;
+  else if (hits.includes('breakReply')) radio.faults.corruptNextFrames++;
+  const reply = answer();
+  if (hits.includes('dropLink')) {
+    radio.dropConnection(`radio lost the link at request 0x${op.toString(16)}`);
+    return null;
+  }
+  return reply;
+}
+
+/** The radios whose disconnect and air-loss hooks are in place (an install may be repeated). */
+const hooked = new WeakSet<VirtualRadio>();
+
+/** Installs the third model's programming answers, and what it forgets at a disconnect. */
+export function installKacppProgrammingAnswers(radio: VirtualRadio): void {
   for (const [op, answer] of Object.entries(handlers)) {
-    registry.onKacpp(Number(op), (request, host) => {
-      const state = programmingState(host);
-      if (state.faults.silentAtOp === request.op) return null;
-      return answer(request.payload, state, host);
+    const code = Number(op);
+    radio.handlers.onKacpp(code, (request, host) => {
+      const run = () => {
+        const state = programmingState(host);
+        if (state.faults.silentAtOp === request.op) return null;
+        return answerWithFaults(radio, code, () => answer(request.payload, state, host));
+      };
+      if (fileOps.has(code) && isCodePlugLoading(host)) return kacppCodePlugReady(host).then(run);
+      return run();
     });
   }
-  registry.onKacpp(KacppProgrammingOp.diffCommand, diffCommand);
+  radio.handlers.onKacpp(KacppProgrammingOp.diffCommand, diffCommand);
+  if (hooked.has(radio)) return;
+  hooked.add(radio);
+  radio.onDisconnect(() => forgetConnection(radio));
+  radio.addLossFilter(
+    (request) =>
+      request.protocol === 'kacpp' &&
+      request.op in handlers &&
+      takeRequestFaults(programmingState(radio).faults, request.op, onTheAir).length > 0,
+  );
 }
 
 /** The radio sends a difference-parameter indication (0x31010006) with `payload`. */

@@ -4,6 +4,7 @@
 // the fault knobs make the radio refuse or answer wrongly where real radios do.
 import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
+import { defaultKacppFaults, type KacppFaults } from './kacpp-faults.ts';
 import { defaultTransferFaults, type TransferFaults } from './transfer-faults.ts';
 
 /** The key of this state in `RadioHost.state`. */
@@ -28,6 +29,14 @@ export const SimKacppResult = {
   lowBattery: 5,
   /** The transferred firmware does not match its head. */
   badImage: 6,
+  /** Programming mode for writing is refused (set through `faults.refuseWriteMode`). */
+  writeModeRefused: 7,
+  /** Programming mode needs the mode's password first (read for modes 0 and 2, write for 1). */
+  passwordNeeded: 8,
+  /** A write to a region the radio only reports (235, 242, 245). */
+  readOnlyRegion: 0x20,
+  /** A write of another length than the region the radio holds, or of a region it does not hold. */
+  wrongRegionLength: 0x21,
 } as const;
 
 /** An upgrade head as the radio read it. */
@@ -60,7 +69,7 @@ export interface SimVoiceTransfer {
   data: Uint8Array;
 }
 
-export interface ProgrammingFaults extends TransferFaults {
+export interface ProgrammingFaults extends TransferFaults, KacppFaults {
   /** The chunk or package with this index is answered with `chunkIndexAnswer` as its index. */
   wrongChunkIndexAt: number | null;
   chunkIndexAnswer: number;
@@ -71,7 +80,7 @@ export interface ProgrammingFaults extends TransferFaults {
 }
 
 export interface ProgrammingState {
-  /** Third model: the code plug, region → file bytes. */
+  /** Third model: the code plug, region → file bytes (the factory code plug unless a setup gives one). */
   files: Map<number, Uint8Array>;
   /** First and second model: the parameter memory. */
   memory: Uint8Array;
@@ -134,6 +143,7 @@ function defaultState(host: RadioHost): ProgrammingState {
       bootModeResult: 0,
       refuseVoicePackageAt: null,
       ...defaultTransferFaults(),
+      ...defaultKacppFaults(),
     },
   };
   return Object.defineProperty(state, 'bootMode', {

@@ -1,0 +1,62 @@
+// The third model's code plug as the virtual radio holds it: every region file, from the factory
+// code plug among the assets unless the radio's setup gives its own, and the rules by which the
+// radio stores a region it is sent.
+//
+// The asset bundle loads asynchronously, so a radio starts loading its factory code plug when its
+// answers are installed; the file requests wait for it (`kacppCodePlugReady`), the other requests
+// do not.
+import { LogUtil } from '../../../../base/log-util.ts';
+import { Assets } from '../../../assets/asset-bundle.ts';
+import type { RadioHost } from '../radio-handler-registry.ts';
+
+const TAG = 'VirtualRadio';
+/** The key of the factory code plug's loading in `RadioHost.state`, while it runs. */
+const loadingKey = 'programming.kacppCodePlugLoading';
+/** The asset folder of the factory code plugs: one folder per model, a file per region ("201.bin"). */
+export const FACTORY_CODE_PLUG_ROOT = 'assets/FactoryCodePlug';
+
+/** The regions a radio of each Kacpp model holds, by file id. */
+export const kacppRegionIds: Readonly<Record<string, readonly number[]>> = {
+  G57: [201, 202, 204, 205, 206, 207, 212, 213, 216, 217, 218, 219, 220, 235, 242, 245],
+};
+
+/** Regions the radio reports but never takes in a write. */
+export const readOnlyRegions: ReadonlySet<number> = new Set([235, 242, 245]);
+
+/** The factory code plug of `model`: region file id to bytes (empty for a model without one). */
+export async function loadFactoryCodePlug(model: string): Promise<Map<number, Uint8Array>> {
+  const files = new Map<number, Uint8Array>();
+  for (const id of kacppRegionIds[model] ?? []) {
+    files.set(id, await Assets.instance.loadBytes(`${FACTORY_CODE_PLUG_ROOT}/${model}/${id}.bin`));
+  }
+  return files;
+}
+
+/**
+ * Fills `files` with the model's factory code plug, in the background; a region that is already
+ * there (given by a setup or a test) is kept. A failing load is logged and leaves the radio with
+ * what it holds.
+ */
+export function startFactoryCodePlug(host: RadioHost, files: () => Map<number, Uint8Array>): void {
+  if ((kacppRegionIds[host.model] ?? []).length === 0 || host.state.has(loadingKey)) return;
+  const loading = loadFactoryCodePlug(host.model)
+    .then(
+      (factory) => {
+        const held = files();
+        for (const [id, bytes] of factory) if (!held.has(id)) held.set(id, bytes);
+      },
+      (error: unknown) => LogUtil.e(TAG, `${host.remoteId} no factory code plug: ${String(error)}`),
+    )
+    .finally(() => host.state.delete(loadingKey));
+  host.state.set(loadingKey, loading);
+}
+
+/** Resolves once the radio's factory code plug is loaded (at once when none is loading). */
+export function kacppCodePlugReady(host: RadioHost): Promise<void> {
+  return (host.state.get(loadingKey) as Promise<void> | undefined) ?? Promise.resolve();
+}
+
+/** Whether the factory code plug is still loading. */
+export function isCodePlugLoading(host: RadioHost): boolean {
+  return host.state.has(loadingKey);
+}
