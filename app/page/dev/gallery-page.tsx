@@ -14,16 +14,19 @@ import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
+import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
 import { ButtonSection } from './sections/button-section.tsx';
 import { EnableSection } from './sections/enable-section.tsx';
 import { FlatButtonSection } from './sections/flat-button-section.tsx';
 import { KeyboardSection } from './sections/keyboard-section.tsx';
+import { ListViewSection } from './sections/list-view-section.tsx';
 import { LoadingEmptySection } from './sections/loading-empty-section.tsx';
 import { NavigationSection } from './sections/navigation-section.tsx';
 import { PageFrameSection } from './sections/page-frame-section.tsx';
 import { PictureSection } from './sections/picture-section.tsx';
 import { PopupMenuSection } from './sections/popup-menu-section.tsx';
 import { ProgressSection } from './sections/progress-section.tsx';
+import { ReadyMadeSection } from './sections/ready-made-section.tsx';
 import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
@@ -119,6 +122,9 @@ export const GalleryPage = observer(function GalleryPage() {
         <LoadingEmptySection />
         <ToastSection />
         <NavigationSection controller={controller} />
+        <ListViewSection />
+        <BottomSheetSection />
+        <ReadyMadeSection />
       </IonContent>
       {keyboard && <FakeKeyboard height={KEYBOARD_HEIGHT} />}
     </FatherPage>

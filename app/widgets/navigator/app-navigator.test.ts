@@ -228,6 +228,19 @@ describe('AppNavigator overlays', () => {
     expect(await navigator.maybePop()).toBe(true);
     await expect(result).resolves.toBeUndefined();
   });
+
+  it('closes an overlay under another one by its route, leaving the one above', async () => {
+    const sheet = navigator.present<string>(() => 'sheet', { name: 'sheet' });
+    const sheetRoute = navigator.top!;
+    navigator.present(() => 'dialog', { name: 'dialog' });
+    expect(navigator.closeOverlay(sheetRoute, 'done')).toBe(true);
+    await expect(sheet).resolves.toBe('done');
+    expect(navigator.routes.map((r) => r.name)).toEqual(['root', 'dialog']);
+    expect(overlays.entries.map((e) => e.route.name)).toEqual(['dialog']);
+    // closed already, and never a page
+    expect(navigator.closeOverlay(sheetRoute)).toBe(false);
+    expect(navigator.closeOverlay(navigator.routes[0])).toBe(false);
+  });
 });
 
 describe('AppNavigator replacing a page', () => {

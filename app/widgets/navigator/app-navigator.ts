@@ -197,6 +197,16 @@ export class AppNavigator {
   }
 
   /**
+   * Closes the overlay `route` with `result` wherever it lies in the stack (under a dialog, say),
+   * without asking it; false when it is not open.
+   */
+  closeOverlay(route: NavRoute, result?: unknown): boolean {
+    if (route.kind !== 'overlay' || !this._routes.includes(route)) return false;
+    this._popRoute(route, result, true);
+    return true;
+  }
+
+  /**
    * Asks the top route's back handlers, then closes it when they let it go; false when it stays
    * (it refused, or it is the root). The hardware back key and Escape come here. A second call
    * while the first is still asking answers the first's promise.
