@@ -41,6 +41,7 @@ describe('start-up', () => {
     );
     expect(steps).toEqual([
       'startup:TabLock.acquire',
+      'startup:registerStartupMigrations',
       'startup:TkExSdk.init',
       'startup:assetsInitNative',
       'startup:TkExSdk.initTemplate',

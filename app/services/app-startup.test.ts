@@ -63,6 +63,7 @@ describe('AppStartup', () => {
   it("the app's steps, in order", () => {
     expect(AppStartup.forApp('simulated').steps.map((s) => s.name)).toEqual([
       'TabLock.acquire',
+      'registerStartupMigrations',
       'TkExSdk.init',
       'assetsInitNative',
       'TkExSdk.initTemplate',

@@ -1,4 +1,5 @@
-// The app's start-up, step by step and each awaited before the next: the SDK on the configured
+// The app's start-up, step by step and each awaited before the next: the migrations of the earlier
+// tool's data registered, the SDK on the configured
 // central, the scripts copied where the RCDB library reads them, the template store, and the
 // listener that keeps the stored radios current. A page shows the steps as they run; a failing
 // step ends the start-up there and keeps its error. Each step's time goes to the performance
@@ -10,6 +11,7 @@ import { TabLock } from '../../platform/web/tab-lock.ts';
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
+import { registerStartupMigrations } from '../migration/register-startup-migrations.ts';
 import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
 import { ScriptAssets } from './script-assets.ts';
 import { StoredRadioRefresher } from './stored-radio-refresher.ts';
@@ -54,6 +56,8 @@ export class AppStartup {
     return new AppStartup([
       // the app's files, log and databases are held by one tab of the origin
       { name: 'TabLock.acquire', run: () => TabLock.acquire(PackageInfo.current.packageName) },
+      // the earlier tool's files, database and preferences are carried over by the SDK's start-up
+      { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
       { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },
       { name: 'assetsInitNative', run: () => ScriptAssets.assetsInitNative() },
       {
