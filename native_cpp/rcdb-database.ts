@@ -277,6 +277,13 @@ export class RcdbDatabase {
     return out;
   }
 
+  /** The raw bytes of one record of a module (indices checked as for its elements). */
+  recordBytes(moduleId: number, listIndex: number, innerListIndex: number): Uint8Array {
+    const m = this.module(moduleId);
+    const base = this._base(m, listIndex, innerListIndex);
+    return this._region(m.region).bytes.slice(base, base + m.size);
+  }
+
   // ---- list counts ----
 
   usedNum(m: ModuleDesc, listIndex: number): number {
