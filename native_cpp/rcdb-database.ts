@@ -286,7 +286,14 @@ export class RcdbDatabase {
 
   // ---- list counts ----
 
+  /**
+   * The used records of a list, or of the inner list of record `listIndex`; an inner list asked
+   * without an outer record (-1) answers the number of its inner lists: the used records of the
+   * list that owns them.
+   */
   usedNum(m: ModuleDesc, listIndex: number): number {
+    if (m.type === 'innerList' && listIndex === -1 && m.parent !== null)
+      return this.usedNum(this.module(m.parent), -1);
     return this._sequence(m, listIndex, false).used();
   }
 

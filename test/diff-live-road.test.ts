@@ -11,8 +11,9 @@ import { DiffParamRouting } from '../sdk_ex/device/diff-param-routing.ts';
 import { CpsDiffParamTemplateMaker } from '../sdk_ex/diffparam/cps-diff-param-template-maker.ts';
 import { DiffParamManagerCenter } from '../sdk_ex/diffparam/diff-param-manager-center.ts';
 import { DiffTemplateParamReader } from '../sdk_ex/diffparam/diff-template-param-reader.ts';
-import { QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
-import { UpdateParamOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
+import type { ModuleBean } from '../sdk_ex/rcdb/param/module-bean.ts';
+import { QueryListOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+import { DeleteListOperation, UpdateParamOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import { KacppExTaskFactory } from '../sdk_ex/task/kacpp-ex-task-factory.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { TemplateDiffParam } from '../sdk_ex/template/template-diff-param.ts';
@@ -43,6 +44,15 @@ afterEach(async () => {
   DiffParamManagerCenter.resetInstance();
 });
 
+/** An integer value as the radio answers it: 1, 2 or 4 bytes unsigned, 8 bytes signed. */
+function intOf(b: Uint8Array): number {
+  const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+  if (b.length === 1) return b[0];
+  if (b.length === 2) return view.getUint16(0, true);
+  if (b.length === 8) return Number(view.getBigInt64(0, true));
+  return view.getUint32(0, true);
+}
+
 /** The integer parameters of a module as the template holds them, by element id. */
 async function templateInts(template: Template, module: string): Promise<Map<number, number>> {
   const data = (await template.templateParamReader.query(new QueryOperation(module))).data;
@@ -60,9 +70,7 @@ async function radioInts(r: CodePlugRoad, ids: Iterable<number>): Promise<Map<nu
   return plug.transaction((p) => {
     const out = new Map<number, number>();
     for (const id of ids) {
-      const b = p.value(id, -1, -1);
-      const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
-      out.set(id, b.length === 1 ? b[0] : b.length === 2 ? view.getUint16(0, true) : view.getUint32(0, true));
+      out.set(id, intOf(p.value(id, -1, -1)));
     }
     return out;
   });
@@ -71,7 +79,103 @@ async function radioInts(r: CodePlugRoad, ids: Iterable<number>): Promise<Map<nu
 const diffCommands = (r: CodePlugRoad) =>
   r.radio(ID).requests.filter((q) => q.protocol === 'kacpp' && q.op === KacppProgrammingOp.diffCommand);
 
+/** The road with the radio linked and its default template attached by difference. */
+async function attached(): Promise<{ r: CodePlugRoad; template: Template }> {
+  TemplateDiffParam.install(new CpsDiffParamTemplateMaker());
+  DiffParamRouting.install(DiffParamManagerCenter.instance);
+  const r = await CodePlugRoad.open('in-thread', [G57]);
+  road = r;
+  await r.settle(kacppCodePlugReady(r.radio(ID)));
+  await r.settle(diffRadioState(r.radio(ID)).codePlug);
+  const device = r.device(ID);
+  expect((await r.run(KacppExTaskFactory.createLinkAndUpdateTask(device, null, null)))[0]).toBe(0);
+  const template = await r.settle(TemplateManager.instance.openDefaultTemplate(device, null));
+  expect(await r.settle(template.attachDevice(device, { verifyWriteFreqPwd: async () => true }))).toBe(true);
+  return { r, template };
+}
+
+const analogChannels = 12;
+const zoneChannels = 17;
+const rxFreq = 12002;
+const zoneType = 16003;
+const zoneChannel = 17001;
+const zoneChannelType = 17002;
+
+/** The integer values of list records as the template holds them: [index, innerIndex, id, value]. */
+function recordInts(records: ModuleBean[]): [number, number, number, number][] {
+  const out: [number, number, number, number][] = [];
+  for (const record of records) {
+    for (const bean of record.paramBeans.values()) {
+      const id = bean.paramDesc.paramId;
+      if (id !== undefined && typeof bean.value === 'number')
+        out.push([record.index, record.innerIndex, id, bean.value]);
+    }
+  }
+  return out;
+}
+
+/** The same values as the radio's code plug holds them. */
+async function radioRecordInts(r: CodePlugRoad, like: [number, number, number, number][]) {
+  const plug = await diffRadioState(r.radio(ID)).codePlug;
+  return plug.transaction((p) =>
+    like.map(([li, ii, id]): [number, number, number, number] => [li, ii, id, intOf(p.value(id, li, ii))]),
+  );
+}
+
 describe('a default template on a radio that answers by difference', () => {
+  it('deletes a channel with its zone fix-ups by difference, takes a radio delete by indication, and ends equal', async () => {
+    const { r, template } = await attached();
+    const plug = await diffRadioState(r.radio(ID)).codePlug;
+    // four channels on the radio, and one zone listing them in order
+    plug.transaction((p) => {
+      for (let i = 0; i < 4; i++) p.add(false, [{ id: rxFreq, value: Uint8Array.of(i + 1, 0, 0, 0) }], -1);
+      p.add(false, [{ id: zoneType, value: Uint8Array.of(1) }], -1);
+      for (const ch of [1, 2, 3, 4]) {
+        p.add(
+          false,
+          [
+            { id: zoneChannel, value: Uint8Array.of(ch, 0) },
+            { id: zoneChannelType, value: Uint8Array.of(1) },
+          ],
+          0,
+        );
+      }
+    });
+    const channels = async () =>
+      (await r.settle(template.paramReader.queryList(new QueryListOperation('AnalogChannelBean')))).data ??
+      [];
+    const entries = async () =>
+      (await r.settle(template.paramReader.queryList(new QueryListOperation('ZoneChannelBean', 0, 0))))
+        .data ?? [];
+    expect(await channels()).toHaveLength(4);
+    await r.settle(template.paramReader.queryList(new QueryListOperation('ZoneAliasBean')));
+    expect((await entries()).map((e) => e.getValue('ChannelList'))).toEqual([1, 2, 3, 4]);
+
+    // the app deletes the second channel: the zone loses its entry and the later ones move up
+    const deleted = await r.settle(
+      template.paramWriter.deleteList(
+        new DeleteListOperation('AnalogChannelBean', -1, [{ index: 1, num: 1 }]),
+      ),
+    );
+    expect(deleted.code).toBe(0);
+    const entriesAt = () =>
+      plug.transaction((p) =>
+        Array.from({ length: p.listNum(true, zoneChannels, 0) }, (_, i) => p.value(zoneChannel, 0, i)[0]),
+      );
+    expect(plug.transaction((p) => p.listNum(true, analogChannels, -1))).toBe(3);
+    expect(entriesAt()).toEqual([1, 2, 3]);
+
+    // the radio deletes its first channel at the keypad, with the same fix-ups, and reports them
+    await r.settle(radioKeypadEdit(r.radio(ID), (p) => p.keypadDelete(analogChannels, 0, -1)));
+    await r.pass(500);
+    expect(entriesAt()).toEqual([1, 2]);
+
+    const local = [...recordInts(await channels()), ...recordInts(await entries())];
+    expect(local.length).toBeGreaterThan(0);
+    expect((await entries()).map((e) => e.getValue('ChannelList'))).toEqual([1, 2]);
+    expect(await radioRecordInts(r, local)).toEqual(local);
+  });
+
   it('reads on first use, writes each change, takes the radio edits, and ends equal to the radio', async () => {
     TemplateDiffParam.install(new CpsDiffParamTemplateMaker());
     DiffParamRouting.install(DiffParamManagerCenter.instance);
