@@ -3,9 +3,10 @@
 // modules are read from the radio on first use, each change goes to the radio by difference, and
 // the radio's own edits come back by indication, until both hold the same values.
 import { afterEach, describe, expect, it } from 'vitest';
+import { openRcdbDiffCodePlug } from '../native_cpp/testing/rcdb-diff-code-plug.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { diffRadioState, radioKeypadEdit } from '../platform/ble/sim/diff/diff-answers.ts';
-import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
+import { kacppCodePlugReady, loadFactoryCodePlug } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { KacppProgrammingOp } from '../platform/ble/sim/programming/kacpp-programming-answers.ts';
 import { DiffParamRouting } from '../sdk_ex/device/diff-param-routing.ts';
 import { CpsDiffParamTemplateMaker } from '../sdk_ex/diffparam/cps-diff-param-template-maker.ts';
@@ -18,6 +19,7 @@ import { KacppExTaskFactory } from '../sdk_ex/task/kacpp-ex-task-factory.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { TemplateDiffParam } from '../sdk_ex/template/template-diff-param.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
+import type { HostingForm } from './testing/channel-road.ts';
 import { CodePlugRoad, useCodePlugStore } from './testing/code-plug-road.ts';
 
 useCodePlugStore();
@@ -32,6 +34,8 @@ const G57: SimRadioSetup = {
     exportName: 'openRcdbDiffCodePlug',
   },
 };
+/** The element id of the power level. */
+const powerLevelId = 2001;
 const MODULES = ['BaseDataBean', 'BasicSettingBean', 'CallSettingBean', 'VoiceSettingBean', 'VoxBean'];
 
 let road: CodePlugRoad | null = null;
@@ -80,13 +84,18 @@ const diffCommands = (r: CodePlugRoad) =>
   r.radio(ID).requests.filter((q) => q.protocol === 'kacpp' && q.op === KacppProgrammingOp.diffCommand);
 
 /** The road with the radio linked and its default template attached by difference. */
-async function attached(): Promise<{ r: CodePlugRoad; template: Template }> {
+async function attached(
+  form: HostingForm = 'in-thread',
+  setup: Partial<SimRadioSetup> = {},
+): Promise<{ r: CodePlugRoad; template: Template }> {
   TemplateDiffParam.install(new CpsDiffParamTemplateMaker());
   DiffParamRouting.install(DiffParamManagerCenter.instance);
-  const r = await CodePlugRoad.open('in-thread', [G57]);
+  const r = await CodePlugRoad.open(form, [{ ...G57, ...setup }]);
   road = r;
-  await r.settle(kacppCodePlugReady(r.radio(ID)));
-  await r.settle(diffRadioState(r.radio(ID)).codePlug);
+  if (form === 'in-thread') {
+    await r.settle(kacppCodePlugReady(r.radio(ID)));
+    await r.settle(diffRadioState(r.radio(ID)).codePlug);
+  }
   const device = r.device(ID);
   expect((await r.run(KacppExTaskFactory.createLinkAndUpdateTask(device, null, null)))[0]).toBe(0);
   const template = await r.settle(TemplateManager.instance.openDefaultTemplate(device, null));
@@ -123,6 +132,18 @@ async function radioRecordInts(r: CodePlugRoad, like: [number, number, number, n
 }
 
 describe('a default template on a radio that answers by difference', () => {
+  it('in a channel worker of its own thread, the radio loads its code plug and answers the first read', async () => {
+    // the radio's code plug: the factory one with the power level set low
+    const files = await loadFactoryCodePlug('G57');
+    const plug = await openRcdbDiffCodePlug('G57', () => files);
+    plug.transaction((p) => p.update(powerLevelId, Uint8Array.of(0), -1, -1));
+    const { template } = await attached('worker-thread', { programming: { files } });
+    const before = await template.templateParamReader.query(new QueryOperation('BasicSettingBean'));
+    expect(before.data?.getValue('powerLevel')).toBe(2);
+    const read = await template.paramReader.query(new QueryOperation('BasicSettingBean'));
+    expect(read.data?.getValue('powerLevel')).toBe(0);
+  });
+
   it('deletes a channel with its zone fix-ups by difference, takes a radio delete by indication, and ends equal', async () => {
     const { r, template } = await attached();
     const plug = await diffRadioState(r.radio(ID)).codePlug;
