@@ -76,6 +76,13 @@ describe('kind 0, the memory image', () => {
     expect(b.getValue(again, Id.rxFreq, 0)).toBe(446000000);
   });
 
+  it('counts the inner lists of a list asked without an outer record: the used records of their owner', () => {
+    const h = openImage();
+    expect(b.getListUsedNum(h, Id.zoneChannel, -1)).toBe(b.getListUsedNum(h, Id.zoneName, -1));
+    expect(b.getListUsedNum(h, Id.zoneChannel, 0)).not.toBe(-RcdbResult.badIndex);
+    expect(b.getListUsedNum(h, Id.zoneChannel, 99)).toBe(-RcdbResult.badIndex);
+  });
+
   it('keeps bytes behind the described image', () => {
     const img = new Uint8Array(IMAGE_LENGTH + 3);
     img.set(sampleImage());

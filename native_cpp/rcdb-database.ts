@@ -277,9 +277,23 @@ export class RcdbDatabase {
     return out;
   }
 
+  /** The raw bytes of one record of a module (indices checked as for its elements). */
+  recordBytes(moduleId: number, listIndex: number, innerListIndex: number): Uint8Array {
+    const m = this.module(moduleId);
+    const base = this._base(m, listIndex, innerListIndex);
+    return this._region(m.region).bytes.slice(base, base + m.size);
+  }
+
   // ---- list counts ----
 
+  /**
+   * The used records of a list, or of the inner list of record `listIndex`; an inner list asked
+   * without an outer record (-1) answers the number of its inner lists: the used records of the
+   * list that owns them.
+   */
   usedNum(m: ModuleDesc, listIndex: number): number {
+    if (m.type === 'innerList' && listIndex === -1 && m.parent !== null)
+      return this.usedNum(this.module(m.parent), -1);
     return this._sequence(m, listIndex, false).used();
   }
 

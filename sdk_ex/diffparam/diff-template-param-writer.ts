@@ -35,6 +35,7 @@ import type { DiffParamListener } from './diff-param-listener.ts';
 import type { DiffParamRequestHandle } from './diff-param-request-handle.ts';
 import { DiffTemplateParamReader } from './diff-template-param-reader.ts';
 import type { CpsDiffParamOpInfo } from './param/cps-diff-param-op-info.ts';
+import { IdType } from './param/id-type.ts';
 import { Operation } from './param/operation.ts';
 import { ReplyResult } from './param/reply-result.ts';
 import { PendingRequests } from './pending-requests.ts';
@@ -51,6 +52,32 @@ function integerOf(value: number | number[]): number {
 function beansOf(result: unknown): EffectBean[] {
   if (Array.isArray(result)) return result.filter(isSetValueReturn).flatMap((r) => r.beans);
   return isSetValueReturn(result) ? result.beans : [];
+}
+
+/** The record operations by which the library reports an add, a delete and a move of list records. */
+function recordOpcodesOf(operation: AnyWriteOperation): readonly number[] {
+  if (operation instanceof AddOperation) return [Operation.ADD, Operation.INSERT];
+  if (operation instanceof DeleteListOperation) return [Operation.DELETE];
+  if (operation instanceof MoveOperation) return [Operation.MOVE];
+  return [];
+}
+
+/**
+ * The side effects of a write: its effect beans without the record change itself, which the
+ * library lists first and which is already queued as the operation. Sent twice, an add, delete or
+ * move of records would happen twice on the radio.
+ */
+function sideEffectsOf(operation: AnyWriteOperation): EffectBean[] {
+  const beans = beansOf(operation.result);
+  const own = recordOpcodesOf(operation);
+  let first = 0;
+  while (
+    first < beans.length &&
+    beans[first].idType === IdType.MODULE_ID &&
+    own.includes(beans[first].opcode)
+  )
+    first++;
+  return beans.slice(first);
 }
 
 export class DiffTemplateParamWriter implements ParamWriter {
@@ -107,7 +134,7 @@ export class DiffTemplateParamWriter implements ParamWriter {
         }
         const local = await this.templateHandle.handleCombinedRequest(new CombinedParamRequest(operations));
         await this.diffHandle.handleCombinedRequest(new CombinedParamRequest(operations));
-        for (const operation of operations) this._handleEffectBeanDiffWriteParam(beansOf(operation.result));
+        for (const operation of operations) this._handleEffectBeanDiffWriteParam(sideEffectsOf(operation));
         await this.requestDiffWriteParam();
         return local;
       }),
@@ -155,7 +182,7 @@ export class DiffTemplateParamWriter implements ParamWriter {
         }
         const local = await this.templateHandle.handleRequest(new ParamRequest(operation));
         await this.diffHandle.handleRequest(new ParamRequest(operation));
-        this._handleEffectBeanDiffWriteParam(beansOf(operation.result));
+        this._handleEffectBeanDiffWriteParam(sideEffectsOf(operation));
         const result = await this.requestDiffWriteParam();
         if (result !== 0) LogUtil.w(TAG, `${kind}: the radio answered ${ReplyResult.str(result)}`);
         return typedResponse(local, check, kind);

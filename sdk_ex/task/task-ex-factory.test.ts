@@ -12,8 +12,11 @@ import { KacppCpsDiffParamTask } from '../diffparam/kacpp-cps-diff-param-task.ts
 import { KacplExTaskFactory } from './kacpl-ex-task-factory.ts';
 import { KacplTerminalUpgradeFileTask } from './kacpl-terminal-upgrade-file-task.ts';
 import { KacppExTaskFactory } from './kacpp-ex-task-factory.ts';
+import { KacppReadFreqTask } from './kacpp-read-freq-task.ts';
 import { KacppTerminalUpgradeFileTask } from './kacpp-terminal-upgrade-file-task.ts';
+import { KacppWriteFreqTask } from './kacpp-write-freq-task.ts';
 import { TaskExFactory } from './task-ex-factory.ts';
+import { WriteFreqBean } from './write-freq-bean.ts';
 
 const G57 = 0x1002;
 const G52 = 0x1202;
@@ -106,5 +109,78 @@ describe('TaskExFactory', () => {
     expect(() => KacplExTaskFactory.createSendPasswordTask(kacpl, null, true, '1234')).toThrow(
       /createSendPasswordTask/,
     );
+  });
+});
+
+describe('KacppExTaskFactory code-plug tasks', () => {
+  const result = () => undefined;
+  const progress = () => {};
+  const needPsw = () => {};
+  const bean = new WriteFreqBean(7, 'alias');
+
+  it.each([
+    {
+      name: 'read with defaults',
+      make: () => KacppExTaskFactory.createReadFreqTask(kacpp, result, true),
+      want: { autoCreateTemplate: true, needPswListener: null, progressListener: null, readAllFiles: false },
+    },
+    {
+      name: 'read with every named argument',
+      make: () =>
+        KacppExTaskFactory.createReadFreqTask(kacpp, result, false, {
+          needPswListener: needPsw,
+          progressListener: progress,
+          readAllFiles: true,
+        }),
+      want: {
+        autoCreateTemplate: false,
+        needPswListener: needPsw,
+        progressListener: progress,
+        readAllFiles: true,
+      },
+    },
+  ])('$name', ({ make, want }) => {
+    const task = make();
+    expect(task).toBeInstanceOf(KacppReadFreqTask);
+    expect(task.device).toBe(kacpp);
+    expect(task.listener).toBe(result);
+    expect(task.running).toBe(false);
+    expect({
+      autoCreateTemplate: task.autoCreateTemplate,
+      needPswListener: task.needPswListener,
+      progressListener: task.progressListener,
+      readAllFiles: task.readAllFiles,
+    }).toEqual(want);
+  });
+
+  it.each([
+    {
+      name: "write of a named template keeps the caller's configuration",
+      make: () =>
+        KacppExTaskFactory.createWriteFreqTask(kacpp, result, 'mine.tpl', 1, needPsw, progress, bean),
+      want: { templateName: 'mine.tpl', writeConfig: 1, useDefaultTemplate: false },
+    },
+    {
+      name: 'write from the default template names it after type and database version, configuration 3',
+      make: () =>
+        KacppExTaskFactory.createWriteFreqTaskFromDefaultTemplate(kacpp, result, needPsw, progress, bean),
+      want: { templateName: 'G57_1.0.5.tpl', writeConfig: 3, useDefaultTemplate: true },
+    },
+  ])('$name', ({ make, want }) => {
+    kacpp.devType = 'G57';
+    kacpp.rcdbVersion = '1.0.5';
+    const task = make();
+    expect(task).toBeInstanceOf(KacppWriteFreqTask);
+    expect(task.device).toBe(kacpp);
+    expect(task.listener).toBe(result);
+    expect(task.running).toBe(false);
+    expect(task.needPswListener).toBe(needPsw);
+    expect(task.progressListener).toBe(progress);
+    expect(task.writeFreqBean).toBe(bean);
+    expect({
+      templateName: task.templateName,
+      writeConfig: task.writeConfig,
+      useDefaultTemplate: task.useDefaultTemplate,
+    }).toEqual(want);
   });
 });

@@ -1,6 +1,8 @@
 // The simulated central described as plain data, so that it can travel in a worker's start message:
 // which virtual radios it hosts, their fault knobs and what each reports about itself.
 import type { BleAdapterState } from '../../ble-central.ts';
+import { installDiffAnswers } from '../diff/diff-answers.ts';
+import type { DiffCodePlugModule } from '../diff/diff-code-plug.ts';
 import { type OtaSinkConfig, VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
 import { type KacplFaults, kacplFaults } from '../programming/kacpl-faults.ts';
 import { installProgrammingAnswers, type ProgrammingSettings } from '../programming/programming-answers.ts';
@@ -24,6 +26,11 @@ export interface SimRadioSetup extends VirtualRadioConfig {
   kacpl?: Partial<KacplFaults>;
   /** The knobs of the radio's voice-prompt transfers. */
   voice?: Partial<VoicePromptFaults>;
+  /**
+   * The module whose opener gives a third-model radio the code plug that answers difference
+   * commands; without one the radio answers them from its programming state's script.
+   */
+  diffCodePlug?: DiffCodePlugModule;
 }
 
 export interface SimCentralSetup {
@@ -37,12 +44,13 @@ export interface SimCentralSetup {
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
-  for (const { info, ota, programming, kacpl, voice, ...config } of setup.radios) {
+  for (const { info, ota, programming, kacpl, voice, diffCodePlug, ...config } of setup.radios) {
     const radio = central.addRadio(new VirtualRadio(config));
     installRadioInfoAnswers(radio, info);
     installProgrammingAnswers(radio, programming);
     Object.assign(kacplFaults(radio), kacpl);
     Object.assign(voicePromptState(radio).faults, voice);
+    if (diffCodePlug !== undefined && radio.protocol === 'kacpp') installDiffAnswers(radio, diffCodePlug);
     VirtualOtaSink.install(radio, ota);
   }
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
