@@ -2,7 +2,7 @@
 // mounted in memory as a folder, opened with the model's description for each command and saved
 // back into the radio's files when the command's work is done. The channel worker loads this module
 // by the name in the simulator's start data.
-import { Assets } from '../../platform/assets/asset-bundle.ts';
+import { AssetNotFoundError, Assets } from '../../platform/assets/asset-bundle.ts';
 import {
   type DiffCodePlug,
   type DiffCodePlugOpener,
@@ -24,6 +24,7 @@ import {
   type ElementDesc,
   type ModuleDesc,
   parseDescription,
+  RCDB2_PART_FILE_NAME,
   type RcdbDescription,
 } from '../rcdb-description.ts';
 import { RcdbFileAccess } from '../rcdb-file-access.ts';
@@ -276,8 +277,12 @@ class RcdbDiffCodePlug implements DiffCodePlug {
 
 /** Opens the code plug of `model` over the radio's region files. */
 export const openRcdbDiffCodePlug: DiffCodePlugOpener = async (model, files) => {
-  const desc = parseDescription(
-    await Assets.instance.loadText(`${scriptFolderOf(model)}/${DESCRIPTION_FILE_NAME}`),
-  );
+  const folder = scriptFolderOf(model);
+  // the folder-database part of the description, where the model has one, sits beside it
+  const part = await Assets.instance.loadText(`${folder}/${RCDB2_PART_FILE_NAME}`).catch((e: unknown) => {
+    if (e instanceof AssetNotFoundError) return null;
+    throw e;
+  });
+  const desc = parseDescription(await Assets.instance.loadText(`${folder}/${DESCRIPTION_FILE_NAME}`), part);
   return new RcdbDiffCodePlug(desc, files);
 };
