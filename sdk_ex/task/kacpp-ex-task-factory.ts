@@ -9,7 +9,9 @@ import type { TerminalUpgradeFileInfo } from '../upgrade/terminal-upgrade-file-i
 import type { FileProgressListener } from '../upgrade/upgrade-file-progress.ts';
 import type { ExTaskFactoryOperations } from './ex-task-factory-operations.ts';
 import { KacppReadFreqTask } from './kacpp-read-freq-task.ts';
+import { KacppPasswordMode, KacppSendPasswordTask } from './kacpp-send-password-task.ts';
 import { KacppTerminalUpgradeFileTask } from './kacpp-terminal-upgrade-file-task.ts';
+import { KacppVoiceAssistantTask } from './kacpp-voice-assistant-task.ts';
 import { KacppWriteFreqTask } from './kacpp-write-freq-task.ts';
 import type { NeedPswListener } from './need-psw-listener.ts';
 import type { WriteFreqBean } from './write-freq-bean.ts';
@@ -90,4 +92,22 @@ export const KacppExTaskFactory = Object.freeze({
     commands: readonly Uint8Array[],
     listener?: TaskListener | null,
   ) => new KacppCpsDiffParamTask(device, commands, listener),
+  createSendPasswordTask: (
+    device: KBDevice,
+    listener: TaskListener | null | undefined,
+    isWrite: boolean,
+    password: string,
+  ) =>
+    new KacppSendPasswordTask(
+      device,
+      listener,
+      isWrite ? KacppPasswordMode.write : KacppPasswordMode.read,
+      password,
+    ),
+  createKacppVoiceAssistantTask: (
+    device: KBDevice,
+    listener: TaskListener | null | undefined,
+    data: Uint8Array,
+    progressListener: ProgressListener | null,
+  ) => new KacppVoiceAssistantTask(device, listener, data, progressListener),
 }) satisfies ExTaskFactoryOperations;
