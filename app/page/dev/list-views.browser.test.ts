@@ -89,7 +89,7 @@ describe('rows', () => {
     await row('plain', 999).waitFor();
     expect(await row('plain', 999).locator('.list-row-card__title').textContent()).toBe('Channel 1000');
     await row('plain', 999).click();
-    expect(await events()).toEqual(['onTap 999']);
+    await expect.poll(events).toEqual(['onTap 999']);
     await list('plain').evaluate((el) => {
       el.scrollTop = 0;
     });
@@ -118,7 +118,7 @@ describe('NormalListView.multiSelectList', () => {
     await row('multi', 3).click();
     await row('multi', 1).click();
     expect(await page.evaluate(() => [...window.listGallery!.selected])).toEqual([3]);
-    expect(await events()).toEqual(['onSelectionChanged', 'onSelectionChanged', 'onSelectionChanged']);
+    await expect.poll(events).toEqual(['onSelectionChanged', 'onSelectionChanged', 'onSelectionChanged']);
     expect(await row('multi', 1).locator('[data-checked]').getAttribute('data-checked')).toBe('false');
   });
 
@@ -130,7 +130,7 @@ describe('NormalListView.multiSelectList', () => {
     await page.mouse.down();
     await page.waitForFunction(() => window.listGallery!.lastEvent === 'onLongPress 5');
     await page.mouse.up();
-    expect(await events()).toEqual(['onTap 4', 'onLongPress 5']);
+    await expect.poll(events).toEqual(['onTap 4', 'onLongPress 5']);
   });
 
   it('does not take a press that moves for a long press', async () => {
@@ -164,12 +164,12 @@ describe('SingleSelectListView.cardList', () => {
   it('calls nothing for the radio that is on, onTap for the rest of its row, onChanged for another radio', async () => {
     await show(list('single'));
     await page.evaluate(() => window.listGallery!.selectedIndex.set(1));
-    expect(await checked()).toEqual([1]);
+    await expect.poll(checked).toEqual([1]);
     await row('single', 1).locator('ion-radio').click();
     await row('single', 1).locator('.list-row-card__label').click();
     await row('single', 4).locator('ion-radio').click();
-    expect(await events()).toEqual(['onTap 1', 'onChanged 4']);
-    expect(await checked()).toEqual([4]);
+    await expect.poll(events).toEqual(['onTap 1', 'onChanged 4']);
+    await expect.poll(checked).toEqual([4]);
     const colour = await row('single', 4)
       .locator('ion-radio')
       .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.radio-icon')!).borderColor);
@@ -188,7 +188,7 @@ describe('MultiSelectListView.cardList', () => {
     await row('check', 2).click();
     expect(await page.evaluate(() => [...window.listGallery!.checked])).toEqual([2]);
     expect(await list('check').locator('[data-checked="true"]').count()).toBe(1);
-    expect(await events()).toEqual(['onSelectionChanged', 'onSelectionChanged']);
+    await expect.poll(events).toEqual(['onSelectionChanged', 'onSelectionChanged']);
   });
 });
 
@@ -205,7 +205,7 @@ describe('DraggableNormalListView.multiList', () => {
     expect(await rowTexts('draggable')).toEqual(['Row 2', 'Row 3', 'Row 4', 'Row 1', 'Row 5']);
     await drag('draggable', 3, 0);
     expect(await rowTexts('draggable')).toEqual(['Row 1', 'Row 2', 'Row 3', 'Row 4', 'Row 5']);
-    expect(await events()).toEqual(['onReorder 0 4', 'onReorder 3 0']);
+    await expect.poll(events).toEqual(['onReorder 0 4', 'onReorder 3 0']);
   });
 
   it('shows the old order again when the caller keeps it, and reports nothing for a drop in place', async () => {
@@ -213,7 +213,7 @@ describe('DraggableNormalListView.multiList', () => {
     await drag('draggable', 1, 2);
     // moved a little, not past the next row's middle: dropped where it was
     await drag('draggable', 2, 2, 20);
-    expect(await events()).toEqual(['onReorder 1 3']);
+    await expect.poll(events).toEqual(['onReorder 1 3']);
     expect(await rowTexts('draggable')).toEqual(['Row 1', 'Row 2', 'Row 3', 'Row 4', 'Row 5']);
     expect(
       await list('draggable')
@@ -240,7 +240,7 @@ describe('DraggableNormalListView.multiList', () => {
     await page.evaluate(() => window.listGallery!.dragSelectMode.set(true));
     await row('draggable', 2).locator('[data-checked="false"]').waitFor();
     await row('draggable', 2).click();
-    expect(await events()).toEqual(['onTap 2', 'onSelect 2']);
+    await expect.poll(events).toEqual(['onTap 2', 'onSelect 2']);
     expect(await page.evaluate(() => [...window.listGallery!.dragSelected])).toEqual([2]);
   });
 });
@@ -261,7 +261,7 @@ describe('DraggableSingleSelectListView.multiList', () => {
     await show(list('draggable-single'));
     await row('draggable-single', 3).locator('.list-row-card__radio-box').click();
     await row('draggable-single', 1).locator('.list-row-card__label').click();
-    expect(await events()).toEqual(['onSelect 3', 'onTap 1']);
+    await expect.poll(events).toEqual(['onSelect 3', 'onTap 1']);
     expect(await current()).toEqual([3]);
     const box = await row('draggable-single', 3).locator('.list-row-card__radio-box').boundingBox();
     expect([box!.width, box!.height]).toEqual([20, 40]);
@@ -287,7 +287,7 @@ describe('DraggableSingleSelectListView.multiList', () => {
     );
     await row('draggable-single', 0).locator('.list-row-card__check').click();
     expect(await page.evaluate(() => [...window.listGallery!.dragSelected].sort())).toEqual([1, 2, 3, 4]);
-    expect(await events()).toEqual(['onSelect 0']);
+    await expect.poll(events).toEqual(['onSelect 0']);
   });
 });
 
