@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type VoicePackageContent as PackageContent,
   handMadeVoicePackage as pack,
-  type VoicePackageSpec as Spec,
 } from './testing/hand-made-voice-package.ts';
 import { parseVoicePackage, VoicePackageRefused } from './voice-package-parser.ts';
 
-const sound: Spec = {
+const sound: PackageContent = {
   name: 'Русский',
   languageId: 1049,
   prompts: [
@@ -15,8 +15,11 @@ const sound: Spec = {
   ],
 };
 
-function edited(change: (v: DataView, bytes: Uint8Array) => void, spec: Spec = sound): Uint8Array {
-  const bytes = pack(spec);
+function edited(
+  change: (v: DataView, bytes: Uint8Array) => void,
+  content: PackageContent = sound,
+): Uint8Array {
+  const bytes = pack(content);
   change(new DataView(bytes.buffer), bytes);
   return bytes;
 }

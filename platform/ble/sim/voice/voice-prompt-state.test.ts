@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { setRadioInfo } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
 import { RadioRestart } from '../radio-restart.ts';
-import { handMadeVoicePackage as pack, type VoicePackageSpec } from './testing/hand-made-voice-package.ts';
+import { handMadeVoicePackage as pack, type VoicePackageContent } from './testing/hand-made-voice-package.ts';
 import { voicePromptState } from './voice-prompt-state.ts';
 
-const sound: VoicePackageSpec = {
+const sound: VoicePackageContent = {
   name: 'Русский',
   languageId: 1049,
   prompts: [
