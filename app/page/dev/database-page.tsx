@@ -5,8 +5,11 @@ import type { SqliteValue } from '../../../platform/sqlite/sqlite-database.ts';
 import type { HistoryUpgradeRequestTask } from '../../models/history-upgrade-request-task.ts';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
+import { APP_HOME_HREF } from './app-home-route.ts';
 import { DatabasePageController, type StoredTable } from './database-page-controller.ts';
 import './database-page.css';
+import './gallery.css';
+import { GALLERY_ROUTE } from './gallery-route.ts';
 
 /** The actions of the page, by the name tests find their buttons by. */
 const ACTIONS: ReadonlyArray<readonly [string, string, (c: DatabasePageController) => Promise<void>]> = [
@@ -105,6 +108,10 @@ export const DatabasePage = observer(function DatabasePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="database-content">
+        <nav className="gallery-index" aria-label="Development pages">
+          <a href={APP_HOME_HREF}>Home</a>
+          <a href={GALLERY_ROUTE}>Widget gallery</a>
+        </nav>
         <section className="database-section">
           <div className="database-actions">
             {ACTIONS.map(([name, label, run]) => (

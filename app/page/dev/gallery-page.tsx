@@ -9,6 +9,7 @@ import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
+import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
@@ -106,6 +107,7 @@ export const GalleryPage = observer(function GalleryPage() {
       </IonHeader>
       <IonContent className="gallery-content">
         <nav className="gallery-index" aria-label="Development pages">
+          <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
         </nav>
         <ButtonSection />
