@@ -10,6 +10,8 @@ import { PackageInfo } from '../../platform/package-info.ts';
 import { TabLock } from '../../platform/web/tab-lock.ts';
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
+import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
+import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { registerStartupMigrations } from '../migration/register-startup-migrations.ts';
 import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
@@ -58,7 +60,14 @@ export class AppStartup {
       { name: 'TabLock.acquire', run: () => TabLock.acquire(PackageInfo.current.packageName) },
       // the earlier tool's files, database and preferences are carried over by the SDK's start-up
       { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
-      { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },
+      {
+        name: 'TkExSdk.init',
+        run: async () => {
+          await sdk.init(await sdkInitOptionsFor(central));
+          // the controllers take their radios' programming tasks from the extended SDK
+          TaskExFactoryResolver.install(SdkExTaskFactory.resolver);
+        },
+      },
       { name: 'assetsInitNative', run: () => ScriptAssets.assetsInitNative() },
       {
         name: 'TkExSdk.initTemplate',
