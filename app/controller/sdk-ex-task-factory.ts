@@ -1,13 +1,13 @@
-// The extended SDK's task factory of one control protocol, seen through what the controllers ask
-// of a factory. The Kacpl radios take no password of their own: their factory offers no
-// send-password task, and a controller that needs one answers for itself.
+// The controllers' task factory over the extended SDK's one of a control protocol: each creation
+// operation turns the controllers' arguments (positional listeners, the per-radio values, a write
+// configuration that may be missing) into those of the SDK factory, which builds the real task.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ProgressListener, TaskListener } from '../../sdk/business/task/task-answer.ts';
 import type { TaskBase } from '../../sdk/business/task/task-base.ts';
-import { KacplExTaskFactory } from '../../sdk_ex/task/kacpl-ex-task-factory.ts';
-import { KacplWriteFreqTask } from '../../sdk_ex/task/kacpl-write-freq-task.ts';
-import { KacppWriteFreqTask } from '../../sdk_ex/task/kacpp-write-freq-task.ts';
-import { type AnyExTaskFactory, TaskExFactory } from '../../sdk_ex/task/task-ex-factory.ts';
+import type { ExTaskFactoryOperations } from '../../sdk_ex/task/ex-task-factory-operations.ts';
+import type { KacplExTaskFactory } from '../../sdk_ex/task/kacpl-ex-task-factory.ts';
+import { KacppExTaskFactory } from '../../sdk_ex/task/kacpp-ex-task-factory.ts';
+import { TaskExFactory } from '../../sdk_ex/task/task-ex-factory.ts';
 import { WriteFreqBean } from '../../sdk_ex/task/write-freq-bean.ts';
 import type {
   ExTaskFactory,
@@ -17,27 +17,38 @@ import type {
 } from './ex-task-factory.ts';
 import type { TaskFactoryResolver } from './task-ex-factory-resolver.ts';
 
-/** The write configuration a write uses when the caller names none. */
-const DEFAULT_WRITE_CONFIG = 0;
+/**
+ * The write configuration given for a task whose stored row has none: any value but 3 writes the
+ * template as it is.
+ */
+export const WRITE_CONFIG_UNCHANGED = 0;
 
-function beanOf(values: WriteFreqValues): WriteFreqBean {
-  return new WriteFreqBean(values.conventionalId, values.radioAlias);
-}
+type SdkFactory = typeof KacppExTaskFactory | typeof KacplExTaskFactory;
+
+const beanOf = (values: WriteFreqValues) => new WriteFreqBean(values.conventionalId, values.radioAlias);
 
 export class SdkExTaskFactory implements ExTaskFactory {
-  private static readonly _byProtocol = new Map<AnyExTaskFactory, SdkExTaskFactory>();
+  private static readonly _bySdkFactory = new Map<SdkFactory, SdkExTaskFactory>();
 
-  /** The resolver of the running app: the extended SDK's factory of the sub-class's protocol. */
-  static readonly resolver: TaskFactoryResolver = (subClass) => {
-    const factory = TaskExFactory.fromSubClass(subClass);
-    let adapted = SdkExTaskFactory._byProtocol.get(factory);
-    if (adapted === undefined) {
-      adapted = new SdkExTaskFactory(factory);
-      SdkExTaskFactory._byProtocol.set(factory, adapted);
+  /** The resolver the running app installs: the factory of each sub-class's protocol. */
+  static readonly resolver: TaskFactoryResolver = (subClass) => SdkExTaskFactory.fromSubClass(subClass);
+
+  /** The controllers' factory of the sub-class's control protocol (one instance per protocol). */
+  static fromSubClass(subClass: number): SdkExTaskFactory {
+    return SdkExTaskFactory.over(TaskExFactory.fromSubClass(subClass));
+  }
+
+  /** The controllers' factory over one of the SDK's factories. */
+  static over(sdk: SdkFactory): SdkExTaskFactory {
+    let factory = SdkExTaskFactory._bySdkFactory.get(sdk);
+    if (factory === undefined) {
+      factory = new SdkExTaskFactory(sdk);
+      SdkExTaskFactory._bySdkFactory.set(sdk, factory);
     }
-    return adapted;
-  };
+    return factory;
+  }
 
+  /** Offered where the protocol has a password request of its own (Kacpp), else absent. */
   readonly createSendPasswordTask?: (
     device: KBDevice,
     listener: TaskListener,
@@ -45,19 +56,20 @@ export class SdkExTaskFactory implements ExTaskFactory {
     password: string,
   ) => TaskBase;
 
-  private constructor(private readonly _factory: AnyExTaskFactory) {
-    if (_factory !== KacplExTaskFactory) {
+  private constructor(readonly sdk: SdkFactory) {
+    if (sdk === KacppExTaskFactory) {
+      const operations: ExTaskFactoryOperations = sdk;
       this.createSendPasswordTask = (device, listener, isWrite, password) =>
-        _factory.createSendPasswordTask(device, listener, isWrite, password);
+        operations.createSendPasswordTask(device, listener, isWrite, password);
     }
   }
 
   get protocolName(): string {
-    return this._factory.protocolName;
+    return this.sdk.protocolName;
   }
 
   createFindDeviceTask(device: KBDevice, listener: TaskListener): TaskBase {
-    return this._factory.createFindDeviceTask(device, listener);
+    return this.sdk.createFindDeviceTask(device, listener);
   }
 
   createLinkAndUpdateTask(
@@ -65,26 +77,30 @@ export class SdkExTaskFactory implements ExTaskFactory {
     listener: TaskListener,
     statusListener: LinkStatusListener,
   ): TaskBase {
-    return this._factory.createLinkAndUpdateTask(device, listener, statusListener);
+    return this.sdk.createLinkAndUpdateTask(device, listener, statusListener);
   }
 
   createUpdateRadioInfoTask(device: KBDevice, listener: TaskListener): TaskBase {
-    return this._factory.createUpdateRadioInfoTask(device, listener);
+    return this.sdk.createUpdateRadioInfoTask(device, listener);
   }
 
   createReadFreqTask(
     device: KBDevice,
     listener: TaskListener,
     createTemplate: boolean,
-    progressListener?: ProgressListener | null,
-    needPswListener?: PasswordEventListener | null,
+    progressListener: ProgressListener | null = null,
+    needPswListener: PasswordEventListener | null = null,
   ): TaskBase {
-    return this._factory.createReadFreqTask(device, listener, createTemplate, {
-      progressListener: progressListener ?? null,
-      needPswListener: needPswListener ?? null,
+    return this.sdk.createReadFreqTask(device, listener, createTemplate, {
+      needPswListener,
+      progressListener,
     });
   }
 
+  /**
+   * The write of the named template. With `fromDefaultTemplate` the radio's built-in template is
+   * written instead, under its own name and with the values put into it (write configuration 3).
+   */
   createWriteFreqTask(
     device: KBDevice,
     listener: TaskListener,
@@ -95,19 +111,27 @@ export class SdkExTaskFactory implements ExTaskFactory {
     fromDefaultTemplate: boolean,
     values: WriteFreqValues,
   ): TaskBase {
-    const Task = this._factory === KacplExTaskFactory ? KacplWriteFreqTask : KacppWriteFreqTask;
-    return new Task(
+    if (fromDefaultTemplate) {
+      return this.sdk.createWriteFreqTaskFromDefaultTemplate(
+        device,
+        listener,
+        eventListener,
+        progressListener,
+        beanOf(values),
+      );
+    }
+    return this.sdk.createWriteFreqTask(
       device,
       listener,
       templateName,
-      writeConfig ?? DEFAULT_WRITE_CONFIG,
+      writeConfig ?? WRITE_CONFIG_UNCHANGED,
       eventListener,
       progressListener,
-      fromDefaultTemplate,
       beanOf(values),
     );
   }
 
+  /** The factory reset; the task always puts the values into the template, whatever `_writeConfig` says. */
   createWriteFreqTaskFromDefaultTemplate(
     device: KBDevice,
     listener: TaskListener,
@@ -116,8 +140,7 @@ export class SdkExTaskFactory implements ExTaskFactory {
     progressListener: ProgressListener | null,
     values: WriteFreqValues,
   ): TaskBase {
-    // the task always writes with configuration 3
-    return this._factory.createWriteFreqTaskFromDefaultTemplate(
+    return this.sdk.createWriteFreqTaskFromDefaultTemplate(
       device,
       listener,
       eventListener,
@@ -132,6 +155,6 @@ export class SdkExTaskFactory implements ExTaskFactory {
     data: Uint8Array,
     onProgress: ProgressListener | null,
   ): TaskBase {
-    return this._factory.createKacppVoiceAssistantTask(device, onResult, data, onProgress);
+    return this.sdk.createKacppVoiceAssistantTask(device, onResult, data, onProgress);
   }
 }

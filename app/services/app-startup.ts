@@ -1,6 +1,6 @@
 // The app's start-up, step by step and each awaited before the next: the migrations of the earlier
-// tool's data registered, the SDK on the configured
-// central, the scripts copied where the RCDB library reads them, the template store, and the
+// tool's data registered, the SDK on the configured central, the task factories the controllers
+// take, the scripts copied where the RCDB library reads them, the template store, and the
 // listener that keeps the stored radios current. A page shows the steps as they run; a failing
 // step ends the start-up there and keeps its error. Each step's time goes to the performance
 // timeline as "startup:" and its name.
@@ -60,13 +60,11 @@ export class AppStartup {
       { name: 'TabLock.acquire', run: () => TabLock.acquire(PackageInfo.current.packageName) },
       // the earlier tool's files, database and preferences are carried over by the SDK's start-up
       { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
+      { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },
+      // the controllers take each radio's programming tasks from the extended SDK's factories
       {
-        name: 'TkExSdk.init',
-        run: async () => {
-          await sdk.init(await sdkInitOptionsFor(central));
-          // the controllers take their radios' programming tasks from the extended SDK
-          TaskExFactoryResolver.install(SdkExTaskFactory.resolver);
-        },
+        name: 'TaskExFactoryResolver.install',
+        run: async () => TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass),
       },
       { name: 'assetsInitNative', run: () => ScriptAssets.assetsInitNative() },
       {
