@@ -23,7 +23,7 @@ const ZEROS = /^0+$/;
 const isBlank = (text: string) => text.trim() === '';
 
 /** The value of a record's parameter when it is of the expected kind, else undefined. */
-function valueOf<T extends 'number' | 'string'>(
+function paramValue<T extends 'number' | 'string'>(
   record: ModuleBean,
   name: string,
   kind: T,
@@ -83,9 +83,9 @@ export class EditFactoryUtils {
     const alias = text.trim();
     for (const contact of contacts) {
       if (
-        valueOf(contact, 'callId', 'number') !== ownCallId &&
-        valueOf(contact, 'callAlias', 'string') === alias &&
-        valueOf(contact, 'callType', 'number') === 0
+        paramValue(contact, 'callId', 'number') !== ownCallId &&
+        paramValue(contact, 'callAlias', 'string') === alias &&
+        paramValue(contact, 'callType', 'number') === 0
       )
         return InputValid.invalidDuplicateName;
     }
@@ -127,10 +127,10 @@ export class EditFactoryUtils {
     if (ownIndex !== undefined && ownIndex !== null) {
       name = text.trim();
       const own = departments[ownIndex];
-      if (own !== undefined && valueOf(own, 'department', 'string') === name) return InputValid.valid;
+      if (own !== undefined && paramValue(own, 'department', 'string') === name) return InputValid.valid;
     }
     for (const department of departments) {
-      if (valueOf(department, 'department', 'string') === name) return InputValid.invalidDuplicateName;
+      if (paramValue(department, 'department', 'string') === name) return InputValid.invalidDuplicateName;
     }
     return InputValid.valid;
   }
