@@ -80,6 +80,10 @@ describe('ValueRangeCheck.checkText', () => {
     ['10', NumericTextForm.decimal, TWO, InputValid.valid],
     ['0', NumericTextForm.decimal, TWO, InputValid.invalidOverRange],
     ['2.5', NumericTextForm.decimal, TWO, InputValid.invalidIllegal],
+    ['', NumericTextForm.zeroToBlank, [range(0, 255)], InputValid.valid],
+    ['', NumericTextForm.zeroToBlank, [range(1, 255)], InputValid.valid],
+    ['0', NumericTextForm.zeroToBlank, [range(1, 255)], InputValid.invalidOverRange],
+    ['256', NumericTextForm.zeroToBlank, [range(0, 255)], InputValid.invalidOverRange],
     ['12', NumericTextForm.decimal, undefined, InputValid.valid],
     ['x', NumericTextForm.decimal, undefined, InputValid.invalidIllegal],
   ])('%j (%s) is %s', (text, form, ranges, expected) => {

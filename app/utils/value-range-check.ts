@@ -4,7 +4,7 @@
 import type { IntegerRange } from '../../sdk_ex/rcdb/param/param-desc.ts';
 import { S } from '../generated/l10n.ts';
 import { InputValid } from '../models/input-valid.ts';
-import type { NumericTextForm } from './numeric-text-form.ts';
+import { NumericTextForm } from './numeric-text-form.ts';
 
 /** Writes a stored bound as the row shows it. */
 export type BoundText = (value: number) => string;
@@ -23,16 +23,16 @@ export class ValueRangeCheck {
   }
 
   /**
-   * A typed text: empty is `invalidNull`; a text without a digit, or one that the form cannot read,
-   * is `invalidIllegal`; the number then goes through `checkNumber`. Without ranges every number the
-   * form reads is `valid`.
+   * A typed text: empty is `invalidNull` (`valid` in the zero-to-blank form, where it means 0); a
+   * text without a digit, or one that the form cannot read, is `invalidIllegal`; the number then
+   * goes through `checkNumber`. Without ranges every number the form reads is `valid`.
    */
   static checkText(
     text: string,
     form: NumericTextForm,
     ranges: readonly IntegerRange[] | undefined,
   ): InputValid {
-    if (text === '') return InputValid.invalidNull;
+    if (text === '') return form === NumericTextForm.zeroToBlank ? InputValid.valid : InputValid.invalidNull;
     if (!/\d/.test(text)) return InputValid.invalidIllegal;
     const value = form.toValue(text);
     if (value === null) return InputValid.invalidIllegal;
