@@ -34,6 +34,8 @@ const TAG = 'SingeWriteFreqController';
 const REQUIRE_WRITE_PASSWORD = 12;
 /** The code of a write stopped by the user. */
 const STOPPED = -4;
+/** What the password sheet is told when the radio refuses a password. */
+const PASSWORD_REFUSED = 1;
 const SUCCESS_PICTURE = 'assets/images/succ_big.png';
 const FAIL_PICTURE = 'assets/images/fail_big.png';
 
@@ -213,7 +215,10 @@ export class SingeWriteFreqController extends withReadWriteFreq(ControllerBase) 
     const sheet = new UniversalBottomSheet({ cancelable: false });
     sheetHolder.value = sheet;
     void sheet.show();
-    void this.showInputWriteFreqPasswordDialog(this.device, sheet, answer, {
+    // The sheet reads a verdict of 2 as "another task runs"; the running write holds the queue, so
+    // any verdict but 0 is the radio refusing the password (the third model answers 2 for that).
+    const verify = async (password: string) => ((await answer(password)) === 0 ? 0 : PASSWORD_REFUSED);
+    void this.showInputWriteFreqPasswordDialog(this.device, sheet, verify, {
       batchUsePwd: options.batchUsePwd ?? null,
       batchUsePwdStr: options.batchUsePwdStr ?? null,
       tipText: named.tipText ?? null,
