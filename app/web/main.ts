@@ -3,12 +3,16 @@
 // and the log on the simulated central; the widget gallery and the database page on the shell);
 // every other route starts the app. Changing the route loads the page anew, so that each starts on
 // its own.
+import { createElement } from 'react';
 import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { DevWritePage } from '../page/dev/dev-write-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { WRITE_ROUTE } from '../page/dev/write-route.ts';
+import { PageRegistry } from '../page/page-registry.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -25,6 +29,9 @@ if (root) {
     void startShell(root);
   } else {
     void OpfsFileSystem.persist();
+    // the write route starts the app as usual, with the write page in the home page's place
+    if (location.hash === WRITE_ROUTE)
+      PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
     DevPageSlots.install();
     main(root);
   }
