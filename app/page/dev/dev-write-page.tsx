@@ -35,7 +35,7 @@ async function storedTemplateFor(terminal: Terminal): Promise<Template> {
     if (opened !== null) return opened;
   }
   const rcdbType = DeviceProtocolManager.instance.getDatabaseType(terminal.subClass)?.index;
-  const desc = DeviceDesc.fromSubClass(terminal.subClass);
+  const desc = terminal.kbDevice?.deviceDesc ?? DeviceDesc.fromSubClass(terminal.subClass);
   const root = TemplateRoots.defaultTemplateRootPath.get(desc.type);
   if (rcdbType === undefined || root === undefined) throw new Error(`no default template for ${desc.type}`);
   const file = `${desc.defaultTemplateName}_${terminal.rcdbVersion.substring(1)}${manager.getTemplateSuffix(rcdbType)}`;

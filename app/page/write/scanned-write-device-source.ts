@@ -13,13 +13,17 @@ import { Terminal } from '../../models/terminal.ts';
 
 const TAG = 'ScannedWriteDeviceSource';
 
+/**
+ * Every source of the page shares what the scans found and read: a radio read once is offered at
+ * once by the next source, whether or not the next scan reports it again.
+ */
 export class ScannedWriteDeviceSource implements WriteDeviceSource {
-  private readonly _terminals: IObservableArray<Terminal> = observable.array([], { deep: false });
-  private readonly _seen = new Set<string>();
+  private static readonly _terminals: IObservableArray<Terminal> = observable.array([], { deep: false });
+  private static readonly _seen = new Set<string>();
   private _subscription: StreamSubscription | null = null;
 
   get terminals(): readonly Terminal[] {
-    return this._terminals;
+    return ScannedWriteDeviceSource._terminals;
   }
 
   start(): void {
@@ -35,15 +39,17 @@ export class ScannedWriteDeviceSource implements WriteDeviceSource {
   }
 
   private _found(device: KBDevice): void {
-    if (this._seen.has(device.id)) return;
-    this._seen.add(device.id);
+    const seen = ScannedWriteDeviceSource._seen;
+    if (seen.has(device.id)) return;
+    seen.add(device.id);
     try {
       const task = TaskExFactoryResolver.fromSubClass(device.subClass).createUpdateRadioInfoTask(
         device,
         (code) => {
           LogUtil.d(TAG, `radio info of ${device.simpleString}: ${code}`);
-          if (code === 0) runInAction(() => this._terminals.push(Terminal.fromKBDevice(device)));
-          else this._seen.delete(device.id);
+          if (code === 0)
+            runInAction(() => ScannedWriteDeviceSource._terminals.push(Terminal.fromKBDevice(device)));
+          else seen.delete(device.id);
         },
       );
       TaskManager.instance.addSerialTaskAndRun(task);

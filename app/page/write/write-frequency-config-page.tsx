@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
@@ -9,6 +10,7 @@ import type { WriteFreqConfig } from '../../controller/write/write-freq-config.t
 import { WriteFreqConfigController } from '../../controller/write/write-freq-config-controller.ts';
 import { S } from '../../generated/l10n.ts';
 import type { Terminal } from '../../models/terminal.ts';
+import { KeyboardInsets } from '../../utils/keyboard-insets.ts';
 import { FormattedInput } from '../../widgets/input/formatted-input.tsx';
 import { useBackHandler } from '../../widgets/navigator/route-scope.tsx';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
@@ -24,12 +26,10 @@ const Field = observer(function Field({
   config,
   label,
   name,
-  onFocus,
 }: {
   config: EditableConfig;
   label: string;
   name: string;
-  onFocus: (focused: boolean) => void;
 }) {
   const error = config.errorText;
   return (
@@ -41,14 +41,8 @@ const Field = observer(function Field({
           formatter={config.formatter}
           keyboardType={config.inputType}
           onChanged={() => config.onUserTextChanged()}
-          onFocus={() => {
-            config.setFocus(true);
-            onFocus(true);
-          }}
-          onBlur={() => {
-            config.setFocus(false);
-            onFocus(false);
-          }}
+          onFocus={() => config.setFocus(true)}
+          onBlur={() => config.setFocus(false)}
         />
       </div>
       <div className="write-page__error" data-error-text={name}>
@@ -96,7 +90,6 @@ const Step1 = observer(function Step1({
 
 const Step2 = observer(function Step2({ controller }: { controller: WriteFreqConfigController }) {
   const configs = controller.writeFreqConfigs.get();
-  const keyboard = (v: boolean) => controller.setKeyboardVisible(v);
   return (
     <>
       {controller.supportRadioId ? (
@@ -122,10 +115,10 @@ const Step2 = observer(function Step2({ controller }: { controller: WriteFreqCon
       {configs.map((c: WriteFreqConfig) => (
         <section key={c.terminal.devId} className="write-page__card" data-config={c.terminal.devId}>
           <h2>{c.terminal.btName}</h2>
-          <Field config={c.radioAliasConfig} label={S.current.radio_alias} name="alias" onFocus={keyboard} />
+          <Field config={c.radioAliasConfig} label={S.current.radio_alias} name="alias" />
           {c.radioIdConfig !== null ? (
             <>
-              <Field config={c.radioIdConfig} label={S.current.radio_id} name="id" onFocus={keyboard} />
+              <Field config={c.radioIdConfig} label={S.current.radio_id} name="id" />
               <button
                 type="button"
                 className="write-page__link"
@@ -198,7 +191,13 @@ export function WriteFrequencyConfigPage({
   const [controller] = useState(() => new WriteFreqConfigController(template));
   useEffect(() => {
     source.start();
+    const stopKeyboard = reaction(
+      () => KeyboardInsets.instance.isOpen,
+      (open) => controller.setKeyboardVisible(open),
+      { fireImmediately: true },
+    );
     return () => {
+      stopKeyboard();
       source.stop();
       controller.onClose();
     };
