@@ -266,14 +266,14 @@ export class SingeWriteFreqController extends withReadWriteFreq(ControllerBase) 
     if (state === TaskState.waiting || state === TaskState.running) {
       LogUtil.d(TAG, `notifyTaskStateChanged taskState = ${state}`);
       this._setProgress(0);
-      if (state === TaskState.running && row !== null) row.taskStartTime = Date.now();
+      if (state === TaskState.running && row !== null) row.taskStartTime = SingeWriteFreqController._now();
     } else {
       this.isWriteTaskStart = false;
       SerialStopwatch.forWriteFreq.stop();
       const success = state === TaskState.success;
       this._setProgress(success ? 100 : 0);
       if (row !== null) {
-        const now = Date.now();
+        const now = SingeWriteFreqController._now();
         row.taskResult = success ? null : taskResult;
         row.taskStartTime ??= now;
         row.taskEndTime = now;
@@ -288,6 +288,11 @@ export class SingeWriteFreqController extends withReadWriteFreq(ControllerBase) 
       }
     }
     this._setTaskState(state, { taskResult: state === TaskState.fail ? taskResult : null });
+  }
+
+  /** Whole milliseconds since the epoch, as the row stores them. */
+  private static _now(): number {
+    return Math.trunc(Date.now());
   }
 
   _setTaskState(state: TaskState, options: { taskResult?: number | null } = {}): void {
