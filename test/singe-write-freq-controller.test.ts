@@ -18,6 +18,7 @@ import {
   codePlugWriteState,
 } from '../platform/ble/sim/programming/code-plug-write-watch.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
+import { TaskManager } from '../sdk/business/task/task-manager.ts';
 import { QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { KacppReadFreqTask } from '../sdk_ex/task/kacpp-read-freq-task.ts';
 import { TaskExFactory } from '../sdk_ex/task/task-ex-factory.ts';
@@ -234,6 +235,38 @@ describe('a single write to a virtual radio', () => {
     await r.pass(20);
     expect(host?.sheets).toEqual([]);
     expect(codePlugWriteState(r.radio(ID)).completedWrites).toBe(0);
+  });
+});
+
+describe('find device', () => {
+  it('rings the radio and shows the success; a sheet closed early stops the task and ignores its end', async () => {
+    const { r } = await prepared();
+    const c = controllerOf([]);
+    c.cpsWriteTask = await stored(r);
+    c.cpsWriteTask.taskState = TaskState.success;
+    await r.settle(c.init());
+    const h = host as HeadlessSheetHost;
+    c.findDevice();
+    await r.until(() => h.title === 'Detecting…');
+    await r.until(() => h.title !== 'Detecting…');
+    expect(h.title).toBe('Detected already');
+    h.press('neutral');
+    await r.until(() => h.sheets.length === 0);
+
+    c.findDevice();
+    await r.until(() => h.title === 'Detecting…');
+    h.press('neutral');
+    await r.pass(3000);
+    expect(h.sheets).toEqual([]);
+    expect(TaskManager.instance.serialTasks).toEqual([]);
+  });
+
+  it.each([
+    [-3, 'Failed. Disconnect the radio from other devices.'],
+    [-4, 'Task cancelled.'],
+    [-7, 'Cannot detect the radio'],
+  ])('find result %i reads %j', (code, text) => {
+    expect(SingeWriteFreqController.taskName('x', () => {}).getFindDeviceResult(code)).toBe(text);
   });
 });
 
