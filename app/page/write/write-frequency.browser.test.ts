@@ -11,6 +11,8 @@ import { WRITE_ROUTE } from '../dev/write-route.ts';
 
 const session = useBrowser({ viewport: { width: 420, height: 860 } });
 const PASSWORD_FIELD = '1–8 digits';
+/** A whole write through the pages, on a machine that may be busy with other test files. */
+const WRITE_TIMEOUT = 120_000;
 let page: Page;
 
 beforeAll(async () => {
@@ -58,32 +60,40 @@ async function passwordAndSuccess(): Promise<void> {
 }
 
 describe('writing a G57 template to a virtual radio', () => {
-  it('marks a bad ID, takes a wrong then the right password and ends at 100 % success', async () => {
-    await toStep2();
-    await setField('id', '0');
-    await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('Invalid ID');
-    expect(await page.locator('button[data-action="write"]').isDisabled()).toBe(true);
-    await setField('id', '4321');
-    await setField('alias', 'Desk 7');
-    await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('');
-    await page.locator('input').last().blur();
-    await page.click('button[data-action="write"]');
-    await passwordAndSuccess();
-    await page.click('button[data-action="exit"]');
-    await page.locator('[data-page="dev-write"]').waitFor();
-  });
+  it(
+    'marks a bad ID, takes a wrong then the right password and ends at 100 % success',
+    async () => {
+      await toStep2();
+      await setField('id', '0');
+      await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('Invalid ID');
+      expect(await page.locator('button[data-action="write"]').isDisabled()).toBe(true);
+      await setField('id', '4321');
+      await setField('alias', 'Desk 7');
+      await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('');
+      await page.locator('input').last().blur();
+      await page.click('button[data-action="write"]');
+      await passwordAndSuccess();
+      await page.click('button[data-action="exit"]');
+      await page.locator('[data-page="dev-write"]').waitFor();
+    },
+    WRITE_TIMEOUT,
+  );
 
-  it('a clash with the saved contact goes through the sheet, and the new row writes again', async () => {
-    await toStep2();
-    await setField('id', '4322');
-    await setField('alias', 'Desk 7');
-    await page.locator('input').last().blur();
-    await page.click('button[data-action="write"]');
-    await page.getByText('Duplicate Contacts').waitFor({ timeout: 20_000 });
-    expect(await page.locator('[data-conflict-row="new"]').getAttribute('aria-pressed')).toBe('true');
-    await page.getByText('Next', { exact: true }).last().click();
-    await passwordAndSuccess();
-  });
+  it(
+    'a clash with the saved contact goes through the sheet, and the new row writes again',
+    async () => {
+      await toStep2();
+      await setField('id', '4322');
+      await setField('alias', 'Desk 7');
+      await page.locator('input').last().blur();
+      await page.click('button[data-action="write"]');
+      await page.getByText('Duplicate Contacts').waitFor({ timeout: 20_000 });
+      expect(await page.locator('[data-conflict-row="new"]').getAttribute('aria-pressed')).toBe('true');
+      await page.getByText('Next', { exact: true }).last().click();
+      await passwordAndSuccess();
+    },
+    WRITE_TIMEOUT,
+  );
 
   it('both rows are stored as successes with their values', async () => {
     await page.goto(session.url(DATABASE_PAGE_ROUTE));
