@@ -41,8 +41,6 @@ const BASE_DATA_BEAN = 'BaseDataBean';
 const CONTACTS_BEAN = 'ContactsBean';
 /** What the write task is told: put the row's alias and ID into the template and save it first. */
 export const WRITE_CONFIG_PUT_VALUES = 3;
-const ERROR_ICON = 'assets/images/cps_name_config_item_tv_error_info_pic.png';
-const ERROR_RED = 0xffe53935;
 
 /** One request per chosen radio, in the order the radios were chosen (radios compare by `devId`). */
 export type WriteRequests = [Terminal, WriteFreqBean][];
@@ -384,9 +382,6 @@ export class WriteFreqConfigController {
   private async _showConflictSheet(conflicts: readonly ContactConflict[]): Promise<boolean> {
     const sheet = new UniversalBottomSheet({
       title: S.current.contact_info_confirm_title,
-      message: S.current.contact_info_confirm_desc,
-      messageColor: ERROR_RED,
-      messageIcon: ERROR_ICON,
       customBelowMessage: createElement(ContactConflictList, { conflicts }),
       cancelable: true,
       optionNeutral: new OptionButton(S.current.contact_info_confirm_btn_back, () => sheet.dismiss(false)),

@@ -1,8 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ContactConflict } from '../../controller/write/contact-conflict.ts';
 import { S } from '../../generated/l10n.ts';
+import { Picture } from '../../widgets/image/picture.tsx';
 
 const CLASH = '#e53935';
+/** The wizard's error mark, in front of the sheet's message. */
+const ERROR_ICON = 'assets/images/cps_name_config_item_tv_error_info_pic.png';
 
 function Value({ text, clash }: { text: string; clash: boolean }) {
   return <span style={{ color: clash ? CLASH : undefined, fontWeight: 600 }}>{text}</span>;
@@ -61,6 +64,10 @@ export const ContactConflictList = observer(function ContactConflictList({
 }) {
   return (
     <div data-sheet="contact-conflicts">
+      <p style={{ display: 'flex', alignItems: 'center', gap: 6, color: CLASH, margin: '4px 0' }}>
+        <Picture image={ERROR_ICON} width={16} height={16} />
+        {S.current.contact_info_confirm_desc}
+      </p>
       {conflicts.map((conflict, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet shows
         <section key={i} data-conflict={i} style={{ padding: '4px 0' }}>
