@@ -6,7 +6,7 @@ import type { PreferenceData } from './preference-data.ts';
 export const ENTER_NEXT_IMAGE = 'assets/images/enter_next.png';
 
 /** A row that opens something else: a forward arrow; a tap is reported to the controller. */
-export class RoutePreference extends Preference<never, PreferenceData<never>> {
+export class RoutePreference extends Preference<null, PreferenceData<null>> {
   get kind(): string {
     return 'route';
   }
