@@ -69,13 +69,15 @@ describe('the rows harness on the G57 template', () => {
   it('the choice 300, which the element cannot hold, leaves the database as it was', async () => {
     const param = 'BaseDataBean.workMode';
     const before = await stored(param);
+    const shown = await trailingText(param);
     await row(param).click();
     await page.locator('.sheet-check-row__text', { hasText: '300' }).click();
     await page.locator('.sheet-check-row__text').first().waitFor({ state: 'detached' });
     expect(await stored(param)).toBe(before);
-    // The parameter helper reports the refused value as written, so the row shows the choice the
-    // database did not take.
-    await expect.poll(() => trailingText(param)).toBe('300 (not a work mode)');
+    // The parameter helper reports the refused value as written; the record's change notice then
+    // brings the stored value back into the bean, and the row returns to the old choice.
+    await expect.poll(() => trailingText(param)).toBe(shown);
+    expect(await stored(param)).toBe(before);
     await page.screenshot({ path: `${SHOTS}/refused-choice.png`, fullPage: true });
   });
 

@@ -115,7 +115,7 @@ export class EditTextPreference<T> extends ListPreference<T, EditTextPreferenceD
               this.onTextChange('', false);
             }}
           >
-            <Picture image={CLEAR_IMAGE} />
+            <Picture image={CLEAR_IMAGE} width={20} height={20} />
           </button>
         )}
       </div>

@@ -60,7 +60,7 @@ export class ListPreference<
         <div className="preference-list-trailing__text">
           <UniversalText text={text} fontSize={14} color={AppColors.textGrey} textAlign="end" maxLines={1} />
         </div>
-        <Picture image={ENTER_NEXT_IMAGE} />
+        <Picture image={ENTER_NEXT_IMAGE} width={14} height={14} />
       </div>
     );
   }

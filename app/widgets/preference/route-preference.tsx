@@ -12,6 +12,6 @@ export class RoutePreference extends Preference<null, PreferenceData<null>> {
   }
 
   override buildTrailingWidget(): ReactNode {
-    return <Picture image={ENTER_NEXT_IMAGE} />;
+    return <Picture image={ENTER_NEXT_IMAGE} width={14} height={14} />;
   }
 }

@@ -12,6 +12,6 @@ export class SwitchPreference extends TwoStatePreference {
   }
 
   override buildTrailingWidget(): ReactNode {
-    return <Picture image={this.data.value === true ? SWITCH_ON : SWITCH_OFF} />;
+    return <Picture image={this.data.value === true ? SWITCH_ON : SWITCH_OFF} width={40} height={24} />;
   }
 }
