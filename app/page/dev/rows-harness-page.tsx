@@ -12,6 +12,13 @@ import './rows-harness-page.css';
 
 const REBUILDS = 20;
 
+declare global {
+  interface Window {
+    /** The rows harness's state, for the browser tests. */
+    rowsHarness?: RowsHarnessController;
+  }
+}
+
 /** The rows, made anew at each build inside the page's scope; the scope ends the older ones once React committed. */
 const HarnessBody = observer(function HarnessBody({ harness }: { harness: RowsHarnessController }) {
   // read to rebuild on request
@@ -76,6 +83,7 @@ const HarnessDatabase = observer(function HarnessDatabase({ harness }: { harness
 export const RowsHarnessPage = observer(function RowsHarnessPage() {
   const harness = useMemo(() => new RowsHarnessController(), []);
   useEffect(() => {
+    window.rowsHarness = harness;
     void harness.open(harness.model);
     return () => void harness.dispose();
   }, [harness]);

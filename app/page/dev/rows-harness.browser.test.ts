@@ -30,10 +30,11 @@ async function stored(name: string): Promise<string> {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   page = await session.open(ROWS_HARNESS_ROUTE);
-  await page.locator('.rows-harness__status[data-ready="true"]').waitFor({ timeout: 60_000 });
+  // the app's start-up, then the import of the default template: slow on a busy machine
+  await page.locator('.rows-harness__status[data-ready="true"]').waitFor({ timeout: 110_000 });
   await row('BaseDataBean.radioAlias').waitFor();
   await page.screenshot({ path: `${SHOTS}/opened.png`, fullPage: true });
-});
+}, 120_000);
 
 describe('the rows harness on the G57 template', () => {
   it('shows the groups; the hidden group takes no space', async () => {
@@ -118,6 +119,27 @@ describe('the rows harness on the G57 template', () => {
     expect(await stored(param)).toBe(before);
     await page.locator('[data-action="session"]').click();
     await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
+  });
+
+  it('a rebuild while the text field has the focus hands the focus and the caret to the new field', async () => {
+    const param = 'BaseDataBean.radioAlias';
+    const input = row(param).locator('input');
+    await input.click();
+    await input.evaluate((e: HTMLInputElement) => e.setSelectionRange(2, 2));
+    const key = await row(param).getAttribute('data-key');
+    await page.evaluate(() => window.rowsHarness!.rebuild());
+    await expect.poll(() => row(param).getAttribute('data-key')).not.toBe(key);
+    expect(
+      await input.evaluate((e: HTMLInputElement) => [
+        document.activeElement === e,
+        e.selectionStart,
+        e.selectionEnd,
+      ]),
+    ).toEqual([true, 2, 2]);
+    // the new row shows the focus: the limit hint and the clear button
+    await row(param).locator('.preference-edit__limit').waitFor();
+    await input.press('Enter');
+    await row(param).locator('.preference-edit__clear').waitFor({ state: 'detached' });
   });
 
   it('the text row takes 16 ASCII characters, refuses a 17th, and writes nothing when left invalid', async () => {

@@ -48,6 +48,7 @@ export class FocusNode {
           if (this._handOver === caret) this._handOver = null;
         });
       }
+      this._caret = null;
       old.removeEventListener('focusin', this._onFocusChange);
       old.removeEventListener('focusout', this._onFocusChange);
     }
@@ -59,12 +60,26 @@ export class FocusNode {
     this._handOver = null;
     if (caret !== null) {
       this.requestFocus();
-      if (element instanceof HTMLInputElement && caret.start !== null) {
-        element.setSelectionRange(caret.start, caret.end ?? caret.start);
-      }
+      this._caret = caret;
+      this.restoreCaret();
     }
     queueMicrotask(() => this._update());
   };
+
+  /** The caret a replaced field had, until the new field has shown its text. */
+  private _caret: Caret | null = null;
+
+  /**
+   * Puts the caret of the replaced field into the new one. A field that fills in its text after
+   * it is attached calls this once it has, so the caret lands in the text.
+   */
+  restoreCaret(): void {
+    const element = this._element;
+    const caret = this._caret;
+    if (caret === null || caret.start === null || !(element instanceof HTMLInputElement)) return;
+    element.setSelectionRange(caret.start, caret.end ?? caret.start);
+    if (element.value.length >= Math.max(caret.start, caret.end ?? 0)) this._caret = null;
+  }
 
   get element(): HTMLElement | null {
     return this._element;
