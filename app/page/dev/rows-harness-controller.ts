@@ -80,6 +80,11 @@ export class RowsHarnessController {
   database: ReadonlyMap<string, string> = new Map();
   databaseQueries = 0;
   records: OpenRecords | null = null;
+  /** Extra switch rows over the same record, for timing a large page. */
+  benchRows = 0;
+  /** From the last build request to its commit. */
+  lastBuildMillis = 0;
+  private _requestedAt = 0;
   private _disposed = false;
 
   constructor() {
@@ -95,7 +100,9 @@ export class RowsHarnessController {
       database: observableRef,
       databaseQueries: observable,
       records: observableRef,
+      benchRows: observable,
       rebuild: action,
+      setBenchRows: action,
       committed: action,
       _setRecords: action,
     });
@@ -198,6 +205,23 @@ export class RowsHarnessController {
         title: 'Text',
         controllers: [new RadioAliasHarnessController(this.aliasFocus, base, template, baseStream)],
       },
+      ...(this.benchRows > 0
+        ? [
+            {
+              title: 'Bench',
+              controllers: Array.from(
+                { length: this.benchRows },
+                (_, i) =>
+                  new ParamSwitchPrefController(
+                    base,
+                    i % 2 === 0 ? 'priorityScanPTTChannel' : g57 ? 'scrambler' : 'scanOn',
+                    template,
+                    onBase,
+                  ),
+              ),
+            },
+          ]
+        : []),
       {
         title: 'Hidden',
         controllers: [
@@ -214,12 +238,21 @@ export class RowsHarnessController {
     ];
   }
 
-  rebuild(times = 1): void {
-    this.buildRequest += times > 0 ? 1 : 0;
+  rebuild(): void {
+    this._requestedAt = performance.now();
+    this.buildRequest++;
+  }
+
+  /** Shows `count` more switch rows bound to the same record (none with 0). */
+  setBenchRows(count: number): void {
+    this._requestedAt = performance.now();
+    this.benchRows = count;
+    this.buildRequest++;
   }
 
   /** Called once React committed a build: the counts follow. */
   committed(): void {
+    this.lastBuildMillis = performance.now() - this._requestedAt;
     this.committedBuilds = this.scope.buildCount;
     this.liveSubscriptions = this.scope.liveSubscriptionCount;
     this.allLiveSubscriptions = ParamRecordSubscription.liveCount;

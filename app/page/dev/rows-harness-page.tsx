@@ -23,6 +23,7 @@ declare global {
 const HarnessBody = observer(function HarnessBody({ harness }: { harness: RowsHarnessController }) {
   // read to rebuild on request
   void harness.buildRequest;
+  void harness.benchRows;
   const { result: groups, build } = harness.scope.build(() => harness.buildGroups());
   useLayoutEffect(() => {
     harness.scope.commit(build);
