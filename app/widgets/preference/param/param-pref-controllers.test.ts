@@ -158,6 +158,21 @@ describe('list rows', () => {
     );
   });
 
+  it('a value the bean does not take is refused before any write, and logged', async () => {
+    const template = await open();
+    const bean = await stored(template);
+    const row = new HeadlessRow(new ParamListPrefController(bean, 'workMode', template));
+    const before = bean.getValue('workMode');
+    await row.controller.onPreferenceChange(row.controller.preference, 1.5);
+    expect([bean.getValue('workMode'), row.data.value]).toEqual([before, before]);
+    expect(template.isEdited).toBe(false);
+    expect(
+      rig.lines.some((l) =>
+        l.startsWith('ParamListPrefController:onPreferenceChange: writing BaseDataBean.workMode failed'),
+      ),
+    ).toBe(true);
+  });
+
   it('a value the element cannot hold: the library answers true, so the row shows it while the database keeps the old one', async () => {
     // The helper reports a refused value as written (the stored value follows the value whatever
     // the library says); the row can only follow the helper's answer.

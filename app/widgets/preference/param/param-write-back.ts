@@ -6,8 +6,9 @@ import type { ParamRowTemplate } from './param-row-template.ts';
 
 /**
  * The write-back of one row edit: the new value goes into the bean; in a session it stays there
- * (true), else it is written through the template's writer. A write that answers false or fails
- * puts the old value back into the bean and answers false; a failure is logged.
+ * (true), else it is written through the template's writer. A value the bean does not take, or a
+ * write that answers false or fails, puts the old value back into the bean and answers false; a
+ * failure is logged.
  */
 export async function writeParamEdit(
   tag: string,
@@ -17,10 +18,10 @@ export async function writeParamEdit(
   apply: () => void,
 ): Promise<boolean> {
   const oldValue = bean.value;
-  apply();
-  if (template.isInSession) return true;
   let written = false;
   try {
+    apply();
+    if (template.isInSession) return true;
     written = await ParamHelper.updateParamBean(template.paramWriter, moduleBean.moduleName, bean);
   } catch (error) {
     LogUtil.e(
