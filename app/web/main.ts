@@ -9,6 +9,8 @@ import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
+import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -25,6 +27,7 @@ if (root) {
     void startShell(root);
   } else {
     void OpfsFileSystem.persist();
+    if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     DevPageSlots.install();
     main(root);
   }

@@ -31,6 +31,7 @@ import { ReadyMadeSection } from './sections/ready-made-section.tsx';
 import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -109,6 +110,7 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
+          <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />
