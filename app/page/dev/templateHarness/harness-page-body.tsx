@@ -83,7 +83,9 @@ export const HarnessPageBody = observer(function HarnessPageBody({ page }: { pag
       <section className="template-harness__card">
         <h2>Writes</h2>
         <label>
-          Radio alias (stored: <span data-harness="alias">{page.state.alias ?? '—'}</span>)
+          <span>
+            Radio alias (stored: <span data-harness="alias">{page.state.alias ?? '—'}</span>)
+          </span>
           <input data-harness="alias-input" value={alias} onChange={(e) => setAlias(e.target.value)} />
         </label>
         <button
