@@ -45,12 +45,24 @@ async function open(model: string): Promise<void> {
   await page.locator(`[data-open-model="${model}"]`).click();
 }
 
+/** Whether the top page has slid in: shown, its transition over, at its place. */
+const slidIn = () =>
+  shownPage().evaluate((e) => {
+    const ionPage = e.closest('.ion-page');
+    return (
+      ionPage !== null &&
+      !ionPage.classList.contains('ion-page-invisible') &&
+      ionPage.getAnimations().length === 0 &&
+      Math.round(e.getBoundingClientRect().left) === 0
+    );
+  });
+
 /** Opens a page of the model with its data at once, and waits until it has slid in. */
 async function opened(model: string): Promise<string> {
   await mode('instant');
   await open(model);
   await shownPage().waitFor({ timeout: 15_000 });
-  await expect.poll(() => shownPage().evaluate((e) => Math.round(e.getBoundingClientRect().left))).toBe(0);
+  await expect.poll(slidIn).toBe(true);
   return (await shownPage().getAttribute('data-template-page'))!;
 }
 

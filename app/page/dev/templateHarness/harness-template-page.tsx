@@ -19,6 +19,9 @@ import { HarnessPageBody } from './harness-page-body.tsx';
 export const BASE_DATA_MODULE = 'BaseDataBean';
 export const ALIAS_PARAM = 'radioAlias';
 export const READ_PASSWORD_PARAM = 'readFreqPassword';
+/** The timeline marks of a page's opening: the call, and its first body on screen (":" and the tag follow). */
+export const HARNESS_OPEN_CALL_MARK = 'harness-open-call';
+export const HARNESS_BODY_COMMITTED_MARK = 'harness-body-committed';
 const ACTION_IMAGE = 'assets/images/account_manage_menu.png';
 
 /** What the page's body shows and changes. */
@@ -37,6 +40,7 @@ export class HarnessPageState {
 export class HarnessTemplatePage extends BaseTemplatePage {
   static override readonly pageName = 'HarnessTemplatePage';
   readonly state = new HarnessPageState();
+  private _committedOnce = false;
   /** The records the last data load read. */
   baseData: ModuleBean | null = null;
   passwordRecord: ModuleBean | null = null;
@@ -89,6 +93,14 @@ export class HarnessTemplatePage extends BaseTemplatePage {
 
   buildScaffoldBody(): ReactNode {
     return <HarnessPageBody page={this} />;
+  }
+
+  /** The first build on screen goes to the performance timeline (for the benchmark). */
+  protected override onBuildCommitted(): void {
+    if (!this._committedOnce && typeof performance.mark === 'function') {
+      performance.mark(`${HARNESS_BODY_COMMITTED_MARK}:${this.tag}`);
+    }
+    this._committedOnce = true;
   }
 
   override onAppBarActionClick(): void {

@@ -10,7 +10,7 @@ import { DEFAULT_TEMPLATE_ASSET_ROOT } from '../../../../sdk_ex/template/templat
 import { TemplateManager } from '../../../../sdk_ex/template/template-manager.ts';
 import { BaseTemplatePage } from '../../template/base-template-page.tsx';
 import { HarnessKnobs } from './harness-knobs.ts';
-import { HarnessTemplatePage } from './harness-template-page.tsx';
+import { HARNESS_OPEN_CALL_MARK, HarnessTemplatePage } from './harness-template-page.tsx';
 
 const TAG = 'TemplateHarnessController';
 
@@ -96,6 +96,7 @@ export class TemplateHarnessController {
         this.busy = false;
       });
       const page = new HarnessTemplatePage(template, this.knobs);
+      performance.mark(`${HARNESS_OPEN_CALL_MARK}:${page.tag}`);
       const result = await BaseTemplatePage.navigateToPage<string>(page);
       runInAction(() => {
         this.lastResult = result === undefined ? `${page.tag}: no value` : `${page.tag}: ${result}`;
