@@ -62,6 +62,8 @@ export class PlatformPage {
   private readonly _log = element('pre', { id: 'log-lines' });
   private readonly _buttons = new Map<string, HTMLButtonElement>();
   private _devices: KBDevice[] = [];
+  /** The template store's start, made at the first reset (the reset opens a default template). */
+  private _templateStore: Promise<void> | null = null;
 
   constructor(private readonly _root: HTMLElement) {}
 
@@ -79,12 +81,6 @@ export class PlatformPage {
           },
         },
       });
-      // The template store, for the factory reset's default templates.
-      await ScriptAssets.assetsInitNative();
-      await TkExSdk.instance.initTemplate(
-        TemplateAssets.defaultTemplateRoots(),
-        await ScriptAssets.getScriptRootPath(),
-      );
       this._say(`Ready: ${simRadios.length} virtual radios on the simulated central`);
       await this._showStored();
     } catch (error) {
@@ -222,6 +218,17 @@ export class PlatformPage {
     if (this._devices.length === 0 || this._devices.some((d) => d.devType === '')) await this._link();
     const device = this._devices.find((d) => summarize(d).model === model);
     if (device === undefined) throw new Error(`no ${model} radio linked`);
+    this._templateStore ??= (async () => {
+      await ScriptAssets.assetsInitNative();
+      await TkExSdk.instance.initTemplate(
+        TemplateAssets.defaultTemplateRoots(),
+        await ScriptAssets.getScriptRootPath(),
+      );
+    })();
+    await this._templateStore.catch((error: unknown) => {
+      this._templateStore = null;
+      throw error;
+    });
     this._say(`Resetting ${model}…`);
     const code = await new Promise<number>((resolve) => {
       FactoryReset.instance.factoryReset(
