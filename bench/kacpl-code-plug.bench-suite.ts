@@ -88,7 +88,7 @@ function readFloor(size: number): number {
   return ms + modeExchange(1);
 }
 
-function writeFloor(size: number): number {
+export function writeFloor(size: number): number {
   let ms = kacplPreamble(3) + modeExchange(3);
   const blocks: number[] = [];
   for (let addr = 0x8c; addr < 0x2cc; addr += BLOCK) blocks.push(BLOCK);
