@@ -8,7 +8,9 @@ import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -25,6 +27,8 @@ if (root) {
     void startShell(root);
   } else {
     void OpfsFileSystem.persist();
+    // the read page runs on the started SDK: it follows the start-up in place of the home page
+    if (location.hash === READ_PAGE_ROUTE) installReadPage();
     DevPageSlots.install();
     main(root);
   }

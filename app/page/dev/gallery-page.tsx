@@ -14,6 +14,7 @@ import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
+import { READ_PAGE_ROUTE } from './read-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
 import { ButtonSection } from './sections/button-section.tsx';
@@ -109,6 +110,7 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
+          <a href={READ_PAGE_ROUTE}>Read a radio</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />
