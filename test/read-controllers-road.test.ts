@@ -132,6 +132,19 @@ describe('a full read through the controller', () => {
     expect(await r.settle(storedSerialNumber(template))).toBe(device.serialNumber);
   });
 
+  it('releases the template it made when the run is cancelled while the template is made', async () => {
+    const r = await open(G12);
+    const controller = new FullReadFreqController(r.device(G12.remoteId), false);
+    controller.listenTaskState((state) => {
+      if (state === TaskState.creatingTemplate) controller.cancelTask();
+    });
+    controller.startTask();
+    await r.until(() => controller.isFinish);
+    expect(controller.failCode).toBe(-4);
+    expect(controller.template).toBeNull();
+    await r.until(() => TemplateManager.instance.attachedTemplates.length === 0);
+  });
+
   it.each([
     ['bootMode', 10, 'Checking…'],
     ['rcdbTooNew', 9, 'You can continue only after update APP.'],
