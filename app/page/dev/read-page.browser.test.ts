@@ -119,4 +119,20 @@ describe('the read page', () => {
     await page.locator('[data-template-kind="temporary"]').waitFor({ timeout: 30_000 });
     expect(await summaryField('model')).toMatch(/^G12 /);
   });
+
+  it('asks to update the app for a too-new database version, and checks the firmware of a radio in boot mode', async () => {
+    await radio(G57).locator('[data-switch="rcdbTooNew"]').check();
+    await radio(G57).locator('[data-read="full"]').click();
+    await expect.poll(sheetTitles, { timeout: 30_000 }).toEqual(['You can continue only after update APP.']);
+    await page.screenshot({ path: `${SHOTS}/too-new.png` });
+    await page.getByRole('button', { name: 'Later' }).click();
+    await expect.poll(sheetTitles).toEqual([]);
+    await radio(G57).locator('[data-switch="rcdbTooNew"]').uncheck();
+    await radio(G57).locator('[data-switch="bootMode"]').check();
+    await radio(G57).locator('[data-read="diff"]').click();
+    // the stand-in of the firmware check answers at once that it found no package
+    await page.getByText('No network. Check your network connection.').waitFor({ timeout: 30_000 });
+    await expect.poll(sheetTitles).toEqual([]);
+    await radio(G57).locator('[data-switch="bootMode"]').uncheck();
+  });
 });
