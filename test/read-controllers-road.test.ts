@@ -112,6 +112,24 @@ describe('a full read through the controller', () => {
     expect(device.readPasswordVerified).toBe(false);
   });
 
+  it('keeps the password sheet while the G52 refuses every password, and reads once it takes them again', async () => {
+    const r = await open(G52);
+    const switches = VirtualRadioSwitches.of(r.radio(G52.remoteId));
+    switches.set('refusePasswords', true);
+    const controller = new FullReadFreqController(r.device(G52.remoteId), false);
+    controller.startTask();
+    const result = controller.showTaskDialog<Template>();
+    const sheets = host!;
+    await r.until(() => sheets.title === 'Enter Read Password');
+    sheets.type(READ_PASSWORD);
+    sheets.press('positive');
+    await r.until(() => sheets.fields()[0].tipText === 'Incorrect password. Try again.');
+    expect(sheets.title).toBe('Enter Read Password');
+    switches.set('refusePasswords', false);
+    sheets.press('positive');
+    expect(await r.settle(result)).not.toBeUndefined();
+  });
+
   it('ends with -6 and "Failed to read data" when the link drops part-way, and Retry then reads', async () => {
     const r = await open(G12);
     const device = r.device(G12.remoteId);
