@@ -142,8 +142,6 @@ export const DevReadPage = observer(function DevReadPage() {
               <dd data-field="serialNumber">{summary.serialNumber}</dd>
               <dt>Alias</dt>
               <dd data-field="radioAlias">{summary.radioAlias}</dd>
-              <dt>Base data from</dt>
-              <dd data-field="source">{summary.source === 'radio' ? 'the radio' : 'the template'}</dd>
             </dl>
           )}
         </section>

@@ -107,6 +107,7 @@ describe('the read page', () => {
     await radio(G57).locator('[data-read="diff"]').click();
     await page.locator('[data-template-kind="default"]').waitFor({ timeout: 30_000 });
     expect(await summaryField('model')).toMatch(/^G57 /);
+    expect(await summaryField('serialNumber')).not.toBe('');
     await page.screenshot({ path: `${SHOTS}/diff-summary.png`, fullPage: true });
   });
 

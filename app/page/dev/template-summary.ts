@@ -9,8 +9,6 @@ export interface TemplateSummary {
   readonly kind: string;
   readonly serialNumber: string;
   readonly radioAlias: string;
-  /** Where the base data came from: the bound radio (by difference) or the template's own store. */
-  readonly source: 'radio' | 'template';
 }
 
 function text(value: unknown): string {
@@ -18,29 +16,18 @@ function text(value: unknown): string {
 }
 
 /**
- * The summary of `template`: its base data through the template's current reader (the radio's,
- * when bound by difference), or from its own store when that reader gives none.
+ * The summary of `template`, its serial number and alias from the base data of its own store. A
+ * default template bound to a radio by difference keeps the model's base data there, so its serial
+ * number is the bound radio's.
  */
 export async function summarizeTemplate(template: Template): Promise<TemplateSummary> {
-  const query = new QueryOperation('BaseDataBean');
-  let source: TemplateSummary['source'] = template.isDiffReadFreqEnabled ? 'radio' : 'template';
-  let bean = null;
-  try {
-    const response = await template.paramReader.query(query);
-    if (response.code === 0) bean = response.data;
-  } catch {
-    bean = null;
-  }
-  if (bean === null || bean === undefined) {
-    source = 'template';
-    bean = (await template.templateParamReader.query(query)).data;
-  }
+  const bean = (await template.templateParamReader.query(new QueryOperation('BaseDataBean'))).data;
+  const stored = text(bean?.getValue('serialNumber'));
   return {
     name: template.templateInfo.templateName,
     model: `${template.deviceDesc.type} ${template.deviceDesc.variant}`.trim(),
     kind: template.isDefaultTemplate ? 'default' : template.isTempFile ? 'temporary' : 'stored',
-    serialNumber: text(bean?.getValue('serialNumber')),
+    serialNumber: stored === '' && template.device !== null ? template.serialNumber : stored,
     radioAlias: text(bean?.getValue('radioAlias')),
-    source,
   };
 }
