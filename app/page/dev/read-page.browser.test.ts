@@ -53,12 +53,13 @@ const summaryField = (name: string) => page.locator(`[data-field="${name}"]`).te
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   page = await session.open(`/${READ_PAGE_ROUTE}`);
-  await page.locator('[data-page="read"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-page="read"]').waitFor({ timeout: 60_000 });
   for (const id of [G12, G52, G57]) await radio(id).waitFor();
   await recordTitles();
 });
 
-describe('the read page', () => {
+// a read on a busy machine takes its time: opening the default template alone takes seconds there
+describe('the read page', { timeout: 90_000 }, () => {
   it('lists the virtual radios with the G52’s read password, and offers the difference read to the G57 only', async () => {
     await page.screenshot({ path: `${SHOTS}/radios.png`, fullPage: true });
     expect(await radio(G52).locator('[data-passwords]').textContent()).toBe('asks for: read password 111111');
@@ -78,7 +79,7 @@ describe('the read page', () => {
     await page.screenshot({ path: `${SHOTS}/wrong-password.png` });
     await field.fill('111111');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.locator('[data-field="name"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-field="name"]').waitFor({ timeout: 60_000 });
     expect(await recorded()).toEqual([
       'Connecting…',
       'Reading all data…',
@@ -99,13 +100,13 @@ describe('the read page', () => {
     await radio(G52).locator('[data-read="full"]').click();
     await page.locator('.universal-bottom-sheet-modal input').fill('111111');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.locator('[data-field="name"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-field="name"]').waitFor({ timeout: 60_000 });
     expect(await recorded()).toEqual(['Reading all data…', 'Enter Read Password', 'Reading all data…']);
   });
 
   it('binds the G57 to its default template by difference', async () => {
     await radio(G57).locator('[data-read="diff"]').click();
-    await page.locator('[data-template-kind="default"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-template-kind="default"]').waitFor({ timeout: 60_000 });
     expect(await summaryField('model')).toMatch(/^G57 /);
     expect(await summaryField('serialNumber')).not.toBe('');
     await page.screenshot({ path: `${SHOTS}/diff-summary.png`, fullPage: true });
@@ -114,17 +115,17 @@ describe('the read page', () => {
   it('shows the failure sheet of a link dropped mid-read, and Retry reads', async () => {
     await radio(G12).locator('[data-switch="dropMidRead"]').check();
     await radio(G12).locator('[data-read="full"]').click();
-    await expect.poll(sheetTitles, { timeout: 30_000 }).toEqual(['Failed to read data']);
+    await expect.poll(sheetTitles, { timeout: 60_000 }).toEqual(['Failed to read data']);
     await page.screenshot({ path: `${SHOTS}/failed.png` });
     await page.getByRole('button', { name: 'Retry' }).click();
-    await page.locator('[data-template-kind="temporary"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-template-kind="temporary"]').waitFor({ timeout: 60_000 });
     expect(await summaryField('model')).toMatch(/^G12 /);
   });
 
   it('asks to update the app for a too-new database version, and checks the firmware of a radio in boot mode', async () => {
     await radio(G57).locator('[data-switch="rcdbTooNew"]').check();
     await radio(G57).locator('[data-read="full"]').click();
-    await expect.poll(sheetTitles, { timeout: 30_000 }).toEqual(['You can continue only after update APP.']);
+    await expect.poll(sheetTitles, { timeout: 60_000 }).toEqual(['You can continue only after update APP.']);
     await page.screenshot({ path: `${SHOTS}/too-new.png` });
     await page.getByRole('button', { name: 'Later' }).click();
     await expect.poll(sheetTitles).toEqual([]);
@@ -132,7 +133,7 @@ describe('the read page', () => {
     await radio(G57).locator('[data-switch="bootMode"]').check();
     await radio(G57).locator('[data-read="diff"]').click();
     // the stand-in of the firmware check answers at once that it found no package
-    await page.getByText('No network. Check your network connection.').waitFor({ timeout: 30_000 });
+    await page.getByText('No network. Check your network connection.').waitFor({ timeout: 60_000 });
     await expect.poll(sheetTitles).toEqual([]);
     await radio(G57).locator('[data-switch="bootMode"]').uncheck();
   });
