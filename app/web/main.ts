@@ -8,7 +8,9 @@ import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
 import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
@@ -30,6 +32,8 @@ if (root) {
     void OpfsFileSystem.persist();
     RowsHarnessSlot.installIfShown();
     if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
+    // the read page runs on the started SDK: it follows the start-up in place of the home page
+    if (location.hash === READ_PAGE_ROUTE) installReadPage();
     DevPageSlots.install();
     main(root);
   }
