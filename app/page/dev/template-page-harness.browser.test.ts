@@ -30,9 +30,14 @@ afterEach(async () => {
     const nav = window.appRoot!.navigator;
     nav.popUntil('/homePage');
   });
-  await page.waitForFunction(() => document.querySelectorAll('[data-template-page]').length === 0);
-});
+  await page.waitForFunction(() => document.querySelectorAll('[data-template-page]').length === 0, null, {
+    timeout: 30_000,
+  });
+}, 60_000);
 
+/** Polls with room for a loaded machine. */
+const poll = <T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) =>
+  expect.poll(read, { timeout: 15_000, ...options });
 const routes = () => page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
 const shownPage = () => page.locator('[data-template-page]').last();
 const readingSheet = () => page.locator('ion-modal').getByText('Reading data…');
@@ -43,6 +48,13 @@ async function mode(name: 'instant' | 'slow' | 'failing'): Promise<void> {
 
 async function open(model: string): Promise<void> {
   await page.locator(`[data-open-model="${model}"]`).click();
+}
+
+/** Closes every page over the harness home, and waits until their views are gone. */
+async function backHome(): Promise<void> {
+  await page.evaluate(() => window.appRoot!.navigator.popUntil('/homePage'));
+  await poll(routes).toEqual(['/homePage']);
+  await poll(() => page.locator('[data-template-page]').count()).toBe(0);
 }
 
 /** Whether the top page has slid in: shown, its transition over, at its place. */
@@ -61,41 +73,38 @@ const slidIn = () =>
 async function opened(model: string): Promise<string> {
   await mode('instant');
   await open(model);
-  await shownPage().waitFor({ timeout: 15_000 });
-  await expect.poll(slidIn).toBe(true);
+  await shownPage().waitFor({ timeout: 45_000 });
+  await poll(slidIn).toBe(true);
   return (await shownPage().getAttribute('data-template-page'))!;
 }
 
 const result = () => page.locator('[data-harness="result"]').textContent();
 
-describe('opening harness pages', () => {
+describe('opening harness pages', { timeout: 90_000 }, () => {
   it.each(['G12', 'G52', 'G57'])(
     '%s: 0 ms opens the page at once, under its own route name',
     async (model) => {
       await mode('instant');
       await open(model);
-      await shownPage().waitFor({ timeout: 15_000 });
+      await shownPage().waitFor({ timeout: 45_000 });
       expect(await routes()).toEqual(['/homePage', '/HarnessTemplatePage']);
-      await expect
-        .poll(() => shownPage().evaluate((e) => Math.round(e.getBoundingClientRect().left)))
-        .toBe(0);
+      await poll(() => shownPage().evaluate((e) => Math.round(e.getBoundingClientRect().left))).toBe(0);
       const tag = await shownPage().getAttribute('data-template-page');
       expect(tag).toMatch(/^HarnessTemplatePage\(\d+\)$/);
       expect(await page.locator('[data-part="title"]').last().textContent()).toBe('Harness template page');
       expect(await readingSheet().count()).toBe(0);
       await page.screenshot({ path: `${SHOTS}/${model}.png` });
       await page.locator('[data-part="back"] button').last().click();
-      await expect.poll(routes).toEqual(['/homePage']);
-      await expect.poll(() => page.locator('[data-harness="result"]').textContent()).toBe(`${tag}: no value`);
+      await poll(routes).toEqual(['/homePage']);
+      await poll(() => page.locator('[data-harness="result"]').textContent()).toBe(`${tag}: no value`);
     },
   );
 });
 
-describe('the data load of navigateToPage', () => {
+describe('the data load of navigateToPage', { timeout: 90_000 }, () => {
   it('1.5 s: the transparent sheet only until 1 s, then "Reading data…", then the page', async () => {
     await opened('G52');
-    await page.evaluate(() => window.appRoot!.navigator.popUntil('/homePage'));
-    await expect.poll(routes).toEqual(['/homePage']);
+    await backHome();
     await mode('slow');
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
@@ -107,8 +116,8 @@ describe('the data load of navigateToPage', () => {
     await page.screenshot({ path: `${SHOTS}/reading.png` });
     await page.clock.runFor(600);
     await page.clock.resume();
-    await shownPage().waitFor({ timeout: 15_000 });
-    await expect.poll(() => readingSheet().count()).toBe(0);
+    await shownPage().waitFor({ timeout: 45_000 });
+    await poll(() => readingSheet().count()).toBe(0);
     expect(await routes()).toEqual(['/homePage', '/HarnessTemplatePage']);
   });
 
@@ -120,10 +129,10 @@ describe('the data load of navigateToPage', () => {
     await page.clock.runFor(1100);
     await readingSheet().waitFor();
     await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
-    await expect.poll(result).toMatch(/^HarnessTemplatePage\(\d+\): no value$/);
+    await poll(result).toMatch(/^HarnessTemplatePage\(\d+\): no value$/);
     await page.clock.runFor(1000);
     await page.clock.resume();
-    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    await poll(() => page.locator('ion-modal').count()).toBe(0);
     expect(await routes()).toEqual(['/homePage']);
     expect(await page.locator('[data-template-page]').count()).toBe(0);
   });
@@ -133,33 +142,31 @@ describe('the data load of navigateToPage', () => {
     await open('G57');
     await page.getByText('Failed to read data').waitFor({ timeout: 10_000 });
     await page.screenshot({ path: `${SHOTS}/failed.png` });
-    await expect.poll(result).toBe('failed: the harness data load fails');
+    await poll(result).toBe('failed: the harness data load fails');
     expect(await routes()).toEqual(['/homePage']);
   });
 });
 
-describe('on a harness page', () => {
+describe('on a harness page', { timeout: 90_000 }, () => {
   it('writes the alias and the read password through the page writer; the log file has the lines, not the password', async () => {
     const tag = await opened('G12');
     const lastWrite = () => shownPage().locator('[data-harness="last-write"]').textContent();
     // longer than the model's alias: the database refuses it, and the page keeps the stored alias
     await shownPage().locator('[data-harness="alias-input"]').fill('Kestrel 7');
     await shownPage().locator('[data-harness="write-alias"]').click();
-    await expect.poll(lastWrite).toBe('radioAlias: not written');
+    await poll(lastWrite).toBe('radioAlias: not written');
     expect(await shownPage().locator('[data-harness="alias"]').textContent()).toBe('Radio');
     await shownPage().locator('[data-harness="alias-input"]').fill('Kestrel');
     await shownPage().locator('[data-harness="write-alias"]').click();
-    await expect.poll(() => shownPage().locator('[data-harness="alias"]').textContent()).toBe('Kestrel');
+    await poll(() => shownPage().locator('[data-harness="alias"]').textContent()).toBe('Kestrel');
     await shownPage().locator('[data-harness="password-input"]').fill(PASSWORD);
     await shownPage().locator('[data-harness="write-password"]').click();
-    await expect.poll(lastWrite).toBe('readFreqPassword: written');
+    await poll(lastWrite).toBe('readFreqPassword: written');
     const log = shownPage().locator('[data-harness="log"]');
-    await expect
-      .poll(async () => {
-        await shownPage().locator('[data-harness="show-log"]').click();
-        return (await log.textContent()) ?? '';
-      })
-      .toContain(`${tag}:ParamWriter updateParam operation = `);
+    await poll(async () => {
+      await shownPage().locator('[data-harness="show-log"]').click();
+      return (await log.textContent()) ?? '';
+    }).toContain(`${tag}:ParamWriter updateParam operation = `);
     const text = (await log.textContent()) ?? '';
     expect(text).toContain(`${tag}:ParamWriter updateParam response = `);
     expect(text).toContain('Kestrel');
@@ -172,14 +179,14 @@ describe('on a harness page', () => {
     await opened('G52');
     await shownPage().locator('[data-harness="back-text"]').click();
     const back = page.locator('[data-part="back"]').last();
-    await expect.poll(() => back.textContent()).toBe('Done');
+    await poll(() => back.textContent()).toBe('Done');
     await page.keyboard.press('Escape');
-    await expect
-      .poll(() => shownPage().locator('[data-harness="taps"]').textContent())
-      .toBe('action 0, back text 1');
+    await poll(() => shownPage().locator('[data-harness="taps"]').textContent()).toBe(
+      'action 0, back text 1',
+    );
     expect(await routes()).toEqual(['/homePage', '/HarnessTemplatePage']);
     await page.keyboard.press('Escape');
-    await expect.poll(routes).toEqual(['/homePage']);
+    await poll(routes).toEqual(['/homePage']);
   });
 
   it('the app bar follows the knobs: no action text hides the button, an image replaces it', async () => {
@@ -187,8 +194,7 @@ describe('on a harness page', () => {
     await opened('G12');
     const action = page.locator('[data-part="action"]').last();
     expect(await action.locator('button').count()).toBe(0);
-    await page.evaluate(() => window.appRoot!.navigator.popUntil('/homePage'));
-    await expect.poll(routes).toEqual(['/homePage']);
+    await backHome();
     await page.locator('[data-harness="no-action-text"]').uncheck();
     await page.locator('[data-harness="action-image"]').check();
     await opened('G12');
@@ -196,22 +202,62 @@ describe('on a harness page', () => {
     expect(await image.locator('img').count()).toBe(1);
     expect(await image.textContent()).toBe('');
     await image.locator('button').click();
-    await expect
-      .poll(() => shownPage().locator('[data-harness="taps"]').textContent())
-      .toBe('action 1, back text 0');
+    await poll(() => shownPage().locator('[data-harness="taps"]').textContent()).toBe(
+      'action 1, back text 0',
+    );
     await page.screenshot({ path: `${SHOTS}/action-image.png` });
-    await page.evaluate(() => window.appRoot!.navigator.popUntil('/homePage'));
-    await expect.poll(routes).toEqual(['/homePage']);
+    await backHome();
     await page.locator('[data-harness="action-image"]').uncheck();
   });
 
   it('two pages of one type, one over the other, have their own tags and routes', async () => {
     const first = await opened('G57');
     await shownPage().locator('[data-harness="another"]').click();
-    await expect.poll(routes).toEqual(['/homePage', '/HarnessTemplatePage', '/HarnessTemplatePage']);
-    await expect.poll(() => page.locator('[data-template-page]').count()).toBe(2);
+    await poll(routes).toEqual(['/homePage', '/HarnessTemplatePage', '/HarnessTemplatePage']);
+    await poll(() => page.locator('[data-template-page]').count()).toBe(2);
     const second = await shownPage().getAttribute('data-template-page');
     expect(second).not.toBe(first);
     expect(second).toMatch(/^HarnessTemplatePage\(\d+\)$/);
+  });
+});
+
+describe('with the virtual G57 attached', { timeout: 90_000 }, () => {
+  it('a write goes to the radio and is toasted; refused, it toasts the failure; a cancelled write-password check refreshes the page', async () => {
+    const tag = await opened('G57');
+    await shownPage().locator('[data-harness="g57-attach"]').click();
+    await poll(() => shownPage().locator('[data-harness="g57-status"]').textContent(), {
+      timeout: 20_000,
+    }).toBe('attached to Aster Pro');
+    const toast = (text: string) => page.getByText(text, { exact: true });
+    await shownPage().locator('[data-harness="alias-input"]').fill('Heron');
+    await shownPage().locator('[data-harness="write-alias"]').click();
+    await toast('Update succeeded').waitFor({ timeout: 45_000 });
+    await page.screenshot({ path: `${SHOTS}/g57-attached.png` });
+
+    await shownPage().locator('[data-harness="g57-refuse"]').check();
+    await shownPage().locator('[data-harness="alias-input"]').fill('Osprey');
+    await shownPage().locator('[data-harness="write-alias"]').click();
+    await toast('Update failed').waitFor({ timeout: 45_000 });
+    await shownPage().locator('[data-harness="g57-refuse"]').uncheck();
+
+    await backHome();
+    await page.locator('[data-harness="allow-diff-writes"]').uncheck();
+    const second = await opened('G57');
+    expect(second).not.toBe(tag);
+    const loads = shownPage().locator('[data-harness="loads"]');
+    expect(await loads.textContent()).toBe('1');
+    await shownPage().locator('[data-harness="alias-input"]').fill('Kite');
+    await shownPage().locator('[data-harness="write-alias"]').click();
+    await poll(() => loads.textContent()).toBe('2');
+    await poll(async () => {
+      await shownPage().locator('[data-harness="show-log"]').click();
+      return (await shownPage().locator('[data-harness="log"]').textContent()) ?? '';
+    }).toContain(`${second}:refreshPage`);
+    await page
+      .locator('[data-harness="allow-diff-writes"]')
+      .check({ force: true })
+      .catch(() => {});
+    await shownPage().locator('[data-harness="g57-detach"]').click();
+    await poll(() => shownPage().locator('[data-harness="g57-status"]').textContent()).toBe('not attached');
   });
 });

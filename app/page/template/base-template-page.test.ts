@@ -267,6 +267,16 @@ describe('BaseTemplatePage.navigateToPage', () => {
     expect(overlays.entries).toHaveLength(0);
   });
 
+  it('a push the navigator refuses fails the caller and disposes the page', async () => {
+    vi.spyOn(navigator, 'push').mockImplementation(() => {
+      throw new Error('no page stack');
+    });
+    const page = new ProbePage(new FakePageTemplate());
+    await expect(BaseTemplatePage.navigateToPage(page)).rejects.toThrow('no page stack');
+    expect(page.events).toEqual(['initData', 'dispose']);
+    expect(overlays.entries).toHaveLength(0);
+  });
+
   it('the default navigateToPageError toasts "Failed to read data"', async () => {
     class PlainPage extends BaseTemplatePage {
       static override readonly pageName = 'PlainPage';

@@ -25,7 +25,51 @@ export interface HarnessPageBodyModel {
   closeWith(value: string): void;
   openAnother(): void;
   readLogLines(): Promise<string[]>;
+  readonly g57: { readonly status: string; readonly attached: boolean; readonly refusing: boolean } | null;
+  attachG57(): void;
+  detachG57(): void;
+  setG57Refusing(on: boolean): void;
 }
+
+/** The virtual G57: attach, detach and its refusal knob. */
+const G57Card = observer(function G57Card({ page }: { page: HarnessPageBodyModel }) {
+  const link = page.g57;
+  if (link === null) return null;
+  return (
+    <section className="template-harness__card">
+      <h2>Virtual G57</h2>
+      <p data-harness="g57-status">{link.status}</p>
+      <div className="template-harness__buttons">
+        <button
+          type="button"
+          data-harness="g57-attach"
+          disabled={link.attached}
+          onClick={() => page.attachG57()}
+        >
+          Attach
+        </button>
+        <button
+          type="button"
+          data-harness="g57-detach"
+          disabled={!link.attached}
+          onClick={() => page.detachG57()}
+        >
+          Detach
+        </button>
+      </div>
+      <label className="template-harness__inline">
+        <input
+          type="checkbox"
+          data-harness="g57-refuse"
+          checked={link.refusing}
+          disabled={!link.attached}
+          onChange={(e) => page.setG57Refusing(e.target.checked)}
+        />
+        the radio refuses every change
+      </label>
+    </section>
+  );
+});
 
 const Routes = observer(function Routes() {
   const names = AppNavigator.instance.routes.map((route) => route.name);
@@ -79,6 +123,8 @@ export const HarnessPageBody = observer(function HarnessPageBody({ page }: { pag
           </button>
         </div>
       </section>
+
+      <G57Card page={page} />
 
       <section className="template-harness__card">
         <h2>Writes</h2>

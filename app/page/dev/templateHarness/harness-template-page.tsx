@@ -13,6 +13,7 @@ import type { ITemplate } from '../../../../sdk_ex/template/i-template.ts';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
 import { BaseTemplatePage } from '../../template/base-template-page.tsx';
 import type { AppBarImage } from '../../template/template-page-view-model.ts';
+import type { HarnessG57Link } from './harness-g57-link.ts';
 import { type HarnessKnobs, SLOW_INIT_DATA_MILLIS } from './harness-knobs.ts';
 import { HarnessPageBody } from './harness-page-body.tsx';
 
@@ -48,8 +49,22 @@ export class HarnessTemplatePage extends BaseTemplatePage {
   constructor(
     template: ITemplate,
     readonly knobs: HarnessKnobs,
+    /** The virtual G57's link, for pages of that model. */
+    readonly g57: HarnessG57Link | null = null,
   ) {
     super(template);
+  }
+
+  attachG57(): void {
+    void this.g57?.attach(this.template);
+  }
+
+  detachG57(): void {
+    void this.g57?.detach(this.template);
+  }
+
+  setG57Refusing(on: boolean): void {
+    this.g57?.setRefusing(on);
   }
 
   override get appBarTitle(): string {
@@ -133,7 +148,9 @@ export class HarnessTemplatePage extends BaseTemplatePage {
 
   /** Opens another harness page over this one, on the same template. */
   openAnother(): void {
-    void BaseTemplatePage.navigateToPage(new HarnessTemplatePage(this.template, this.knobs)).catch(() => {});
+    void BaseTemplatePage.navigateToPage(new HarnessTemplatePage(this.template, this.knobs, this.g57)).catch(
+      () => {},
+    );
   }
 
   /** The lines of the log file written under this page's tag, decrypted. */

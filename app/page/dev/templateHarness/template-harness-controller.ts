@@ -9,6 +9,7 @@ import type { Template } from '../../../../sdk_ex/template/template.ts';
 import { DEFAULT_TEMPLATE_ASSET_ROOT } from '../../../../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../../../../sdk_ex/template/template-manager.ts';
 import { BaseTemplatePage } from '../../template/base-template-page.tsx';
+import { HarnessG57Link } from './harness-g57-link.ts';
 import { HarnessKnobs } from './harness-knobs.ts';
 import { HARNESS_OPEN_CALL_MARK, HarnessTemplatePage } from './harness-template-page.tsx';
 
@@ -29,13 +30,14 @@ function messageOf(error: unknown): string {
 
 export class TemplateHarnessController {
   readonly knobs = new HarnessKnobs();
+  readonly g57 = new HarnessG57Link(this.knobs);
   status = '';
   lastResult = '';
   busy = false;
   private readonly _templates = new Map<HarnessModel, Template>();
 
   constructor() {
-    makeAutoObservable<TemplateHarnessController, '_templates'>(this, { _templates: false });
+    makeAutoObservable<TemplateHarnessController, '_templates'>(this, { _templates: false, g57: false });
   }
 
   /** The model's default template, imported or opened on first use and kept. */
@@ -95,7 +97,7 @@ export class TemplateHarnessController {
         this.status = `${model}: ${template.templateInfo.templateName}`;
         this.busy = false;
       });
-      const page = new HarnessTemplatePage(template, this.knobs);
+      const page = new HarnessTemplatePage(template, this.knobs, model === 'G57' ? this.g57 : null);
       performance.mark(`${HARNESS_OPEN_CALL_MARK}:${page.tag}`);
       const result = await BaseTemplatePage.navigateToPage<string>(page);
       runInAction(() => {

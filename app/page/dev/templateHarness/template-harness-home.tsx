@@ -108,6 +108,18 @@ export const TemplateHarnessHome = observer(function TemplateHarnessHome() {
             </div>
           </section>
           <section className="template-harness__card">
+            <h2>Write password</h2>
+            <label className="template-harness__inline">
+              <input
+                type="checkbox"
+                data-harness="allow-diff-writes"
+                checked={knobs.allowDiffWrites}
+                onChange={(e) => knobs.setAllowDiffWrites(e.target.checked)}
+              />
+              accepted (off: the sheet is cancelled, a write to the attached G57 answers code 2)
+            </label>
+          </section>
+          <section className="template-harness__card">
             <h2>Open</h2>
             <div className="template-harness__buttons">
               {MODELS.map((model) => (
