@@ -113,7 +113,7 @@ describe('dropping the "..bin" ending', () => {
     expect(folder.target()).toEqual({ paths: ['/a.rdt', '/a(1).rdt'] });
     expect(await folder.stat(target)).toEqual({ modified: 1_700_000_000_000, size: 12 });
     const temp = await AppFs.instance.temporaryDir();
-    const seen = await folder.useFile(target, async (ref) => {
+    const seen = await folder.withFile(target, async (ref) => {
       expect(ref.path.endsWith('/a(1).rdt')).toBe(true);
       return readFileSync(ref.path, 'utf8');
     });

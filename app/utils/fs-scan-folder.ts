@@ -39,7 +39,7 @@ export class FsScanFolder implements ScanFolder {
     return { modified: stat.modified ?? 0, size: stat.size };
   }
 
-  useFile<T>(path: string, use: (file: FileRef) => Promise<T>): Promise<T> {
+  withFile<T>(path: string, use: (file: FileRef) => Promise<T>): Promise<T> {
     return use({ path });
   }
 }

@@ -67,7 +67,7 @@ export class PickedScanFolder implements ScanFolder {
     return file === undefined ? null : { modified: file.lastModified, size: file.size };
   }
 
-  async useFile<T>(path: string, use: (file: FileRef) => Promise<T>): Promise<T> {
+  async withFile<T>(path: string, use: (file: FileRef) => Promise<T>): Promise<T> {
     const file = this._files.get(path);
     if (file === undefined) throw new Error(`No picked file at ${path}`);
     const fs = AppFs.instance;

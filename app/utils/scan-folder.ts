@@ -29,7 +29,7 @@ export interface ScanFolder {
   /** The file's modification time and length; null when it is gone. */
   stat(path: string): Promise<ScannedFileStat | null>;
   /** Runs `use` with the file as a path of the app's file system. */
-  useFile<T>(path: string, use: (file: FileRef) => Promise<T>): Promise<T>;
+  withFile<T>(path: string, use: (file: FileRef) => Promise<T>): Promise<T>;
 }
 
 /** The path without `ending`, or with "(n)" before the suffix left, for the first n that `isFree` takes. */
