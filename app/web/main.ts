@@ -7,7 +7,9 @@ import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
+import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { DevTemplateHome } from '../page/dev/dev-template-home-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
@@ -25,6 +27,7 @@ if (root) {
     void startShell(root);
   } else {
     void OpfsFileSystem.persist();
+    if (location.hash === DEV_HOME_ROUTE) DevTemplateHome.install();
     DevPageSlots.install();
     main(root);
   }
