@@ -14,6 +14,7 @@ import { LocalTemplateStateManager, TemplateOperate } from '../template/local-te
 import { TemplatePage } from '../template/template-page.tsx';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { AppRootHooks } from './app-root-hooks.ts';
+import { TemplateListProbes } from './template-list-probes.tsx';
 import './dev-template-home.css';
 
 const TemplateBars = observer(function TemplateBars() {
@@ -87,6 +88,7 @@ const ActionBar = observer(function ActionBar() {
 export function DevTemplateHomePage() {
   useEffect(() => {
     AppRootHooks.install();
+    TemplateListProbes.install();
     // Leaving the page (a tab switch, in the home page) ends multi-select mode.
     return () => LocalTemplateStateManager.instance.updateIsMultiSelectMode(false);
   }, []);

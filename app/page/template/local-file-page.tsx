@@ -12,6 +12,7 @@ import { UniversalBottomSheet } from '../../widgets/bottomSheet/universal-bottom
 import { AppBarBackButton } from '../../widgets/button/app-bar-back-button.tsx';
 import { BlueButton } from '../../widgets/button/blue-button.tsx';
 import { SimpleEmptyView } from '../../widgets/customMaterial/simple-empty-view.tsx';
+import { CheckableImage } from '../../widgets/image/checkable-image.tsx';
 import { Picture } from '../../widgets/image/picture.tsx';
 import { MultiSelectListView } from '../../widgets/listView/multi-select-list-view.tsx';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
@@ -42,14 +43,7 @@ const CheckMark = observer(function CheckMark({
   controller: LocalFileController;
   index: number;
 }) {
-  const on = controller.selectedIndexes.has(index);
-  return (
-    <Picture
-      image={on ? 'assets/images/checkbox_checked_blue.png' : 'assets/images/checkbox_unchecked.png'}
-      width={22}
-      height={22}
-    />
-  );
+  return CheckableImage.multi(controller.selectedIndexes.has(index));
 });
 
 function SearchRow({ controller, file }: { controller: LocalFileController; file: FileInfoBean }) {

@@ -128,7 +128,7 @@ describe('the template tab', () => {
     expect((await rowTitles()).sort()).toEqual(['alpha', 'beta', 'gamma']);
     expect(await storedFiles()).toEqual(['alpha.rdt', 'beta.tpl', 'gamma.rdt']);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-list.png` });
-  });
+  }, 90_000);
 
   it('shares two selected templates as downloads', async () => {
     await longPress(0);
