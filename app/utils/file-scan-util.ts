@@ -32,21 +32,26 @@ function inBrowser(): boolean {
 }
 
 export class FileScanUtil {
-  private static _folder: ScanFolder | null = null;
+  private static _folderFactory: (() => ScanFolder) | null = null;
 
-  /** Where scans look: the picked folder in a browser, the shared storage elsewhere, unless set. */
-  static get folder(): ScanFolder {
-    FileScanUtil._folder ??= inBrowser() ? new PickedScanFolder() : new FsScanFolder(SHARED_STORAGE_ROOT);
-    return FileScanUtil._folder;
+  /**
+   * A scan folder for a new page: in a browser a folder still to be picked (each page asks anew),
+   * elsewhere the shared storage; tests and start-up may set another.
+   */
+  static newFolder(): ScanFolder {
+    const factory =
+      FileScanUtil._folderFactory ??
+      (() => (inBrowser() ? new PickedScanFolder() : new FsScanFolder(SHARED_STORAGE_ROOT)));
+    return factory();
   }
 
-  static set folder(folder: ScanFolder) {
-    FileScanUtil._folder = folder;
+  static set folderFactory(factory: (() => ScanFolder) | null) {
+    FileScanUtil._folderFactory = factory;
   }
 
-  /** A fresh picked folder (a new page asks anew) or the platform default again. */
+  /** The platform's default again. */
   static reset(): void {
-    FileScanUtil._folder = null;
+    FileScanUtil._folderFactory = null;
   }
 
   static async startScanIsolate(
@@ -54,7 +59,7 @@ export class FileScanUtil {
     listener: FileScanListener,
     {
       ignoreDirPath = null,
-      folder = FileScanUtil.folder,
+      folder = FileScanUtil.newFolder(),
     }: { ignoreDirPath?: string | null; folder?: ScanFolder } = {},
   ): Promise<FileScan> {
     const start: FileScanStart = { keys: [...keys], ignoreDirPath, ...folder.target() };

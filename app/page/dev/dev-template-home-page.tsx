@@ -11,7 +11,7 @@ import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { PageRegistry } from '../page-registry.ts';
 import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
-import { TemplatePage } from '../template/template-page.tsx';
+import { importTemplate, TemplatePage } from '../template/template-page.tsx';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { AppRootHooks } from './app-root-hooks.ts';
 import { TemplateListProbes } from './template-list-probes.tsx';
@@ -24,9 +24,19 @@ const TemplateBars = observer(function TemplateBars() {
     return (
       <IonToolbar>
         <IonTitle>{S.current.select_template}</IonTitle>
-        <a slot="end" className="dev-template-home__link" href={APP_HOME_HREF}>
-          Home
-        </a>
+        <div slot="end" className="dev-template-home__menu">
+          <button
+            type="button"
+            className="dev-template-home__bar-button"
+            data-action="menu-import"
+            onClick={importTemplate}
+          >
+            {S.current.template_page_import_template}
+          </button>
+          <a className="dev-template-home__link" href={APP_HOME_HREF}>
+            Home
+          </a>
+        </div>
       </IonToolbar>
     );
   }

@@ -30,6 +30,8 @@ async function until(test: () => boolean, start: number): Promise<number> {
 }
 
 export class TemplateListProbes {
+  private static _probe = 0;
+
   /** Stores `count` templates, each imported from a real file. */
   static async seed(count: number, prefix = 'bench'): Promise<void> {
     const bytes = await Assets.instance.loadBytes(SAMPLE);
@@ -53,19 +55,17 @@ export class TemplateListProbes {
 
   /** From pushing a template list page until its rows are painted. */
   static async openListMillis(): Promise<number> {
+    const id = `probe-${++TemplateListProbes._probe}`;
     const start = performance.now();
     void AppNavigator.instance.push(
-      <div className="probe-template-list" style={{ height: '100%', overflow: 'auto' }}>
+      <div id={id} style={{ height: '100%', overflow: 'auto' }}>
         <TemplatePage />
       </div>,
       { name: 'probe', animated: false },
     );
-    const millis = await until(
-      () => document.querySelector('.probe-template-list [data-row]') !== null,
-      start,
-    );
+    const millis = await until(() => document.querySelector(`#${id} [data-row]`) !== null, start);
     AppNavigator.instance.pop();
-    await frame();
+    await until(() => document.getElementById(id) === null, 0);
     return millis;
   }
 

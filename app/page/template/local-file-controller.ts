@@ -87,7 +87,7 @@ export class LocalFileController {
   private _disposed = false;
 
   constructor(options: LocalFileControllerOptions = {}) {
-    this.folder = options.folder ?? FileScanUtil.folder;
+    this.folder = options.folder ?? FileScanUtil.newFolder();
     this._scanner =
       options.scanner ??
       ((keys, listener, folder) => FileScanUtil.startScanIsolate(keys, listener, { folder }));

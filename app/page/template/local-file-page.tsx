@@ -169,28 +169,30 @@ export const LocalFilePage = observer(function LocalFilePage({
         </IonToolbar>
       </IonHeader>
       <IonContent className="local-files" data-page="local-files">
-        <button
-          type="button"
-          className="local-files__search"
-          data-action="search"
-          onClick={() => void openSearch()}
-        >
-          <Picture image="assets/images/search_gray.png" width={18} height={18} />
-          <span>{S.current.search}</span>
-        </button>
-        {files.length === 0 ? (
-          <SimpleEmptyView text={S.current.list_empty} />
-        ) : (
-          MultiSelectListView.cardList(
-            files,
-            () => <Picture image={TEMPLATE_PICTURE} width={40} height={40} />,
-            () => redraw((n) => n + 1),
-            controller.selectedIndexes,
-            (i) => fileSubtitle(files[i]),
-            (i) => files[i].fileName,
-            { name: 'local-files' },
-          )
-        )}
+        <div className="local-files__content">
+          <button
+            type="button"
+            className="local-files__search"
+            data-action="search"
+            onClick={() => void openSearch()}
+          >
+            <Picture image="assets/images/search_gray.png" width={18} height={18} />
+            <span>{S.current.search}</span>
+          </button>
+          {files.length === 0 ? (
+            <SimpleEmptyView text={S.current.list_empty} />
+          ) : (
+            MultiSelectListView.cardList(
+              files,
+              () => <Picture image={TEMPLATE_PICTURE} width={40} height={40} />,
+              () => redraw((n) => n + 1),
+              controller.selectedIndexes,
+              (i) => fileSubtitle(files[i]),
+              (i) => files[i].fileName,
+              { name: 'local-files' },
+            )
+          )}
+        </div>
       </IonContent>
       <IonFooter className="ion-no-border local-files__footer">
         <BlueButton

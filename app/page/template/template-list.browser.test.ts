@@ -130,6 +130,19 @@ describe('the template tab', () => {
     await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-list.png` });
   }, 90_000);
 
+  it('draws the list again after the Local Files page over it is closed', async () => {
+    const before = await rowTitles();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('[data-action="menu-import"]').click();
+    await (await chooser).setFiles(picked);
+    await page.locator('[data-page="local-files"] [data-list="local-files"] [data-row]').first().waitFor();
+    await page.locator('[data-sheet-body]').waitFor({ state: 'detached' });
+    await page.locator('button[aria-label="back"]').last().click();
+    await page.locator('[data-page="local-files"]').waitFor({ state: 'detached' });
+    await expect.poll(rowTitles).toEqual(before);
+    expect(await page.locator('[data-list="templates"]').evaluate((e) => e.clientHeight)).toBeGreaterThan(0);
+  });
+
   it('shares two selected templates as downloads', async () => {
     await longPress(0);
     await rows().nth(1).click();

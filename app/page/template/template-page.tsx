@@ -72,7 +72,8 @@ function readTemplate(): void {
   });
 }
 
-function importTemplate(): void {
+/** Opens the Local Files page (the empty view's button and the home page's menu). */
+export function importTemplate(): void {
   void AppNavigator.instance.push(<LocalFilePage />, { name: 'LocalFilePage' });
 }
 
