@@ -115,6 +115,15 @@ describe('the template tab', () => {
       .toEqual(['alpha.rdt', 'broken.rdt', 'gamma.rdt']);
     await results.first().click();
     await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-search.png` });
+    // The clear button shows with a query and empties it: the suggestion (the empty view) again.
+    const clear = page.locator('.search-page__clear');
+    expect(await clear.getAttribute('class')).toContain('search-page__clear--shown');
+    await clear.click();
+    expect(await page.locator('[data-page="search"] input').inputValue()).toBe('');
+    expect(await clear.getAttribute('class')).not.toContain('search-page__clear--shown');
+    expect(await results.count()).toBe(0);
+    await page.locator('[data-page="search"] input').fill('zzz');
+    await page.locator('[data-page="search"] .search-page__body').getByText('Empty').waitFor();
     await page.locator('[data-page="search"] button[aria-label="back"]').click();
     await page.locator('[data-page="search"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-list="local-files"] [data-checked="true"]').count()).toBe(1);
