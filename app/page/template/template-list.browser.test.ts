@@ -84,6 +84,11 @@ describe('the template tab', () => {
     await page.locator('[data-view="empty"] [data-action="import-template"]').waitFor();
     expect(await page.locator('[data-view="empty"]').getAttribute('class')).toContain('template-empty--card');
     await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-fresh.png` });
+    // Read Template opens the read-template sheet (the device pages fill it).
+    await page.locator('[data-action="read-template"]').click();
+    await page.locator('[data-sheet="read-device"]').waitFor();
+    await page.locator('[data-sheet="read-device"] button').click();
+    await page.locator('[data-sheet="read-device"]').waitFor({ state: 'detached' });
     await page.locator('[data-action="close-tips"]').click();
     await page.locator('[data-button="positive"]').click();
     await page.locator('[data-card="tips"]').waitFor({ state: 'detached' });

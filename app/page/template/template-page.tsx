@@ -66,9 +66,12 @@ async function openTemplate(name: string): Promise<void> {
   void sheet.show();
 }
 
+/** Opens the read-template sheet over the page, as the home page opens it. */
 function readTemplate(): void {
-  void showModalBottomSheet(() => PageRegistry.instance.builder('DevicePageWithDevicesBottomSheet')(), {
-    name: 'read-template',
+  void AppNavigator.instance.present(PageRegistry.instance.builder('DevicePageWithDevicesBottomSheet'), {
+    name: 'DevicePageWithDevicesBottomSheet',
+    barrierColor: 0x80000000,
+    barrierDismissible: true,
   });
 }
 
