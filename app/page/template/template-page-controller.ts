@@ -13,8 +13,8 @@ import { DataBaseManager } from '../../../sdk_ex/database/data-base-manager.ts';
 import type { TemplateInfo } from '../../../sdk_ex/database/template-info.ts';
 import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
 import { InputValid } from '../../models/input-valid.ts';
+import { EditFactoryUtils } from '../../utils/edit-factory-utils.ts';
 import { LocalTemplateStateManager, TemplateOperate } from './local-template-state-manager.ts';
-import { judgeTemplateName } from './template-name-check.ts';
 
 const TAG = 'TemplatePage';
 export const IS_SHOW_DESC_KEY = 'isShowDesc';
@@ -155,7 +155,7 @@ export class TemplatePageController {
   /** Checks the name (trailing blanks removed), then renames; on success leaves multi-select mode. */
   async rename(oldName: string, text: string): Promise<RenameOutcome> {
     const newName = text.replace(/\s+$/u, '');
-    const verdict = await judgeTemplateName(oldName, newName);
+    const verdict = await EditFactoryUtils.judgeTemplateName(oldName, newName);
     if (verdict !== InputValid.valid) return verdict;
     if (!(await TemplateManager.instance.renameTemplate(newName, oldName))) return 'taken';
     this.state.updateOperate(TemplateOperate.closeMultiSelect);
