@@ -61,7 +61,7 @@ function exchangeFloor(request: number, reply: number): number {
 }
 
 /** Records the payload sizes of every exchange the radio answers. */
-function recordExchanges(radio: VirtualRadio): [number, number][] {
+export function recordExchanges(radio: VirtualRadio): [number, number][] {
   const exchanges: [number, number][] = [];
   for (const op of airOps) {
     const handler = radio.handlers.handler('kacpp', op);
@@ -78,7 +78,7 @@ function recordExchanges(radio: VirtualRadio): [number, number][] {
 }
 
 /** The floor of the exchanges; the task hears the last reply before the app acknowledges it. */
-function floorOf(exchanges: [number, number][]): number {
+export function floorOf(exchanges: [number, number][]): number {
   return exchanges.reduce((ms, [request, reply]) => ms + exchangeFloor(request, reply), 0) - latencyMs;
 }
 

@@ -78,7 +78,7 @@ function kacplPreamble(switchType: number): number {
 
 const modeExchange = (mode: number) => kacplExchange(0x614d, u16le(mode), ACK, ack(0x614d));
 
-function readFloor(size: number): number {
+export function readFloor(size: number): number {
   let ms = kacplPreamble(2) + modeExchange(2);
   for (let addr = 0; addr < size; addr += BLOCK) {
     const length = Math.min(BLOCK, size - addr);
@@ -88,7 +88,7 @@ function readFloor(size: number): number {
   return ms + modeExchange(1);
 }
 
-function writeFloor(size: number): number {
+export function writeFloor(size: number): number {
   let ms = kacplPreamble(3) + modeExchange(3);
   const blocks: number[] = [];
   for (let addr = 0x8c; addr < 0x2cc; addr += BLOCK) blocks.push(BLOCK);

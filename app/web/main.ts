@@ -7,9 +7,15 @@ import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
+import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { installReadPage } from '../page/dev/dev-read-page.tsx';
+import { DevTemplateHome } from '../page/dev/dev-template-home-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
+import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -27,6 +33,10 @@ if (root) {
   } else {
     void OpfsFileSystem.persist();
     RowsHarnessSlot.installIfShown();
+    if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
+    // the read page runs on the started SDK: it follows the start-up in place of the home page
+    if (location.hash === READ_PAGE_ROUTE) installReadPage();
+    if (location.hash === DEV_HOME_ROUTE) DevTemplateHome.install();
     DevPageSlots.install();
     main(root);
   }

@@ -11,9 +11,11 @@ import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
+import { DEV_HOME_ROUTE } from './dev-home-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
+import { READ_PAGE_ROUTE } from './read-route.ts';
 import { ROWS_HARNESS_ROUTE } from './rows-harness-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
@@ -32,6 +34,7 @@ import { ReadyMadeSection } from './sections/ready-made-section.tsx';
 import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -111,6 +114,9 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
+          <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
+          <a href={READ_PAGE_ROUTE}>Read a radio</a>
+          <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

@@ -75,8 +75,7 @@ describe('the rows harness on the G57 template', () => {
     await page.locator('.sheet-check-row__text', { hasText: '300' }).click();
     await page.locator('.sheet-check-row__text').first().waitFor({ state: 'detached' });
     expect(await stored(param)).toBe(before);
-    // The parameter helper reports the refused value as written; the record's change notice then
-    // brings the stored value back into the bean, and the row returns to the old choice.
+    // the write is refused: the row keeps the old choice
     await expect.poll(() => trailingText(param)).toBe(shown);
     expect(await stored(param)).toBe(before);
     await page.screenshot({ path: `${SHOTS}/refused-choice.png`, fullPage: true });
