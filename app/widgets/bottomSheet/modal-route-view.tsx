@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../theme/app-colors.ts';
 import { cssColor } from '../../theme/css-color.ts';
@@ -44,7 +45,7 @@ function barrierStyle(barrierColor: number | null | undefined): CSSProperties {
  * which asks `mayClose`; the route closes when the navigator closes it, and a sheet also when it is
  * swiped down, if `enableDrag` allows that.
  */
-export function ModalRouteView({
+export const ModalRouteView = observer(function ModalRouteView({
   kind,
   backgroundColor = AppColors.white,
   barrierColor,
@@ -82,7 +83,9 @@ export function ModalRouteView({
     <IonModal
       ref={modal}
       isOpen={open}
-      className={`app-modal app-modal--${kind}${className ? ` ${className}` : ''}`}
+      className={`app-modal app-modal--${kind}${className ? ` ${className}` : ''}${
+        AppNavigator.instance.isCovered(route) ? ' app-modal--covered' : ''
+      }`}
       data-route-id={route.id}
       backdropDismiss={false}
       {...(sheet
@@ -108,4 +111,4 @@ export function ModalRouteView({
       {children}
     </IonModal>
   );
-}
+});

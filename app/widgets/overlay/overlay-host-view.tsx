@@ -25,6 +25,7 @@ export const OverlayHostView = observer(function OverlayHostView({
           key={route.id}
           className="app-overlay"
           data-route={route.name}
+          hidden={navigator.isCovered(route)}
           style={{ background: cssColor(options.barrierColor ?? AppColors.transparent) }}
           onClick={(event) => {
             if (options.barrierDismissible && event.target === event.currentTarget) void navigator.maybePop();
