@@ -49,7 +49,7 @@ describe('MultipleLinkDeviceController', () => {
     await (await linking(1)).finish(1);
     // the failure does not stop the queue: the third's link task is already made
     expect(statesOf(controller.childTasks)).toEqual(['success', 'fail', 'waiting']);
-    expect(rig.factory.tasksOf('linkAndUpdate').map((t) => t.device.id)).toEqual(['A', 'B', 'C']);
+    expect(rig.factory.tasksOf('linkAndUpdate').map((t) => t.device?.id)).toEqual(['A', 'B', 'C']);
     await (await linking(2)).finish(0);
     expect(controller.taskState).toBe(TaskState.fail);
     expect(rig.sheets.title).toBe('Connection error exists');
@@ -65,7 +65,7 @@ describe('MultipleLinkDeviceController', () => {
     rig.sheets.press('positive');
     expect(seen[0]).toBe('running');
     const again = await linking(3);
-    expect(again.device.id).toBe('B');
+    expect(again.device?.id).toBe('B');
     await again.finish(0);
     expect(controller.taskState).toBe(TaskState.success);
     expect(rig.sheets.title).toBe('Done');
