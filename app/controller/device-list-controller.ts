@@ -338,6 +338,11 @@ export class DeviceListController {
       );
   };
 
+  /** Resolves once every scan result that arrived so far has been handled (tests, benchmarks). */
+  whenScanResultsHandled(): Promise<void> {
+    return this._scanExecutor.scheduleTask(() => undefined);
+  }
+
   private async _handleScanResult(device: KBDevice): Promise<void> {
     try {
       const inMy = this.myDevices.find((t) => t.devId === device.id);

@@ -34,10 +34,17 @@ export class LinkTestRig {
     await S.load(Locale.parse('en'));
   }
 
-  constructor() {
-    vi.useFakeTimers({ now: 1_700_000_000_000 });
+  /** `realImmediates`: only timers and the clock are fake, so that SQLite's native work runs as usual. */
+  constructor({ realImmediates = false }: { realImmediates?: boolean } = {}) {
+    vi.useFakeTimers({
+      now: 1_700_000_000_000,
+      ...(realImmediates
+        ? { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
+        : {}),
+    });
     for (const level of ['d', 'i', 'w'] as const) vi.spyOn(LogUtil, level).mockImplementation(() => {});
     TaskExFactoryResolver.replace(() => this.factory);
+    BusinessDeviceManager.instance.deviceFactory = new DeviceFactory();
     vi.spyOn(ConnectManager.instance, 'connect').mockImplementation(async (msg, listener) => {
       this.requests.push({ kind: 'connect', deviceId: msg.deviceId, answer: listener as MsgListener });
     });
