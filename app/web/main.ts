@@ -8,6 +8,7 @@ import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
@@ -21,6 +22,10 @@ if (root) {
   if (location.hash === PLATFORM_PAGE_ROUTE) {
     void OpfsFileSystem.persist();
     void new PlatformPage(root).start();
+  } else if (location.hash === DEVICES_ROUTE) {
+    void OpfsFileSystem.persist();
+    DevPageSlots.install();
+    void startShell(root);
   } else if (location.hash === GALLERY_ROUTE || location.hash === DATABASE_PAGE_ROUTE) {
     void startShell(root);
   } else {

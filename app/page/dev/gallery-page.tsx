@@ -11,6 +11,7 @@ import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
+import { DEVICES_ROUTE } from './devices-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
@@ -109,6 +110,7 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
+          <a href={DEVICES_ROUTE}>Devices</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />
