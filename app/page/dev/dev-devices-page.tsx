@@ -19,6 +19,7 @@ import { DevDeviceListView } from './dev-device-list-view.tsx';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { VirtualRadiosPanel } from './virtual-radios-panel.tsx';
 import './dev-app.css';
+import './dev-devices.css';
 
 type Phase = 'starting' | 'agreement' | 'ready' | 'failed';
 
