@@ -43,6 +43,7 @@ describe('start-up', () => {
       'startup:TabLock.acquire',
       'startup:registerStartupMigrations',
       'startup:TkExSdk.init',
+      'startup:TaskExFactoryResolver.install',
       'startup:assetsInitNative',
       'startup:TkExSdk.initTemplate',
       'startup:BusinessDeviceManager.registerListener',

@@ -104,6 +104,9 @@ function inRanges(p: IntegerRangeParamDesc | IntegerRangeDiscreteParamDesc, v: n
   );
 }
 
+/** Texts that a template holds empty until the user types one, and that may not be saved empty. */
+const TYPED_BY_USER = new Set(['EncryptKey']);
+
 /** What is wrong with a parameter's default and value lists; empty when nothing is. */
 function defaultFaults(p: ParamDesc): string[] {
   const faults: string[] = [];
@@ -113,7 +116,8 @@ function defaultFaults(p: ParamDesc): string[] {
     if (p.dataLen !== undefined && d.length > p.dataLen) faults.push(`${where} is longer than ${p.dataLen}`);
     if (d !== '' && p.validRegex !== undefined && !new RegExp(p.validRegex).test(d))
       faults.push(`${where} fails its pattern`);
-    if (d === '' && p.nullable === false) faults.push(`${where}: empty but not nullable`);
+    if (d === '' && p.nullable === false && !TYPED_BY_USER.has(p.paramName))
+      faults.push(`${where}: empty but not nullable`);
     return faults;
   }
   if (p instanceof TwoStateParamDesc) {
@@ -238,6 +242,23 @@ describe.each(['G12', 'G52', 'G57'])('descriptors of %s', (model) => {
     expect([...faults]).toEqual([]);
   });
 
+  it('give text patterns that compile as JavaScript patterns without flags', () => {
+    const faults = new Set<string>();
+    for (const { loader } of loaders(model)) {
+      for (const module of loader.moduleDescList) {
+        for (const p of module.paramDescList) {
+          if (!(p instanceof StringParamDesc) || p.validRegex === undefined) continue;
+          try {
+            new RegExp(p.validRegex);
+          } catch (error) {
+            faults.add(`${module.moduleName}.${p.paramName} /${p.validRegex}/: ${String(error)}`);
+          }
+        }
+      }
+    }
+    expect([...faults]).toEqual([]);
+  });
+
   it('use version keys that the host-version map knows', () => {
     const mapped = mappedHostVersions(model).map((v) => v.replace(/^V/, ''));
     for (const key of versionKeys(model)) if (key !== '0') expect(mapped).toContain(key);
@@ -256,6 +277,16 @@ describe('descriptor contents the pages rely on', () => {
   ])('%s at "%s": %s.%s offers %o', (deviceType, host, module, name, choices) => {
     const p = load(deviceType, host).getParamDesc(module, name) as IntegerDiscreteParamDesc | undefined;
     expect(p?.discreteList?.map((c) => c.storedValue)).toEqual(choices);
+  });
+
+  it('asks for a four-character secure-call key that may not stay empty', () => {
+    const key = load('G57 J5 D 041', '').getParamDesc('EncryptedCallBean', 'EncryptKey') as StringParamDesc;
+    expect([key.nullable, key.dataLen, key.validRegex, key.defaultValue]).toEqual([
+      false,
+      4,
+      '^[0-9A-F]{4}$',
+      '',
+    ]);
   });
 
   it('switches the work group to a typed id and grows the contacts from host 1.1.23.034', () => {

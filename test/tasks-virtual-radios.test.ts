@@ -1,7 +1,9 @@
 // The base radio tasks over the whole road: main side, channel worker (in-thread, fake time) and the
 // virtual radios of the simulated central, each task reaching its end code.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { linkAndUpdateTaskOf, linkRadios, readPasswordSwitches, summarize } from '../app/cli/radio-linker.ts';
+import { SdkExTaskFactory } from '../app/controller/sdk-ex-task-factory.ts';
+import { TaskExFactoryResolver } from '../app/controller/task-ex-factory-resolver.ts';
 import { KacppInfoOp } from '../platform/ble/sim/answers/kacpp-radio-info-answers.ts';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
@@ -18,6 +20,9 @@ const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster m
 const G52: SimRadioSetup = { remoteId: 'CC:52', subClass: 0x1402, name: 'Aster', rssi: -70 };
 
 let road: ChannelRoad | null = null;
+
+// the command line's link tasks come from the task factories the app installs at start-up
+beforeAll(() => TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass));
 
 afterEach(async () => {
   await road?.stop();

@@ -11,6 +11,8 @@ import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isola
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
+import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
+import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { simRadios } from '../services/sim-radios.ts';
 import { openDefaultTemplates } from './default-templates.ts';
 import {
@@ -43,6 +45,7 @@ async function main(): Promise<number> {
   await sdk.init({
     tkSdk: { channel: { start: { simCentral: { radios: [...simRadios] }, logConsole: verbose } } },
   });
+  TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass);
   await sdk.initTemplate(TemplateAssets.defaultTemplateRoots(), await TemplateAssets.copyScripts());
   const logFile = FileLoggerIsolate.forMain.logFilePath;
   if (logFile !== null) print(`Log file: ${logFile}`);

@@ -7,11 +7,15 @@ import type { TaskListener } from '../../sdk/business/task/task-answer.ts';
 import type { TaskBase } from '../../sdk/business/task/task-base.ts';
 import { KacplTaskFactory, TaskFactory } from '../../sdk/business/task/task-factory.ts';
 import { TaskManager } from '../../sdk/business/task/task-manager.ts';
-import { TaskExFactory } from '../../sdk_ex/task/task-ex-factory.ts';
+import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 
-/** The link-and-update task of the radio's control protocol. */
-export function linkAndUpdateTaskOf(device: KBDevice, listener: TaskListener): TaskBase<KBDevice> {
-  return TaskExFactory.fromKBDevice(device).createLinkAndUpdateTask(device, listener);
+/** The link-and-update task of the radio's control protocol, from the installed task factories. */
+export function linkAndUpdateTaskOf(device: KBDevice, listener: TaskListener): TaskBase {
+  return TaskExFactoryResolver.fromSubClass(device.subClass).createLinkAndUpdateTask(
+    device,
+    listener,
+    () => {},
+  );
 }
 
 /**

@@ -65,6 +65,7 @@ describe('AppStartup', () => {
       'TabLock.acquire',
       'registerStartupMigrations',
       'TkExSdk.init',
+      'TaskExFactoryResolver.install',
       'assetsInitNative',
       'TkExSdk.initTemplate',
       'BusinessDeviceManager.registerListener',

@@ -1,6 +1,6 @@
 // The app's start-up, step by step and each awaited before the next: the migrations of the earlier
-// tool's data registered, the SDK on the configured
-// central, the scripts copied where the RCDB library reads them, the template store, and the
+// tool's data registered, the SDK on the configured central, the task factories the controllers
+// take, the scripts copied where the RCDB library reads them, the template store, and the
 // listener that keeps the stored radios current. A page shows the steps as they run; a failing
 // step ends the start-up there and keeps its error. Each step's time goes to the performance
 // timeline as "startup:" and its name.
@@ -10,6 +10,8 @@ import { PackageInfo } from '../../platform/package-info.ts';
 import { TabLock } from '../../platform/web/tab-lock.ts';
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
+import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
+import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { registerStartupMigrations } from '../migration/register-startup-migrations.ts';
 import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
@@ -59,6 +61,11 @@ export class AppStartup {
       // the earlier tool's files, database and preferences are carried over by the SDK's start-up
       { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
       { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },
+      // the controllers take each radio's programming tasks from the extended SDK's factories
+      {
+        name: 'TaskExFactoryResolver.install',
+        run: async () => TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass),
+      },
       { name: 'assetsInitNative', run: () => ScriptAssets.assetsInitNative() },
       {
         name: 'TkExSdk.initTemplate',

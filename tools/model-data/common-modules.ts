@@ -728,7 +728,8 @@ export const COMMON_MODULES: ModuleDef[] = [
       dataLen: 4,
       charset: 'UTF-16LE',
       regex: '^[0-9A-F]{4}$',
-      nullable: true,
+      // The user must type a key: the app holds none of its own, so a template starts without one.
+      nullable: false,
       def: '',
     },
   ]),

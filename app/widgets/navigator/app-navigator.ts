@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/react';
 import { action, computed, type IObservableArray, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { LogUtil } from '../../../base/log-util.ts';
@@ -17,6 +18,8 @@ export interface PushOptions {
   readonly name?: string;
   /** Slide the page in (and out again); true when not given. */
   readonly animated?: boolean;
+  /** How the page comes in, when not the page stack's own transition. */
+  readonly animationBuilder?: AnimationBuilder;
 }
 
 export interface PresentOptions extends OverlayOptions {
@@ -55,6 +58,7 @@ export class AppNavigator {
       push: action,
       pushReplacement: action,
       present: action,
+      popUntil: action,
       _popRoute: action,
     });
   }
@@ -178,7 +182,10 @@ export class AppNavigator {
     this._routes.push(route);
     LogUtil.d(TAG, `push ${route.name}`);
     pages
-      .push(route, () => page, { animated: options.animated ?? true })
+      .push(route, () => page, {
+        animated: options.animated ?? true,
+        animationBuilder: options.animationBuilder,
+      })
       .catch((error: unknown) => {
         LogUtil.e(TAG, `push ${route.name} failed: ${String(error)}`);
         if (!route.closed) this._popRoute(route, undefined, false);
@@ -195,6 +202,17 @@ export class AppNavigator {
     overlays.add({ route, content, options });
     LogUtil.d(TAG, `present ${route.name}`);
     return route.result as Promise<T | undefined>;
+  }
+
+  /**
+   * Closes, without asking them, every route above the topmost route named `name`, the top first,
+   * each with no result; false, closing nothing, when no route has that name.
+   */
+  popUntil(name: string): boolean {
+    const at = this._routes.findLastIndex((route) => route.name === name);
+    if (at < 0) return false;
+    for (const route of this._routes.slice(at + 1).reverse()) this._popRoute(route, undefined, true);
+    return true;
   }
 
   /** Closes the top route with `result`, without asking it; false on the root. */

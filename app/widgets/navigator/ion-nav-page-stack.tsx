@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { NavRoute } from './nav-route.ts';
 import type { PageStackHost } from './page-stack-host.ts';
@@ -7,8 +8,15 @@ import { RouteScope } from './route-scope.tsx';
 export class IonNavPageStack implements PageStackHost {
   constructor(private readonly _nav: HTMLIonNavElement) {}
 
-  async push(route: NavRoute, content: () => ReactNode, options: { animated: boolean }): Promise<void> {
-    await this._nav.push(IonNavPageStack._page(route, content), undefined, { animated: options.animated });
+  async push(
+    route: NavRoute,
+    content: () => ReactNode,
+    options: { animated: boolean; animationBuilder?: AnimationBuilder },
+  ): Promise<void> {
+    await this._nav.push(IonNavPageStack._page(route, content), undefined, {
+      animated: options.animated,
+      animationBuilder: options.animationBuilder,
+    });
   }
 
   async replace(

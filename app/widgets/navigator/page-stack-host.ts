@@ -1,10 +1,15 @@
+import type { AnimationBuilder } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { NavRoute } from './nav-route.ts';
 
 /** What the navigator needs of the view that shows its pages (the page stack of the shell). */
 export interface PageStackHost {
   /** Shows `content` as a new page above the others; done once its transition has ended. */
-  push(route: NavRoute, content: () => ReactNode, options: { animated: boolean }): Promise<void>;
+  push(
+    route: NavRoute,
+    content: () => ReactNode,
+    options: { animated: boolean; animationBuilder?: AnimationBuilder },
+  ): Promise<void>;
   /** Shows `content` as a new page in place of the top page (`old`); done once `old` is gone. */
   replace(
     old: NavRoute,

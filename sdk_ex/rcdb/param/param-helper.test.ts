@@ -403,3 +403,81 @@ describe('ParamHelper write-back', () => {
       });
   });
 });
+
+/** A writer whose answer is scripted: the response code, and the native result of each parameter. */
+class ScriptedWriter {
+  constructor(
+    private readonly _code: number,
+    /** One native result per written parameter; null delivers no result at all. */
+    private readonly _results: number[] | null,
+  ) {}
+
+  async update(operation: UpdateOperation): Promise<ParamResponse<SetValueReturn[]>> {
+    // the database handle moves storedValue to the value whatever it answers
+    for (const name of operation.paramNames) {
+      const bean = operation.module.get(name)!;
+      bean.storedValue = bean.value;
+    }
+    if (this._results !== null) {
+      operation._onResult(
+        operation.paramNames.map((_, i) => ({ result: this._results![i] ?? 0, beans: [] })),
+      );
+    }
+    return new ParamResponse(this._code, operation.result);
+  }
+
+  async updateParam(operation: UpdateParamOperation): Promise<ParamResponse<SetValueReturn>> {
+    operation.param.storedValue = operation.param.value;
+    if (this._results !== null) operation._onResult({ result: this._results[0] ?? 0, beans: [] });
+    return new ParamResponse(this._code, operation.result);
+  }
+
+  asWriter(): ParamWriter {
+    return this as unknown as ParamWriter;
+  }
+}
+
+describe('ParamHelper write-back of a value the database refuses', () => {
+  const record = () =>
+    ParamHelper.createModuleBean(
+      channel,
+      { name: 'CH1', power: 0, scan: 1, rxFreq: 100, tone: 1, members: [], raw: 0 },
+      2,
+    );
+
+  it.each([
+    ['taken', 0, [0], true, 200],
+    ['a native result other than 0', 0, [5], false, 100],
+    ['a failed response', 1, [0], false, 100],
+    ['a cancelled response', 2, [0], false, 100],
+    ['no result', 0, null, false, 100],
+  ])(
+    'updateParamBean, %s: answers %s and keeps storedValue on what the template holds',
+    async (_l, code, results, ok, stored) => {
+      const bean = record();
+      const rxFreq = bean.get('rxFreq')!;
+      rxFreq.setValue(200);
+      const writer = new ScriptedWriter(code, results);
+      expect(await ParamHelper.updateParamBean(writer.asWriter(), 'Channel', rxFreq)).toBe(ok);
+      expect(rxFreq.value).toBe(200);
+      expect(rxFreq.storedValue).toBe(stored);
+      expect(rxFreq.isChanged).toBe(!ok);
+    },
+  );
+
+  it.each([
+    ['all taken', 0, [0, 0], true, { name: 'CH2', rxFreq: 200 }],
+    ['the second refused', 0, [0, 7], false, { name: 'CH2', rxFreq: 100 }],
+    ['a failed response', 1, [0, 0], false, { name: 'CH1', rxFreq: 100 }],
+    ['no result', 0, null, false, { name: 'CH1', rxFreq: 100 }],
+  ])('updateModuleBean, %s: only the refused parameters fall back', async (_l, code, results, ok, stored) => {
+    const bean = record();
+    bean.setValue('name', 'CH2');
+    bean.setValue('rxFreq', 200);
+    const writer = new ScriptedWriter(code, results);
+    expect(await ParamHelper.updateModuleBean(writer.asWriter(), bean)).toBe(ok);
+    expect({ name: bean.get('name')!.storedValue, rxFreq: bean.get('rxFreq')!.storedValue }).toEqual(stored);
+    expect(bean.getValue('name')).toBe('CH2');
+    expect(bean.getValue('rxFreq')).toBe(200);
+  });
+});

@@ -25,6 +25,7 @@ import {
   StringParamDesc,
   TwoStateParamDesc,
 } from './param-desc.ts';
+import { ParamResponseCode } from './param-response.ts';
 import type { ParamWriter } from './param-writer.ts';
 import { SecretParamMask } from './secret-param-mask.ts';
 import { UpdateOperation, UpdateParamOperation } from './update-operation.ts';
@@ -174,9 +175,25 @@ export class ParamHelper {
       `updateModuleBean end: moduleName = ${moduleBean.moduleName}, updateParamNames = ${textForm(changed)}`,
     );
     if (changed.length === 0) return true;
+    const previous = new Map(changed.map((name) => [name, moduleBean.get(name)?.storedValue ?? null]));
     const operation = new UpdateOperation(moduleBean, changed, moduleBean.index, moduleBean.innerIndex);
-    await writer.update(operation);
-    return operation.state === 1;
+    const response = await writer.update(operation);
+    // the names the descriptor lacks were dropped; the results follow the names that were written
+    const written = operation.paramNames;
+    const results = operation.state === 1 ? (response.data ?? operation.result) : undefined;
+    const taken = (i: number) => response.code === ParamResponseCode.success && results?.[i]?.result === 0;
+    const refused = written.filter((_, i) => !taken(i));
+    if (response.code !== ParamResponseCode.success || results === undefined) refused.push(...changed);
+    for (const name of new Set(refused)) {
+      const bean = moduleBean.get(name);
+      if (bean !== undefined && previous.has(name)) bean.storedValue = previous.get(name) ?? null;
+    }
+    if (refused.length === 0) return true;
+    LogUtil.w(
+      TAG,
+      `updateModuleBean refused: moduleName = ${moduleBean.moduleName}, code = ${response.code}, paramNames = ${textForm([...new Set(refused)])}`,
+    );
+    return false;
   }
 
   /** Writes back one parameter bean when it changed; true once the write has its result. */
@@ -198,7 +215,16 @@ export class ParamHelper {
       paramBean.index ?? -1,
       paramBean.innerIndex ?? -1,
     );
-    await writer.updateParam(operation);
-    return operation.state === 1;
+    const previous = paramBean.storedValue;
+    const response = await writer.updateParam(operation);
+    const result = operation.state === 1 ? (response.data ?? operation.result) : undefined;
+    if (response.code === ParamResponseCode.success && result?.result === 0) return true;
+    // the database did not take the value: the bean keeps telling what the template holds
+    paramBean.storedValue = previous;
+    LogUtil.w(
+      TAG,
+      `updateParamBean refused: moduleName = ${moduleName}, paramName = ${paramBean.paramName}, code = ${response.code}, result = ${textForm(result?.result ?? null)}`,
+    );
+    return false;
   }
 }

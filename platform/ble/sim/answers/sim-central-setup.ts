@@ -4,9 +4,11 @@ import type { BleAdapterState } from '../../ble-central.ts';
 import { installDiffAnswers } from '../diff/diff-answers.ts';
 import type { DiffCodePlugModule } from '../diff/diff-code-plug.ts';
 import { type OtaSinkConfig, VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
+import { type CodePlugWriteKnobs, codePlugWriteState } from '../programming/code-plug-write-watch.ts';
 import { type KacplFaults, kacplFaults } from '../programming/kacpl-faults.ts';
 import { installProgrammingAnswers, type ProgrammingSettings } from '../programming/programming-answers.ts';
 import { SimBleCentral } from '../sim-ble-central.ts';
+import { SimTestHandle } from '../sim-test-handle.ts';
 import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
 import { type VoicePromptFaults, voicePromptState } from '../voice/voice-prompt-state.ts';
 import { extraRadioConfigs } from './extra-radios.ts';
@@ -26,6 +28,8 @@ export interface SimRadioSetup extends VirtualRadioConfig {
   programming?: ProgrammingSettings;
   /** First and second model: the fault knobs of the programming answers. */
   kacpl?: Partial<KacplFaults>;
+  /** The knobs of its code-plug writes (refused write mode, a link dropped mid-write). */
+  codePlugWrites?: Partial<CodePlugWriteKnobs>;
   /** The knobs of the radio's voice-prompt transfers. */
   voice?: Partial<VoicePromptFaults>;
   /**
@@ -51,16 +55,28 @@ export interface SimCentralSetup {
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
   const radios: SimRadioSetup[] = [...setup.radios, ...extraRadioConfigs(setup.extraRadios ?? 0)];
-  for (const { info, ota, programming, kacpl, voice, diffCodePlug, link, ...config } of radios) {
+  for (const {
+    info,
+    ota,
+    programming,
+    kacpl,
+    codePlugWrites,
+    voice,
+    diffCodePlug,
+    link,
+    ...config
+  } of radios) {
     const radio = central.addRadio(new VirtualRadio(config));
     if (link !== undefined) setLinkAnswer(radio, link);
     installRadioInfoAnswers(radio, info);
     installProgrammingAnswers(radio, programming);
     Object.assign(kacplFaults(radio), kacpl);
+    Object.assign(codePlugWriteState(radio), codePlugWrites);
     Object.assign(voicePromptState(radio).faults, voice);
     if (diffCodePlug !== undefined && radio.protocol === 'kacpp') installDiffAnswers(radio, diffCodePlug);
     VirtualOtaSink.install(radio, ota);
   }
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
+  SimTestHandle.expose(central);
   return central;
 }

@@ -8,6 +8,7 @@
 //   // ... run the transfer, then compare state.files / state.memory / state.firmware / state.voice
 import type { VirtualRadio } from '../virtual-radio.ts';
 import { installVoicePromptFileSink } from '../voice/voice-prompt-file-sink.ts';
+import { installCodePlugWriteWatch } from './code-plug-write-watch.ts';
 import { installKacplProgrammingAnswers, startKacplMemoryLoad } from './kacpl-programming-answers.ts';
 import { startFactoryCodePlug } from './kacpp-code-plug.ts';
 import { installKacppProgrammingAnswers } from './kacpp-programming-answers.ts';
@@ -26,6 +27,7 @@ export function installProgrammingAnswers(
     installKacppProgrammingAnswers(radio);
     installVoicePromptFileSink(radio.handlers);
   } else installKacplProgrammingAnswers(radio);
+  installCodePlugWriteWatch(radio);
   const state = programmingState(radio);
   const { faults, ...fields } = settings;
   Object.assign(state, fields);

@@ -1,0 +1,42 @@
+// The simulated central's handle for tests that drive the app from outside its code (a browser test
+// through `page.evaluate`): the knobs of the virtual radios by their remote id, with plain-data
+// arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
+// simulated central.
+import { type CodePlugWriteState, codePlugWriteState } from './programming/code-plug-write-watch.ts';
+import type { SimBleCentral } from './sim-ble-central.ts';
+import type { VirtualRadio } from './virtual-radio.ts';
+
+declare global {
+  var simCentral: SimTestHandle | undefined;
+}
+
+export class SimTestHandle {
+  constructor(private readonly _central: SimBleCentral) {}
+
+  /** Makes the page's simulated central reachable as `window.simCentral`; nothing outside a page. */
+  static expose(central: SimBleCentral): void {
+    if (typeof document === 'undefined') return;
+    globalThis.simCentral = new SimTestHandle(central);
+  }
+
+  /** Write mode is refused (with the low-battery code on the third model) while `on`. */
+  setRefuseProgrammingMode(remoteId: string, on: boolean): void {
+    codePlugWriteState(this._radio(remoteId)).refuseProgrammingMode = on;
+  }
+
+  /** The radio drops the link once the n-th region or block of a write is stored (none: never). */
+  setDropLinkAfterWrites(remoteId: string, n: number | null): void {
+    codePlugWriteState(this._radio(remoteId)).dropLinkAfterWrites = n;
+  }
+
+  /** The radio's code-plug write knobs and its count of completed writes. */
+  codePlugWrites(remoteId: string): CodePlugWriteState {
+    return { ...codePlugWriteState(this._radio(remoteId)) };
+  }
+
+  private _radio(remoteId: string): VirtualRadio {
+    const radio = this._central.radio(remoteId);
+    if (radio === undefined) throw new Error(`no virtual radio ${remoteId}`);
+    return radio;
+  }
+}
