@@ -12,6 +12,8 @@ import { FileLogCipher } from '../../sdk/utils/file-log-cipher.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
 import { linkRadios, readPasswordSwitches, scanRadios, summarize } from '../cli/radio-linker.ts';
+import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
+import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { simRadios } from '../services/sim-radios.ts';
 import { StoredValues } from './stored-values.ts';
 
@@ -72,6 +74,8 @@ export class PlatformPage {
           },
         },
       });
+      // the links go through the controllers' task factories, as in the app
+      TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass);
       this._say(`Ready: ${simRadios.length} virtual radios on the simulated central`);
       await this._showStored();
     } catch (error) {

@@ -19,9 +19,33 @@ const devicesIn = (section: 'my-devices' | 'new-devices') =>
     .locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device]`)
     .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.device ?? ''));
 
-/** The title of the open task sheet. */
-const sheetTitle = () =>
-  page.locator('ion-modal .universal-bottom-sheet__title, ion-modal [data-part="title"]').first();
+/** The title of the open task sheet ('' while it shows none). */
+const sheetTitle = async () => {
+  const title = page.locator('[data-sheet-body] [data-part="title"]');
+  return (await title.count()) === 0 ? '' : ((await title.first().textContent()) ?? '');
+};
+const sheetButton = (role: string) => page.locator(`[data-sheet-body] [data-option="${role}"] ion-button`);
+const sheetOpen = () => page.locator('[data-sheet-body]').count();
+
+/** Sets how the user of the virtual radio answers a link request. */
+const answerLinks = (radio: string, answer: 'accept' | 'refuse' | 'refuseOnce' | 'silent') =>
+  page.locator(`[data-link-answer="${radio}"] select`).selectOption(answer);
+
+/** Reads the titles the task sheet shows, in order, until `last` shows. */
+async function titlesUntil(last: string, timeout = 30_000): Promise<string[]> {
+  const seen: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const title = await sheetTitle();
+        if (title !== '' && seen.at(-1) !== title) seen.push(title);
+        return title;
+      },
+      { timeout, interval: 50 },
+    )
+    .toBe(last);
+  return seen;
+}
 
 async function scanAll(): Promise<void> {
   await expect
@@ -62,5 +86,63 @@ describe('the devices page', () => {
     await scanAll();
     expect(await devicesIn('new-devices')).toEqual([G57, G12, G52]);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-scanned.png` });
+  });
+
+  it('links the G57: connecting, the wait for the radio user, Succeeded; it stands under my devices', async () => {
+    await page.locator(`[data-section="new-devices"] [data-device="${G57}"] .dev-device__main`).click();
+    const titles = await titlesUntil('Succeeded');
+    expect(titles).toEqual(['Connecting...', 'Waiting manual ACK on device…', 'Succeeded']);
+    await expect.poll(() => sheetOpen(), { timeout: 5_000 }).toBe(0);
+    expect(await devicesIn('my-devices')).toEqual([G57]);
+    expect(await devicesIn('new-devices')).toEqual([G12, G52]);
+  });
+
+  it('links the G12 and the G52 together; the G52 refusing fails the batch, and Retry with it accepting ends in Done', {
+    timeout: 60_000,
+  }, async () => {
+    // the G52's user refuses the first request and accepts the next one
+    await answerLinks(G52, 'refuseOnce');
+    for (const id of [G12, G52]) await page.locator(`[data-choose="${id}"]`).check();
+    await page.locator('[data-action="link-chosen"]').click();
+    await titlesUntil('Connection error exists');
+    expect(
+      await page.locator(`[data-sheet-body] .multi-link-row[data-radio="${G52}"]`).getAttribute('data-state'),
+    ).toBe('fail');
+    expect(
+      await page.locator(`[data-sheet-body] .multi-link-row[data-radio="${G12}"]`).getAttribute('data-state'),
+    ).toBe('success');
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-multi-link-failed.png` });
+    await sheetButton('positive').click();
+    await titlesUntil('Done');
+    await expect.poll(() => sheetOpen(), { timeout: 5_000 }).toBe(0);
+    expect(await devicesIn('my-devices')).toEqual([G57, G12, G52]);
+  });
+
+  it('after a reload and a scan all three stand under my devices; forgetting one removes it', async () => {
+    await page.reload();
+    await scanAll();
+    expect(await devicesIn('my-devices')).toEqual([G57, G12, G52]);
+    expect(await devicesIn('new-devices')).toEqual([]);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-my-devices.png` });
+    await page.locator(`[data-section="my-devices"] [data-device="${G12}"] [data-action="forget"]`).click();
+    await expect.poll(() => devicesIn('my-devices')).toEqual([G57, G52]);
+  });
+
+  it('with the adapter off the scan button asks for Bluetooth, and OK starts the scan', async () => {
+    const adapter = page.locator('[data-switch="adapter"] input');
+    await adapter.uncheck();
+    const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
+    await expect.poll(() => scan.textContent()).toBe('Scan');
+    await scan.click();
+    const dialog = page.locator('[data-dialog="callback"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Bluetooth not enabled. Turn it on right now?');
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-bluetooth-dialog.png` });
+    await dialog
+      .locator('[data-button="positive"] button, [data-button="positive"] ion-button')
+      .first()
+      .click();
+    await expect.poll(() => adapter.isChecked()).toBe(true);
+    await expect.poll(() => scan.textContent(), { timeout: 10_000 }).toBe('Stop scan');
   });
 });

@@ -56,6 +56,26 @@ describe('the radio user answering a link request', () => {
     expect(await linkReply(protocol, answer, 0, 0)).toEqual(reply);
   });
 
+  it.each([
+    ['kacpp', [0, 1], [0, 0]],
+    ['kacpl', [1], [0]],
+  ] as const)(
+    '%s: refuse once refuses the first request and accepts the next',
+    async (protocol, refused, accepted) => {
+      const { subClass, op, payload } = LINKS[protocol];
+      const radio = new VirtualRadio({ remoteId: 'R', subClass });
+      installRadioInfoAnswers(radio);
+      setLinkAnswer(radio, { answer: 'refuseOnce' });
+      const handler = radio.handlers.handler(protocol, op);
+      const reply = async () =>
+        Array.from(
+          ((await handler?.({ protocol, op, seq: 0, payload }, radio)) as { payload: Uint8Array }).payload,
+        );
+      expect(await reply()).toEqual(refused);
+      expect(await reply()).toEqual(accepted);
+    },
+  );
+
   it.each(['kacpp', 'kacpl'] as const)(
     '%s: an accept after 1500 ms is not there before',
     async (protocol) => {

@@ -7,9 +7,10 @@ import type { RadioHandler, RadioHandlerResult, RadioHost, RadioReply } from '..
 /** The key of this setting in `RadioHost.state`. */
 export const linkAnswerStateKey = 'linkAnswer';
 
-export type LinkAnswerKind = 'accept' | 'refuse' | 'silent';
+/** `refuseOnce`: the next request is refused, the later ones accepted (a user who changes their mind). */
+export type LinkAnswerKind = 'accept' | 'refuse' | 'refuseOnce' | 'silent';
 
-export const LINK_ANSWER_KINDS: readonly LinkAnswerKind[] = ['accept', 'refuse', 'silent'];
+export const LINK_ANSWER_KINDS: readonly LinkAnswerKind[] = ['accept', 'refuse', 'refuseOnce', 'silent'];
 
 export interface LinkAnswerSettings {
   answer: LinkAnswerKind;
@@ -37,8 +38,10 @@ export function setLinkAnswer(host: RadioHost, settings: Partial<LinkAnswerSetti
  */
 export function userAnswersLink(accepted: RadioHandler, refusal: () => RadioReply): RadioHandler {
   return (request, host) => {
-    const { answer, delayMs } = linkAnswer(host);
+    const settings = linkAnswer(host);
+    const { answer, delayMs } = settings;
     if (answer === 'silent') return undefined;
+    if (answer === 'refuseOnce') settings.answer = 'accept';
     const reply = (): RadioHandlerResult | Promise<RadioHandlerResult> =>
       answer === 'accept' ? accepted(request, host) : refusal();
     if (delayMs <= 0) return reply();
