@@ -67,9 +67,10 @@ describe('the radio user answering a link request', () => {
       installRadioInfoAnswers(radio);
       setLinkAnswer(radio, { answer: 'refuseOnce' });
       const handler = radio.handlers.handler(protocol, op);
+      if (handler === undefined) throw new Error('no link handler');
       const reply = async () =>
         Array.from(
-          ((await handler?.({ protocol, op, seq: 0, payload }, radio)) as { payload: Uint8Array }).payload,
+          ((await handler({ protocol, op, seq: 0, payload }, radio)) as { payload: Uint8Array }).payload,
         );
       expect(await reply()).toEqual(refused);
       expect(await reply()).toEqual(accepted);
