@@ -145,4 +145,23 @@ describe('the devices page', () => {
     await expect.poll(() => adapter.isChecked()).toBe(true);
     await expect.poll(() => scan.textContent(), { timeout: 10_000 }).toBe('Stop scan');
   });
+
+  it('opens the read-template list in a sheet, which scans on its own; closing it resumes the device list', async () => {
+    // a scan still running when the sheet's own scan is due would be stopped by it
+    const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
+    if ((await scan.textContent()) === 'Stop scan') await scan.click();
+    await expect.poll(() => scan.textContent()).toBe('Scan');
+    await page.locator('[data-action="read-sheet"]').click();
+    const sheetList = page.locator('[data-list="ReadDeviceTemplateDeviceList"]');
+    await sheetList.waitFor();
+    await expect
+      .poll(() => sheetList.locator('[data-section="my-devices"] [data-device]').count(), { timeout: 15_000 })
+      .toBe(2);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-read-sheet.png` });
+    await page.locator('[data-action="close-sheet"]').click();
+    await expect.poll(() => sheetList.count()).toBe(0);
+    await expect.poll(() => scan.textContent()).toBe('Scan');
+    await scan.click();
+    await expect.poll(() => devicesIn('my-devices'), { timeout: 15_000 }).toEqual([G57, G52]);
+  });
 });

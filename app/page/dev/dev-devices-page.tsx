@@ -10,11 +10,11 @@ import { configuredBleCentral } from '../../services/ble-central-setting.ts';
 import { simRadios } from '../../services/sim-radios.ts';
 import { WebAppExit } from '../../services/web-app-exit.tsx';
 import { UserPrefsDialogUtils } from '../../utils/user-prefs-dialog-utils.tsx';
-import { showModalBottomSheet } from '../../widgets/bottomSheet/modal-bottom-sheet.tsx';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
+import { PageRegistry } from '../page-registry.ts';
 import { DevDeviceListView } from './dev-device-list-view.tsx';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { VirtualRadiosPanel } from './virtual-radios-panel.tsx';
@@ -22,33 +22,6 @@ import './dev-app.css';
 import './dev-devices.css';
 
 type Phase = 'starting' | 'agreement' | 'ready' | 'failed';
-
-/** The read-template sheet's list: active while the sheet is open. */
-function ReadDeviceSheet() {
-  const controller = DeviceListController.forReadDeviceTemplatePage;
-  const [read, setRead] = useState<string | null>(null);
-  useEffect(() => {
-    controller.onInitState();
-    return () => controller.onDispose();
-  }, []);
-  return (
-    <div className="dev-sheet" data-sheet="read-device-list" style={{ padding: 16 }}>
-      <DevDeviceListView
-        controller={controller}
-        allowDiffRead={false}
-        onRead={(name) => setRead(name ?? '')}
-      />
-      {read !== null && (
-        <p data-read-template={read}>{read === '' ? 'No template was read' : `Read: ${read}`}</p>
-      )}
-      <div className="dev-home__buttons">
-        <button type="button" data-action="close-sheet" onClick={() => AppNavigator.instance.pop()}>
-          Close
-        </button>
-      </div>
-    </div>
-  );
-}
 
 export const DevDevicesPage = observer(function DevDevicesPage() {
   const controller = DeviceListController.forDevicePage;
@@ -106,7 +79,14 @@ export const DevDevicesPage = observer(function DevDevicesPage() {
                 type="button"
                 data-action="read-sheet"
                 onClick={() =>
-                  void showModalBottomSheet(() => <ReadDeviceSheet />, { name: 'ReadDeviceTemplateList' })
+                  void AppNavigator.instance.present(
+                    PageRegistry.instance.builder('DevicePageWithDevicesBottomSheet'),
+                    {
+                      name: 'DevicePageWithDevicesBottomSheet',
+                      barrierColor: 0x80000000,
+                      barrierDismissible: true,
+                    },
+                  )
                 }
               >
                 Read from the sheet
