@@ -10,6 +10,7 @@ import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -30,6 +31,7 @@ if (root) {
     void startShell(root);
   } else {
     void OpfsFileSystem.persist();
+    RowsHarnessSlot.installIfShown();
     DevPageSlots.install();
     main(root);
   }

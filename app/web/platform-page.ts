@@ -74,7 +74,6 @@ export class PlatformPage {
           },
         },
       });
-      // the links go through the controllers' task factories, as in the app
       TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass);
       this._say(`Ready: ${simRadios.length} virtual radios on the simulated central`);
       await this._showStored();

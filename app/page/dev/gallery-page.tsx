@@ -15,6 +15,7 @@ import { DEVICES_ROUTE } from './devices-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
+import { ROWS_HARNESS_ROUTE } from './rows-harness-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
 import { ButtonSection } from './sections/button-section.tsx';
@@ -111,6 +112,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
           <a href={DEVICES_ROUTE}>Devices</a>
+          <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />
