@@ -11,6 +11,8 @@ import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
+import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -32,6 +34,7 @@ if (root) {
   } else {
     void OpfsFileSystem.persist();
     RowsHarnessSlot.installIfShown();
+    if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     DevPageSlots.install();
     main(root);
   }

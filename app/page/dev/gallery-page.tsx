@@ -33,6 +33,7 @@ import { ReadyMadeSection } from './sections/ready-made-section.tsx';
 import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -113,6 +114,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
           <a href={DEVICES_ROUTE}>Devices</a>
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
+          <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

@@ -158,16 +158,17 @@ describe('list rows', () => {
     );
   });
 
-  it('a value the element cannot hold: the library answers true, so the row shows it while the database keeps the old one', async () => {
-    // The helper reports a refused value as written (the stored value follows the value whatever
-    // the library says); the row can only follow the helper's answer.
+  it('a value the element cannot hold: refused, so the row and the bean keep the stored choice', async () => {
     const template = await open();
     const bean = await stored(template);
     const row = new HeadlessRow(new ParamListPrefController(bean, 'workMode', template));
     const before = bean.getValue('workMode') as number;
     await row.controller.onPreferenceChange(row.controller.preference, 300);
     expect((await stored(template)).getValue('workMode')).toBe(before);
-    expect({ value: bean.getValue('workMode'), shown: row.data.value }).toEqual({ value: 300, shown: 300 });
+    expect({ value: bean.getValue('workMode'), shown: row.data.value }).toEqual({
+      value: before,
+      shown: before,
+    });
   });
 });
 
