@@ -19,11 +19,6 @@ const devicesIn = (section: 'my-devices' | 'new-devices') =>
     .locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device]`)
     .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.device ?? ''));
 
-/** The title of the open task sheet ('' while it shows none). */
-const sheetTitle = async () => {
-  const title = page.locator('[data-sheet-body] [data-part="title"]');
-  return (await title.count()) === 0 ? '' : ((await title.first().textContent()) ?? '');
-};
 const sheetButton = (role: string) => page.locator(`[data-sheet-body] [data-option="${role}"] ion-button`);
 const sheetOpen = () => page.locator('[data-sheet-body]').count();
 
@@ -31,20 +26,29 @@ const sheetOpen = () => page.locator('[data-sheet-body]').count();
 const answerLinks = (radio: string, answer: 'accept' | 'refuse' | 'refuseOnce' | 'silent') =>
   page.locator(`[data-link-answer="${radio}"] select`).selectOption(answer);
 
-/** Reads the titles the task sheet shows, in order, until `last` shows. */
+/**
+ * Records every title the task sheet shows from now on, as the page draws it (a short step such as
+ * the connect can come and go between two polls).
+ */
+async function recordTitles(): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as { sheetTitles: string[]; titleObserver?: MutationObserver };
+    host.titleObserver?.disconnect();
+    host.sheetTitles = [];
+    const note = () => {
+      const title = document.querySelector('[data-sheet-body] [data-part="title"]')?.textContent ?? '';
+      if (title !== '' && host.sheetTitles.at(-1) !== title) host.sheetTitles.push(title);
+    };
+    host.titleObserver = new MutationObserver(note);
+    host.titleObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The titles recorded since `recordTitles`, once `last` is the latest. */
 async function titlesUntil(last: string, timeout = 30_000): Promise<string[]> {
-  const seen: string[] = [];
-  await expect
-    .poll(
-      async () => {
-        const title = await sheetTitle();
-        if (title !== '' && seen.at(-1) !== title) seen.push(title);
-        return title;
-      },
-      { timeout, interval: 50 },
-    )
-    .toBe(last);
-  return seen;
+  const titles = () => page.evaluate(() => [...(window as unknown as { sheetTitles: string[] }).sheetTitles]);
+  await expect.poll(async () => (await titles()).at(-1), { timeout }).toBe(last);
+  return titles();
 }
 
 async function scanAll(): Promise<void> {
@@ -89,6 +93,7 @@ describe('the devices page', () => {
   });
 
   it('links the G57: connecting, the wait for the radio user, Succeeded; it stands under my devices', async () => {
+    await recordTitles();
     await page.locator(`[data-section="new-devices"] [data-device="${G57}"] .dev-device__main`).click();
     const titles = await titlesUntil('Succeeded');
     expect(titles).toEqual(['Connecting...', 'Waiting manual ACK on device…', 'Succeeded']);
@@ -103,6 +108,7 @@ describe('the devices page', () => {
     // the G52's user refuses the first request and accepts the next one
     await answerLinks(G52, 'refuseOnce');
     for (const id of [G12, G52]) await page.locator(`[data-choose="${id}"]`).check();
+    await recordTitles();
     await page.locator('[data-action="link-chosen"]').click();
     await titlesUntil('Connection error exists');
     expect(
