@@ -74,6 +74,7 @@ describe('the devices page', () => {
     await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-agreement.png` });
     await sheet.locator('[data-document="0"]').click();
     await page.locator('[data-page="userA"]').waitFor();
+    await expect.poll(() => page.locator('[data-sheet="user-instructions"]').isVisible()).toBe(false);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-agreement-document.png` });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-page="userA"]').count()).toBe(0);

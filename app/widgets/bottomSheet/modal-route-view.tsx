@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
+import { autorun } from 'mobx';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../theme/app-colors.ts';
 import { cssColor } from '../../theme/css-color.ts';
@@ -45,7 +45,7 @@ function barrierStyle(barrierColor: number | null | undefined): CSSProperties {
  * which asks `mayClose`; the route closes when the navigator closes it, and a sheet also when it is
  * swiped down, if `enableDrag` allows that.
  */
-export const ModalRouteView = observer(function ModalRouteView({
+export function ModalRouteView({
   kind,
   backgroundColor = AppColors.white,
   barrierColor,
@@ -63,6 +63,16 @@ export const ModalRouteView = observer(function ModalRouteView({
   useEffect(() => {
     if (!open && !route.closed) AppNavigator.instance.closeOverlay(route);
   }, [open, route]);
+
+  // a page pushed above the modal covers it: the modal waits out of sight until the page is gone
+  useEffect(
+    () =>
+      autorun(() => {
+        const covered = AppNavigator.instance.isCovered(route);
+        modal.current?.classList.toggle('app-modal--covered', covered);
+      }),
+    [route],
+  );
 
   // a tap on the barrier is a request to close, like the back key
   useEffect(() => {
@@ -83,9 +93,7 @@ export const ModalRouteView = observer(function ModalRouteView({
     <IonModal
       ref={modal}
       isOpen={open}
-      className={`app-modal app-modal--${kind}${className ? ` ${className}` : ''}${
-        AppNavigator.instance.isCovered(route) ? ' app-modal--covered' : ''
-      }`}
+      className={`app-modal app-modal--${kind}${className ? ` ${className}` : ''}`}
       data-route-id={route.id}
       backdropDismiss={false}
       {...(sheet
@@ -111,4 +119,4 @@ export const ModalRouteView = observer(function ModalRouteView({
       {children}
     </IonModal>
   );
-});
+}
