@@ -43,6 +43,8 @@ export class UserPrefsDialogUtils {
       name: USER_INSTRUCTIONS_ROUTE,
       isDismissible: false,
       enableDrag: false,
+      // its document links open pages above it
+      hideUnderPages: true,
     });
     // declined: the app is ending, and nothing is answered
     if (result === false) return new Promise<boolean>(() => {});

@@ -27,6 +27,8 @@ export interface ModalRouteViewProps {
    */
   readonly mayClose: () => boolean;
   readonly className?: string;
+  /** Out of sight while a page pushed above it is shown. */
+  readonly hideUnderPages?: boolean;
   readonly children: ReactNode;
 }
 
@@ -53,6 +55,7 @@ export function ModalRouteView({
   showHandle = enableDrag,
   mayClose,
   className,
+  hideUnderPages = false,
   children,
 }: ModalRouteViewProps) {
   const route = useRoute();
@@ -65,14 +68,13 @@ export function ModalRouteView({
   }, [open, route]);
 
   // a page pushed above the modal covers it: the modal waits out of sight until the page is gone
-  useEffect(
-    () =>
-      autorun(() => {
-        const covered = AppNavigator.instance.isCovered(route);
-        modal.current?.classList.toggle('app-modal--covered', covered);
-      }),
-    [route],
-  );
+  useEffect(() => {
+    if (!hideUnderPages) return;
+    return autorun(() => {
+      const covered = AppNavigator.instance.isCovered(route);
+      modal.current?.classList.toggle('app-modal--covered', covered);
+    });
+  }, [route, hideUnderPages]);
 
   // a tap on the barrier is a request to close, like the back key
   useEffect(() => {

@@ -29,7 +29,9 @@ export const OverlayHostView = observer(function OverlayHostView({
             background: cssColor(options.barrierColor ?? AppColors.transparent),
             // under a page pushed above it the overlay waits out of sight, still laid out, so that a
             // modal inside it can still present and close
-            ...(navigator.isCovered(route) ? { visibility: 'hidden', pointerEvents: 'none' } : {}),
+            ...(options.hideUnderPages && navigator.isCovered(route)
+              ? { visibility: 'hidden', pointerEvents: 'none' }
+              : {}),
           }}
           onClick={(event) => {
             if (options.barrierDismissible && event.target === event.currentTarget) void navigator.maybePop();
