@@ -11,6 +11,7 @@ import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { DevTemplateHome } from '../page/dev/dev-template-home-page.tsx';
+import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
@@ -28,6 +29,10 @@ if (root) {
   if (location.hash === PLATFORM_PAGE_ROUTE) {
     void OpfsFileSystem.persist();
     void new PlatformPage(root).start();
+  } else if (location.hash === DEVICES_ROUTE) {
+    void OpfsFileSystem.persist();
+    DevPageSlots.install();
+    void startShell(root);
   } else if (location.hash === GALLERY_ROUTE || location.hash === DATABASE_PAGE_ROUTE) {
     void startShell(root);
   } else {

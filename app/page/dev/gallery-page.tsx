@@ -12,6 +12,7 @@ import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { DEV_HOME_ROUTE } from './dev-home-route.ts';
+import { DEVICES_ROUTE } from './devices-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
@@ -113,6 +114,7 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
+          <a href={DEVICES_ROUTE}>Devices</a>
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
