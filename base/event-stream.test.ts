@@ -116,3 +116,80 @@ describe('EventStream helpers', () => {
     await expect(next).rejects.toThrow('bad');
   });
 });
+
+describe('Paused subscriptions', () => {
+  it('keep data, errors and the end while paused and hand them over in order on resume', () => {
+    const c = new StreamController<number>({ sync: true });
+    const seen: string[] = [];
+    const sub = c.stream.listen((v) => seen.push(`data ${v}`), {
+      onError: (e) => seen.push(`error ${String(e)}`),
+      onDone: () => seen.push('done'),
+    });
+    c.add(1);
+    sub.pause();
+    expect(sub.isPaused).toBe(true);
+    c.add(2);
+    c.addError('bad');
+    c.add(3);
+    c.close();
+    expect(seen).toEqual(['data 1']);
+    sub.resume();
+    expect(sub.isPaused).toBe(false);
+    expect(seen).toEqual(['data 1', 'data 2', 'error bad', 'data 3', 'done']);
+  });
+
+  it('pause only the paused listener; the others go on receiving', async () => {
+    const c = new StreamController<number>();
+    const paused: number[] = [];
+    const live: number[] = [];
+    const sub = c.stream.listen((v) => paused.push(v));
+    c.stream.listen((v) => live.push(v));
+    sub.pause();
+    c.add(1);
+    c.add(2);
+    await flush();
+    expect(live).toEqual([1, 2]);
+    expect(paused).toEqual([]);
+    sub.resume();
+    c.add(3);
+    await flush();
+    expect(paused).toEqual([1, 2, 3]);
+  });
+
+  it('stop catching up when the listener pauses again, and go on from there at the next resume', () => {
+    const c = new StreamController<number>({ sync: true });
+    const seen: number[] = [];
+    const sub = c.stream.listen((v) => {
+      seen.push(v);
+      if (v === 2) sub.pause();
+    });
+    sub.pause();
+    for (const v of [1, 2, 3, 4]) c.add(v);
+    sub.resume();
+    expect(seen).toEqual([1, 2]);
+    c.add(5);
+    sub.resume();
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('drop what they kept when canceled, and a derived stream pauses like its source', () => {
+    const c = new StreamController<number>({ sync: true });
+    const seen: number[] = [];
+    const sub = c.stream.listen((v) => seen.push(v));
+    sub.pause();
+    c.add(1);
+    sub.cancel();
+    sub.resume();
+    expect(seen).toEqual([]);
+    expect(sub.isCanceled).toBe(true);
+
+    const doubled: number[] = [];
+    const mapped = c.stream.map((v) => v * 2).listen((v) => doubled.push(v));
+    mapped.pause();
+    c.add(4);
+    c.add(5);
+    expect(doubled).toEqual([]);
+    mapped.resume();
+    expect(doubled).toEqual([8, 10]);
+  });
+});

@@ -4,11 +4,21 @@
 // present when an event is added receives it. Delivery is asynchronous by default (each event is handed
 // over in a later microtask, in the order added); a controller created with `sync: true` calls the
 // listeners inside `add`. `onListen` runs when the first listener subscribes, `onCancel` when the last
-// one cancels; both may run again when listeners come and go.
+// one cancels; both may run again when listeners come and go. A subscription can be paused: it then
+// keeps what arrives (data, errors, the end) and hands it over in order when it is resumed.
 
-export interface StreamSubscription {
+/** What a stream's source hands back for one listener. */
+export interface CancelableSubscription {
   cancel(): void;
   readonly isCanceled: boolean;
+}
+
+export interface StreamSubscription extends CancelableSubscription {
+  /** Holds back the events from now on; they are kept, not lost. Pausing twice is the same as once. */
+  pause(): void;
+  /** Hands over the kept events in the order they came, then passes events on at once again. */
+  resume(): void;
+  readonly isPaused: boolean;
 }
 
 export interface ListenOptions {
@@ -42,10 +52,52 @@ export function setListenerErrorReporter(reporter: ListenerErrorReporter): void 
 }
 
 export class EventStream<T> {
-  constructor(private readonly _subscribe: (listener: Listener<T>) => StreamSubscription) {}
+  constructor(private readonly _subscribe: (listener: Listener<T>) => CancelableSubscription) {}
 
   listen(onData?: (value: T) => void, options: ListenOptions = {}): StreamSubscription {
-    return this._subscribe({ onData, onError: options.onError, onDone: options.onDone, canceled: false });
+    let paused = false;
+    let canceled = false;
+    const held: (() => void)[] = [];
+    const pass = (run: () => void): void => {
+      if (canceled) return;
+      if (paused) held.push(run);
+      else run();
+    };
+    const { onError, onDone } = options;
+    const inner = this._subscribe({
+      onData: onData && ((value) => pass(() => onData(value))),
+      onError: onError && ((error) => pass(() => onError(error))),
+      onDone: onDone && (() => pass(onDone)),
+      canceled: false,
+    });
+    return {
+      cancel: () => {
+        canceled = true;
+        held.length = 0;
+        inner.cancel();
+      },
+      get isCanceled() {
+        return inner.isCanceled;
+      },
+      pause: () => {
+        paused = true;
+      },
+      resume: () => {
+        paused = false;
+        // A listener may pause or cancel again while it catches up: the rest then stays kept or is dropped.
+        while (held.length > 0 && !paused && !canceled) {
+          const run = held.shift() as () => void;
+          try {
+            run();
+          } catch (error) {
+            reportListenerError(error);
+          }
+        }
+      },
+      get isPaused() {
+        return paused;
+      },
+    };
   }
 
   /** A stream of `f` applied to every event of this one. */
@@ -151,8 +203,8 @@ export class StreamController<T> {
     this._dispatch((l) => l.onDone?.(), true);
   }
 
-  private _subscribe(listener: Listener<T>): StreamSubscription {
-    const subscription: StreamSubscription = {
+  private _subscribe(listener: Listener<T>): CancelableSubscription {
+    const subscription: CancelableSubscription = {
       cancel: () => {
         if (listener.canceled) return;
         listener.canceled = true;

@@ -78,7 +78,7 @@ function kacplPreamble(switchType: number): number {
 
 const modeExchange = (mode: number) => kacplExchange(0x614d, u16le(mode), ACK, ack(0x614d));
 
-function readFloor(size: number): number {
+export function readFloor(size: number): number {
   let ms = kacplPreamble(2) + modeExchange(2);
   for (let addr = 0; addr < size; addr += BLOCK) {
     const length = Math.min(BLOCK, size - addr);

@@ -132,6 +132,35 @@ describe('a template attached by difference to a radio that misbehaves', () => {
     expect(read.data?.map((c) => c.getValue('rxFreq'))).toHaveLength(CHANNELS);
   });
 
+  it('takes a part sent twice once, with one send', async () => {
+    const { r, template } = await attached();
+    Object.assign(faults(r), { partSize: 40, repeatPart: 0 });
+    const sent = diffSends(r);
+    const read = await r.settle(readChannels(template));
+    expect(diffSends(r) - sent).toBe(1);
+    expect(read.data?.map((c) => c.index)).toEqual(Array.from({ length: CHANNELS }, (_, i) => i));
+  });
+
+  it.each([1, 3, 6])('fails the read with the radio’s refusal %i', async (code) => {
+    const { r, template } = await attached();
+    faults(r).refuseWith = code;
+    expect(await r.settle(failureOf(readChannels(template)))).toBe(code);
+  });
+
+  it('a part before the last that does not parse stops the exchange: -4', async () => {
+    const { r, template } = await attached();
+    Object.assign(faults(r), { partSize: 40, garblePart: 0 });
+    expect(await r.settle(failureOf(readChannels(template)))).toBe(-4);
+  });
+
+  it('a link lost in the middle of a reply detaches the template, whose waiting read ends with -4', async () => {
+    const { r, template } = await attached();
+    Object.assign(faults(r), { partSize: 40, disconnectAfterParts: 1 });
+    expect(await r.settle(failureOf(readChannels(template)))).toBe(-4);
+    expect(ConnectManager.instance.isConnected(ID)).toBe(false);
+    expect(template.device).toBeNull();
+  });
+
   it('fails the read with 1 after the third incomplete reply, and reads again later', async () => {
     const { r, template } = await attached();
     faults(r).partSize = 40;

@@ -19,14 +19,14 @@ import { TaskExFactoryResolver } from './task-ex-factory-resolver.ts';
 
 useCodePlugStore();
 
+const READ_PASSWORD = '316204';
 const WRITE_PASSWORD = '875132';
-const G57: SimRadioSetup = {
-  remoteId: 'AA:57',
-  subClass: 0x1002,
-  name: 'Aster Pro',
-  programming: { writePassword: WRITE_PASSWORD },
+const passwords = {
+  info: { readPasswordSwitch: 1 },
+  programming: { readPassword: READ_PASSWORD, writePassword: WRITE_PASSWORD },
 };
-const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini' };
+const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro', ...passwords };
+const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini', ...passwords };
 
 let road: CodePlugRoad | null = null;
 
@@ -84,21 +84,24 @@ describe.each([
       expect(SdkExTaskFactory.over(sdk).sdk).toBe(sdk);
     });
 
-    it('links, reads the code plug with progress, and writes the default template with the values', async () => {
+    it('links, reads the code plug with the read password and progress, and writes the default template', async () => {
       const [r, device, factory] = await linked();
       const progress: number[] = [];
+      const asked: [number, number][] = [];
       const read = factory.createReadFreqTask(
         device,
         () => {},
         false,
         (f) => progress.push(f),
-        null,
+        async (event, answer) => void asked.push([event, await answer(READ_PASSWORD)]),
       );
       expect(read).toBeInstanceOf(readClass);
       const [readCode, data] = await r.run(read);
       expect(readCode).toBe(0);
       expect(data).toBeInstanceOf(setup === G57 ? Map : Uint8Array);
       expect(progress.at(-1)).toBe(1);
+      expect(asked).toEqual([[11, 0]]);
+      expect(asked).toEqual([[11, 0]]);
 
       const write = factory.createWriteFreqTaskFromDefaultTemplate(
         device,
@@ -114,7 +117,15 @@ describe.each([
       expect((await r.run(write))[0]).toBe(0);
 
       // what the radio holds now is the default template with the alias in it
-      const [again, template] = await r.run(factory.createReadFreqTask(device, () => {}, true));
+      const [again, template] = await r.run(
+        factory.createReadFreqTask(
+          device,
+          () => {},
+          true,
+          null,
+          (_e, answer) => void answer(READ_PASSWORD),
+        ),
+      );
       expect(again).toBe(0);
       const base = await r.settle(
         (template as Template).paramReader.query(new QueryOperation('BaseDataBean')),

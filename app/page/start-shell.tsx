@@ -6,10 +6,13 @@ import { KoRadioTheme } from '../theme/ko-radio-theme.ts';
 import { AppShell } from '../widgets/navigator/app-shell.tsx';
 import { DatabasePage } from './dev/database-page.tsx';
 import { DATABASE_PAGE_ROUTE } from './dev/database-route.ts';
+import { DevDevicesPage } from './dev/dev-devices-page.tsx';
+import { DEVICES_ROUTE } from './dev/devices-route.ts';
 import { GalleryPage } from './dev/gallery-page.tsx';
 
 /** The page the shell starts on: the database page on its route, else the gallery (GALLERY_ROUTE). */
 function rootPage() {
+  if (location.hash === DEVICES_ROUTE) return <DevDevicesPage />;
   return location.hash === DATABASE_PAGE_ROUTE ? <DatabasePage /> : <GalleryPage />;
 }
 

@@ -10,6 +10,8 @@ import { PackageInfo } from '../../platform/package-info.ts';
 import { TabLock } from '../../platform/web/tab-lock.ts';
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
+import { READ_FREQ_CONTROLLER_MAKERS } from '../controller/read-freq-controller-makers.ts';
+import { ReadFreqControllers } from '../controller/read-freq-controllers.ts';
 import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
 import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
@@ -64,7 +66,11 @@ export class AppStartup {
       // the controllers take each radio's programming tasks from the extended SDK's factories
       {
         name: 'TaskExFactoryResolver.install',
-        run: async () => TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass),
+        run: async () => {
+          TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass);
+          // and the device list reads its radios through the read controllers
+          ReadFreqControllers.install(READ_FREQ_CONTROLLER_MAKERS);
+        },
       },
       { name: 'assetsInitNative', run: () => ScriptAssets.assetsInitNative() },
       {

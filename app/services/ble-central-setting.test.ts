@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
-import { bleCentralKindOf, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
+import {
+  bleCentralKindOf,
+  configuredBleCentral,
+  extraRadiosOf,
+  SIM_ACCEPT_DELAY_MS,
+  sdkInitOptionsFor,
+} from './ble-central-setting.ts';
 import { simRadios } from './sim-radios.ts';
 
 describe('the BLE central of the build', () => {
@@ -25,7 +31,17 @@ describe('the BLE central of the build', () => {
     const options = await sdkInitOptionsFor('simulated');
     expect(options.tkSdk?.channel?.spawner).toBe(InThreadIsolateSpawner.instance);
     const radios = (options.tkSdk?.channel?.start?.simCentral as { radios: unknown[] } | undefined)?.radios;
-    expect(radios).toEqual([...simRadios]);
+    expect(radios).toEqual(simRadios.map((r) => ({ ...r, link: { delayMs: SIM_ACCEPT_DELAY_MS } })));
     expect(simRadios.map((r) => r.subClass)).toEqual([0x1202, 0x1402, 0x1002]);
+  });
+
+  it.each([
+    ['', 0],
+    ['?extraRadios=200', 200],
+    ['?extraRadios=-3', 0],
+    ['?extraRadios=lots', 0],
+    ['?extraRadios=1.5', 0],
+  ])('the page address %j adds %d virtual radios', (search, count) => {
+    expect(extraRadiosOf(search)).toBe(count);
   });
 });

@@ -9,6 +9,17 @@ import { simRadios } from './sim-radios.ts';
 
 export type BleCentralKind = 'simulated' | 'capacitor';
 
+/** How long the user of a virtual radio takes to accept a link in the app, so that the wait is seen. */
+export const SIM_ACCEPT_DELAY_MS = 1500;
+/** The query key of the page address that adds that many virtual radios (benchmarks of long lists). */
+export const EXTRA_RADIOS_QUERY_KEY = 'extraRadios';
+
+/** The extra radios the page address asks for; none when it names no valid count. */
+export function extraRadiosOf(search: string): number {
+  const value = Number(new URLSearchParams(search).get(EXTRA_RADIOS_QUERY_KEY) ?? '0');
+  return Number.isSafeInteger(value) && value >= 0 && value <= 0xffff ? value : 0;
+}
+
 const KINDS: readonly BleCentralKind[] = ['simulated', 'capacitor'];
 
 type ViteMeta = { env?: Record<string, string | boolean | undefined> };
@@ -36,7 +47,12 @@ export async function sdkInitOptionsFor(kind: BleCentralKind): Promise<TkExSdkIn
       tkSdk: {
         channel: {
           spawner: InThreadIsolateSpawner.instance,
-          start: { simCentral: { radios: [...simRadios] } },
+          start: {
+            simCentral: {
+              radios: simRadios.map((radio) => ({ ...radio, link: { delayMs: SIM_ACCEPT_DELAY_MS } })),
+              extraRadios: extraRadiosOf(globalThis.location?.search ?? ''),
+            },
+          },
         },
       },
     };

@@ -8,9 +8,17 @@ import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
+import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
+import { installReadPage } from '../page/dev/dev-read-page.tsx';
+import { DevTemplateHome } from '../page/dev/dev-template-home-page.tsx';
 import { DevWritePage } from '../page/dev/dev-write-page.tsx';
+import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
+import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
+import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
+import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
 import { WRITE_ROUTE } from '../page/dev/write-route.ts';
 import { PageRegistry } from '../page/page-registry.ts';
 import { startShell } from '../page/start-shell.tsx';
@@ -25,10 +33,19 @@ if (root) {
   if (location.hash === PLATFORM_PAGE_ROUTE) {
     void OpfsFileSystem.persist();
     void new PlatformPage(root).start();
+  } else if (location.hash === DEVICES_ROUTE) {
+    void OpfsFileSystem.persist();
+    DevPageSlots.install();
+    void startShell(root);
   } else if (location.hash === GALLERY_ROUTE || location.hash === DATABASE_PAGE_ROUTE) {
     void startShell(root);
   } else {
     void OpfsFileSystem.persist();
+    RowsHarnessSlot.installIfShown();
+    if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
+    // the read page runs on the started SDK: it follows the start-up in place of the home page
+    if (location.hash === READ_PAGE_ROUTE) installReadPage();
+    if (location.hash === DEV_HOME_ROUTE) DevTemplateHome.install();
     // the write route starts the app as usual, with the write page in the home page's place
     if (location.hash === WRITE_ROUTE)
       PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));

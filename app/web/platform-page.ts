@@ -1,7 +1,7 @@
 // The platform page of the web build: the SDK on the simulated central with a virtual radio of
 // each model, in the browser's own workers and storage. One can scan, link and read the radios,
 // store values in each kind of storage, reload the page to see them kept, show the decrypted log
-// and pack it into a zip.
+// and pack it into a zip, and reset a radio to its model's default template.
 import { LogUtil } from '../../base/log-util.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
@@ -10,8 +10,13 @@ import { TabLock } from '../../platform/web/tab-lock.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { FileLogCipher } from '../../sdk/utils/file-log-cipher.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
+import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
 import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
 import { linkRadios, readPasswordSwitches, scanRadios, summarize } from '../cli/radio-linker.ts';
+import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
+import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
+import { FactoryReset } from '../services/factory-reset.ts';
+import { ScriptAssets } from '../services/script-assets.ts';
 import { simRadios } from '../services/sim-radios.ts';
 import { StoredValues } from './stored-values.ts';
 
@@ -52,9 +57,15 @@ export class PlatformPage {
   private readonly _radios = element('tbody', { id: 'radios' });
   private readonly _radioId = element('input', { id: 'radio-id', type: 'number', value: '4242' });
   private readonly _stored = element('dl', { id: 'stored' });
+  private readonly _resetModel = element('select', { id: 'reset-model' }, [
+    ...['G12', 'G52', 'G57'].map((m) => element('option', { value: m, textContent: m })),
+  ]);
+  private readonly _writePassword = element('input', { id: 'write-password', type: 'password' });
   private readonly _log = element('pre', { id: 'log-lines' });
   private readonly _buttons = new Map<string, HTMLButtonElement>();
   private _devices: KBDevice[] = [];
+  /** The template store's start, made at the first reset (the reset opens a default template). */
+  private _templateStore: Promise<void> | null = null;
 
   constructor(private readonly _root: HTMLElement) {}
 
@@ -72,6 +83,7 @@ export class PlatformPage {
           },
         },
       });
+      TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass);
       this._say(`Ready: ${simRadios.length} virtual radios on the simulated central`);
       await this._showStored();
     } catch (error) {
@@ -107,6 +119,13 @@ export class PlatformPage {
           button('scan', 'Scan', () => this._scan()),
           button('link', 'Link and read', () => this._link()),
           element('table', {}, [element('thead', {}, [head]), this._radios]),
+        ]),
+        element('section', {}, [
+          element('h2', { textContent: 'Factory reset' }),
+          this._resetModel,
+          element('label', { htmlFor: 'write-password', textContent: ' Write password ' }),
+          this._writePassword,
+          button('reset', 'Reset', () => this._reset()),
         ]),
         element('section', {}, [
           element('h2', { textContent: 'Storage' }),
@@ -193,6 +212,46 @@ export class PlatformPage {
         return row;
       }),
     );
+  }
+
+  /** Writes the chosen model's default template to its radio; the radio's write password from the field. */
+  private async _reset(): Promise<void> {
+    const model = this._resetModel.value;
+    // The reset takes the radio's type and database version from its information: link first.
+    if (this._devices.length === 0 || this._devices.some((d) => d.devType === '')) await this._link();
+    const device = this._devices.find((d) => summarize(d).model === model);
+    if (device === undefined) throw new Error(`no ${model} radio linked`);
+    this._templateStore ??= (async () => {
+      await ScriptAssets.assetsInitNative();
+      await TkExSdk.instance.initTemplate(
+        TemplateAssets.defaultTemplateRoots(),
+        await ScriptAssets.getScriptRootPath(),
+      );
+    })();
+    await this._templateStore.catch((error: unknown) => {
+      this._templateStore = null;
+      throw error;
+    });
+    this._say(`Resetting ${model}…`);
+    const code = await new Promise<number>((resolve) => {
+      FactoryReset.instance.factoryReset(
+        device,
+        0,
+        (c) => resolve(c),
+        null,
+        (_event, verify) => {
+          const password = this._writePassword.value;
+          if (password === '') {
+            FactoryReset.instance.cancelFactoryReset();
+            return;
+          }
+          void verify(password).then((verdict) => {
+            if (verdict !== 0) FactoryReset.instance.cancelFactoryReset();
+          });
+        },
+      );
+    });
+    this._say(`Reset ${model}: ${code}`);
   }
 
   private async _store(): Promise<void> {

@@ -6,6 +6,8 @@ export interface FileStat {
   readonly isDirectory: boolean;
   /** Length in bytes (0 for a folder). */
   readonly size: number;
+  /** Last modification, in milliseconds since 1970, where the platform tells it. */
+  readonly modified?: number;
 }
 
 export interface DirEntry {

@@ -80,7 +80,12 @@ export class NodeFileSystem extends AppFileSystemBase implements AppFileSystem {
   async stat(path: string): Promise<FileStat | null> {
     try {
       const s = await fsp().stat(path);
-      return { isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.isFile() ? s.size : 0 };
+      return {
+        isFile: s.isFile(),
+        isDirectory: s.isDirectory(),
+        size: s.isFile() ? s.size : 0,
+        modified: s.mtimeMs,
+      };
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;

@@ -211,7 +211,8 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
     const entry = await this._entry(path);
     if (entry === null) return null;
     if (entry.kind === 'directory') return { isFile: false, isDirectory: true, size: 0 };
-    return { isFile: true, isDirectory: false, size: (await entry.getFile()).size };
+    const file = await entry.getFile();
+    return { isFile: true, isDirectory: false, size: file.size, modified: file.lastModified };
   }
 
   async exists(path: string): Promise<boolean> {

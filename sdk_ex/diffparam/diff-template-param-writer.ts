@@ -135,8 +135,13 @@ export class DiffTemplateParamWriter implements ParamWriter {
         const local = await this.templateHandle.handleCombinedRequest(new CombinedParamRequest(operations));
         await this.diffHandle.handleCombinedRequest(new CombinedParamRequest(operations));
         for (const operation of operations) this._handleEffectBeanDiffWriteParam(sideEffectsOf(operation));
-        await this.requestDiffWriteParam();
-        return local;
+        const result = await this.requestDiffWriteParam();
+        if (result === 0) return local;
+        // the radio did not take the changes: every write of the list failed
+        LogUtil.w(TAG, `write: the radio answered ${ReplyResult.str(result)}`);
+        return new CombinedParamResponse(
+          local.responses.map((r) => new ParamResponse(ParamResponseCode.fail, r.data)),
+        );
       }),
     );
   }
@@ -184,8 +189,11 @@ export class DiffTemplateParamWriter implements ParamWriter {
         await this.diffHandle.handleRequest(new ParamRequest(operation));
         this._handleEffectBeanDiffWriteParam(sideEffectsOf(operation));
         const result = await this.requestDiffWriteParam();
-        if (result !== 0) LogUtil.w(TAG, `${kind}: the radio answered ${ReplyResult.str(result)}`);
-        return typedResponse(local, check, kind);
+        const response = typedResponse(local, check, kind);
+        if (result === 0) return response;
+        // the radio did not take the change: the write failed, whatever the template took
+        LogUtil.w(TAG, `${kind}: the radio answered ${ReplyResult.str(result)}`);
+        return new ParamResponse<T>(ParamResponseCode.fail, response.data);
       }),
     );
   }

@@ -59,6 +59,8 @@ let radioValues: Map<number, number>;
 let asked: CpsDiffParamOpInfo[][];
 /** A result the radio gives its next read reply instead of values. */
 let failNextRead: number | null;
+/** A result the radio gives its next write reply instead of success. */
+let failNextWrite: number | null = null;
 
 const loadsOf = (ops: CpsDiffParamOpInfo[]) => ops.map((o) => Operation.str(o.operation));
 
@@ -70,6 +72,11 @@ function answer(command: Uint8Array): Uint8Array[] {
   if (reads.length > 0 && failNextRead !== null) {
     const result = failNextRead;
     failNextRead = null;
+    return [replyBytes(result, Command.DATA_UP_REPLY, [1, 0, 0, 0, 0])];
+  }
+  if (reads.length === 0 && failNextWrite !== null) {
+    const result = failNextWrite;
+    failNextWrite = null;
     return [replyBytes(result, Command.DATA_UP_REPLY, [1, 0, 0, 0, 0])];
   }
   const replies = reads.map(
@@ -101,6 +108,7 @@ beforeEach(async () => {
   radio.script = answer;
   asked = [];
   failNextRead = null;
+  failNextWrite = null;
   allowWrite = true;
   template = new FixtureG57Template(fixtureTemplateInfo(G57, { hostVersion: 'V1.1.0' }));
   template.isDefaultTemplate = true;
@@ -160,6 +168,28 @@ describe('a default template attached to a radio by difference', () => {
     ]);
     const local = await template.templateParamReader.query(new QueryOperation('BasicSetting'));
     expect(local.data?.getValue('volume')).toBe(6);
+  });
+
+  it.each([
+    ['one write', 'single'],
+    ['a list of writes', 'list'],
+  ])('answers %s the radio refuses with code 1, not as a success', async (_label, kind) => {
+    const module = (await template.paramReader.query(new QueryOperation('BasicSetting'))).data;
+    const bean = module?.get('volume');
+    if (!bean) throw new Error('no volume');
+    bean.setValue(6);
+    failNextWrite = 3;
+    const operation = new UpdateParamOperation('BasicSetting', bean);
+    const codes =
+      kind === 'single'
+        ? [(await template.paramWriter.updateParam(operation)).code]
+        : (await template.paramWriter.write([operation])).responses.map((r) => r.code);
+    expect(codes).toEqual([1]);
+    // the next change the radio takes is a success again
+    bean.setValue(7);
+    expect(
+      (await template.paramWriter.updateParam(new UpdateParamOperation('BasicSetting', bean))).code,
+    ).toBe(0);
   });
 
   it('changes nothing and sends nothing while the write password is not confirmed', async () => {

@@ -324,6 +324,17 @@ export class TemplateManager {
     return true;
   }
 
+  /**
+   * Lets go of a template that nobody will hold, such as a new template whose read was dropped:
+   * it leaves the cache and its radio, database and working files are released. Nothing stored is
+   * touched.
+   */
+  async releaseTemplate(template: Template): Promise<void> {
+    LogUtil.d(TAG, `releaseTemplate,template=${template.templateInfo.templateName}`);
+    this._removeAttachTemplate(template);
+    await template.release();
+  }
+
   /** Releases the open template of that name, deletes its record and every file of that base name. */
   async deleteTemplate(name: string): Promise<void> {
     const cached = this.getAttachedTemplate(name);

@@ -46,6 +46,17 @@ describe('the platform page', () => {
     await page.fill('#radio-id', '4321');
     expect(await click('store')).toBe('Stored radio id 4321');
     expect(await stored()).toEqual(['4321', '4321', '1', '4321']);
+    // log lines still queued for the file-log worker are lost when the page goes: reload only once
+    // the store's line is in the file (under load the worker is still writing the link's lines)
+    await expect
+      .poll(
+        async () => {
+          await click('show-log');
+          return (await page.textContent('#log-lines'))?.includes('StoredValues:store,radioId=4321');
+        },
+        { timeout: 30_000, interval: 250 },
+      )
+      .toBe(true);
 
     await page.reload();
     expect(await settled()).toMatch(/^Ready/);

@@ -1,17 +1,34 @@
+// The read-template sheet of the development build, until the device pages fill its slot: the radio
+// list of the read-template sheet (its own scan; the list below pauses meanwhile) and a way to close it.
+import { useEffect, useState } from 'react';
+import { DeviceListController } from '../../controller/device-list-controller.ts';
 import { S } from '../../generated/l10n.ts';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
+import { DevDeviceListView } from './dev-device-list-view.tsx';
+import './dev-devices.css';
 
-/**
- * The read-template sheet's place until the device pages fill it: its title over a note, and a
- * way to close it.
- */
 export function DevReadDeviceSheet() {
+  const controller = DeviceListController.forReadDeviceTemplatePage;
+  const [read, setRead] = useState<string | null>(null);
+  useEffect(() => {
+    controller.onInitState();
+    return () => controller.onDispose();
+  }, []);
   return (
     <div className="dev-sheet" role="dialog" data-sheet="read-device">
       <h2>{S.current.select_device_read}</h2>
-      <p className="dev-home__note">The radio list to read a template from comes with the device pages.</p>
+      <div style={{ overflow: 'auto', flex: 1 }}>
+        <DevDeviceListView
+          controller={controller}
+          allowDiffRead={false}
+          onRead={(name) => setRead(name ?? '')}
+        />
+        {read !== null && (
+          <p data-read-template={read}>{read === '' ? 'No template was read' : `Read: ${read}`}</p>
+        )}
+      </div>
       <div className="dev-home__buttons">
-        <button type="button" onClick={() => AppNavigator.instance.pop()}>
+        <button type="button" data-action="close-sheet" onClick={() => AppNavigator.instance.pop()}>
           {S.current.cancel}
         </button>
       </div>

@@ -11,9 +11,13 @@ import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
+import { DEV_HOME_ROUTE } from './dev-home-route.ts';
+import { DEVICES_ROUTE } from './devices-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
+import { READ_PAGE_ROUTE } from './read-route.ts';
+import { ROWS_HARNESS_ROUTE } from './rows-harness-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
 import { ButtonSection } from './sections/button-section.tsx';
@@ -31,6 +35,7 @@ import { ReadyMadeSection } from './sections/ready-made-section.tsx';
 import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import { WRITE_ROUTE } from './write-route.ts';
 import './gallery.css';
 
@@ -110,6 +115,11 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
+          <a href={DEVICES_ROUTE}>Devices</a>
+          <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
+          <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
+          <a href={READ_PAGE_ROUTE}>Read a radio</a>
+          <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
           <a href={WRITE_ROUTE}>Write a template</a>
         </nav>
         <ButtonSection />

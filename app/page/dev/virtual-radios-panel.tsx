@@ -2,6 +2,7 @@ import type { SimRadioSetup } from '../../../platform/ble/sim/answers/sim-centra
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
 import type { AssetGenImage } from '../../widgets/image/asset-gen-image.tsx';
+import { SimAdapterSwitch, SimLinkAnswerSwitch } from './sim-central-switches.tsx';
 
 /** The signal a virtual radio reports when its setup gives none. */
 const DEFAULT_RSSI = -60;
@@ -29,6 +30,7 @@ export function VirtualRadiosPanel({ radios }: VirtualRadiosPanelProps) {
   return (
     <section className="dev-home__section" data-section="virtual-radios">
       <h2>Virtual radios</h2>
+      <SimAdapterSwitch />
       {radios === null ? (
         <p className="dev-home__note">
           This build talks to the platform's Bluetooth: there are no virtual radios.
@@ -54,6 +56,7 @@ export function VirtualRadiosPanel({ radios }: VirtualRadiosPanelProps) {
                   {' · '}
                   {passwordText('write', radio.info?.writePasswordSwitch, radio.programming?.writePassword)}
                 </span>
+                <SimLinkAnswerSwitch remoteId={radio.remoteId} />
               </li>
             );
           })}

@@ -450,10 +450,18 @@ export abstract class BaseTemplatePage implements TemplatePageHost, TemplatePage
             return;
           }
           const navigator = AppNavigator.instance;
-          const closed = navigator.push<T>(<TemplatePageView page={page} />, {
-            name: page.routeName,
-            animationBuilder: slideFromRightAnimation,
-          });
+          let closed: Promise<T | undefined>;
+          try {
+            closed = navigator.push<T>(<TemplatePageView page={page} />, {
+              name: page.routeName,
+              animationBuilder: slideFromRightAnimation,
+            });
+          } catch (error) {
+            LogUtil.e(tag, `navigateToPage push failed: ${textForm(error)}`);
+            page.disposeState();
+            settle(() => reject(error));
+            return;
+          }
           // push puts the route on top at once
           const route = navigator.top;
           if (route !== undefined) page._attachRoute(route);

@@ -14,6 +14,8 @@ export interface ModalBottomSheetOptions {
   readonly isDismissible?: boolean;
   /** Whether a swipe down closes the sheet; true when not given. */
   readonly enableDrag?: boolean;
+  /** Whether a page pushed from the sheet covers it until the page is gone; false when not given. */
+  readonly hideUnderPages?: boolean;
 }
 
 /**
@@ -34,10 +36,16 @@ export function showModalBottomSheet<T = unknown>(
         enableDrag={options.enableDrag ?? true}
         showHandle={false}
         mayClose={() => dismissible}
+        hideUnderPages={options.hideUnderPages}
       >
         {content()}
       </ModalRouteView>
     ),
-    { name: options.name ?? 'bottom sheet', barrierColor: AppColors.transparent, barrierDismissible: false },
+    {
+      name: options.name ?? 'bottom sheet',
+      barrierColor: AppColors.transparent,
+      barrierDismissible: false,
+      hideUnderPages: options.hideUnderPages,
+    },
   );
 }

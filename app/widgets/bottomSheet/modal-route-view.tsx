@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { autorun } from 'mobx';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../theme/app-colors.ts';
 import { cssColor } from '../../theme/css-color.ts';
@@ -26,6 +27,8 @@ export interface ModalRouteViewProps {
    */
   readonly mayClose: () => boolean;
   readonly className?: string;
+  /** Out of sight while a page pushed above it is shown. */
+  readonly hideUnderPages?: boolean;
   readonly children: ReactNode;
 }
 
@@ -52,6 +55,7 @@ export function ModalRouteView({
   showHandle = enableDrag,
   mayClose,
   className,
+  hideUnderPages = false,
   children,
 }: ModalRouteViewProps) {
   const route = useRoute();
@@ -62,6 +66,15 @@ export function ModalRouteView({
   useEffect(() => {
     if (!open && !route.closed) AppNavigator.instance.closeOverlay(route);
   }, [open, route]);
+
+  // a page pushed above the modal covers it: the modal waits out of sight until the page is gone
+  useEffect(() => {
+    if (!hideUnderPages) return;
+    return autorun(() => {
+      const covered = AppNavigator.instance.isCovered(route);
+      modal.current?.classList.toggle('app-modal--covered', covered);
+    });
+  }, [route, hideUnderPages]);
 
   // a tap on the barrier is a request to close, like the back key
   useEffect(() => {

@@ -47,8 +47,10 @@ export function FormattedInput({
       formatter: { formatEditUpdate: (o, n) => latest.current.formatter.formatEditUpdate(o, n) },
       onChanged: (text) => latest.current.onChanged?.(text),
     });
+    // a field that took over the focus of the one it replaced: the caret, now that the text is in
+    focusNode?.restoreCaret();
     return () => binding.dispose();
-  }, [controller]);
+  }, [controller, focusNode]);
 
   return (
     <input

@@ -5,9 +5,12 @@ import { TextSelection } from './text-selection.ts';
 /**
  * The value of one text field, observable: a field bound to the controller shows what it holds
  * and writes every formatted edit into it, and views that read it are drawn again on a change.
+ * Listeners are told synchronously, inside the assignment, of real changes only; a listener may
+ * set the value again, and is then told again.
  */
 export class TextEditingController {
   private readonly _value: IObservableValue<TextEditingValue>;
+  private _listeners: (() => void)[] = [];
 
   constructor(text = '') {
     this._value = observable.box(TextEditingController._plain(text), {
@@ -23,6 +26,15 @@ export class TextEditingController {
   set value(value: TextEditingValue) {
     if (value.equals(this._value.get())) return;
     runInAction(() => this._value.set(value));
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners = this._listeners.filter((l) => l !== listener);
   }
 
   get text(): string {

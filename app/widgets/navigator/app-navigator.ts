@@ -72,6 +72,15 @@ export class AppNavigator {
     return this._routes.at(-1);
   }
 
+  /**
+   * Whether a page lies above `route` (an overlay that pushed a page, say): the route then stays
+   * open but out of sight and out of reach until the page is gone.
+   */
+  isCovered(route: NavRoute): boolean {
+    const at = this._routes.indexOf(route);
+    return at >= 0 && this._routes.some((r, i) => i > at && r.kind === 'page');
+  }
+
   /** Whether a route lies above the root, so that a pop has something to close. */
   get canPop(): boolean {
     return this._routes.length > 1;

@@ -63,7 +63,10 @@ export const AppShell = observer(function AppShell({
 
   return (
     <IonApp>
-      <div className="app-pages" inert={overlays.entries.length > 0}>
+      <div
+        className="app-pages"
+        inert={overlays.entries.some((e) => !(e.options.hideUnderPages && navigator.isCovered(e.route)))}
+      >
         <AppNavigatorView root={root} navigator={navigator} overlays={overlays} />
       </div>
       <OverlayHostView host={overlays} navigator={navigator} />

@@ -25,7 +25,14 @@ export const OverlayHostView = observer(function OverlayHostView({
           key={route.id}
           className="app-overlay"
           data-route={route.name}
-          style={{ background: cssColor(options.barrierColor ?? AppColors.transparent) }}
+          style={{
+            background: cssColor(options.barrierColor ?? AppColors.transparent),
+            // under a page pushed above it the overlay waits out of sight, still laid out, so that a
+            // modal inside it can still present and close
+            ...(options.hideUnderPages && navigator.isCovered(route)
+              ? { visibility: 'hidden', pointerEvents: 'none' }
+              : {}),
+          }}
           onClick={(event) => {
             if (options.barrierDismissible && event.target === event.currentTarget) void navigator.maybePop();
           }}

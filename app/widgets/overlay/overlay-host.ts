@@ -9,6 +9,11 @@ export interface OverlayOptions {
   readonly barrierColor?: number;
   /** A tap on the layer outside the content asks the navigator to close the overlay. */
   readonly barrierDismissible?: boolean;
+  /**
+   * A page pushed above the overlay covers it: the overlay waits out of sight until the page is
+   * gone (a sheet whose links open pages); otherwise overlays stay above every page.
+   */
+  readonly hideUnderPages?: boolean;
 }
 
 export interface OverlayEntry {

@@ -19,7 +19,7 @@ export class SimTestHandle {
     globalThis.simCentral = new SimTestHandle(central);
   }
 
-  /** Write mode is refused (with the low-battery code on the third model) while `on`. */
+  /** Write mode is refused while `on` (a third-model write then ends with 8, low battery). */
   setRefuseProgrammingMode(remoteId: string, on: boolean): void {
     codePlugWriteState(this._radio(remoteId)).refuseProgrammingMode = on;
   }

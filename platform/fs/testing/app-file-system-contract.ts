@@ -35,10 +35,16 @@ export function describeAppFileSystemContract(formName: string, form: AppFileSys
       const p = joinPath(root, 'a.bin');
       await fs.writeBytes(p, bytes(1, 2, 3));
       expect(await fs.readBytes(p)).toEqual(bytes(1, 2, 3));
+      const written = Date.now();
       await fs.writeText(p, 'héllo');
       expect(await fs.readText(p)).toBe('héllo');
       expect(await fs.length(p)).toBe(6);
-      expect(await fs.stat(p)).toEqual({ isFile: true, isDirectory: false, size: 6 });
+      const stat = await fs.stat(p);
+      expect(stat).toMatchObject({ isFile: true, isDirectory: false, size: 6 });
+      expect(Object.keys(stat ?? {}).filter((k) => k !== 'modified')).toHaveLength(3);
+      // Where the platform tells it, the modification time is that of the last write (file systems
+      // keep it to the second or coarser).
+      if (stat?.modified !== undefined) expect(stat.modified).toBeGreaterThanOrEqual(written - 2_000);
     });
 
     it('appends through an open file, which follows the file when it is renamed', async () => {

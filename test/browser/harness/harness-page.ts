@@ -3,7 +3,9 @@
 // with "worker:" is served by the worker.
 import { LzmaCodec } from '../../../native_cpp/lzma-codec.ts';
 import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
+import { WakeLockKeepAwake } from '../../../platform/keep-awake/wake-lock-keep-awake.ts';
 import { WasmSqliteDriver } from '../../../platform/sqlite/wasm-sqlite-driver.ts';
+import { WEB_TOAST_ATTRIBUTE, WebToast } from '../../../platform/toast/web-toast.ts';
 import { WebPlatform } from '../../../platform/web/web-platform.ts';
 import { type HarnessAnswer, type HarnessCall, HarnessTargets } from './harness-targets.ts';
 import { mainWorkerRcdb } from './main-worker-rcdb.ts';
@@ -20,6 +22,24 @@ targets.add('probe', {
 });
 targets.add('sqlite', new WasmSqliteDriver() as unknown as Record<string, unknown>);
 targets.add('mainRcdb', mainWorkerRcdb);
+const keepAwake = new WakeLockKeepAwake();
+targets.add('keepAwake', {
+  keepAwake: () => keepAwake.keepAwake(),
+  allowSleep: () => keepAwake.allowSleep(),
+  state: () => ({ isKeptAwake: keepAwake.isKeptAwake, holdsLock: keepAwake.holdsLock }),
+});
+const toast = new WebToast();
+targets.add('toast', {
+  show: (text: string) => toast.show(text),
+  shown: () =>
+    [...document.querySelectorAll<HTMLElement>(`[${WEB_TOAST_ATTRIBUTE}]`)].map((e) => ({
+      text: e.textContent,
+      html: e.innerHTML,
+      bottom: window.innerHeight - e.getBoundingClientRect().bottom,
+      centre: Math.round(e.getBoundingClientRect().left + e.getBoundingClientRect().width / 2),
+      width: window.innerWidth,
+    })),
+});
 targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
 
 const worker = new Worker(new URL('./harness-worker.ts', import.meta.url), { type: 'module' });

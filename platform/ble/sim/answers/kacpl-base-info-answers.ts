@@ -4,6 +4,7 @@
 import { LogUtil } from '../../../../base/log-util.ts';
 import type { RadioHandlerRegistry, RadioReply } from '../radio-handler-registry.ts';
 import { AnswerWriter, asciiField, readU16 } from './answer-bytes.ts';
+import { userAnswersLink } from './link-answer.ts';
 import { type RadioInfoState, withRawReply } from './radio-info-state.ts';
 
 const tag = 'KacplBaseInfoAnswers';
@@ -54,6 +55,8 @@ export const KacplPasswordKind = { read: 2, write: 3 } as const;
 
 const linkSuccess = 0;
 const linkBadParameter = 1;
+/** The user refused the link on the radio: the link task ends with this code. */
+const linkRefused = 1;
 
 function le(): AnswerWriter {
   return new AnswerWriter(true);
@@ -130,7 +133,10 @@ export function installKacplBaseInfoAnswers(registry: RadioHandlerRegistry): voi
   registry
     .onKacpl(KacplInfoOp.baseInfo, baseInfo)
     .onKacpl(KacplInfoOp.modeEntry, modeEntry)
-    .onKacpl(KacplInfoOp.link, link)
+    .onKacpl(
+      KacplInfoOp.link,
+      userAnswersLink(link, () => ({ payload: le().u8(linkRefused).toBytes() })),
+    )
     .onKacpl(KacplInfoOp.findDevice, findDevice)
     .onKacpl(KacplInfoOp.passwordSwitch, passwordSwitch);
 }

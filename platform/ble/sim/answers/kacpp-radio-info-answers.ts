@@ -4,6 +4,7 @@
 import { LogUtil } from '../../../../base/log-util.ts';
 import type { RadioHandlerRegistry, RadioReply } from '../radio-handler-registry.ts';
 import { AnswerWriter, readU16, readU32be, utf16beBytes } from './answer-bytes.ts';
+import { userAnswersLink } from './link-answer.ts';
 import { type RadioInfoState, withRawReply } from './radio-info-state.ts';
 
 const tag = 'KacppRadioInfoAnswers';
@@ -26,6 +27,8 @@ export const KacppResult = {
   badParameter: 1,
   /** The radio has no information item of the asked type. */
   unsupportedInfo: 2,
+  /** The user refused the link on the radio. */
+  refused: 1,
 } as const;
 
 /** Information types and how the radio encodes each. */
@@ -140,7 +143,10 @@ export function installKacppRadioInfoAnswers(registry: RadioHandlerRegistry): vo
     .onKacpp(KacppInfoOp.radioInfo, radioInfo)
     .onKacpp(KacppInfoOp.radioId, radioId)
     .onKacpp(KacppInfoOp.radioMode, radioMode)
-    .onKacpp(KacppInfoOp.link, link)
+    .onKacpp(
+      KacppInfoOp.link,
+      userAnswersLink(link, () => result(KacppResult.refused)),
+    )
     .onKacpp(KacppInfoOp.findDevice, findDevice)
     .onKacpp(KacppInfoOp.registerBroadcast, registerBroadcast)
     .onKacpp(KacppInfoOp.unregisterBroadcast, unregisterBroadcast);

@@ -11,6 +11,8 @@ import { SimBleCentral } from '../sim-ble-central.ts';
 import { SimTestHandle } from '../sim-test-handle.ts';
 import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
 import { type VoicePromptFaults, voicePromptState } from '../voice/voice-prompt-state.ts';
+import { extraRadioConfigs } from './extra-radios.ts';
+import { type LinkAnswerSettings, setLinkAnswer } from './link-answer.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
 import type { RadioInfoSettings } from './radio-info-state.ts';
 
@@ -35,6 +37,8 @@ export interface SimRadioSetup extends VirtualRadioConfig {
    * commands; without one the radio answers them from its programming state's script.
    */
   diffCodePlug?: DiffCodePlugModule;
+  /** How the radio's user answers a link request (default: accept at once). */
+  link?: Partial<LinkAnswerSettings>;
 }
 
 export interface SimCentralSetup {
@@ -43,11 +47,14 @@ export interface SimCentralSetup {
   advertiseIntervalMs?: number;
   /** The adapter's state at start (default on). */
   adapterState?: BleAdapterState;
+  /** This many more radios, one of each model in turn (benchmarks of long lists). */
+  extraRadios?: number;
 }
 
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
+  const radios: SimRadioSetup[] = [...setup.radios, ...extraRadioConfigs(setup.extraRadios ?? 0)];
   for (const {
     info,
     ota,
@@ -56,9 +63,11 @@ export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
     codePlugWrites,
     voice,
     diffCodePlug,
+    link,
     ...config
-  } of setup.radios) {
+  } of radios) {
     const radio = central.addRadio(new VirtualRadio(config));
+    if (link !== undefined) setLinkAnswer(radio, link);
     installRadioInfoAnswers(radio, info);
     installProgrammingAnswers(radio, programming);
     Object.assign(kacplFaults(radio), kacpl);

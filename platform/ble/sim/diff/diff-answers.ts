@@ -108,13 +108,24 @@ function withFaults(host: RadioHost, faults: DiffRadioFaults, parts: Uint8Array[
 
 /** Installs the answers over the radio's region files; a later install replaces them. */
 export function installDiffAnswers(radio: VirtualRadio, module: DiffCodePlugModule): DiffRadioState {
-  const files = () => programmingState(radio).files;
-  const codePlug = kacppCodePlugReady(radio).then(async () => {
+  return installDiffAnswersWith(radio, async () => {
     const loaded = (await import(/* @vite-ignore */ module.url)) as Record<string, unknown>;
     const open = loaded[module.exportName] as DiffCodePlugOpener | undefined;
     if (typeof open !== 'function') throw new Error(`${module.url} has no ${module.exportName}`);
-    return open(radio.model, files);
+    return open;
   });
+}
+
+/**
+ * The same with the opener of the code plug at hand (where the module cannot be loaded by its URL,
+ * as in a bundled web app whose channel worker runs in the page).
+ */
+export function installDiffAnswersWith(
+  radio: VirtualRadio,
+  loadOpener: () => Promise<DiffCodePlugOpener>,
+): DiffRadioState {
+  const files = () => programmingState(radio).files;
+  const codePlug = kacppCodePlugReady(radio).then(async () => (await loadOpener())(radio.model, files));
   codePlug.catch((e: unknown) => LogUtil.e(TAG, `${radio.remoteId} no difference code plug: ${String(e)}`));
   const state: DiffRadioState = { codePlug, faults: defaultDiffFaults() };
   radio.state.set(stateKey, state);

@@ -2,8 +2,9 @@
 // the knobs that make such a write fail the way it does on the air:
 //
 //   const writes = codePlugWriteState(radio);
-//   writes.refuseProgrammingMode = true;  // write mode is refused: the third model answers its
-//                                         // low-battery code 7, the first two their refusal
+//   writes.refuseProgrammingMode = true;  // write mode is refused: the third model answers 7,
+//                                         // which its write reports as 8 (charge the device); the
+//                                         // first two refuse the mode entry
 //   writes.dropLinkAfterWrites = 3;       // the 3rd region (third model) or block (first, second)
 //                                         // of a write is stored, then the radio drops the link; once
 //   writes.completedWrites;               // writes that stored the whole code plug and left write mode
@@ -26,7 +27,7 @@ export const codePlugWriteStateKey = 'programming.codePlugWrites';
 
 /** The knobs, as plain data (a setup carries them into the channel worker's thread). */
 export interface CodePlugWriteKnobs {
-  /** Write mode is refused: the third model answers 7 (its low-battery code), the first two refuse the entry. */
+  /** Write mode is refused: the third model answers 7 (its write reports 8, low battery), the first two refuse the entry. */
   refuseProgrammingMode: boolean;
   /** The radio stores the n-th region or block of a write (from 1), then drops the link; cleared when it strikes. */
   dropLinkAfterWrites: number | null;

@@ -1,0 +1,59 @@
+// The template of the rows harness: a model's default template, imported once into the template
+// store under a name of its own and opened from there on.
+import { LogUtil } from '../../../base/log-util.ts';
+import { FileUtil } from '../../../sdk/utils/file-util.ts';
+import type { Template } from '../../../sdk_ex/template/template.ts';
+import { DEFAULT_TEMPLATE_ASSET_ROOT } from '../../../sdk_ex/template/template-assets.ts';
+import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
+
+const TAG = 'RowsHarnessTemplate';
+
+/** The models the harness offers, each with the default template it imports. */
+export const ROWS_HARNESS_MODELS = {
+  G12: 'G12/G12 M2 000_1.0.20.024.rdt',
+  G57: 'G57/G57 M2 D 000 A_1.0.12.tpl',
+} as const;
+
+export type RowsHarnessModel = keyof typeof ROWS_HARNESS_MODELS;
+
+export class RowsHarnessTemplate {
+  /** The stored name of a model's harness template. */
+  static nameOf(model: RowsHarnessModel): string {
+    return `RowsHarness_${model}`;
+  }
+
+  /** Opens the model's harness template, importing the default template the first time. */
+  static async open(
+    model: RowsHarnessModel,
+    manager: TemplateManager = TemplateManager.instance,
+  ): Promise<Template> {
+    const name = RowsHarnessTemplate.nameOf(model);
+    if ((await manager.isTemplateExist(name)) !== null) {
+      const opened = await new Promise<Template | null>((resolve) => {
+        void manager.openTemplate(name, {
+          finish: (code, template) => resolve(code === 0 ? template : null),
+        });
+      });
+      if (opened !== null) return opened;
+      throw new Error(`the stored template ${name} does not open`);
+    }
+    const asset = `${DEFAULT_TEMPLATE_ASSET_ROOT}/${ROWS_HARNESS_MODELS[model]}`;
+    const folder = `${await FileUtil.getDocumentPath()}/RowsHarnessImport`;
+    await FileUtil.createDirectory(folder);
+    const path = `${folder}/${name}${asset.slice(asset.lastIndexOf('.'))}`;
+    await FileUtil.copyFileFromAssets(asset, path);
+    LogUtil.d(TAG, `importing ${asset} as ${name}`);
+    try {
+      const imported = await new Promise<Template | null>((resolve) => {
+        void manager.importTemplate(
+          { path },
+          { finish: (code, template) => resolve(code === 0 ? template : null) },
+        );
+      });
+      if (imported === null) throw new Error(`the default template ${asset} does not import`);
+      return imported;
+    } finally {
+      await FileUtil.deleteFile(path);
+    }
+  }
+}
