@@ -265,6 +265,16 @@ describe('Write', () => {
     expect(await r.settle(KoRadioRepository.findAllCpsWriteTask())).toEqual([]);
   });
 
+  it('several radios without a batch page: no rows, "Failed", still in step 2', async () => {
+    const [r, template] = await openTemplate();
+    PageRegistry.reset();
+    const c = await wizard(r, template, [terminal(2), terminal(1)]);
+    c.setSaveToContact(false);
+    await r.settle(c.startWriteFreq());
+    expect([c.isStep2, host?.toastText]).toEqual([true, 'Failed']);
+    expect(await r.settle(KoRadioRepository.findAllCpsWriteMultTask())).toEqual([]);
+  });
+
   it('several radios: one batch row and children N_1, N_2 in the order chosen', async () => {
     const [r, template] = await openTemplate();
     const c = await wizard(r, template, [terminal(2), terminal(1)]);

@@ -485,13 +485,16 @@ export class WriteFreqConfigController {
     const registry = PageRegistry.instance;
     if (map.length === 1) {
       const [terminal, bean] = map[0];
+      const singlePage = registry.builder('SingeWriteFrequencyPage');
       const taskName = await CpsWriteTask.generateTaskName();
       await KoRadioRepository.insertCpsWriteTask(row(terminal, bean, taskName));
-      void AppNavigator.instance.pushReplacement(registry.builder('SingeWriteFrequencyPage')(taskName), {
+      void AppNavigator.instance.pushReplacement(singlePage(taskName), {
         name: 'SingeWriteFrequencyPage',
       });
       return;
     }
+    // the page first: without one, no rows are stored for a batch nobody can run
+    const batchPage = registry.builder('MultipleWriteFrequencyPage');
     const batchName = await CpsWriteMultTask.generateTaskName();
     const batch = new CpsWriteMultTask({
       taskName: batchName,
@@ -514,7 +517,7 @@ export class WriteFreqConfigController {
     await KoRadioRepository.insertCpsWriteMultTaskAndChildTaskList(batch, children);
     // the web build has no battery-optimisation setting to ask for
     LogUtil.d(TAG, 'startWriteFreq permissionStatus = granted');
-    void AppNavigator.instance.pushReplacement(registry.builder('MultipleWriteFrequencyPage')(batchName), {
+    void AppNavigator.instance.pushReplacement(batchPage(batchName), {
       name: 'MultipleWriteFrequencyPage',
     });
   }
