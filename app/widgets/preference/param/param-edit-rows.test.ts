@@ -93,10 +93,9 @@ describe('hertz frequency row (G57 digital channel 0)', () => {
     expect(controller.textController.text).toBe('409.750000');
     expect(row.data.limitHint).toBe('Value Range:400.000000~470.000000');
     expect(row.data.maxLength).toBe(10);
-    expect(await type(controller, results, '433.1250009')).toEqual({
-      text: '433.1250009',
-      result: InputValid.valid,
-    });
+    // ten characters at most: an eleventh is refused
+    expect((await type(controller, results, '433.1250009')).text).toBe('409.750000');
+    expect(await type(controller, results, '433.125')).toEqual({ text: '433.125', result: InputValid.valid });
     await blur(controller);
     expect((await stored(template, 'DigitalChannelBean', 0)).getValue('rxFreq')).toBe(433125000);
     expect(controller.textController.text).toBe('433.125000');
