@@ -136,7 +136,7 @@ describe('BCD frequency row (G52 custom channel 0)', () => {
         new ParamHexFrequencyEditIntListPrefController(new FocusNode('rx'), bean, 'rxFreq', template, {
           onInputValidChange,
           onInputFinishCallBack: (t) =>
-            order.push(`finish ${t} stored 0x${bean.get('rxFreq')!.storedValue!.toString(16)}`),
+            order.push(`finish ${t} stored 0x${Number(bean.get('rxFreq')!.storedValue).toString(16)}`),
         }),
     );
     expect(bean.getValue('rxFreq')).toBe(0x40975000);
