@@ -11,6 +11,7 @@ import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
+import { RowKindsSlot } from '../page/dev/row-kinds-slot.tsx';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
 import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
@@ -31,6 +32,7 @@ if (root) {
   } else {
     void OpfsFileSystem.persist();
     RowsHarnessSlot.installIfShown();
+    RowKindsSlot.installIfShown();
     if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     // the read page runs on the started SDK: it follows the start-up in place of the home page
     if (location.hash === READ_PAGE_ROUTE) installReadPage();
