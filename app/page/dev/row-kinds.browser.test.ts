@@ -108,4 +108,14 @@ describe('the row-kinds harness', () => {
     await expect.poll(() => stored('G52CustomChannelBean[0].rxFreq')).toBe(`${0x43312500} (0x43312500)`);
     await page.screenshot({ path: `${SHOTS}/g52.png`, fullPage: true });
   });
+
+  it('G12: the high power record holding 3 shows the choice 1; the upgrade row shows its red dot on request', async () => {
+    await openModel('G12');
+    const power = row('BasicSettingBean.HighTXPower').locator('.preference-list-trailing__text');
+    await expect.poll(() => power.textContent()).toBe('High');
+    expect(await page.locator('[data-red-dot]').count()).toBe(0);
+    await page.locator('[data-action="red-dot"]').click();
+    await page.locator('[data-red-dot]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/g12.png`, fullPage: true });
+  });
 });
