@@ -276,6 +276,31 @@ describe('VOX level (G57)', () => {
 });
 
 describe('PTT pair row (G52)', () => {
+  it("a choice made before the stream's first record arrives is written whole", async () => {
+    const template = await open('G52');
+    const operation = new SubscribeOperation('BasicSettingBean');
+    const observed = await template.paramObserver.observe([operation]);
+    const stream = observed.responses[0].data as EventStream<ModuleBean>;
+    const bean = await stored(template, 'BasicSettingBean');
+    const c = new PTTParamListPrefController(bean, template, {
+      displayValues: ['Follow', 'Zone 2 - 1'],
+      storedValues: [new Pair(0, 0), new Pair(1, 2)],
+      paramNamePair: new Pair('panelPTT', 'panelPTTKeyZoneIndex'),
+      moduleObserver: stream,
+    });
+    const row = new HeadlessRow(c);
+    await c.onPreferenceChange(c.preference, new Pair(1, 2));
+    await until(
+      () =>
+        row.data.value?.equals(new Pair(1, 2)) === true &&
+        bean.get('panelPTTKeyZoneIndex')!.storedValue === 2,
+    );
+    const record = await stored(template, 'BasicSettingBean');
+    expect([record.getValue('panelPTT'), record.getValue('panelPTTKeyZoneIndex')]).toEqual([1, 2]);
+    c.dispose();
+    await template.paramObserver.cancelObserve([operation]);
+  });
+
   it('a chosen pair writes both parameters; the row follows the change notice and finds its choice by value', async () => {
     const template = await open('G52');
     const observed = await template.paramObserver.observe([new SubscribeOperation('BasicSettingBean')]);

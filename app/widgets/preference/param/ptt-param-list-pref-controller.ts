@@ -36,6 +36,8 @@ export class PTTParamListPrefController extends ListPreferenceController<IntPair
   readonly displayValues: string[];
   readonly storedValues: IntPair[];
   readonly moduleSubscription: ParamRecordSubscription<ModuleBean> | null;
+  /** Writes of this row not yet answered. */
+  private _writing = 0;
 
   constructor(
     readonly moduleBean: ModuleBean,
@@ -66,13 +68,18 @@ export class PTTParamListPrefController extends ListPreferenceController<IntPair
         EXTENSION_TAG,
         `onData ${first} storedValue = ${own[0]?.storedValue}, newStoredValue = ${incoming[0]?.storedValue}, ${second} storedValue = ${own[1]?.storedValue}, newStoredValue = ${incoming[1]?.storedValue}`,
       );
+      let differed = false;
       [first, second].forEach((name, i) => {
         const bean = own[i];
         const next = incoming[i];
         if (bean === undefined || next === undefined || bean.storedValue === next.storedValue) return;
         LogUtil.d(EXTENSION_TAG, `${name} changed!!!`);
         bean.storedValue = next.storedValue;
+        differed = true;
       });
+      // a notice of the old record while this row's write is pending would put the old pair back
+      // into the beans the write is reading: the database could end with half of each pair
+      if (!differed && this._writing > 0) return;
       const pair = new Pair(incoming[0]?.storedValue as number, incoming[1]?.storedValue as number);
       own[0]?.setValue(pair.first);
       own[1]?.setValue(pair.second);
@@ -139,9 +146,10 @@ export class PTTParamListPrefController extends ListPreferenceController<IntPair
       return;
     }
     LogUtil.d(TAG, `update ${first} = ${pair.first}, ${second} = ${pair.second}`);
-    void ParamHelper.updateModuleBean(this.template.paramWriter, this.moduleBean).catch((error: unknown) =>
-      LogUtil.e(TAG, `update failed: ${String(error)}`),
-    );
+    this._writing++;
+    void ParamHelper.updateModuleBean(this.template.paramWriter, this.moduleBean)
+      .catch((error: unknown) => LogUtil.e(TAG, `update failed: ${String(error)}`))
+      .finally(() => this._writing--);
   }
 
   override activate(): void {
