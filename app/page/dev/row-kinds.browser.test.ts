@@ -63,6 +63,24 @@ describe('the row-kinds harness', () => {
     await expect.poll(() => page.locator('[data-check="rxFreq"] strong').textContent()).toBe('valid');
   });
 
+  it('copying RX into TX goes through the TX row input value and is written once', async () => {
+    await page.locator('[data-action="copy-rx"]').click();
+    await expect.poll(() => input('DigitalChannelBean.txFreq').inputValue()).toBe('433.125000');
+    await expect.poll(() => stored('DigitalChannelBean[0].txFreq')).toBe('433125000');
+  });
+
+  it('in a session an edit stays in the record: the database keeps the colour code', async () => {
+    const before = await stored('DigitalChannelBean[0].colorCode');
+    await page.locator('[data-action="session"]').click();
+    await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('on');
+    await retype('DigitalChannelBean.colorCode', before === '7' ? '8' : '7');
+    await input('DigitalChannelBean.colorCode').press('Enter');
+    await expect.poll(() => page.locator('[data-check="colorCode"] strong').textContent()).toBe('valid');
+    expect(await stored('DigitalChannelBean[0].colorCode')).toBe(before);
+    await page.locator('[data-action="session"]').click();
+    await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
+  });
+
   it('tone type CDCSS: the tone row shows "023" with the CDCSS hint, and "8" leaves the text', async () => {
     await row('AnalogChannelBean.RXCTCorCDCType').click();
     await page.locator('.sheet-check-row__text', { hasText: /^CDCSS$/ }).click();
