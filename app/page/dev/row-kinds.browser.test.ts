@@ -117,6 +117,20 @@ describe('the row-kinds harness', () => {
     expect(await stored('ReadWriteFreqBean.readFreqLock')).toBe('0');
   });
 
+  it('lock switch: a new password in the sheet switches it on and writes the lock', async () => {
+    const title = row('ReadWriteFreqBean.writeFreqLock').locator('[data-lock]');
+    await title.click();
+    const field = page.getByPlaceholder('New password (1 to 8 digits)');
+    await field.waitFor();
+    await field.pressSequentially('1234');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => title.getAttribute('data-lock')).toBe('on');
+    await expect.poll(() => stored('ReadWriteFreqBean.writeFreqLock')).toBe('1');
+    expect(
+      await row('ReadWriteFreqBean.writeFreqLock').locator('.fixed-dot-input').getAttribute('data-enabled'),
+    ).toBe('true');
+  });
+
   it('"433.12500" into a G52 row stores 0x43312500', async () => {
     await openModel('G52');
     await row('G52CustomChannelBean.rxFreq').waitFor();
