@@ -16,6 +16,7 @@ import { DevWritePage } from '../page/dev/dev-write-page.tsx';
 import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
+import { RowKindsSlot } from '../page/dev/row-kinds-slot.tsx';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
 import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
@@ -42,6 +43,7 @@ if (root) {
   } else {
     void OpfsFileSystem.persist();
     RowsHarnessSlot.installIfShown();
+    RowKindsSlot.installIfShown();
     if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     // the read page runs on the started SDK: it follows the start-up in place of the home page
     if (location.hash === READ_PAGE_ROUTE) installReadPage();

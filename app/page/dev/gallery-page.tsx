@@ -17,6 +17,7 @@ import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
 import { READ_PAGE_ROUTE } from './read-route.ts';
+import { ROW_KINDS_ROUTE } from './row-kinds-route.ts';
 import { ROWS_HARNESS_ROUTE } from './rows-harness-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
@@ -117,6 +118,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
           <a href={DEVICES_ROUTE}>Devices</a>
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
+          <a href={ROW_KINDS_ROUTE}>Row kinds</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
           <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>

@@ -27,7 +27,19 @@ export class RowsHarnessTemplate {
     model: RowsHarnessModel,
     manager: TemplateManager = TemplateManager.instance,
   ): Promise<Template> {
-    const name = RowsHarnessTemplate.nameOf(model);
+    return RowsHarnessTemplate.openAsset(
+      RowsHarnessTemplate.nameOf(model),
+      ROWS_HARNESS_MODELS[model],
+      manager,
+    );
+  }
+
+  /** Opens the stored template `name`, importing the default template `asset` (below the asset root) the first time. */
+  static async openAsset(
+    name: string,
+    defaultTemplate: string,
+    manager: TemplateManager = TemplateManager.instance,
+  ): Promise<Template> {
     if ((await manager.isTemplateExist(name)) !== null) {
       const opened = await new Promise<Template | null>((resolve) => {
         void manager.openTemplate(name, {
@@ -37,7 +49,7 @@ export class RowsHarnessTemplate {
       if (opened !== null) return opened;
       throw new Error(`the stored template ${name} does not open`);
     }
-    const asset = `${DEFAULT_TEMPLATE_ASSET_ROOT}/${ROWS_HARNESS_MODELS[model]}`;
+    const asset = `${DEFAULT_TEMPLATE_ASSET_ROOT}/${defaultTemplate}`;
     const folder = `${await FileUtil.getDocumentPath()}/RowsHarnessImport`;
     await FileUtil.createDirectory(folder);
     const path = `${folder}/${name}${asset.slice(asset.lastIndexOf('.'))}`;

@@ -23,8 +23,8 @@ export class ListPreference<
 
   /** The position of the first stored value equal to the row's value, or -1 (logged). */
   get selectedIndex(): number {
-    const { storedValues, value } = this.data;
-    const index = storedValues.indexOf(value as T);
+    const { storedValues, value, valueEquals } = this.data;
+    const index = value === null ? -1 : storedValues.findIndex((stored) => valueEquals(stored, value));
     if (index >= 0) return index;
     const range =
       storedValues.length === 0

@@ -1,0 +1,153 @@
+// The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
+// a frequency typed into a hertz row and into a BCD row reaches the database in the record's own
+// form, a tone-type change switches the tone row to CDCSS codes, the key row packs its characters,
+// and a lock whose password sheet is cancelled stays off.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from '../../../test/browser/testing/browser-page.ts';
+import { SCREENSHOT_DIR } from '../../../test/browser/testing/browser-test-paths.ts';
+import { ROW_KINDS_ROUTE } from './row-kinds-route.ts';
+
+const SHOTS = `${SCREENSHOT_DIR}/row-kinds`;
+const session = useBrowser({ viewport: { width: 420, height: 1600 } });
+let page: Page;
+
+const row = (param: string): Locator => page.locator(`.preference-row[data-param="${param}"]`);
+const input = (param: string): Locator => row(param).locator('input');
+
+/** Queries the database again through the worker and answers the stored text of `name`. */
+async function stored(name: string): Promise<string> {
+  const queries = Number(await page.locator('[data-queries]').getAttribute('data-queries'));
+  await page.locator('[data-action="query"]').click();
+  // the harness also queries after its own writes: any later query will do
+  await expect
+    .poll(async () => Number(await page.locator('[data-queries]').getAttribute('data-queries')))
+    .toBeGreaterThan(queries);
+  return (await page.locator(`[data-stored="${name}"] td`).textContent()) ?? '';
+}
+
+async function retype(param: string, text: string): Promise<void> {
+  const field = input(param);
+  await field.click();
+  await field.press('Control+a');
+  await field.press('Backspace');
+  await field.pressSequentially(text);
+}
+
+async function openModel(model: string): Promise<void> {
+  await page.locator(`[data-model="${model}"]`).click();
+  await page
+    .locator('.rows-harness__status[data-ready="true"]', { hasText: model })
+    .waitFor({ timeout: 60_000 });
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  page = await session.open(ROW_KINDS_ROUTE);
+  await page.locator('.rows-harness__status[data-ready="true"]').waitFor({ timeout: 60_000 });
+  await row('DigitalChannelBean.rxFreq').waitFor();
+  await page.screenshot({ path: `${SHOTS}/g57.png`, fullPage: true });
+});
+
+describe('the row-kinds harness', () => {
+  it('"433.125" into the G57 RX row, then leaving it: a fresh query shows 433125000', async () => {
+    expect(await input('DigitalChannelBean.rxFreq').inputValue()).toBe('409.750000');
+    await retype('DigitalChannelBean.rxFreq', '433.125');
+    await expect
+      .poll(() => row('DigitalChannelBean.rxFreq').locator('.preference-edit__limit').textContent())
+      .toBe('Value Range:400.000000~470.000000');
+    await input('DigitalChannelBean.rxFreq').press('Enter');
+    await expect.poll(() => stored('DigitalChannelBean[0].rxFreq')).toBe('433125000');
+    await expect.poll(() => input('DigitalChannelBean.rxFreq').inputValue()).toBe('433.125000');
+    await expect.poll(() => page.locator('[data-check="rxFreq"] strong').textContent()).toBe('valid');
+  });
+
+  it('copying RX into TX goes through the TX row input value and is written once', async () => {
+    await page.locator('[data-action="copy-rx"]').click();
+    await expect.poll(() => input('DigitalChannelBean.txFreq').inputValue()).toBe('433.125000');
+    await expect.poll(() => stored('DigitalChannelBean[0].txFreq')).toBe('433125000');
+  });
+
+  it('in a session an edit stays in the record: the database keeps the colour code', async () => {
+    const before = await stored('DigitalChannelBean[0].colorCode');
+    await page.locator('[data-action="session"]').click();
+    await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('on');
+    await retype('DigitalChannelBean.colorCode', before === '7' ? '8' : '7');
+    await input('DigitalChannelBean.colorCode').press('Enter');
+    await expect.poll(() => page.locator('[data-check="colorCode"] strong').textContent()).toBe('valid');
+    expect(await stored('DigitalChannelBean[0].colorCode')).toBe(before);
+    await page.locator('[data-action="session"]').click();
+    await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
+  });
+
+  it('tone type CDCSS: the tone row shows "023" with the CDCSS hint, and "8" leaves the text', async () => {
+    await row('AnalogChannelBean.RXCTCorCDCType').click();
+    await page.locator('.sheet-check-row__text', { hasText: /^CDCSS$/ }).click();
+    await expect.poll(() => input('AnalogChannelBean.RXCTCorCDCValue').inputValue()).toBe('023');
+    await input('AnalogChannelBean.RXCTCorCDCValue').click();
+    await expect
+      .poll(() => row('AnalogChannelBean.RXCTCorCDCValue').locator('.preference-edit__limit').textContent())
+      .toBe('Value Range:023~754');
+    await input('AnalogChannelBean.RXCTCorCDCValue').press('Control+a');
+    await input('AnalogChannelBean.RXCTCorCDCValue').press('8');
+    expect(await input('AnalogChannelBean.RXCTCorCDCValue').inputValue()).toBe('023');
+    await page.screenshot({ path: `${SHOTS}/tone-cdcss.png`, fullPage: true });
+    await input('AnalogChannelBean.RXCTCorCDCValue').press('Enter');
+    await expect.poll(() => stored('AnalogChannelBean[0].RXCTCorCDCType')).toBe('2');
+  });
+
+  it('key "1a2b" shows "1A2B" and the record holds bytes 31 41 32 42', async () => {
+    await retype('EncryptedCallBean.EncryptKey', '1a2b');
+    await expect.poll(() => input('EncryptedCallBean.EncryptKey').inputValue()).toBe('1A2B');
+    await input('EncryptedCallBean.EncryptKey').press('Enter');
+    await expect.poll(() => stored('EncryptedCallBean.EncryptKey')).toBe('31 41 32 42');
+  });
+
+  it('lock switch: cancelling the password sheet leaves it off and writes nothing', async () => {
+    const title = row('ReadWriteFreqBean.readFreqLock').locator('[data-lock]');
+    expect(await title.getAttribute('data-lock')).toBe('off');
+    await title.click();
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await cancel.waitFor();
+    await page.screenshot({ path: `${SHOTS}/lock-sheet.png` });
+    await cancel.click();
+    await cancel.waitFor({ state: 'detached' });
+    expect(await title.getAttribute('data-lock')).toBe('off');
+    expect(await stored('ReadWriteFreqBean.readFreqLock')).toBe('0');
+  });
+
+  it('lock switch: a new password in the sheet switches it on and writes the lock', async () => {
+    const title = row('ReadWriteFreqBean.writeFreqLock').locator('[data-lock]');
+    await title.click();
+    const field = page.getByPlaceholder('New password (1 to 8 digits)');
+    await field.waitFor();
+    await field.pressSequentially('1234');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => title.getAttribute('data-lock')).toBe('on');
+    await expect.poll(() => stored('ReadWriteFreqBean.writeFreqLock')).toBe('1');
+    expect(
+      await row('ReadWriteFreqBean.writeFreqLock').locator('.fixed-dot-input').getAttribute('data-enabled'),
+    ).toBe('true');
+  });
+
+  it('"433.12500" into a G52 row stores 0x43312500', async () => {
+    await openModel('G52');
+    await row('G52CustomChannelBean.rxFreq').waitFor();
+    expect(await input('G52CustomChannelBean.rxFreq').inputValue()).toBe('409.75000');
+    await retype('G52CustomChannelBean.rxFreq', '433.12500');
+    await input('G52CustomChannelBean.rxFreq').press('Enter');
+    await expect.poll(() => stored('G52CustomChannelBean[0].rxFreq')).toBe(`${0x43312500} (0x43312500)`);
+    await page.screenshot({ path: `${SHOTS}/g52.png`, fullPage: true });
+  });
+
+  it('G12: the high power record holding 3 shows the choice 1; the upgrade row shows its red dot on request', async () => {
+    await openModel('G12');
+    const power = row('BasicSettingBean.HighTXPower').locator('.preference-list-trailing__text');
+    await expect.poll(() => power.textContent()).toBe('High');
+    expect(await page.locator('[data-red-dot]').count()).toBe(0);
+    await page.locator('[data-action="red-dot"]').click();
+    await page.locator('[data-red-dot]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/g12.png`, fullPage: true });
+  });
+});
