@@ -9,8 +9,11 @@ export class LoggingTemplateDetailsActions implements TemplateDetailsActions {
   /** What was asked, in order (for the development pages). */
   readonly asked: string[] = [];
 
+  constructor(private readonly _onAsked: ((what: string) => void) | null = null) {}
+
   private _log(page: TemplateDetailsActionHost, what: string): void {
     this.asked.push(what);
+    this._onAsked?.(what);
     LogUtil.i(page.tag, `action ${what}`);
   }
 
