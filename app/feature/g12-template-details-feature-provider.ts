@@ -19,6 +19,12 @@ export function bcdToNumber(stored: number): number {
   return Number(digits);
 }
 
+/** The channel letter of a stored (BCD) txFreq: "L" in the low-power band, else "H". */
+export function letterOfTxFreq(stored: number): string {
+  const freq = bcdToNumber(stored);
+  return freq >= LOW_BAND_FROM && freq <= LOW_BAND_TO ? 'L' : 'H';
+}
+
 /** The template details page's choices for G12. */
 export class G12TemplateDetailsFeatureProvider extends TemplateDetailsFeatureProvider {
   /** Whether the radio's firmware takes the channel letter from the power level. */
@@ -70,8 +76,7 @@ export class G12TemplateDetailsFeatureProvider extends TemplateDetailsFeaturePro
         await reader.query(new QueryOperation('G12CustomChannelBean', n - 1)),
         `G12CustomChannelBean[${n - 1}]`,
       );
-      const freq = bcdToNumber(integerOf(channel, 'txFreq'));
-      letter = freq >= LOW_BAND_FROM && freq <= LOW_BAND_TO ? 'L' : 'H';
+      letter = letterOfTxFreq(integerOf(channel, 'txFreq'));
     }
     return `${letter}-${String(n).padStart(2, '0')}`;
   }

@@ -1,9 +1,10 @@
 import type { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ModuleChanged } from '../../sdk_ex/rcdb/param/module-changed.ts';
+import { ListModuleDesc } from '../../sdk_ex/rcdb/param/module-desc.ts';
 import type { ParamReader } from '../../sdk_ex/rcdb/param/param-reader.ts';
 import type { ParamResponse } from '../../sdk_ex/rcdb/param/param-response.ts';
-import { QueryListSizeOperation, QueryOperation } from '../../sdk_ex/rcdb/param/query-operation.ts';
+import { QueryOperation } from '../../sdk_ex/rcdb/param/query-operation.ts';
 import { integerOf, recordOf, TemplateDetailsFeatureProvider } from './template-details-feature-provider.ts';
 
 const CHANNEL_POOLS: readonly string[] = ['DigitalChannelBean', 'AnalogChannelBean'];
@@ -46,11 +47,14 @@ export class G57TemplateDetailsFeatureProvider extends TemplateDetailsFeaturePro
     return `${prefix}-${c + 1}${alias === '' ? '' : ` ${alias}`}`;
   }
 
-  /** The alias of the pool's record at `index`; "" for an index outside the pool's records. */
+  /**
+   * The alias of the pool's record at `index`; "" for an index outside the pool's records (below
+   * 0, which the parameter database answers with an error, or beyond the pool's size).
+   */
   private async _poolAlias(reader: ParamReader, pool: string, index: number): Promise<string> {
-    if (index < 0) return '';
-    const size = await reader.queryListSize(new QueryListSizeOperation(pool));
-    if (typeof size.data !== 'number' || index >= size.data) return '';
+    const desc = this.template.paramDescLoader.getModuleDesc(pool);
+    const size = desc instanceof ListModuleDesc ? desc.maxSize : undefined;
+    if (index < 0 || size === undefined || index >= size) return '';
     return textOf(
       recordOf(await reader.query(new QueryOperation(pool, index)), `${pool}[${index}]`),
       'alias',
