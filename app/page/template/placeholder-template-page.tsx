@@ -2,6 +2,7 @@
 // template page under the slot's name that shows that name and the template's.
 import type { ReactNode } from 'react';
 import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
+import { QueryOperation } from '../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { ITemplate } from '../../../sdk_ex/template/i-template.ts';
 import { BaseTemplatePage } from './base-template-page.tsx';
 
@@ -17,7 +18,12 @@ export abstract class PlaceholderTemplatePage extends BaseTemplatePage {
     return this.pageName;
   }
 
+  /** The radio alias of the template, shown under its name. */
+  radioAlias = '';
+
   async initData(): Promise<number> {
+    const base = await this.template.paramReader.query(new QueryOperation('BaseDataBean'));
+    this.radioAlias = String(base.data?.getValue('radioAlias') ?? '');
     return 0;
   }
 
@@ -27,6 +33,9 @@ export abstract class PlaceholderTemplatePage extends BaseTemplatePage {
         <h2 style={{ margin: '0 0 8px' }}>{this.pageName}</h2>
         <p data-field="template" style={{ margin: 0 }}>
           {this.template.templateInfo.templateName}
+        </p>
+        <p data-field="radio-alias" style={{ margin: 0 }}>
+          {this.radioAlias}
         </p>
       </div>
     );

@@ -3,7 +3,7 @@
 // its timer, the module-change rules and the menu's dispatch.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleChanged } from '../../../sdk_ex/rcdb/param/module-changed.ts';
-import { CombinedParamResponse, ParamResponse } from '../../../sdk_ex/rcdb/param/param-response.ts';
+import { ParamResponse } from '../../../sdk_ex/rcdb/param/param-response.ts';
 import type { Template } from '../../../sdk_ex/template/template.ts';
 import { simulatedRadio, useTemplateStore } from '../../../sdk_ex/template/testing/template-store-rig.ts';
 import { TaskDelegate } from '../../controller/task-delegate.ts';
@@ -83,9 +83,7 @@ describe('TemplateDetailsPage', () => {
 
   it('fails an opening whose read brings no BaseDataBean record; the opener gets the error and the page is disposed', async () => {
     const template = await g57Template(false);
-    vi.spyOn(template.paramReader, 'read').mockResolvedValue(
-      new CombinedParamResponse([new ParamResponse(0)]),
-    );
+    vi.spyOn(template.paramReader, 'query').mockResolvedValue(new ParamResponse(0));
     const page = new TemplateDetailsPage(template);
     await expect(BaseTemplatePage.navigateToPage(page)).rejects.toThrow(NO_BASE_DATA_ERROR);
     expect(page.isDisposed).toBe(true);

@@ -199,9 +199,14 @@ export class TemplateDetailsPage
   /** Reads the BaseDataBean record and observes it; fails when the template has none. */
   async initData(): Promise<number> {
     LogUtil.d(TAG, 'initData');
-    const read = await this.template.paramReader.read([this.baseDataQuery]);
-    const record = read.responses[0]?.data as ModuleBean | undefined;
-    if (!read.isAllSuccess || record === undefined) throw new Error(NO_BASE_DATA_ERROR);
+    let record: ModuleBean | undefined;
+    try {
+      record = (await this.template.paramReader.query(this.baseDataQuery)).data;
+    } catch (error) {
+      LogUtil.e(TAG, `initData query failed: ${textForm(error)} cause ${textForm((error as Error).cause)}`);
+      throw error;
+    }
+    if (record === undefined) throw new Error(NO_BASE_DATA_ERROR);
     this.baseData = record;
     if (this._observing) {
       this._observing = false;

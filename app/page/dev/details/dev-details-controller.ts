@@ -3,6 +3,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LogUtil } from '../../../../base/log-util.ts';
 import { textForm } from '../../../../base/text-form.ts';
+import { openRcdbDiffCodePlug } from '../../../../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { diffRadioState, installDiffAnswersWith } from '../../../../platform/ble/sim/diff/diff-answers.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
 import { DiffReadFreqController } from '../../../controller/diff-read-freq-controller.ts';
 import { FullReadFreqController } from '../../../controller/full-read-freq-controller.ts';
@@ -69,6 +71,7 @@ export class DevDetailsController {
     if (device === undefined) return;
     await this._run(`Reading ${device.name}`, async () => {
       if (device.deviceDesc.isG57) {
+        this._giveDiffAnswers(id);
         const controller = new DiffReadFreqController(device);
         controller.notifyTaskStateChanged(TaskState.waiting);
         controller.startTask();
@@ -78,6 +81,17 @@ export class DevDetailsController {
       controller.startTask();
       return (await controller.showTaskDialog<Template>()) ?? null;
     });
+  }
+
+  /** The virtual radio answers difference requests from its own code plug (given once). */
+  private _giveDiffAnswers(id: string): void {
+    const radio = this.radios.radio(id);
+    if (radio === null) return;
+    try {
+      diffRadioState(radio);
+    } catch {
+      installDiffAnswersWith(radio, async () => openRcdbDiffCodePlug);
+    }
   }
 
   private async _run(what: string, open: () => Promise<Template | null>): Promise<void> {
