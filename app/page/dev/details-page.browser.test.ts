@@ -66,7 +66,7 @@ beforeAll(async () => {
 });
 
 describe('the template details page', { timeout: 120_000 }, () => {
-  it('G12: alias, the channel line H-01, its rows, Rename and Delete, the bottom bar; Channel Settings opens its page', async () => {
+  it('G12: alias, the channel line H-01, its rows and the bottom bar', async () => {
     await openShipped('G12 M2 000_1.0.20.024');
     await expect.poll(() => details().locator('[data-part="channel-line"]').textContent()).toBe('H-01');
     await page.screenshot({ path: `${SHOTS}/g12.png` });
@@ -97,13 +97,18 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await backToHarness();
   });
 
-  it('G52: no channel line, no home-screen row; Channel Settings of J2 opens the zone page', async () => {
+  it('G52: no channel line, no home-screen row, the bottom bar', async () => {
     await openShipped('G52 J2 000_1.0.20.024');
     await expect.poll(() => rowTitles('advanced')).toHaveLength(3);
     expect(await details().locator('[data-part="channel-line"]').count()).toBe(0);
     expect(await group('homeScreenInfo').count()).toBe(0);
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/g52.png` });
+    await backToHarness();
+  });
+
+  it('G52: Channel Settings of J2 opens the zone page, and back returns', async () => {
+    await openShipped('G52 J2 000_1.0.20.024');
     await details().locator('[data-action="channel-settings"]').click();
     await placeholder().waitFor();
     expect(await placeholder().getAttribute('data-placeholder')).toBe('G52M2J2ZoneChannelSettingsPage');
@@ -134,7 +139,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await backToHarness();
   });
 
-  it('the virtual G57 read by difference: no bottom bar, the pencil, Device Upgrade; the link drops once', async () => {
+  it('the virtual G57 read by difference: no bottom bar, the pencil, Device Upgrade, the work mode; the link drops once', async () => {
     await page.locator(`[data-radio="${G57}"]`).waitFor({ timeout: 60_000 });
     await page.locator(`[data-radio="${G57}"] [data-read="diff"]`).click();
     try {
@@ -158,17 +163,28 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await tapMenu('saveTemplate');
     expect((await asked()).at(-1)).toBe('menu saveTemplate');
 
-    // switching to analog work mode hides Secure Call and shows the scrambler
+    // the work mode decides between Secure Call (digital) and the scrambler (analog), at once
     const workMode = details().locator('.preference-row[data-param="BaseDataBean.workMode"]');
-    if ((await workMode.count()) === 1) {
+    const scrambler = details().locator('.preference-row[data-param="BaseDataBean.scrambler"]');
+    const choose = async (mode: string) => {
       await workMode.click();
-      await page.locator('.sheet-check-row__text', { hasText: 'Analog' }).click();
-      await expect
-        .poll(() => details().locator('.preference-row[data-param="BaseDataBean.scrambler"]').count())
-        .toBe(1);
-      expect(await rowTitles('advanced')).not.toContain('Encrypted Call');
-      await page.screenshot({ path: `${SHOTS}/g57-analog.png` });
-    }
+      await page.locator('.sheet-check-row__text', { hasText: mode }).click();
+      // the radio asks for its write password before the first change
+      const password = page.locator('.universal-bottom-sheet-modal input');
+      if (mode === 'Digital') {
+        await password.waitFor();
+        await password.fill(simRadios[2].programming?.writePassword ?? '');
+        await page.getByRole('button', { name: 'OK' }).click();
+      }
+      await expect.poll(() => workMode.locator('.preference-list-trailing__text').textContent()).toBe(mode);
+    };
+    await choose('Digital');
+    await expect.poll(() => scrambler.count()).toBe(0);
+    expect(await rowTitles('advanced')).toContain('Encrypted Call');
+    await page.screenshot({ path: `${SHOTS}/g57-digital.png` });
+    await choose('Analog');
+    await expect.poll(() => scrambler.count()).toBe(1);
+    expect(await rowTitles('advanced')).not.toContain('Encrypted Call');
 
     await page.evaluate((id) => window.simCentral?.dropLink(id), G57);
     const sheet = page.locator('.universal-bottom-sheet-modal', { hasText: 'Bluetooth disconnected' });
