@@ -38,7 +38,7 @@ export function TemplateDetailsBody({ page, layout, groups }: TemplateDetailsBod
       .catch((error: unknown) => LogUtil.e(TAG, `channel settings failed: ${textForm(error)}`));
   };
   return (
-    <div className="template-details" data-page="template-details">
+    <div className="template-details" data-page="template-details" data-details-tag={page.tag}>
       <div className="template-details__scroll">
         <div className="template-details__header">
           <button

@@ -57,6 +57,16 @@ const WARN_IMAGE = 'assets/images/toast_icon_warn.png';
 /** How long after a lost link the "Bluetooth disconnected" sheet comes. */
 export const DISCONNECTED_SHEET_DELAY_MILLIS = 100;
 
+/** The timeline marks of an opening (":" and the page's tag follow): its first body, its first channel line. */
+export const DETAILS_BODY_COMMITTED_MARK = 'details-body-committed';
+export const DETAILS_CHANNEL_LINE_MARK = 'details-channel-line';
+
+function markOnce(name: string): void {
+  if (typeof performance !== 'undefined' && performance.getEntriesByName(name, 'mark').length === 0) {
+    performance.mark(name);
+  }
+}
+
 /** The error of an opening whose read brought no BaseDataBean record. */
 export const NO_BASE_DATA_ERROR = 'The template has no BaseDataBean record';
 
@@ -267,6 +277,7 @@ export class TemplateDetailsPage
         record,
       );
       runInAction(() => this.displayChannelInfo.set(text));
+      markOnce(`${DETAILS_CHANNEL_LINE_MARK}:${this.tag}`);
     } catch (error) {
       LogUtil.e(TAG, `updateDisplayZoneChannelInfo failed: ${textForm(error)}`);
     }
@@ -525,6 +536,7 @@ export class TemplateDetailsPage
   }
 
   protected override onBuildCommitted(): void {
+    markOnce(`${DETAILS_BODY_COMMITTED_MARK}:${this.tag}`);
     if (this._lastBuild !== null) this._scope.commit(this._lastBuild);
   }
 

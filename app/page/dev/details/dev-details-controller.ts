@@ -18,6 +18,8 @@ import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness
 import { HarnessUpgradeHooks } from './harness-upgrade-hooks.ts';
 
 const TAG = 'DevDetailsController';
+/** The timeline mark of a call of navigateToPage (":" and the page's tag follow). */
+export const DETAILS_OPEN_CALL_MARK = 'details-open-call';
 
 export class DevDetailsController {
   readonly radios = new DevReadPageController();
@@ -108,6 +110,7 @@ export class DevDetailsController {
       }
       runInAction(() => (this.status = `Open: ${template.templateInfo.templateName}`));
       const page = new TemplateDetailsPage(template, this.actions);
+      performance.mark(`${DETAILS_OPEN_CALL_MARK}:${page.tag}`);
       runInAction(() => (this.busy = false));
       await BaseTemplatePage.navigateToPage(page);
       runInAction(() => (this.status = `Closed: ${template.templateInfo.templateName}`));
