@@ -9,6 +9,8 @@ import { simulatedRadio, useTemplateStore } from '../../../sdk_ex/template/testi
 import { TaskDelegate } from '../../controller/task-delegate.ts';
 import { S } from '../../generated/l10n.ts';
 import { Locale } from '../../l10n/locale.ts';
+import { RecordingUpgradeHooks } from '../../upgrade/testing/recording-upgrade-hooks.ts';
+import { UpgradeHooks } from '../../upgrade/upgrade-hooks.ts';
 import { UniversalBottomSheet } from '../../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { NavRoute } from '../../widgets/navigator/nav-route.ts';
@@ -117,6 +119,25 @@ describe('TemplateDetailsPage', () => {
       'menu disconnect',
     ]);
   });
+
+  it.each([false, true])(
+    'the firmware check answering %s sets the red dot of Device Upgrade',
+    async (exists) => {
+      const hooks = new RecordingUpgradeHooks();
+      hooks.newVersionExists = exists;
+      UpgradeHooks.install(hooks);
+      try {
+        const { page } = await opened();
+        await vi.waitFor(() => expect(hooks.calls.map((c) => c.call)).toContain('single.isNewVersionExist'));
+        await vi.waitFor(() => expect(page.hasNewFirmware).toBe(exists));
+        // the upgrade's start keeps the lost-link sheet away while the radio restarts
+        hooks.onUpgradeStart.get(page.device!.id)?.();
+        expect(page._isShowBTDisconnected).toBe(true);
+      } finally {
+        UpgradeHooks.reset();
+      }
+    },
+  );
 
   describe('a lost link', () => {
     it('shows "Bluetooth disconnected" once, 100 ms after the drop', async () => {
