@@ -8,6 +8,8 @@ import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
+import { installDetailsPage } from '../page/dev/details/dev-details-page.tsx';
+import { DETAILS_PAGE_ROUTE } from '../page/dev/details-route.ts';
 import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
@@ -51,6 +53,7 @@ if (root) {
     // the write route starts the app as usual, with the write page in the home page's place
     if (location.hash === WRITE_ROUTE)
       PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
+    if (location.hash === DETAILS_PAGE_ROUTE) installDetailsPage();
     DevPageSlots.install();
     main(root);
   }

@@ -11,6 +11,7 @@ import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
+import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { DEV_HOME_ROUTE } from './dev-home-route.ts';
 import { DEVICES_ROUTE } from './devices-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
@@ -123,6 +124,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
           <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
           <a href={WRITE_ROUTE}>Write a template</a>
+          <a href={DETAILS_PAGE_ROUTE}>Template details</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

@@ -34,6 +34,11 @@ export class SimTestHandle {
     return { ...codePlugWriteState(this._radio(remoteId)) };
   }
 
+  /** The radio drops its link now, as one that went out of range. */
+  dropLink(remoteId: string): void {
+    this._radio(remoteId).dropConnection('the radio dropped the link');
+  }
+
   private _radio(remoteId: string): VirtualRadio {
     const radio = this._central.radio(remoteId);
     if (radio === undefined) throw new Error(`no virtual radio ${remoteId}`);
