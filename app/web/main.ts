@@ -6,7 +6,9 @@
 import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
+import { BATCH_PAGE_ROUTE } from '../page/dev/batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
+import { installBatchPage } from '../page/dev/dev-batch-page.tsx';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
@@ -34,6 +36,7 @@ if (root) {
     if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     // the read page runs on the started SDK: it follows the start-up in place of the home page
     if (location.hash === READ_PAGE_ROUTE) installReadPage();
+    if (location.hash === BATCH_PAGE_ROUTE) installBatchPage();
     DevPageSlots.install();
     main(root);
   }

@@ -10,6 +10,7 @@ import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
+import { BATCH_PAGE_ROUTE } from './batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
@@ -115,6 +116,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
+          <a href={BATCH_PAGE_ROUTE}>Write to several radios</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

@@ -45,28 +45,24 @@ export interface SimCentralSetup {
   adapterState?: BleAdapterState;
 }
 
+/** Adds the described radio to `central`, answering as a radio of `buildSimCentral` does (also once the central runs). */
+export function installSimRadio(central: SimBleCentral, setup: SimRadioSetup): VirtualRadio {
+  const { info, ota, programming, kacpl, codePlugWrites, voice, diffCodePlug, ...config } = setup;
+  const radio = central.addRadio(new VirtualRadio(config));
+  installRadioInfoAnswers(radio, info);
+  installProgrammingAnswers(radio, programming);
+  Object.assign(kacplFaults(radio), kacpl);
+  Object.assign(codePlugWriteState(radio), codePlugWrites);
+  Object.assign(voicePromptState(radio).faults, voice);
+  if (diffCodePlug !== undefined && radio.protocol === 'kacpp') installDiffAnswers(radio, diffCodePlug);
+  VirtualOtaSink.install(radio, ota);
+  return radio;
+}
+
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
-  for (const {
-    info,
-    ota,
-    programming,
-    kacpl,
-    codePlugWrites,
-    voice,
-    diffCodePlug,
-    ...config
-  } of setup.radios) {
-    const radio = central.addRadio(new VirtualRadio(config));
-    installRadioInfoAnswers(radio, info);
-    installProgrammingAnswers(radio, programming);
-    Object.assign(kacplFaults(radio), kacpl);
-    Object.assign(codePlugWriteState(radio), codePlugWrites);
-    Object.assign(voicePromptState(radio).faults, voice);
-    if (diffCodePlug !== undefined && radio.protocol === 'kacpp') installDiffAnswers(radio, diffCodePlug);
-    VirtualOtaSink.install(radio, ota);
-  }
+  for (const radio of setup.radios) installSimRadio(central, radio);
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
   SimTestHandle.expose(central);
   return central;
