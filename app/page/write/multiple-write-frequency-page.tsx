@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonLabel,
-  IonProgressBar,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import {
@@ -19,6 +8,9 @@ import {
 import type { SingeWriteFreqController } from '../../controller/write/singe-write-freq-controller.ts';
 import { S } from '../../generated/l10n.ts';
 import { TaskState } from '../../models/task-state.ts';
+import { BlueButton } from '../../widgets/button/blue-button.tsx';
+import { RedButton } from '../../widgets/button/red-button.tsx';
+import { WhiteButton } from '../../widgets/button/white-button.tsx';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import './multiple-write-frequency-page.css';
@@ -58,44 +50,44 @@ const BatchRow = observer(function BatchRow({
       </div>
       <div className="batch-row__buttons">
         {state === TaskState.fail && (
-          <IonButton
-            size="small"
-            fill="outline"
+          <button
+            type="button"
+            className="batch-row__button"
             data-action="retry"
             onClick={() => controller.retryOneTask(child)}
           >
             {S.current.write_freq_task_bottom_2btn_retry}
-          </IonButton>
+          </button>
         )}
         {unfinished && (
-          <IonButton
-            size="small"
-            fill="outline"
+          <button
+            type="button"
+            className="batch-row__button"
             data-action="cancel"
             onClick={() => controller.cancelOneTask(child)}
           >
             {S.current.cancel}
-          </IonButton>
+          </button>
         )}
         {state === TaskState.waiting && (
-          <IonButton
-            size="small"
-            fill="outline"
+          <button
+            type="button"
+            className="batch-row__button"
             data-action="top"
             onClick={() => controller.topWaiting(child)}
           >
             {S.current.multi_write_freq_task_btn_top}
-          </IonButton>
+          </button>
         )}
         {controller.isEnded && (
-          <IonButton
-            size="small"
-            fill="clear"
+          <button
+            type="button"
+            className="batch-row__button"
             data-action="find"
             onClick={() => controller.findDevice(child)}
           >
             {S.current.write_freq_task_tv_find_device}
-          </IonButton>
+          </button>
         )}
       </div>
     </li>
@@ -130,18 +122,21 @@ export const MultipleWriteFrequencyPage = observer(function MultipleWriteFrequen
           <IonTitle>{S.current.write_freq_task_tv_title}</IonTitle>
         </IonToolbar>
         <IonToolbar>
-          <IonSegment
-            value={String(controller.selectedTab)}
-            onIonChange={(event) => controller.setSelectedTab(Number(event.detail.value))}
-          >
+          <div className="batch-page__tabs" role="tablist">
             {tabs.map(([tab, label, count]) => (
-              <IonSegmentButton key={tab} value={String(tab)} data-tab={tab}>
-                <IonLabel>
-                  {label} <span data-count>{count}</span>
-                </IonLabel>
-              </IonSegmentButton>
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={controller.selectedTab === tab}
+                className="batch-page__tab"
+                data-tab={tab}
+                onClick={() => controller.setSelectedTab(tab)}
+              >
+                {label} <span data-count>{count}</span>
+              </button>
             ))}
-          </IonSegment>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent
@@ -161,19 +156,25 @@ export const MultipleWriteFrequencyPage = observer(function MultipleWriteFrequen
         <IonToolbar>
           <div className="batch-page__actions">
             {!ended && (
-              <IonButton color="danger" data-action="cancel-all" onClick={() => controller.cancelAllTask()}>
-                {S.current.multi_write_freq_task_btn_cancel_all}
-              </IonButton>
+              <div data-action="cancel-all">
+                <RedButton
+                  text={S.current.multi_write_freq_task_btn_cancel_all}
+                  onPressed={() => controller.cancelAllTask()}
+                />
+              </div>
             )}
             {ended && controller.failTasks.length > 0 && (
-              <IonButton data-action="retry-all" onClick={() => controller.retryAllTask()}>
-                {S.current.write_freq_task_bottom_2btn_retry_all}
-              </IonButton>
+              <div data-action="retry-all">
+                <BlueButton
+                  text={S.current.write_freq_task_bottom_2btn_retry_all}
+                  onPressed={() => controller.retryAllTask()}
+                />
+              </div>
             )}
             {ended && (
-              <IonButton fill="outline" data-action="quit" onClick={() => controller.exit()}>
-                {S.current.write_freq_task_tv_quit}
-              </IonButton>
+              <div data-action="quit">
+                <WhiteButton text={S.current.write_freq_task_tv_quit} onPressed={() => controller.exit()} />
+              </div>
             )}
           </div>
         </IonToolbar>
