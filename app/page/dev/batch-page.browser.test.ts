@@ -45,7 +45,7 @@ async function watchRunning(): Promise<void> {
 }
 
 async function startBatch(ids: string[]): Promise<void> {
-  for (const id of ids) await radio(id).locator('[data-choose]').check();
+  for (const id of ID) await radio(id).locator('[data-choose]').setChecked(ids.includes(id));
   await page.locator('[data-action="write"]').click();
   await page.locator('[data-page="batch"]').waitFor({ timeout: 30_000 });
 }
@@ -86,11 +86,31 @@ describe('the batch page', { timeout: 180_000 }, () => {
     await page.locator('[data-page="dev-batch"]').waitFor();
   });
 
+  it('asks once for the password two radios share when it is used for all; the third, with another, asks again with the tip', async () => {
+    await startBatch([ID[0], ID[1], ID[2]]);
+    const field = page.locator('.universal-bottom-sheet-modal input');
+    await field.waitFor({ timeout: 60_000 });
+    await page.getByText('Enter Write Password').waitFor();
+    await page.locator('.password-sheet-batch').click();
+    await expect.poll(() => page.locator('.password-sheet-batch').getAttribute('data-checked')).toBe('true');
+    await field.fill('222222');
+    await page.screenshot({ path: `${SHOTS}/password.png` });
+    await page.getByRole('button', { name: 'OK' }).click();
+    // the second radio takes the shared password; the third refuses it and asks with the tip
+    await page.getByText('Incorrect password. Try again.').waitFor({ timeout: 120_000 });
+    expect(await rowStates()).toEqual(['success', 'success', 'running']);
+    expect([await writes(ID[0]), await writes(ID[1]), await writes(ID[2])]).toEqual([1, 1, 0]);
+    await page.screenshot({ path: `${SHOTS}/password-refused.png` });
+    await page.locator('.universal-bottom-sheet-modal input').fill('333333');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(batchState, { timeout: 120_000 }).toBe('success');
+    expect([await writes(ID[0]), await writes(ID[1]), await writes(ID[2])]).toEqual([1, 1, 1]);
+    await page.locator('[data-action="quit"]').click();
+    await page.locator('[data-page="dev-batch"]').waitFor();
+  });
+
   it('on slow links Top runs the last waiting row next, and Cancel All ends every unfinished row', async () => {
-    for (const id of [ID[3], ID[4], ID[5]]) {
-      await radio(id).locator('[data-choose]').uncheck();
-      await radio(id).locator('[data-switch="slow"]').check();
-    }
+    for (const id of [ID[3], ID[4], ID[5]]) await radio(id).locator('[data-switch="slow"]').check();
     await startBatch([ID[3], ID[4], ID[5]]);
     await expect.poll(rowStates, { timeout: 60_000 }).toEqual(['running', 'waiting', 'waiting']);
     const last = page.locator('.batch-row').nth(2);
