@@ -31,6 +31,9 @@ const tabCounts = () =>
 const writes = (id: string) =>
   page.evaluate((remoteId) => window.simCentral?.codePlugWrites(remoteId).completedWrites ?? -1, id);
 
+const stored = (batchName: string) =>
+  page.evaluate((name) => window.devBatch?.stored(name) ?? null, batchName);
+
 /** Records the most rows ever shown writing at once. */
 async function watchRunning(): Promise<void> {
   await page.evaluate(() => {
@@ -71,6 +74,19 @@ describe('the batch page', { timeout: 180_000 }, () => {
     expect(await results()).toEqual(['Successful', 'Charge the device.', 'Successful']);
     expect(await tabCounts()).toEqual(['3', '2', '1']);
     expect([await writes(ID[3]), await writes(ID[4]), await writes(ID[5])]).toEqual([1, 0, 1]);
+    const batchName = (await page.locator('[data-page="batch"]').getAttribute('data-batch')) ?? '';
+    // the row is stored a moment after the end
+    await expect
+      .poll(async () => (await stored(batchName))?.children, { timeout: 10_000 })
+      .toEqual([
+        ['success', null],
+        ['fail', 8],
+        ['success', null],
+      ]);
+    const row = await stored(batchName);
+    expect(row?.taskState).toBeNull();
+    expect(row?.taskStartTime).toEqual(expect.any(Number));
+    expect(row?.taskEndTime).toBeGreaterThanOrEqual(row?.taskStartTime ?? Number.NaN);
     await page.locator('[data-tab="2"]').click();
     await expect.poll(rowStates).toEqual(['fail']);
     await page.screenshot({ path: `${SHOTS}/failed-tab.png`, fullPage: true });

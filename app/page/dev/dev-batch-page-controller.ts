@@ -44,6 +44,21 @@ export const batchRadios: readonly SimRadioSetup[] = Array.from({ length: 6 }, (
   };
 });
 
+/** A stored batch as plain data, for the browser tests. */
+export interface StoredBatch {
+  taskStartTime: number | null;
+  taskEndTime: number | null;
+  taskState: string | null;
+  children: [string | null, number | null][];
+}
+
+declare global {
+  interface Window {
+    /** The batch page's controller, while the page is shown. */
+    devBatch?: DevBatchPageController;
+  }
+}
+
 export class DevBatchPageController {
   readonly devices = observable.map<string, KBDevice>({}, { deep: false });
   readonly chosen = observable.set<string>();
@@ -206,6 +221,19 @@ export class DevBatchPageController {
         this.busy = false;
       })();
     }
+  }
+
+  /** The batch row and its children's states and results as stored. */
+  async stored(batchName: string): Promise<StoredBatch | null> {
+    const batch = await KoRadioRepository.findCpsWriteMultTaskByName(batchName);
+    if (batch === null) return null;
+    const children = await KoRadioRepository.findAllChildCpsWriteTask(batchName);
+    return {
+      taskStartTime: batch.taskStartTime,
+      taskEndTime: batch.taskEndTime,
+      taskState: batch.taskState?.name ?? null,
+      children: children.map((c) => [c.taskState?.name ?? null, c.taskResult]),
+    };
   }
 
   /** The default template in the store: imported the first time, found by name afterwards. */

@@ -19,8 +19,12 @@ export const DevBatchPage = observer(function DevBatchPage() {
   const controller = useMemo(() => new DevBatchPageController(), []);
   useEffect(() => {
     AppRootHooks.install();
+    window.devBatch = controller;
     void controller.start();
-    return () => controller.dispose();
+    return () => {
+      window.devBatch = undefined;
+      controller.dispose();
+    };
   }, [controller]);
   return (
     <FatherPage backgroundImage={BackgroundImage.gradient1}>
