@@ -33,7 +33,6 @@ import { FileUtil } from '../sdk/utils/file-util.ts';
 import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
-import { TaskExFactory } from '../sdk_ex/task/task-ex-factory.ts';
 import type { RoadClock } from '../sdk_ex/task/testing/upgrade-road.ts';
 import { UpgradeRoad } from '../sdk_ex/task/testing/upgrade-road.ts';
 import { DEFAULT_TEMPLATE_ASSET_ROOT, TemplateAssets } from '../sdk_ex/template/template-assets.ts';
