@@ -3,7 +3,11 @@
 // a virtual radio whose code plug was changed before; no template is stored. A reset never starts
 // beside another running task, and a cancelled one ends with -4.
 import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../app/generated/l10n.ts';
+import { Locale } from '../app/l10n/locale.ts';
 import { FactoryReset } from '../app/services/factory-reset.ts';
+import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
+import { UniversalBottomSheet } from '../app/widgets/bottomSheet/universal-bottom-sheet.tsx';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { codePlugWriteState } from '../platform/ble/sim/programming/code-plug-write-watch.ts';
 import { kacplMemoryReady } from '../platform/ble/sim/programming/kacpl-memory.ts';
@@ -235,5 +239,37 @@ describe('a reset beside other work', () => {
     expect(events).toEqual([12]);
     expect(verdicts[0]).not.toBe(0);
     expect(verdicts[1]).toBe(0);
+  });
+
+  it('answers the write-password request with its own password sheet: a wrong one shows the tip, the right one lets the reset go on', async () => {
+    const r = await open({ ...setup, info: { ...setup.info, writePasswordSwitch: 1 } });
+    await S.load(Locale.parse('en'));
+    const host = new HeadlessSheetHost();
+    try {
+      const device = r.device(setup.remoteId);
+      const passed: boolean[] = [];
+      const outcome = reset(device, 1033, {
+        onEvent: (_event, verify) => {
+          const sheet = new UniversalBottomSheet({ cancelable: false });
+          void sheet.show();
+          void FactoryReset.instance
+            .showInputWriteFreqPasswordDialog(device, sheet, async (p) => ((await verify(p)) === 0 ? 0 : 1))
+            .then((ok) => {
+              passed.push(ok);
+              sheet.dismiss();
+            });
+        },
+      });
+      await r.until(() => host.title === 'Enter Write Password');
+      host.type('000000');
+      host.press('positive');
+      await r.until(() => host.fields()[0]?.tipText === 'Incorrect password. Try again.');
+      host.replaceText(programmingState(r.radio(setup.remoteId)).writePassword);
+      host.press('positive');
+      expect((await r.settle(outcome)).code).toBe(0);
+      expect(passed).toEqual([true]);
+    } finally {
+      host.close();
+    }
   });
 });

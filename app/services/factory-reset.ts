@@ -11,6 +11,7 @@ import { TaskManager } from '../../sdk/business/task/task-manager.ts';
 import type { NeedPswListener } from '../../sdk_ex/task/need-psw-listener.ts';
 import { TaskExFactory } from '../../sdk_ex/task/task-ex-factory.ts';
 import { WriteFreqBean } from '../../sdk_ex/task/write-freq-bean.ts';
+import { withReadWriteFreq } from '../controller/read-write-freq-mixin.ts';
 
 const TAG = 'FactoryReset';
 /** The answer when the serial queue is busy with another task: nothing is started. */
@@ -25,7 +26,10 @@ const FOUR_DIGITS = /^\d{4}$/;
 /** Called once with the reset's end code (0 success, the task's failure code otherwise) and result. */
 export type FactoryResetResultListener = (code: number, result: unknown) => void;
 
-export class FactoryReset {
+class FactoryResetBase {}
+
+/** With the password behaviour of the read and write controllers: its caller answers event 12 with the write password sheet. */
+export class FactoryReset extends withReadWriteFreq(FactoryResetBase) {
   private static _instance: FactoryReset | null = null;
 
   /** The reset task started and not yet ended. */

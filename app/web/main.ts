@@ -7,9 +7,11 @@ import { createElement } from 'react';
 import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
+import { BATCH_PAGE_ROUTE } from '../page/dev/batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { installDetailsPage } from '../page/dev/details/dev-details-page.tsx';
 import { DETAILS_PAGE_ROUTE } from '../page/dev/details-route.ts';
+import { installBatchPage } from '../page/dev/dev-batch-page.tsx';
 import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
@@ -54,6 +56,7 @@ if (root) {
     if (location.hash === WRITE_ROUTE)
       PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
     if (location.hash === DETAILS_PAGE_ROUTE) installDetailsPage();
+    if (location.hash === BATCH_PAGE_ROUTE) installBatchPage();
     DevPageSlots.install();
     main(root);
   }

@@ -297,6 +297,8 @@ class MessagesEn extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("Upgrade succeeded. The device will automatically restart to take effect."),
       "multi_upgrade_task_upgrading", s("Upgrading..."),
       "multi_upgrade_task_waiting", s("Pending..."),
+      "multi_write_freq_task_btn_cancel_all", s("Cancel All"),
+      "multi_write_freq_task_btn_top", s("Top"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("Failed"),
       "multi_write_freq_task_tab_success_tv_prefix", s("Successful"),
       "multi_write_freq_task_tab_total_tv_prefix", s("All"),

@@ -297,6 +297,8 @@ class MessagesId extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("Peningkatan berhasil. Perangkat akan dimulai ulang secara otomatis agar perubahan berlaku."),
       "multi_upgrade_task_upgrading", s("Meningkatkan..."),
       "multi_upgrade_task_waiting", s("Tertunda..."),
+      "multi_write_freq_task_btn_cancel_all", s("Batalkan Semua"),
+      "multi_write_freq_task_btn_top", s("Teratas"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("Gagal"),
       "multi_write_freq_task_tab_success_tv_prefix", s("Berhasil"),
       "multi_write_freq_task_tab_total_tv_prefix", s("Semua"),

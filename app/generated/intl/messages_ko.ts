@@ -297,6 +297,8 @@ class MessagesKo extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("업그레이드에 성공했습니다. 적용을 위해 장치가 자동으로 다시 시작됩니다."),
       "multi_upgrade_task_upgrading", s("업그레이드 중..."),
       "multi_upgrade_task_waiting", s("대기 중..."),
+      "multi_write_freq_task_btn_cancel_all", s("모두 취소"),
+      "multi_write_freq_task_btn_top", s("맨 위로"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("실패"),
       "multi_write_freq_task_tab_success_tv_prefix", s("성공"),
       "multi_write_freq_task_tab_total_tv_prefix", s("전체"),

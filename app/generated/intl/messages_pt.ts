@@ -297,6 +297,8 @@ class MessagesPt extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("Atualização concluída. O dispositivo será reiniciado automaticamente para aplicar as alterações."),
       "multi_upgrade_task_upgrading", s("Atualizando..."),
       "multi_upgrade_task_waiting", s("Pendente..."),
+      "multi_write_freq_task_btn_cancel_all", s("Cancelar Todos"),
+      "multi_write_freq_task_btn_top", s("Topo"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("Com falha"),
       "multi_write_freq_task_tab_success_tv_prefix", s("Com sucesso"),
       "multi_write_freq_task_tab_total_tv_prefix", s("Todos"),

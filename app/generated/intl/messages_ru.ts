@@ -297,6 +297,8 @@ class MessagesRu extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("Обновление выполнено. Устройство автоматически перезапустится, чтобы изменения вступили в силу."),
       "multi_upgrade_task_upgrading", s("Обновление..."),
       "multi_upgrade_task_waiting", s("В очереди..."),
+      "multi_write_freq_task_btn_cancel_all", s("Отменить все"),
+      "multi_write_freq_task_btn_top", s("Вверх"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("С ошибкой"),
       "multi_write_freq_task_tab_success_tv_prefix", s("Успешно"),
       "multi_write_freq_task_tab_total_tv_prefix", s("Все"),

@@ -297,6 +297,8 @@ class MessagesTr extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("Yükseltme başarılı. Cihaz, değişikliklerin geçerli olması için otomatik olarak yeniden başlayacak."),
       "multi_upgrade_task_upgrading", s("Yükseltiliyor..."),
       "multi_upgrade_task_waiting", s("Beklemede..."),
+      "multi_write_freq_task_btn_cancel_all", s("Tümünü İptal Et"),
+      "multi_write_freq_task_btn_top", s("En Üste"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("Başarısız"),
       "multi_write_freq_task_tab_success_tv_prefix", s("Başarılı"),
       "multi_write_freq_task_tab_total_tv_prefix", s("Tümü"),

@@ -297,6 +297,8 @@ class MessagesZh extends MessageLookup {
       "multi_upgrade_task_upgrade_success_1", s("升级成功，终端将自动重启后生效。"),
       "multi_upgrade_task_upgrading", s("正在升级..."),
       "multi_upgrade_task_waiting", s("等待中..."),
+      "multi_write_freq_task_btn_cancel_all", s("全部取消"),
+      "multi_write_freq_task_btn_top", s("置顶"),
       "multi_write_freq_task_tab_failed_tv_prefix", s("失败"),
       "multi_write_freq_task_tab_success_tv_prefix", s("成功"),
       "multi_write_freq_task_tab_total_tv_prefix", s("全部"),

@@ -10,6 +10,7 @@ import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
+import { BATCH_PAGE_ROUTE } from './batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { DEV_HOME_ROUTE } from './dev-home-route.ts';
@@ -125,6 +126,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
           <a href={WRITE_ROUTE}>Write a template</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
+          <a href={BATCH_PAGE_ROUTE}>Write to several radios</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

@@ -51,31 +51,26 @@ export interface SimCentralSetup {
   extraRadios?: number;
 }
 
+/** Adds the described radio to `central`, answering as a radio of `buildSimCentral` does (also once the central runs). */
+export function installSimRadio(central: SimBleCentral, setup: SimRadioSetup): VirtualRadio {
+  const { info, ota, programming, kacpl, codePlugWrites, voice, diffCodePlug, link, ...config } = setup;
+  const radio = central.addRadio(new VirtualRadio(config));
+  if (link !== undefined) setLinkAnswer(radio, link);
+  installRadioInfoAnswers(radio, info);
+  installProgrammingAnswers(radio, programming);
+  Object.assign(kacplFaults(radio), kacpl);
+  Object.assign(codePlugWriteState(radio), codePlugWrites);
+  Object.assign(voicePromptState(radio).faults, voice);
+  if (diffCodePlug !== undefined && radio.protocol === 'kacpp') installDiffAnswers(radio, diffCodePlug);
+  VirtualOtaSink.install(radio, ota);
+  return radio;
+}
+
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
   const radios: SimRadioSetup[] = [...setup.radios, ...extraRadioConfigs(setup.extraRadios ?? 0)];
-  for (const {
-    info,
-    ota,
-    programming,
-    kacpl,
-    codePlugWrites,
-    voice,
-    diffCodePlug,
-    link,
-    ...config
-  } of radios) {
-    const radio = central.addRadio(new VirtualRadio(config));
-    if (link !== undefined) setLinkAnswer(radio, link);
-    installRadioInfoAnswers(radio, info);
-    installProgrammingAnswers(radio, programming);
-    Object.assign(kacplFaults(radio), kacpl);
-    Object.assign(codePlugWriteState(radio), codePlugWrites);
-    Object.assign(voicePromptState(radio).faults, voice);
-    if (diffCodePlug !== undefined && radio.protocol === 'kacpp') installDiffAnswers(radio, diffCodePlug);
-    VirtualOtaSink.install(radio, ota);
-  }
+  for (const radio of radios) installSimRadio(central, radio);
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
   SimTestHandle.expose(central);
   return central;
