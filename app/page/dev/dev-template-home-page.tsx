@@ -10,8 +10,11 @@ import { Picture } from '../../widgets/image/picture.tsx';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { PageRegistry } from '../page-registry.ts';
+import { BaseTemplatePage } from '../template/base-template-page.tsx';
 import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
 import { importTemplate, TemplatePage } from '../template/template-page.tsx';
+import { TemplatePageHooks } from '../template/template-page-hooks.ts';
+import { TemplateDetailsPage } from '../templateDetails/template-details-page.tsx';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { AppRootHooks } from './app-root-hooks.ts';
 import { TemplateListProbes } from './template-list-probes.tsx';
@@ -119,5 +122,7 @@ export class DevTemplateHome {
   /** Puts the stand-in in the home page's slot. */
   static install(registry: PageRegistry = PageRegistry.instance): void {
     registry.fill('MyHomePage', () => <DevTemplateHomePage />);
+    TemplatePageHooks.details = (template) =>
+      BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }
 }

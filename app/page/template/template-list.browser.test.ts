@@ -157,6 +157,18 @@ describe('the template tab', () => {
     expect(await page.locator('[data-list="templates"]').evaluate((e) => e.clientHeight)).toBeGreaterThan(0);
   });
 
+  it('opens a tapped template in its details page; back returns to the list', async () => {
+    const [first] = await rowTitles();
+    await rows().first().click();
+    const details = page.locator('[data-page="template-details"]');
+    await details.waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('.template-page__title').last().innerText()).toBe(first);
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-details-opened.png` });
+    await page.locator('[data-part="back"] button').last().click();
+    await details.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(rowTitles).toContain(first);
+  });
+
   it('shares two selected templates as downloads', async () => {
     await longPress(0);
     await rows().nth(1).click();

@@ -35,7 +35,9 @@ const failureToast = (text: string) =>
 function navigateToDetails(template: Template): void {
   const details = TemplatePageHooks.details;
   if (details !== null) {
-    void AppNavigator.instance.push(details(template), { name: 'TemplateDetailsPage' });
+    details(template).catch((error: unknown) => {
+      LogUtil.e(TAG, `opening ${template.templateInfo.templateName} failed: ${String(error)}`);
+    });
     return;
   }
   LogUtil.i(TAG, `opened ${template.templateInfo.templateName}; no details page yet`);
