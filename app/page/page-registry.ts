@@ -1,7 +1,10 @@
 // The pages that lower parts of the app open without importing them: the start-up pages, the
-// documents and the read-template sheet. Each slot is filled once the pages exist (the app's start
+// documents, the read-template sheet and the template settings pages. Each slot is filled once the pages exist (the app's start
 // fills them); opening an empty slot is an error that names it.
 import type { ReactNode } from 'react';
+import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
+import type { BaseTemplatePage } from './template/base-template-page.tsx';
 
 /** What each slot builds. */
 export interface PageSlots {
@@ -14,6 +17,8 @@ export interface PageSlots {
   PrivacyPolicyPage: () => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
+  /** The audio settings of a template, with the radio linked to it (or none); opened with `navigateToPage`. */
+  AudioSettingsPage: (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
 }
 
 export type PageSlot = keyof PageSlots;

@@ -1,6 +1,8 @@
 // The development build's pages in the page registry, until the app's own pages fill the slots:
 // the start page, the home page, the two document pages and the read-template sheet's place.
+
 import { PageRegistry, type PageSlot, type PageSlots } from '../page-registry.ts';
+import { AudioSettingsPage } from '../settings/audio-settings-page.tsx';
 import { privacyPolicyDocument, userACopyrightDocument } from './dev-document-page.tsx';
 import { DevHomePage } from './dev-home-page.tsx';
 import { DevReadDeviceSheet } from './dev-read-device-sheet.tsx';
@@ -17,5 +19,6 @@ export class DevPageSlots {
     fill('UserACopyrightDetailPage', userACopyrightDocument);
     fill('PrivacyPolicyPage', privacyPolicyDocument);
     fill('DevicePageWithDevicesBottomSheet', () => <DevReadDeviceSheet />);
+    fill('AudioSettingsPage', (template, device) => new AudioSettingsPage(template, device));
   }
 }
