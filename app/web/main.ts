@@ -9,11 +9,13 @@ import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
+import { installVoicePage } from '../page/dev/dev-voice-page.tsx';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
 import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
 import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
+import { VOICE_PAGE_ROUTE } from '../page/dev/voice-route.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -34,6 +36,7 @@ if (root) {
     if (location.hash === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     // the read page runs on the started SDK: it follows the start-up in place of the home page
     if (location.hash === READ_PAGE_ROUTE) installReadPage();
+    if (location.hash === VOICE_PAGE_ROUTE) installVoicePage();
     DevPageSlots.install();
     main(root);
   }

@@ -34,6 +34,7 @@ import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
+import { VOICE_PAGE_ROUTE } from './voice-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -115,6 +116,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
+          <a href={VOICE_PAGE_ROUTE}>Voice prompts</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

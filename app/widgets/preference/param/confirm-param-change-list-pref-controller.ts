@@ -188,13 +188,15 @@ export class ConfirmParamChangeListPrefController extends ParamListPrefControlle
       LogUtil.d(TAG, 'template.isInSession');
       this.setPreferenceValue(value);
     } else {
-      // the first two models' bean has no parameter id: the write answers true and writes nothing
+      // the first two models read a fresh bean, unchanged and without parameter id: the write
+      // answers true and writes nothing
+      const target = this._isThirdModel ? bean : (this.actualTypeParamBean ?? bean);
       let written = false;
       try {
         written = await ParamHelper.updateParamBean(
           this.template.paramWriter,
           this.moduleBean.moduleName,
-          bean,
+          target,
         );
       } catch (error) {
         LogUtil.e(TAG, `writing ${VOICE_LANGUAGE_PARAM} failed: ${textForm(error)}`);
