@@ -1,9 +1,12 @@
 // The voice page: finds the virtual radios, reads one into a template (the third model by
 // difference, the others fully, each bound to the radio), and opens the template's audio settings
-// page, whose voice row sends the radio a voice-prompt package.
+// page, whose voice row sends the radio a voice-prompt package. The third-model radio answers the
+// template's difference reads and writes from its own code plug.
 import { action, makeObservable, observable } from 'mobx';
 import { LogUtil } from '../../../base/log-util.ts';
 import { textForm } from '../../../base/text-form.ts';
+import { openRcdbDiffCodePlug } from '../../../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { diffRadioState, installDiffAnswersWith } from '../../../platform/ble/sim/diff/diff-answers.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import type { Template } from '../../../sdk_ex/template/template.ts';
 import { DiffReadFreqController } from '../../controller/diff-read-freq-controller.ts';
@@ -36,6 +39,20 @@ export class DevVoicePageController extends DevReadPageController {
   private _setOpening(id: string | null, status: string): void {
     this.opening = id;
     this.status = status;
+  }
+
+  /** Gives the third-model radios their difference answers from their code plugs, then scans. */
+  override async start(): Promise<void> {
+    for (const setup of this.radios) {
+      const radio = this.radio(setup.remoteId);
+      if (radio === null || !DeviceDesc.fromSubClass(setup.subClass).isG57) continue;
+      try {
+        diffRadioState(radio);
+      } catch {
+        installDiffAnswersWith(radio, async () => openRcdbDiffCodePlug);
+      }
+    }
+    await super.start();
   }
 
   /** Links and reads the radio as needed, then opens its template's audio settings. */

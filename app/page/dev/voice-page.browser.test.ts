@@ -2,7 +2,8 @@
 // its audio settings open, and choosing Bahasa Indonesia sends the radio the package: the question,
 // the progress sheet with rising percents, "Succeeded" and the way back; the radio holds exactly
 // the package the app builds, and reports the language at its next link. A refused package ends in
-// "Sending failed", and Retry sends it again.
+// "Sending failed", and Retry sends it again. A G57 bound by difference is asked about its restart,
+// takes the language after its write password, and restarts after the package.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -140,5 +141,30 @@ describe('voice prompts on a linked G12', { timeout: 120_000 }, () => {
     const received = await voicePackages(G12);
     expect(received.map((p) => p.accepted)).toEqual([true, true]);
     await page.locator('[data-page="voice"]').waitFor();
+  });
+});
+
+describe('voice prompts on a G57 linked by difference', { timeout: 120_000 }, () => {
+  const G57 = simRadios[2].remoteId;
+
+  it('the question tells of the restart; OK writes the language (after the write password), sends the package, and the radio restarts', async () => {
+    await radio(G57).locator('[data-action="audio"]').click();
+    await page.locator(ROW).waitFor({ timeout: 60_000 });
+    await page.locator(ROW).click();
+    await page.locator('.sheet-check-row__text', { hasText: 'Русский' }).click();
+    await page.getByText('The device will restart after download.').waitFor();
+    await page.screenshot({ path: `${SHOTS}/g57-question.png` });
+    await page.getByRole('button', { name: 'OK' }).click();
+    // the difference write of the language asks for the radio's write password first
+    await page.getByText('Enter Write Password').waitFor({ timeout: 60_000 });
+    await page.locator('.universal-bottom-sheet-modal input').fill('222222');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('Sending audio file...').waitFor({ timeout: 60_000 });
+    await page.getByText('Succeeded').waitFor({ timeout: 90_000 });
+    await page.locator('[data-page="voice"]').waitFor();
+    const received = await voicePackages(G57);
+    expect(received.map((p) => p.accepted)).toEqual([true]);
+    await radio(G57).locator('[data-linked="false"]').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${SHOTS}/g57-restarted.png`, fullPage: true });
   });
 });
