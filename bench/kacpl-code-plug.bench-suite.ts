@@ -99,7 +99,7 @@ export function writeFloor(size: number): number {
   return ms + modeExchange(1);
 }
 
-function kacplVoiceFloor(bytes: number): number {
+export function kacplVoiceFloor(bytes: number): number {
   let ms = modeExchange(11);
   for (let at = 0; at < bytes; at += 128)
     ms += kacplExchange(0x6146, new Uint8Array(4 + Math.min(128, bytes - at)), ACK, ack(0x6146));
@@ -109,7 +109,7 @@ function kacplVoiceFloor(bytes: number): number {
 const kalppExchange = (request: number, reply: number): number =>
   (airSlots(kacppFrame + request, mtu) + 1 + airSlots(kacppFrame + reply, mtu) + 1) * latencyMs;
 
-function kacppVoiceFloor(bytes: number): number {
+export function kacppVoiceFloor(bytes: number): number {
   let ms = kalppExchange(1, 2) + kalppExchange(64, 4);
   for (let at = 0; at < bytes; at += 1500) ms += kalppExchange(2 + Math.min(1500, bytes - at), 4);
   // The listener hears the last reply before the app acknowledges it on the link.

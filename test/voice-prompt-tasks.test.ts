@@ -130,6 +130,18 @@ describe('the sound of real packages', () => {
     expect(radioInfoState(r.radio(G57.remoteId)).voiceLanguage).toBe(FRENCH);
   });
 
+  it('a G57 that took a package restarts after leaving programming mode: the link drops, it advertises again', async () => {
+    const pkg = await VoiceAssistantService.voiceAssistantSelect(FRENCH, 'G57', 'V1.1.30.030');
+    if (pkg === null) throw new Error('no package');
+    const r = await open(kacpp);
+    const radio = r.radio(G57.remoteId);
+    expect((await r.run(kacpp.task(r.device(G57.remoteId), pkg)))[0]).toBe(0);
+    await expect.poll(() => radio.restart.count).toBe(1);
+    expect(radio.isConnected).toBe(false);
+    await expect.poll(() => radio.isBooting).toBe(false);
+    expect(radio.advertising).toBe(true);
+  });
+
   it.each(['in-thread', 'worker-thread'] as const)(
     'a G52 package of French prompts (channel worker %s): the radio then reports French as its voice language',
     async (form) => {
@@ -156,6 +168,7 @@ describe('what the radios refuse', () => {
     const data = pattern(4000);
     expect((await r.run(kacpp.task(r.device(G57.remoteId), data)))[0]).toBe(SimKacppResult.badImage);
     expect(programmingOps(r, kacpp)).toEqual(kacpp.ops(3));
+    expect(r.radio(G57.remoteId).restart.count).toBe(0);
     const received = voicePromptState(r.radio(G57.remoteId)).received;
     expect(received.map((e) => [e.accepted, e.reason?.includes(reason)])).toEqual([[false, true]]);
   });

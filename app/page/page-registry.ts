@@ -1,5 +1,5 @@
 // The pages that lower parts of the app open without importing them: the start-up pages, the
-// documents and the read-template sheet. Each slot is filled once the pages exist (the app's start
+// documents, the read-template sheet and the template settings pages. Each slot is filled once the pages exist (the app's start
 // fills them); opening an empty slot is an error that names it.
 import type { ReactNode } from 'react';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
@@ -28,6 +28,8 @@ export interface PageSlots {
   SingeWriteFrequencyPage: (taskName: string) => ReactNode;
   /** The progress page of a stored batch. */
   MultipleWriteFrequencyPage: (taskName: string) => ReactNode;
+  /** The audio settings of a template, with the radio linked to it (or none); opened with `navigateToPage`. */
+  AudioSettingsPage: (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
 }
 
 export type PageSlot = keyof PageSlots;

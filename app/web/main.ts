@@ -16,6 +16,7 @@ import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { DevTemplateHome } from '../page/dev/dev-template-home-page.tsx';
+import { installVoicePage } from '../page/dev/dev-voice-page.tsx';
 import { DevWritePage } from '../page/dev/dev-write-page.tsx';
 import { DEVICES_ROUTE } from '../page/dev/devices-route.ts';
 import { GALLERY_ROUTE } from '../page/dev/gallery-route.ts';
@@ -24,6 +25,7 @@ import { RowKindsSlot } from '../page/dev/row-kinds-slot.tsx';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
 import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
+import { VOICE_PAGE_ROUTE } from '../page/dev/voice-route.ts';
 import { WRITE_ROUTE } from '../page/dev/write-route.ts';
 import { PageRegistry } from '../page/page-registry.ts';
 import { startShell } from '../page/start-shell.tsx';
@@ -57,6 +59,7 @@ if (root) {
       PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
     if (location.hash === DETAILS_PAGE_ROUTE) installDetailsPage();
     if (location.hash === BATCH_PAGE_ROUTE) installBatchPage();
+    if (location.hash === VOICE_PAGE_ROUTE) installVoicePage();
     DevPageSlots.install();
     main(root);
   }

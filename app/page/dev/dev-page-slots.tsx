@@ -2,6 +2,7 @@
 // the start page, the home page, the two document pages and the read-template sheet's place.
 
 import { PageRegistry, type PageSlot, type PageSlots } from '../page-registry.ts';
+import { AudioSettingsPage } from '../settings/audio-settings-page.tsx';
 import { MultipleWriteFrequencyPage } from '../write/multiple-write-frequency-page.tsx';
 import { privacyPolicyDocument, userACopyrightDocument } from './dev-document-page.tsx';
 import { DevHomePage } from './dev-home-page.tsx';
@@ -20,5 +21,6 @@ export class DevPageSlots {
     fill('PrivacyPolicyPage', privacyPolicyDocument);
     fill('DevicePageWithDevicesBottomSheet', () => <DevReadDeviceSheet />);
     fill('MultipleWriteFrequencyPage', (taskName) => <MultipleWriteFrequencyPage taskName={taskName} />);
+    fill('AudioSettingsPage', (template, device) => new AudioSettingsPage(template, device));
   }
 }

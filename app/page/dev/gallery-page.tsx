@@ -39,6 +39,7 @@ import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
+import { VOICE_PAGE_ROUTE } from './voice-route.ts';
 import { WRITE_ROUTE } from './write-route.ts';
 import './gallery.css';
 
@@ -127,6 +128,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={WRITE_ROUTE}>Write a template</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
           <a href={BATCH_PAGE_ROUTE}>Write to several radios</a>
+          <a href={VOICE_PAGE_ROUTE}>Voice prompts</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

@@ -2,9 +2,12 @@
 // through `page.evaluate`): the knobs of the virtual radios by their remote id, with plain-data
 // arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
 // simulated central.
+
+import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
 import { type CodePlugWriteState, codePlugWriteState } from './programming/code-plug-write-watch.ts';
 import type { SimBleCentral } from './sim-ble-central.ts';
 import type { VirtualRadio } from './virtual-radio.ts';
+import { voicePromptState } from './voice/voice-prompt-state.ts';
 
 declare global {
   var simCentral: SimTestHandle | undefined;
@@ -37,6 +40,29 @@ export class SimTestHandle {
   /** The radio drops its link now, as one that went out of range. */
   dropLink(remoteId: string): void {
     this._radio(remoteId).dropConnection('the radio dropped the link');
+  }
+
+  /** Every voice-prompt package the radio received, oldest first: its bytes and whether it took it. */
+  voicePackages(remoteId: string): { data: number[]; accepted: boolean }[] {
+    return voicePromptState(this._radio(remoteId)).received.map((p) => ({
+      data: Array.from(p.data),
+      accepted: p.accepted,
+    }));
+  }
+
+  /** The radio refuses the slice with this index of every voice-prompt transfer (none: takes them all). */
+  setRefuseVoiceSliceAt(remoteId: string, index: number | null): void {
+    voicePromptState(this._radio(remoteId)).faults.refuseSliceAt = index;
+  }
+
+  /** Third model: the answer to each connection's opening difference read (3, 6, or none: as usual). */
+  setOpeningDiffAnswer(remoteId: string, code: OpeningDiffRefusal | null): void {
+    setOpeningDiffAnswer(this._radio(remoteId), code);
+  }
+
+  /** Ends the radio's BLE connection from its side. */
+  dropConnection(remoteId: string): void {
+    this._radio(remoteId).dropConnection('dropped by the test handle');
   }
 
   private _radio(remoteId: string): VirtualRadio {

@@ -120,6 +120,12 @@ function longModelNumber(traits: SubClassTraits): string {
   return chars.join('');
 }
 
+/** The model number a radio of `model` in hardware variant `variant` reports (not the region edition). */
+export function simModelNumber(model: string, variant: string): string {
+  const traits = { variant, regionEdition: false };
+  return model === 'G57' ? longModelNumber(traits) : shortModelNumber(model, traits);
+}
+
 export function defaultRadioInfo(
   host: Pick<RadioHost, 'remoteId' | 'subClass' | 'model'>,
 ): RadioInfoSettings {

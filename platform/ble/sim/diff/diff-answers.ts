@@ -31,6 +31,7 @@ import {
   terminalStateIndication,
   writeDiffOp,
 } from './diff-wire.ts';
+import { openingDiffRefusal } from './opening-diff-answer.ts';
 
 const TAG = 'VirtualRadio';
 const stateKey = 'diff.state';
@@ -132,7 +133,8 @@ export function installDiffAnswersWith(
   radio.handlers.onKacpp(KacppProgrammingOp.diffCommand, async (request, host) => {
     programmingState(host).diffCommands.push(request.payload.slice());
     const plug = await state.codePlug;
-    const parts = answerDiffCommand(plug, request.payload, state.faults);
+    const parts =
+      openingDiffRefusal(host, request.payload) ?? answerDiffCommand(plug, request.payload, state.faults);
     return withFaults(host, state.faults, parts);
   });
   return state;

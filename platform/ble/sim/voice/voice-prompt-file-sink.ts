@@ -4,7 +4,8 @@
 // mode answers a bad image when the file fell short of its head, or its checksum did not match the
 // head's; a package whose bytes the radio cannot read as prompts is kept refused, but the transfer
 // itself was sound. The voice knobs refuse a slice, lose one the radio acknowledged, or break the
-// radio's checksum.
+// radio's checksum. A package the radio took makes it restart once leaving programming mode is
+// answered: it drops the link and advertises again after its boot time.
 import { AnswerWriter, readU16 } from '../answers/answer-bytes.ts';
 import { KacppProgrammingOp, simImageChecksum } from '../programming/kacpp-programming-answers.ts';
 import {
@@ -26,6 +27,8 @@ export const VOICE_PROMPT_FILE_ID = 14;
 
 /** The key in `RadioHost.state` of a voice file that failed its head since programming mode was entered. */
 const failedKey = 'voice.kacppFileFailed';
+/** The key in `RadioHost.state` of a voice file taken since programming mode was entered. */
+const takenKey = 'voice.kacppFileTaken';
 
 function result(code: number): RadioReply {
   return { payload: new AnswerWriter(false).u16(code).toBytes() };
@@ -68,7 +71,11 @@ export function finishVoicePromptFile(
   if (data.length !== head.dataLength)
     reason = `${data.length} bytes received, the head announced ${head.dataLength}`;
   else if (checksum !== head.checksum) reason = 'checksum does not match the head';
-  if (reason === null) return voice.accept(data);
+  if (reason === null) {
+    const taken = voice.accept(data);
+    if (taken.accepted) host.state.set(takenKey, true);
+    return taken;
+  }
   host.state.set(failedKey, true);
   return voice.refuse(data, reason);
 }
@@ -100,7 +107,10 @@ export function installVoicePromptFileSink(registry: RadioHandlerRegistry): void
   registry.onKacpp(KacppProgrammingOp.exitCpsMode, (request, host) => {
     finishVoicePromptFile(host, programmingState(host));
     const failed = host.state.get(failedKey) === true;
+    const taken = host.state.get(takenKey) === true;
     host.state.delete(failedKey);
+    host.state.delete(takenKey);
+    if (taken && !failed) host.restartAfterReply();
     return after(leave(request, host), (answer) => (failed ? result(SimKacppResult.badImage) : answer));
   });
 }
