@@ -28,6 +28,7 @@ import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import type { PasswordAnswer } from '../ex-task-factory.ts';
 import { withReadWriteFreq } from '../read-write-freq-mixin.ts';
 import { TaskExFactoryResolver } from '../task-ex-factory-resolver.ts';
+import { writeTaskResultText } from './write-task-result-text.ts';
 
 const TAG = 'SingeWriteFreqController';
 /** The task event that asks for the write password. */
@@ -425,28 +426,6 @@ export class SingeWriteFreqController extends withReadWriteFreq(ControllerBase) 
 
   /** The text of a write result code. */
   static convertTaskResult(code: number): string {
-    switch (code) {
-      case 2:
-        return S.current.other_task_running;
-      case 5:
-        return S.current.rcdb_version_error;
-      case 6:
-        return S.current.model_number_error;
-      case 7:
-        return S.current.template_not_exist;
-      case 8:
-        return S.current.low_battery;
-      case 13:
-        return S.current.write_freq_fail_language_not_supported;
-      case -6:
-        return S.current.bt_not_open;
-      case -4:
-        return S.current.have_cancel_task;
-      case -1:
-      case -2:
-        return S.current.bt_connect_fail;
-      default:
-        return S.current.write_task_fail;
-    }
+    return writeTaskResultText(code);
   }
 }
