@@ -2,6 +2,8 @@
 // documents and the read-template sheet. Each slot is filled once the pages exist (the app's start
 // fills them); opening an empty slot is an error that names it.
 import type { ReactNode } from 'react';
+import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
+import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 
 /** What each slot builds. */
 export interface PageSlots {
@@ -14,6 +16,14 @@ export interface PageSlots {
   PrivacyPolicyPage: () => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
+  /** The write wizard for an open template. */
+  WriteFrequencyConfigPage: (template: ITemplate) => ReactNode;
+  /** The contact picker: closes with the picked contact, or with none. */
+  ImportContactPage: (contacts: readonly ModuleBean[], selectedIndex: number | null) => ReactNode;
+  /** The progress page of the write of one stored task row. */
+  SingeWriteFrequencyPage: (taskName: string) => ReactNode;
+  /** The progress page of a stored batch. */
+  MultipleWriteFrequencyPage: (taskName: string) => ReactNode;
 }
 
 export type PageSlot = keyof PageSlots;
