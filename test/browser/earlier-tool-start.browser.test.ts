@@ -5,7 +5,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KO_TOOL_DB_NAME } from '../../app/migration/ko-tool-db.ts';
+import { DATABASE_PAGE_ROUTE } from '../../app/page/dev/database-route.ts';
 import { DEVICES_ROUTE } from '../../app/page/dev/devices-route.ts';
+import { WRITE_ROUTE } from '../../app/page/dev/write-route.ts';
 import { simRadios } from '../../app/services/sim-radios.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { Sqlite } from '../../platform/sqlite/sqlite.ts';
@@ -103,5 +105,42 @@ describe('the first start over an earlier tool database', () => {
       })
       .toEqual([[G12], [G57, G52]]);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/earlier-tool-my-devices.png` });
+  });
+
+  it('the first write to it is stored as task "13", above every earlier task', {
+    timeout: 120_000,
+  }, async () => {
+    await page.goto(earlierProfile.url(`${EARLIER_TOOL_PAGE}${WRITE_ROUTE}`));
+    await page.locator('button[data-model="G12"]:not([disabled])').waitFor({ timeout: 60_000 });
+    expect(await migrationWork(page)).toEqual([]);
+    await page.click('button[data-model="G12"]');
+    const radio = page.locator(`[data-page="write-config"] button[data-radio="${G12}"]`);
+    await radio.waitFor({ timeout: 30_000 });
+    await radio.click();
+    await page.click('button[data-action="next"]');
+    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
+    await page.click('button[data-action="write"]');
+    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/earlier-tool-first-write.png` });
+
+    await page.goto(earlierProfile.url(`${EARLIER_TOOL_PAGE}${DATABASE_PAGE_ROUTE}`));
+    await page.locator('.database-status[data-revision="1"]').waitFor({ timeout: 30_000 });
+    const tasks = await page.evaluate(() => {
+      const section = [...document.querySelectorAll<HTMLElement>('[data-table]')].find((s) =>
+        [...s.querySelectorAll('th')].some((th) => th.textContent === 'editRadioAlias'),
+      );
+      if (section === undefined) return [];
+      const columns = [...section.querySelectorAll('th')].map((th) => th.textContent ?? '');
+      return [...section.querySelectorAll('tbody tr')].map((tr) => {
+        const cells = [...tr.children].map((td) => td.textContent ?? '');
+        return { name: cells[columns.indexOf('taskName')], device: cells[columns.indexOf('deviceId')] };
+      });
+    });
+    // the twelve earlier tasks, and the new one named after the seed the migration stored
+    expect(tasks.map((t) => t.name).sort()).toEqual(
+      ['1', '2', '3', '4', '5', '6', '8', '9_1', '9_2', '9_3', '10', '11', '13'].sort(),
+    );
+    expect(tasks.filter((t) => t.device === G12).map((t) => t.name)).toEqual(['13']);
+    expect(await storedKeys(page)).toEqual([1, 1, 1, 13]);
   });
 });
