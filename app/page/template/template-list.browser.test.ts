@@ -87,7 +87,7 @@ describe('the template tab', () => {
     // Read Template opens the read-template sheet (the device pages fill it).
     await page.locator('[data-action="read-template"]').click();
     await page.locator('[data-sheet="read-device"]').waitFor();
-    await page.locator('[data-sheet="read-device"] button').click();
+    await page.locator('[data-sheet="read-device"] [data-action="close-sheet"]').click();
     await page.locator('[data-sheet="read-device"]').waitFor({ state: 'detached' });
     await page.locator('[data-action="close-tips"]').click();
     await page.locator('[data-button="positive"]').click();
