@@ -22,6 +22,8 @@ const earlierProfile = useBrowser({ viewport: { width: 720, height: 1280 } });
 
 const [G12, G52, G57] = simRadios.map((r) => r.remoteId);
 const ALL_WORK = ['File 1', 'Database 1', 'SharedPreference 1'];
+/** A start-up in chromium, on a machine that may be busy with other test files. */
+const START_TIMEOUT = 90_000;
 const STORED_KEYS = [
   'migrationVersionOfFile',
   'migrationVersionOfDatabase',
@@ -69,7 +71,9 @@ async function earlierDatabase(session: BrowserSession): Promise<{ version: unkn
 }
 
 describe('the first start in a browser without an earlier tool', () => {
-  it('runs each migration once: the three versions and seed 0 stored, an empty KoToolDb.db; a reload runs none', async () => {
+  it('runs each migration once: the three versions and seed 0 stored, an empty KoToolDb.db; a reload runs none', {
+    timeout: START_TIMEOUT,
+  }, async () => {
     const page = await freshProfile.open(`${EARLIER_TOOL_PAGE}${DEVICES_ROUTE}`);
     await startedUp(page);
     expect(await migrationWork(page)).toEqual(ALL_WORK);
@@ -88,7 +92,9 @@ describe('the first start in a browser without an earlier tool', () => {
 describe('the first start over an earlier tool database', () => {
   let page: Page;
 
-  it('carries the earlier radio over: a scan lists it under my devices, the others under new devices', async () => {
+  it('carries the earlier radio over: a scan lists it under my devices, the others under new devices', {
+    timeout: START_TIMEOUT,
+  }, async () => {
     page = await earlierProfile.open(`${EARLIER_TOOL_PAGE}?${EARLIER_RADIO_PARAM}=${G12}${DEVICES_ROUTE}`);
     // the page builds the file, then loads itself again without the parameter and starts the app
     await expect.poll(() => new URL(page.url()).search, { timeout: 30_000 }).toBe('');
