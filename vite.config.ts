@@ -30,7 +30,11 @@ export default defineConfig({
       input: {
         index: `${root}index.html`,
         ...(testPages
-          ? { harness: `${root}test/browser/harness.html`, bench: `${root}bench/browser/bench.html` }
+          ? {
+              harness: `${root}test/browser/harness.html`,
+              earlierTool: `${root}test/browser/earlier-tool.html`,
+              bench: `${root}bench/browser/bench.html`,
+            }
           : {}),
       },
     },
