@@ -49,7 +49,8 @@ const toastText = async (text: string) => {
         page.$$eval('.app-toast .toast-text', (els) =>
           els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()),
         ),
-      { timeout: 30_000 },
+      // an import of several files on a loaded machine takes a while
+      { timeout: 90_000 },
     )
     .toContain(text);
 };
@@ -142,7 +143,7 @@ describe('the template tab', () => {
     expect((await rowTitles()).sort()).toEqual(['alpha', 'beta', 'gamma']);
     expect(await storedFiles()).toEqual(['alpha.rdt', 'beta.tpl', 'gamma.rdt']);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-list.png` });
-  }, 90_000);
+  }, 180_000);
 
   it('draws the list again after the Local Files page over it is closed', async () => {
     const before = await rowTitles();

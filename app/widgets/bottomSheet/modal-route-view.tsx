@@ -59,6 +59,8 @@ export function ModalRouteView({
   children,
 }: ModalRouteViewProps) {
   const route = useRoute();
+  // the navigator keeps this content until the modal is on screen (see `expectPresentation`)
+  useState(() => route.expectPresentation());
   const modal = useRef<HTMLIonModalElement>(null);
   // false once the modal closed itself (a swipe): the route then closes after this commit
   const [open, setOpen] = useState(true);
@@ -110,6 +112,7 @@ export function ModalRouteView({
       onDidPresent={(event) => {
         // on screen, its animation done
         (event.target as HTMLElement).dataset.presented = 'true';
+        route.markPresented();
       }}
       // only a swipe lets the modal close itself
       onDidDismiss={() => setOpen(false)}

@@ -22,6 +22,7 @@ export class NavRoute {
   private _closed = false;
   private readonly _disposers: (() => void)[] = [];
   private _disposed = false;
+  private _presentation: { readonly shown: Promise<void>; readonly markShown: () => void } | null = null;
 
   constructor(
     readonly kind: RouteKind,
@@ -59,6 +60,30 @@ export class NavRoute {
     if (this._closed) return;
     this._closed = true;
     this._settle(result);
+  }
+
+  /**
+   * Content that is presented with an animation of its own (a modal) calls this as it mounts: the
+   * route's content is then kept until `markPresented` says it is on screen, since taking it away
+   * while it is being presented breaks the presentation. Later calls do nothing.
+   */
+  expectPresentation(): void {
+    if (this._presentation !== null) return;
+    let markShown!: () => void;
+    const shown = new Promise<void>((resolve) => {
+      markShown = resolve;
+    });
+    this._presentation = { shown, markShown };
+  }
+
+  /** The content is on screen. */
+  markPresented(): void {
+    this._presentation?.markShown();
+  }
+
+  /** Settles once the content that expects a presentation is on screen; null when none does. */
+  get presentation(): Promise<void> | null {
+    return this._presentation?.shown ?? null;
   }
 
   get disposed(): boolean {

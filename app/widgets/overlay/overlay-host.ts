@@ -16,6 +16,9 @@ export interface OverlayOptions {
   readonly hideUnderPages?: boolean;
 }
 
+/** The longest an overlay that is closed while its modal is being presented stays for it. */
+export const PRESENTATION_WAIT_MILLIS = 1000;
+
 export interface OverlayEntry {
   readonly route: NavRoute;
   readonly content: () => ReactNode;
@@ -45,9 +48,9 @@ export class OverlayHost {
   readonly toasts = new ToastOverlay();
 
   constructor() {
-    makeObservable<OverlayHost, 'add' | 'remove' | 'clear'>(this, {
+    makeObservable<OverlayHost, 'add' | '_removeNow' | 'clear'>(this, {
       add: action,
-      remove: action,
+      _removeNow: action,
       clear: action,
     });
   }
@@ -56,7 +59,28 @@ export class OverlayHost {
     this.entries.push(entry);
   }
 
+  /**
+   * Takes the overlay of `route` away: at once, or, while its modal is still being presented, once
+   * it is on screen (at most `PRESENTATION_WAIT_MILLIS` later), since a modal taken away in the
+   * middle of its presentation fails it.
+   */
   remove(route: NavRoute): void {
+    const presentation = route.presentation;
+    if (presentation === null) {
+      this._removeNow(route);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, PRESENTATION_WAIT_MILLIS);
+    });
+    void Promise.race([presentation, waited]).then(() => {
+      clearTimeout(timer);
+      this._removeNow(route);
+    });
+  }
+
+  private _removeNow(route: NavRoute): void {
     const at = this.entries.findIndex((e) => e.route === route);
     if (at >= 0) this.entries.splice(at, 1);
   }
