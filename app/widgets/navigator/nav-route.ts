@@ -23,6 +23,7 @@ export class NavRoute {
   private readonly _disposers: (() => void)[] = [];
   private _disposed = false;
   private _presentation: { readonly shown: Promise<void>; readonly markShown: () => void } | null = null;
+  private _presented = false;
 
   constructor(
     readonly kind: RouteKind,
@@ -78,12 +79,16 @@ export class NavRoute {
 
   /** The content is on screen. */
   markPresented(): void {
+    this._presented = true;
     this._presentation?.markShown();
   }
 
-  /** Settles once the content that expects a presentation is on screen; null when none does. */
+  /**
+   * Settles once the content that expects a presentation is on screen; null when none does or it
+   * is on screen already.
+   */
   get presentation(): Promise<void> | null {
-    return this._presentation?.shown ?? null;
+    return this._presented ? null : (this._presentation?.shown ?? null);
   }
 
   get disposed(): boolean {
