@@ -50,6 +50,7 @@ async function toStep2(): Promise<void> {
   // the last write let go comes back with the scan
   await page.locator('[data-page="write-config"] [data-scanning="true"]').waitFor({ timeout: 30_000 });
   await expect.poll(listed, { timeout: 15_000 }).toEqual([G57]);
+  await page.locator('[data-page="dev-write"]').waitFor({ state: 'hidden' });
   await page.screenshot({ path: `${SCREENSHOT_DIR}/write-step1.png` });
   await page.click(`[data-page="write-config"] [data-radio="${G57}"]`);
   await page.click('button[data-action="next"]');
