@@ -10,6 +10,10 @@ import { Terminal } from '../app/models/terminal.ts';
 import { PageRegistry } from '../app/page/page-registry.ts';
 import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { Permission } from '../platform/permissions/permission.ts';
+import type { PermissionStatus } from '../platform/permissions/permission-status.ts';
+import { Permissions } from '../platform/permissions/permissions.ts';
+import { RecordingPermissionBackend } from '../platform/permissions/testing/recording-permission-backend.ts';
 import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
 import { QueryListOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { AddOperation, UpdateOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
@@ -46,6 +50,7 @@ afterEach(async () => {
   host?.close();
   host = null;
   PageRegistry.reset();
+  Permissions.resetInstance();
   await KoRadioRepository.reset();
   await road?.close();
   road = null;
@@ -288,4 +293,37 @@ describe('Write', () => {
     ]);
     expect(await privateContacts(r, template)).toEqual([]);
   });
+});
+
+describe('the battery-optimisation permission', () => {
+  const BATTERY = Permission.ignoreBatteryOptimizations;
+  const WHY = 'To prevent interruptions, let the app run in the background.';
+
+  it.each([
+    // radios, status, answer of a request, explained, calls made, page opened
+    [1, 'denied', 'denied', false, [], 'single'],
+    [2, 'granted', 'granted', false, ['status'], 'batch'],
+    [2, 'restricted', 'restricted', false, ['status'], 'batch'],
+    [2, 'denied', 'permanentlyDenied', true, ['status', 'request'], 'batch'],
+  ] as const)(
+    '%i radio(s), %s: request answers %s; explained %s; calls %j; the %s page opens',
+    async (count, status, answer, explained, calls, page) => {
+      const backend = new RecordingPermissionBackend({ [BATTERY]: status as PermissionStatus });
+      backend.requestAnswers.set(BATTERY, answer);
+      Permissions.instance = new Permissions(backend);
+      const [r, template] = await openTemplate();
+      const c = await wizard(r, template, [terminal(1), terminal(2)].slice(0, count));
+      c.setSaveToContact(false);
+      const started = c.startWriteFreq();
+      if (explained) {
+        await r.until(() => host?.title === WHY);
+        // nothing is asked for before the explanation is closed, and the wizard is still there
+        expect([backend.requests, opened]).toEqual([[], []]);
+        host?.press('positive');
+      }
+      await r.settle(started);
+      expect(backend.calls).toEqual(calls.map((kind) => ({ kind, permission: BATTERY })));
+      expect(opened.map((o) => o.split(' ')[0])).toEqual([page]);
+    },
+  );
 });

@@ -22,6 +22,7 @@ import { CpsWriteTask } from '../../models/cps-write-task.ts';
 import type { Terminal } from '../../models/terminal.ts';
 import { PageRegistry } from '../../page/page-registry.ts';
 import { ContactConflictList } from '../../page/write/contact-conflict-list.tsx';
+import { PermissionUtils } from '../../utils/permission-utils.tsx';
 import { RefreshableObservable } from '../../utils/refreshable-observable.ts';
 import { OptionButton } from '../../widgets/bottomSheet/option-button.ts';
 import { UniversalBottomSheet } from '../../widgets/bottomSheet/universal-bottom-sheet.tsx';
@@ -515,8 +516,11 @@ export class WriteFreqConfigController {
       children.push(child);
     }
     await KoRadioRepository.insertCpsWriteMultTaskAndChildTaskList(batch, children);
-    // the web build has no battery-optimisation setting to ask for
-    LogUtil.d(TAG, 'startWriteFreq permissionStatus = granted');
+    // a batch runs long: ask to be left running in the background; a refusal does not stop it
+    const status = await PermissionUtils.requestIgnoreBatteryOptimizations(
+      S.current.dialog_request_permission_for_write_freq_title,
+    );
+    LogUtil.d(TAG, `startWriteFreq permissionStatus = ${status}`);
     void AppNavigator.instance.pushReplacement(batchPage(batchName), {
       name: 'MultipleWriteFrequencyPage',
     });

@@ -1,5 +1,7 @@
-// The wizard's radios in a build without the device list: the radios a scan finds, each read
-// once for its information (as linking does) before it is offered.
+// The radios the development write page finds: each one a scan reports is read once for its
+// information, so that the page knows its model and versions before it opens a template for it,
+// and stored as a linked radio (as the device tab's link stores it), so that the write wizard lists
+// it under my devices. The radios stay linked.
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import type { StreamSubscription } from '../../../base/event-stream.ts';
 import { LogUtil } from '../../../base/log-util.ts';
@@ -8,7 +10,7 @@ import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
 import { DiscoveryManager } from '../../../sdk/business/manager/discovery-manager.ts';
 import { TaskManager } from '../../../sdk/business/task/task-manager.ts';
 import { TaskExFactoryResolver } from '../../controller/task-ex-factory-resolver.ts';
-import type { WriteDeviceSource } from '../../controller/write/write-device-source.ts';
+import { KoRadioRepository } from '../../database/ko-radio-repository.ts';
 import { Terminal } from '../../models/terminal.ts';
 
 const TAG = 'ScannedWriteDeviceSource';
@@ -17,7 +19,7 @@ const TAG = 'ScannedWriteDeviceSource';
  * Every source of the page shares what the scans found and read: a radio read once is offered at
  * once by the next source, whether or not the next scan reports it again.
  */
-export class ScannedWriteDeviceSource implements WriteDeviceSource {
+export class ScannedWriteDeviceSource {
   private static readonly _terminals: IObservableArray<Terminal> = observable.array([], { deep: false });
   private static readonly _seen = new Set<string>();
   private _subscription: StreamSubscription | null = null;
@@ -47,8 +49,7 @@ export class ScannedWriteDeviceSource implements WriteDeviceSource {
         device,
         (code) => {
           LogUtil.d(TAG, `radio info of ${device.simpleString}: ${code}`);
-          if (code === 0)
-            runInAction(() => ScannedWriteDeviceSource._terminals.push(Terminal.fromKBDevice(device)));
+          if (code === 0) void this._store(Terminal.fromKBDevice(device));
           else seen.delete(device.id);
         },
       );
@@ -56,5 +57,15 @@ export class ScannedWriteDeviceSource implements WriteDeviceSource {
     } catch (error) {
       LogUtil.e(TAG, `radio info of ${device.simpleString} could not be read: ${textForm(error)}`);
     }
+  }
+
+  private async _store(terminal: Terminal): Promise<void> {
+    try {
+      if ((await KoRadioRepository.queryTerminalById(terminal.devId)) === null)
+        await KoRadioRepository.insertTerminal(terminal);
+    } catch (error) {
+      LogUtil.e(TAG, `${terminal.simpleString()} could not be stored: ${textForm(error)}`);
+    }
+    runInAction(() => ScannedWriteDeviceSource._terminals.push(terminal));
   }
 }

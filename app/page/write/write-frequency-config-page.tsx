@@ -2,25 +2,18 @@ import { IonContent } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import type { ITemplate } from '../../../sdk_ex/template/i-template.ts';
 import type { EditableConfig } from '../../controller/write/editable-config.ts';
-import type { WriteDeviceSource } from '../../controller/write/write-device-source.ts';
 import type { WriteFreqConfig } from '../../controller/write/write-freq-config.ts';
 import { WriteFreqConfigController } from '../../controller/write/write-freq-config-controller.ts';
 import { S } from '../../generated/l10n.ts';
-import type { Terminal } from '../../models/terminal.ts';
 import { KeyboardInsets } from '../../utils/keyboard-insets.ts';
 import { FormattedInput } from '../../widgets/input/formatted-input.tsx';
 import { useBackHandler } from '../../widgets/navigator/route-scope.tsx';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
+import { WriteFrequencyDeviceListWidget } from './write-frequency-device-list-widget.tsx';
 import './write-pages.css';
-
-/** Whether the wizard offers a radio for the template: the same model. */
-export function isDeviceVisible(template: ITemplate, terminal: Terminal): boolean {
-  return DeviceDesc.fromSubClass(terminal.subClass).type === template.deviceDesc.type;
-}
 
 const Field = observer(function Field({
   config,
@@ -49,42 +42,6 @@ const Field = observer(function Field({
         {error}
       </div>
     </div>
-  );
-});
-
-const Step1 = observer(function Step1({
-  controller,
-  source,
-}: {
-  controller: WriteFreqConfigController;
-  source: WriteDeviceSource;
-}) {
-  const visible = source.terminals.filter((t) => isDeviceVisible(controller.template, t));
-  return (
-    <>
-      <p className="write-page__note">{S.current.write_freq_config_select_device}</p>
-      {visible.length === 0 ? <p className="write-page__note">{S.current.no_contact}</p> : null}
-      <ul className="write-page__list">
-        {visible.map((t) => (
-          <li key={t.devId}>
-            <button
-              type="button"
-              className="write-page__radio"
-              data-radio={t.devId}
-              aria-pressed={controller.isSelected(t)}
-              onClick={() => controller.toggleTerminal(t)}
-            >
-              <span>{controller.isSelected(t) ? '☑' : '☐'}</span>
-              <span>
-                {t.btName}
-                <br />
-                <small className="write-page__note">{t.serialNumber}</small>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </>
   );
 });
 
@@ -162,17 +119,11 @@ const Bottom = observer(function Bottom({ controller }: { controller: WriteFreqC
   );
 });
 
-const Body = observer(function Body({
-  controller,
-  source,
-}: {
-  controller: WriteFreqConfigController;
-  source: WriteDeviceSource;
-}) {
+const Body = observer(function Body({ controller }: { controller: WriteFreqConfigController }) {
   return (
     <div className="write-page__body" data-step={controller.step}>
       {controller.isStep1 ? (
-        <Step1 controller={controller} source={source} />
+        <WriteFrequencyDeviceListWidget controller={controller} />
       ) : (
         <Step2 controller={controller} />
       )}
@@ -181,16 +132,9 @@ const Body = observer(function Body({
 });
 
 /** The write wizard: step 1 chooses the radios, step 2 gives each its alias and ID. */
-export function WriteFrequencyConfigPage({
-  template,
-  source,
-}: {
-  template: ITemplate;
-  source: WriteDeviceSource;
-}) {
+export function WriteFrequencyConfigPage({ template }: { template: ITemplate }) {
   const [controller] = useState(() => new WriteFreqConfigController(template));
   useEffect(() => {
-    source.start();
     const stopKeyboard = reaction(
       () => KeyboardInsets.instance.isOpen,
       (open) => controller.setKeyboardVisible(open),
@@ -198,10 +142,9 @@ export function WriteFrequencyConfigPage({
     );
     return () => {
       stopKeyboard();
-      source.stop();
       controller.onClose();
     };
-  }, [controller, source]);
+  }, [controller]);
   useBackHandler(() => {
     if (controller.isStep1) return true;
     controller.onBackPressed();
@@ -224,7 +167,7 @@ export function WriteFrequencyConfigPage({
           <h1>{S.current.write_frequency}</h1>
           <span className="write-page__side" />
         </header>
-        <Body controller={controller} source={source} />
+        <Body controller={controller} />
         <Bottom controller={controller} />
       </IonContent>
     </FatherPage>

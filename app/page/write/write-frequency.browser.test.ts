@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../test/browser/testing/browser-page.ts';
+import { SCREENSHOT_DIR } from '../../../test/browser/testing/browser-test-paths.ts';
 import { DATABASE_PAGE_ROUTE } from '../dev/database-route.ts';
 import { WRITE_ROUTE } from '../dev/write-route.ts';
 
@@ -28,14 +29,30 @@ async function typePassword(text: string): Promise<void> {
   await page.getByText('OK', { exact: true }).last().click();
 }
 
-/** From the write page through step 1 to step 2 with the G57 radio chosen. */
+const G57 = 'C4:7F:57:00:00:03';
+/** The radios step 1 lists, stored and new, as their addresses. */
+const listed = () =>
+  page
+    .locator('[data-page="write-config"] [data-radio], [data-page="write-config"] [data-new-radio]')
+    .evaluateAll((rows) =>
+      rows.map((row) => (row as HTMLElement).dataset.radio ?? (row as HTMLElement).dataset.newRadio ?? ''),
+    );
+
+/**
+ * From the write page through step 1 to step 2 with the G57 radio chosen. The write page has read
+ * and stored the radios of all three models, which stay linked; step 1 offers only the G57.
+ */
 async function toStep2(): Promise<void> {
-  await page.locator('button[data-model="G57"]:not([disabled])').waitFor({ timeout: 60_000 });
+  for (const model of ['G12', 'G52', 'G57'])
+    await page.locator(`button[data-model="${model}"]:not([disabled])`).waitFor({ timeout: 60_000 });
   await page.click('button[data-model="G57"]');
-  const radio = page.locator('[data-page="write-config"] button[data-radio]');
-  await radio.first().waitFor({ timeout: 30_000 });
-  expect(await radio.count()).toBe(1);
-  await radio.first().click();
+  // the scan begins once the list holds the linked radios the template can be written to; a radio
+  // the last write let go comes back with the scan
+  await page.locator('[data-page="write-config"] [data-scanning="true"]').waitFor({ timeout: 30_000 });
+  await expect.poll(listed, { timeout: 15_000 }).toEqual([G57]);
+  await page.locator('[data-page="dev-write"]').waitFor({ state: 'hidden' });
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/write-step1.png` });
+  await page.click(`[data-page="write-config"] [data-radio="${G57}"]`);
   await page.click('button[data-action="next"]');
   await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
 }

@@ -1,8 +1,6 @@
-// The write pages in the page registry. Step 1 of the wizard takes its radios from a scan until the
-// device list gives them.
+// The write pages in the page registry.
 import { PageRegistry } from '../page-registry.ts';
 import { ImportContactPage } from './import-contact-page.tsx';
-import { ScannedWriteDeviceSource } from './scanned-write-device-source.ts';
 import { SingeWriteFrequencyPage } from './singe-write-frequency-page.tsx';
 import { WriteFrequencyConfigPage } from './write-frequency-config-page.tsx';
 
@@ -11,7 +9,7 @@ export class WritePageSlots {
   static install(registry: PageRegistry = PageRegistry.instance): void {
     if (!registry.isFilled('WriteFrequencyConfigPage'))
       registry.fill('WriteFrequencyConfigPage', (template) => (
-        <WriteFrequencyConfigPage template={template} source={new ScannedWriteDeviceSource()} />
+        <WriteFrequencyConfigPage template={template} />
       ));
     if (!registry.isFilled('ImportContactPage'))
       registry.fill('ImportContactPage', (contacts, selectedIndex) => (
