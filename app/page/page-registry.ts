@@ -2,6 +2,11 @@
 // documents and the read-template sheet. Each slot is filled once the pages exist (the app's start
 // fills them); opening an empty slot is an error that names it.
 import type { ReactNode } from 'react';
+import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
+import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
+import { BaseTemplatePage } from './template/base-template-page.tsx';
+import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
 
 /** What each slot builds. */
 export interface PageSlots {
@@ -18,11 +23,45 @@ export interface PageSlots {
 
 export type PageSlot = keyof PageSlots;
 
+/**
+ * The template pages that the details page and the feature providers open by name: the settings
+ * and channel pages of each model. Until the real page fills one, a placeholder page of the
+ * slot's name stands in.
+ */
+export const TEMPLATE_PAGE_SLOTS = [
+  'BasicSettingsPage',
+  'CallSettingsPage',
+  'AudioSettingsPage',
+  'VoiceControlPage',
+  'ProgrammableKeyPage',
+  'G12ChannelSettingsPage',
+  'G52M2J2ZoneChannelSettingsPage',
+  'G52TabBarChannelSettingsPage',
+  'G57DepartmentalSettingsPage',
+  'G57ContactPage',
+  'G57EncryptTalkPage',
+  'G57DitchZoneSettingsPage',
+  'G57TabBarChannelSettingsPage',
+] as const;
+
+export type TemplatePageSlot = (typeof TEMPLATE_PAGE_SLOTS)[number];
+
+/** Makes a slot's page on a template (and the radio attached to it, for the pages that ask). */
+export type TemplatePageFactory = (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
+
+export function isTemplatePageSlot(name: string): name is TemplatePageSlot {
+  return (TEMPLATE_PAGE_SLOTS as readonly string[]).includes(name);
+}
+
 export class PageRegistry {
   private static _instance: PageRegistry | null = null;
 
   static get instance(): PageRegistry {
-    PageRegistry._instance ??= new PageRegistry();
+    if (PageRegistry._instance === null) {
+      const registry = new PageRegistry();
+      PageRegistry._instance = registry;
+      TemplatePageNavigation.install((slot, template) => registry.openTemplatePage(slot, template));
+    }
     return PageRegistry._instance;
   }
 
@@ -32,6 +71,28 @@ export class PageRegistry {
   }
 
   private readonly _slots = new Map<PageSlot, PageSlots[PageSlot]>();
+  private readonly _templatePages = new Map<TemplatePageSlot, TemplatePageFactory>(
+    TEMPLATE_PAGE_SLOTS.map((slot) => {
+      const page = PlaceholderTemplatePage.forSlot(slot);
+      return [slot, (template, device) => new page(template, device)];
+    }),
+  );
+
+  /** Fills a template-page slot, replacing its placeholder or what filled it before. */
+  fillTemplatePage(slot: TemplatePageSlot, factory: TemplatePageFactory): void {
+    this._templatePages.set(slot, factory);
+  }
+
+  /** What makes the slot's page. */
+  templatePage(slot: TemplatePageSlot): TemplatePageFactory {
+    return this._templatePages.get(slot)!;
+  }
+
+  /** Opens the page of `slot` on `template` through `navigateToPage`; an error for an unknown slot. */
+  openTemplatePage(slot: string, template: ITemplate): Promise<unknown> {
+    if (!isTemplatePageSlot(slot)) return Promise.reject(new Error(`No template page slot ${slot}`));
+    return BaseTemplatePage.navigateToPage(this.templatePage(slot)(template, template.device));
+  }
 
   /** Fills `slot`, replacing what filled it before. */
   fill<K extends PageSlot>(slot: K, builder: PageSlots[K]): void {

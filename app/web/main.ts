@@ -8,6 +8,8 @@ import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
 import { DATABASE_PAGE_ROUTE } from '../page/dev/database-route.ts';
 import { DEV_HOME_ROUTE } from '../page/dev/dev-home-route.ts';
+import { installDetailsPage } from '../page/dev/details/dev-details-page.tsx';
+import { DETAILS_PAGE_ROUTE } from '../page/dev/details-route.ts';
 import { DevPageSlots } from '../page/dev/dev-page-slots.tsx';
 import { installReadPage } from '../page/dev/dev-read-page.tsx';
 import { DevTemplateHome } from '../page/dev/dev-template-home-page.tsx';
@@ -37,6 +39,7 @@ if (root) {
     // the read page runs on the started SDK: it follows the start-up in place of the home page
     if (location.hash === READ_PAGE_ROUTE) installReadPage();
     if (location.hash === DEV_HOME_ROUTE) DevTemplateHome.install();
+    if (location.hash === DETAILS_PAGE_ROUTE) installDetailsPage();
     DevPageSlots.install();
     main(root);
   }

@@ -12,6 +12,7 @@ import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { DEV_HOME_ROUTE } from './dev-home-route.ts';
+import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
@@ -117,6 +118,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
           <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
+          <a href={DETAILS_PAGE_ROUTE}>Template details</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />
