@@ -116,7 +116,7 @@ function kacppVoiceFloor(bytes: number): number {
   return ms + kalppExchange(2, 2) - latencyMs;
 }
 
-const factoryImage = (model: string) =>
+export const factoryImage = (model: string) =>
   new Uint8Array(
     readFileSync(new URL(`../assets/assets/FactoryCodePlug/${model}/code-plug.bin`, import.meta.url)),
   );

@@ -3,12 +3,16 @@
 // Each module exports `run(report)`, and reports figures with their unit and, where a floor or an
 // aim applies, the ratio to it.
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export interface BenchReport {
   /** One figure, printed as "name: value unit" and, when given, the ratio to its floor or aim. */
   figure(name: string, value: number, unit: string, reference?: { label: string; value: number }): void;
 }
+
+// controllers import pages, and pages their style sheets
+register('./style-stub-hooks.mjs', import.meta.url);
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const filters = process.argv.slice(2);

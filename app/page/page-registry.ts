@@ -7,6 +7,7 @@ import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
 import { BaseTemplatePage } from './template/base-template-page.tsx';
 import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
+import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 
 /** What each slot builds. */
 export interface PageSlots {
@@ -19,6 +20,14 @@ export interface PageSlots {
   PrivacyPolicyPage: () => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
+  /** The write wizard for an open template. */
+  WriteFrequencyConfigPage: (template: ITemplate) => ReactNode;
+  /** The contact picker: closes with the picked contact, or with none. */
+  ImportContactPage: (contacts: readonly ModuleBean[], selectedIndex: number | null) => ReactNode;
+  /** The progress page of the write of one stored task row. */
+  SingeWriteFrequencyPage: (taskName: string) => ReactNode;
+  /** The progress page of a stored batch. */
+  MultipleWriteFrequencyPage: (taskName: string) => ReactNode;
 }
 
 export type PageSlot = keyof PageSlots;

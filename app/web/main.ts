@@ -3,6 +3,7 @@
 // and the log on the simulated central; the widget gallery and the database page on the shell);
 // every other route starts the app. Changing the route loads the page anew, so that each starts on
 // its own.
+import { createElement } from 'react';
 import { OpfsFileSystem } from '../../platform/fs/opfs-file-system.ts';
 import { WebPlatform } from '../../platform/web/web-platform.ts';
 import { main } from '../main.tsx';
@@ -18,6 +19,9 @@ import { READ_PAGE_ROUTE } from '../page/dev/read-route.ts';
 import { RowsHarnessSlot } from '../page/dev/rows-harness-slot.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../page/dev/template-page-harness-route.ts';
 import { TemplateHarnessSlots } from '../page/dev/templateHarness/template-harness-slots.tsx';
+import { DevWritePage } from '../page/dev/dev-write-page.tsx';
+import { WRITE_ROUTE } from '../page/dev/write-route.ts';
+import { PageRegistry } from '../page/page-registry.ts';
 import { startShell } from '../page/start-shell.tsx';
 import { PlatformPage } from './platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from './platform-page-route.ts';
@@ -40,6 +44,9 @@ if (root) {
     if (location.hash === READ_PAGE_ROUTE) installReadPage();
     if (location.hash === DEV_HOME_ROUTE) DevTemplateHome.install();
     if (location.hash === DETAILS_PAGE_ROUTE) installDetailsPage();
+    // the write route starts the app as usual, with the write page in the home page's place
+    if (location.hash === WRITE_ROUTE)
+      PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
     DevPageSlots.install();
     main(root);
   }

@@ -36,6 +36,7 @@ import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
+import { WRITE_ROUTE } from './write-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -119,6 +120,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
           <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
+          <a href={WRITE_ROUTE}>Write a template</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

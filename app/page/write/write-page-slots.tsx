@@ -1,0 +1,23 @@
+// The write pages in the page registry. Step 1 of the wizard takes its radios from a scan until the
+// device list gives them.
+import { PageRegistry } from '../page-registry.ts';
+import { ImportContactPage } from './import-contact-page.tsx';
+import { ScannedWriteDeviceSource } from './scanned-write-device-source.ts';
+import { SingeWriteFrequencyPage } from './singe-write-frequency-page.tsx';
+import { WriteFrequencyConfigPage } from './write-frequency-config-page.tsx';
+
+export class WritePageSlots {
+  /** Fills the write slots that are still empty. */
+  static install(registry: PageRegistry = PageRegistry.instance): void {
+    if (!registry.isFilled('WriteFrequencyConfigPage'))
+      registry.fill('WriteFrequencyConfigPage', (template) => (
+        <WriteFrequencyConfigPage template={template} source={new ScannedWriteDeviceSource()} />
+      ));
+    if (!registry.isFilled('ImportContactPage'))
+      registry.fill('ImportContactPage', (contacts, selectedIndex) => (
+        <ImportContactPage contacts={contacts} selectedIndex={selectedIndex} />
+      ));
+    if (!registry.isFilled('SingeWriteFrequencyPage'))
+      registry.fill('SingeWriteFrequencyPage', (taskName) => <SingeWriteFrequencyPage taskName={taskName} />);
+  }
+}
