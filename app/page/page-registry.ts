@@ -3,11 +3,11 @@
 // fills them); opening an empty slot is an error that names it.
 import type { ReactNode } from 'react';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
 import { BaseTemplatePage } from './template/base-template-page.tsx';
 import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
-import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 
 /** What each slot builds. */
 export interface PageSlots {

@@ -18,7 +18,11 @@ const G57 = simRadios[2].remoteId;
 
 const details = () => page.locator('[data-page="template-details"]').last();
 const rowTitles = (group: string) =>
-  details().locator(`[data-details-group="${group}"] .preference-row__title, [data-details-group="${group}"] [data-part="title"]`).allTextContents();
+  details()
+    .locator(
+      `[data-details-group="${group}"] .preference-row__title, [data-details-group="${group}"] [data-part="title"]`,
+    )
+    .allTextContents();
 
 async function openShipped(name: string): Promise<void> {
   await page.locator(`[data-open-template="${name}"]`).click();
