@@ -9,8 +9,9 @@ import { FullReadFreqController } from '../../../controller/full-read-freq-contr
 import { TaskState } from '../../../controller/task-state.ts';
 import { UpgradeHooks } from '../../../upgrade/upgrade-hooks.ts';
 import { BaseTemplatePage } from '../../template/base-template-page.tsx';
-import { LoggingTemplateDetailsActions } from '../../templateDetails/logging-template-details-actions.ts';
+import { TemplateDetailsActionsImpl } from '../../templateDetails/template-details-actions-impl.ts';
 import { TemplateDetailsPage } from '../../templateDetails/template-details-page.tsx';
+import { WritePageSlots } from '../../write/write-page-slots.tsx';
 import { DevReadPageController } from '../dev-read-page-controller.ts';
 import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness-templates.ts';
 import { HarnessUpgradeHooks } from './harness-upgrade-hooks.ts';
@@ -20,7 +21,7 @@ const TAG = 'DevDetailsController';
 export class DevDetailsController {
   readonly radios = new DevReadPageController();
   readonly upgrade = new HarnessUpgradeHooks();
-  readonly actions = new LoggingTemplateDetailsActions((what) =>
+  readonly actions = new TemplateDetailsActionsImpl((what) =>
     runInAction(() => (this.asked = [...this.asked, what])),
   );
   shipped: ShippedTemplate[] = [];
@@ -43,6 +44,7 @@ export class DevDetailsController {
 
   async start(): Promise<void> {
     UpgradeHooks.install(this.upgrade);
+    WritePageSlots.install();
     void this.radios.start();
     const shipped = await DetailsHarnessTemplates.list();
     runInAction(() => (this.shipped = shipped));
