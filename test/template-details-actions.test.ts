@@ -30,6 +30,7 @@ import { UpdateOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import { KacppReadFreqTask } from '../sdk_ex/task/kacpp-read-freq-task.ts';
 import { Template } from '../sdk_ex/template/template.ts';
 import { TemplateDiffParam } from '../sdk_ex/template/template-diff-param.ts';
+import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
 import { CodePlugRoad, useCodePlugStore } from './testing/code-plug-road.ts';
 
 useCodePlugStore();
@@ -250,6 +251,27 @@ describe('a G57 in difference-write mode', () => {
     expect(answer.code).toBe(0);
     await r.settle(details._release(false));
     expect((await radioBaseData(r)).alias).toBe('After read');
+  });
+
+  it('a full read that fails leaves the page on its template, still bound to the radio', async () => {
+    const r = await open([G57]);
+    const details = await linkedG57(r);
+    const old = details.template.realTemplate;
+    vi.spyOn(TemplateManager.instance, 'createTemplate').mockRejectedValueOnce(new Error('disk full'));
+    details.onMenuEntry('write');
+    await untilTitle(r, 'Ready to program. Save this template?');
+    sheets().press('negative');
+    await untilTitle(r, 'Reading all data…');
+    await r.until(() => sheets().title === null);
+    expect(details.template.realTemplate).toBe(old);
+    expect(old.device).toBe(r.device(G57_ID));
+    expect(keepAwake.isKeptAwake).toBe(false);
+    // an edit still reaches the radio through the old binding
+    const base = details.baseData!;
+    base.setValue('radioAlias', 'Still bound');
+    expect((await r.settle(old.paramWriter.update(new UpdateOperation(base, ['radioAlias'])))).code).toBe(0);
+    await r.settle(details._release(false));
+    expect((await radioBaseData(r)).alias).toBe('Still bound');
   });
 
   it('factory reset: a cancelled password fails with "Task cancelled." and keeps the link; Retry resets', async () => {

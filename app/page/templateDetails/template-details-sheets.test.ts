@@ -2,6 +2,8 @@
 // each typed text shows under its field, when Save is enabled, and what Save hands on.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../../base/log-util.ts';
+import { MemoryPreferencesBackend } from '../../../platform/prefs/memory-preferences-backend.ts';
+import { Preferences } from '../../../platform/prefs/preferences.ts';
 import { DataBaseManager } from '../../../sdk_ex/database/data-base-manager.ts';
 import type { TemplateInfo } from '../../../sdk_ex/database/template-info.ts';
 import type { ModuleBean } from '../../../sdk_ex/rcdb/param/module-bean.ts';
@@ -10,6 +12,7 @@ import { S } from '../../generated/l10n.ts';
 import { Locale } from '../../l10n/locale.ts';
 import { HeadlessSheetHost } from '../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { type RadioAliasIdChange, RadioAliasIdSheet } from './radio-alias-id-sheet.ts';
+import { RadioFreqDisclaimerSheet } from './radio-freq-disclaimer-sheet.tsx';
 import { percentText } from './template-details-actions-impl.ts';
 import { TemplateNameSheet } from './template-name-sheet.ts';
 
@@ -237,5 +240,50 @@ describe('percent texts', () => {
     [1, '100%'],
   ])('%d is %s', (fraction, text) => {
     expect(percentText(fraction)).toBe(text);
+  });
+});
+
+describe('the radio-frequency notice', () => {
+  const TITLE = 'Welcome to Korvane Radio';
+  const KEY = 'showRadioFreqDisclaimer_G57_J5';
+
+  beforeEach(() => {
+    Preferences.instance = new Preferences(new MemoryPreferencesBackend());
+  });
+  afterEach(() => Preferences.resetInstance());
+
+  async function openNotice(): Promise<void> {
+    void RadioFreqDisclaimerSheet.show('G57', 'J5');
+    await settle();
+  }
+
+  it('comes back at each opening until OK is pressed with the tick', async () => {
+    expect(RadioFreqDisclaimerSheet.key('G57', 'J5')).toBe(KEY);
+    await openNotice();
+    expect(host.title).toBe(TITLE);
+    host.press('positive');
+    await settle();
+    expect(await Preferences.instance.getBool(KEY)).toBe(true);
+    await openNotice();
+    expect(host.title).toBe(TITLE);
+    const sheet = host.top;
+    const tick = sheet.controller.customBelowOptions.get() as {
+      props: { ticked: { set(v: boolean): void } };
+    };
+    tick.props.ticked.set(true);
+    host.press('positive');
+    await settle();
+    expect(await Preferences.instance.getBool(KEY)).toBe(false);
+    await openNotice();
+    expect(host.title).toBeNull();
+  });
+
+  it('is kept apart per model and variant', async () => {
+    await Preferences.instance.setBool(KEY, false);
+    await openNotice();
+    expect(host.title).toBeNull();
+    void RadioFreqDisclaimerSheet.show('G12', 'J5');
+    await settle();
+    expect(host.title).toBe(TITLE);
   });
 });
