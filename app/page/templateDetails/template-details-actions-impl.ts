@@ -303,9 +303,10 @@ export class TemplateDetailsActionsImpl implements TemplateDetailsActions {
           case TaskState.success:
             subscription.dispose();
             void this._onFullReadSuccess(page, controller, sheet, name, showInUI, writeToOtherDevices)
-              .catch((error: unknown) =>
-                LogUtil.e(page.tag, `full read follow-up failed: ${textForm(error)}`),
-              )
+              .catch((error: unknown) => {
+                LogUtil.e(page.tag, `full read follow-up failed: ${textForm(error)}`);
+                sheet.dismiss();
+              })
               .finally(() => void KeepAwake.instance.allowSleep());
             return;
           case TaskState.fail:
@@ -555,7 +556,15 @@ export class TemplateDetailsActionsImpl implements TemplateDetailsActions {
         showLoading: true,
         cancelable: false,
       });
-    const sheet = new UniversalBottomSheet({ initState: onFirstShown(() => void run()) });
+    const sheet = new UniversalBottomSheet({
+      initState: onFirstShown(
+        () =>
+          void run().catch((error: unknown) => {
+            LogUtil.e(page.tag, `_doFactoryReset failed: ${textForm(error)}`);
+            onResult(-5);
+          }),
+      ),
+    });
     progressLook();
     let ended = false;
     const onResult = (code: number): void => {
