@@ -1,6 +1,8 @@
 // The details page's actions in chromium through the details harness, as a person does them after
 // `npm start`: a stored G12 template saved, renamed (a name with "/" refused, its own name taken)
-// and deleted; the virtual G12 read and opened, then reset to its factory state.
+// and deleted; the virtual G12 read and opened, then reset to its factory state; the virtual G57
+// read by difference, reset behind its write password (cancelled once, then done), read again and
+// its alias and ID edited in the pencil sheet.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +16,8 @@ const session = useBrowser({ viewport: { width: 400, height: 860 } });
 let page: Page;
 
 const G12 = simRadios[0].remoteId;
+const G57 = simRadios[2].remoteId;
+const WRITE_PASSWORD = simRadios[2].programming?.writePassword ?? '';
 const G12_SHIPPED = 'G12 M2 000_1.0.20.024';
 
 const details = () => page.locator('[data-page="template-details"]').last();
@@ -91,5 +95,52 @@ describe('the details actions', { timeout: 180_000 }, () => {
       })
       .toBe('false');
     await page.screenshot({ path: `${SHOTS}/reset-done.png` });
+  });
+
+  async function readG57(): Promise<void> {
+    await page.locator(`[data-radio="${G57}"] [data-read="diff"]:not([disabled])`).click();
+    await details().waitFor({ timeout: 90_000 });
+  }
+
+  it('G57 factory reset: Cancel on the write password fails with "Task cancelled.", Retry resets', async () => {
+    await readG57();
+    await menu('factoryReset');
+    await sheet().getByText('Reset to factory defaults?').waitFor();
+    await option('negative').click();
+    await sheet().getByText('Enter Write Password').waitFor({ timeout: 60_000 });
+    await option('neutral').click();
+    await sheet().getByText('Reset failed').waitFor({ timeout: 30_000 });
+    expect(await sheet().getByText('Task cancelled.').count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/g57-reset-failed.png` });
+    await option('positive').click();
+    await sheet().getByText('Enter Write Password').waitFor({ timeout: 60_000 });
+    await fill('1–8 digits', WRITE_PASSWORD);
+    await option('positive').click();
+    await toast('Reset succeeded').waitFor({ timeout: 120_000 });
+    await details().waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(() => page.locator(`[data-radio="${G57}"] [data-linked]`).getAttribute('data-linked'), {
+        timeout: 30_000,
+      })
+      .toBe('false');
+  });
+
+  it('edits the G57’s alias and ID in the pencil sheet; the radio list shows the name', async () => {
+    await readG57();
+    await details().locator('[data-part="alias-line"][data-editable="true"]').click();
+    await sheet().getByText('Edit Device Info').waitFor();
+    await fill('Enter the device alias', 'Desk 9');
+    await fill('Enter the device ID', '4321');
+    await page.screenshot({ path: `${SHOTS}/alias-id.png` });
+    await option('positive').click();
+    await sheet().getByText('Enter Write Password').waitFor({ timeout: 60_000 });
+    await fill('1–8 digits', WRITE_PASSWORD);
+    await option('positive').click();
+    await expect
+      .poll(() => details().locator('[data-field="radio-alias"]').textContent(), { timeout: 30_000 })
+      .toBe('Desk 9');
+    await expect.poll(() => page.locator('[data-part="title"]').last().textContent()).toBe('Desk 9');
+    await expect.poll(() => page.locator(`[data-radio="${G57}"] strong`).textContent()).toBe('Desk 9');
+    await page.screenshot({ path: `${SHOTS}/alias-id-saved.png` });
   });
 });

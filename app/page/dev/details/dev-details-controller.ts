@@ -14,6 +14,7 @@ import { TemplateDetailsPage } from '../../templateDetails/template-details-page
 import { WritePageSlots } from '../../write/write-page-slots.tsx';
 import { DevReadPageController } from '../dev-read-page-controller.ts';
 import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness-templates.ts';
+import { HarnessDiffAnswers } from './harness-diff-answers.ts';
 import { HarnessUpgradeHooks } from './harness-upgrade-hooks.ts';
 
 const TAG = 'DevDetailsController';
@@ -71,6 +72,7 @@ export class DevDetailsController {
     if (device === undefined) return;
     await this._run(`Reading ${device.name}`, async () => {
       if (device.deviceDesc.isG57) {
+        HarnessDiffAnswers.ensure(id);
         const controller = new DiffReadFreqController(device);
         controller.notifyTaskStateChanged(TaskState.waiting);
         controller.startTask();
