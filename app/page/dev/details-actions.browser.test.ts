@@ -143,4 +143,18 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await expect.poll(() => page.locator(`[data-radio="${G57}"] strong`).textContent()).toBe('Desk 9');
     await page.screenshot({ path: `${SHOTS}/alias-id-saved.png` });
   });
+
+  it('menu Save on the G57 reads the whole radio into a template saved under the asked name', async () => {
+    await menu('saveTemplate');
+    await sheet().getByText('Template Name').waitFor();
+    await fill('Enter the template name', 'From the radio');
+    await option('positive').click();
+    await sheet().getByText('Reading all data…').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${SHOTS}/full-read.png` });
+    await toast('Saving successful').waitFor({ timeout: 120_000 });
+    // a stored template shows its own name
+    await expect.poll(() => page.locator('[data-part="title"]').last().textContent()).toBe('From the radio');
+    expect(await details().locator('[data-field="radio-alias"]').textContent()).toBe('Desk 9');
+    await page.screenshot({ path: `${SHOTS}/full-read-saved.png` });
+  });
 });
