@@ -16,10 +16,12 @@ import { TemplateDetailsPage } from '../app/page/templateDetails/template-detail
 import { FactoryReset } from '../app/services/factory-reset.ts';
 import { UpgradeHooks } from '../app/upgrade/upgrade-hooks.ts';
 import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
+import { AppNavigator } from '../app/widgets/navigator/app-navigator.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { KeepAwake } from '../platform/keep-awake/keep-awake.ts';
 import { RecordingKeepAwake } from '../platform/keep-awake/testing/recording-keep-awake.ts';
+import { TaskManager } from '../sdk/business/task/task-manager.ts';
 import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
 import { DiffParamRouting } from '../sdk_ex/device/diff-param-routing.ts';
 import { CpsDiffParamTemplateMaker } from '../sdk_ex/diffparam/cps-diff-param-template-maker.ts';
@@ -188,6 +190,25 @@ describe('a stored template', () => {
     expect(details.appBarTitle).toBe('Renamed one');
   });
 
+  it('Write opens the wizard on the open template with its unsaved edits, or refuses while a task runs', async () => {
+    const r = await open([]);
+    const details = await storedG12(r);
+    const opened: unknown[] = [];
+    PageRegistry.instance.fill('WriteFrequencyConfigPage', (template) => {
+      opened.push(template);
+      return null;
+    });
+    const push = vi.spyOn(AppNavigator.instance, 'push').mockResolvedValue(undefined);
+    const busy = vi.spyOn(TaskManager.instance, 'isSerialTaskRunning').mockReturnValue(true);
+    details.actions.onWriteClick(details);
+    await untilToast(r, 'Other task is ongoing');
+    expect(opened).toEqual([]);
+    busy.mockRestore();
+    details.actions.onWriteClick(details);
+    expect(opened).toEqual([details.template.realTemplate]);
+    expect(push.mock.calls[0]?.[1]).toEqual({ name: 'WriteFrequencyConfigPage' });
+  });
+
   it('deletes after OK: row and files gone', async () => {
     const r = await open([]);
     const details = await storedG12(r);
@@ -295,6 +316,17 @@ describe('a G57 in difference-write mode', () => {
     await r.until(() => !device.connectStatus);
     expect(sheets().title).toBeNull();
     expect(keepAwake.isKeptAwake).toBe(false);
+  });
+
+  it('Disconnect closes the page and drops the link', async () => {
+    const r = await open([G57]);
+    const details = await linkedG57(r);
+    const template = details.template.realTemplate;
+    details.onMenuEntry('disconnect');
+    await untilTitle(r, 'Disconnect it?');
+    sheets().press('negative');
+    await r.until(() => !r.device(G57_ID).connectStatus);
+    expect(template.device).toBeNull();
   });
 
   it('an opening answered with OPERATION_LIMITED offers the reset, whose OK starts it', async () => {
