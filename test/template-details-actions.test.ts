@@ -332,7 +332,11 @@ describe('a G57 in difference-write mode', () => {
   it('an opening answered with OPERATION_LIMITED offers the reset, whose OK starts it', async () => {
     const r = await open([G57]);
     const details = await linkedG57(r);
-    await r.settle(details.navigateToPageError(new DiffParamException(3)));
+    // as the difference reader passes the radio's answer on
+    const error = new Error('DiffTemplateParamReader._onError gave no response', {
+      cause: new DiffParamException(3),
+    });
+    await r.settle(details.navigateToPageError(error));
     await untilTitle(r, 'Device data error. Reset it now?');
     sheets().press('positive');
     await untilToast(r, 'Reset succeeded');

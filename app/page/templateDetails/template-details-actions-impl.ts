@@ -58,6 +58,17 @@ function picture(image: string) {
   return createElement(Picture, { image, width: 64, height: 64 });
 }
 
+/**
+ * The radio's answer in a difference-parameter failure, also when the parameter reader passed it on
+ * as the cause of its own error; none for any other error.
+ */
+export function diffParamResultOf(error: unknown): number | null {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e instanceof DiffParamException) return e.result;
+  }
+  return null;
+}
+
 /** Runs `start` the first time the sheet's body is on screen. */
 function onFirstShown(start: () => void): (sheet: UniversalBottomSheet) => void {
   let started = false;
@@ -649,8 +660,8 @@ export class TemplateDetailsActionsImpl implements TemplateDetailsActions {
 
   async navigateToPageError(page: TemplateDetailsActionHost, error: unknown): Promise<boolean> {
     this._log(page, `navigateToPageError ${textForm(error)}`);
-    if (!(error instanceof DiffParamException)) return false;
-    if (error.result === OPERATION_LIMITED) {
+    const result = diffParamResultOf(error);
+    if (result === OPERATION_LIMITED) {
       const sheet = new UniversalBottomSheet({
         title: S.current.dialog_terminal_should_factory_reset_title,
         cancelable: false,
@@ -666,7 +677,7 @@ export class TemplateDetailsActionsImpl implements TemplateDetailsActions {
       void sheet.show();
       return true;
     }
-    if (error.result === VOICE_ASSISTANT_PARSE_FAIL) {
+    if (result === VOICE_ASSISTANT_PARSE_FAIL) {
       const sheet = new UniversalBottomSheet({
         image: picture(WARN_IMAGE),
         title: S.current.dialog_terminal_voice_assistant_parse_fail_tip_title,

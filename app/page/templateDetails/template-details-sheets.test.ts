@@ -6,6 +6,7 @@ import { MemoryPreferencesBackend } from '../../../platform/prefs/memory-prefere
 import { Preferences } from '../../../platform/prefs/preferences.ts';
 import { DataBaseManager } from '../../../sdk_ex/database/data-base-manager.ts';
 import type { TemplateInfo } from '../../../sdk_ex/database/template-info.ts';
+import { DiffParamException } from '../../../sdk_ex/diffparam/diff-param-exception.ts';
 import type { ModuleBean } from '../../../sdk_ex/rcdb/param/module-bean.ts';
 import { IntegerRange } from '../../../sdk_ex/rcdb/param/param-desc.ts';
 import { S } from '../../generated/l10n.ts';
@@ -13,7 +14,7 @@ import { Locale } from '../../l10n/locale.ts';
 import { HeadlessSheetHost } from '../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { type RadioAliasIdChange, RadioAliasIdSheet } from './radio-alias-id-sheet.ts';
 import { RadioFreqDisclaimerSheet } from './radio-freq-disclaimer-sheet.tsx';
-import { percentText } from './template-details-actions-impl.ts';
+import { diffParamResultOf, percentText } from './template-details-actions-impl.ts';
 import { TemplateNameSheet } from './template-name-sheet.ts';
 
 let host: HeadlessSheetHost;
@@ -285,5 +286,16 @@ describe('the radio-frequency notice', () => {
     void RadioFreqDisclaimerSheet.show('G12', 'J5');
     await settle();
     expect(host.title).toBe(TITLE);
+  });
+});
+
+describe('the radio answer of an opening error', () => {
+  it.each([
+    ['the exception', new DiffParamException(3), 3],
+    ['the reader error around it', new Error('no response', { cause: new DiffParamException(6) }), 6],
+    ['an error without one', new Error('no record', { cause: new Error('deeper') }), null],
+    ['no error at all', 'text', null],
+  ])('%s gives %j', (_, error, result) => {
+    expect(diffParamResultOf(error)).toBe(result);
   });
 });
