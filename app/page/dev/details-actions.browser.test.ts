@@ -39,6 +39,10 @@ async function menu(entry: string): Promise<void> {
   await page.locator(`[data-menu="${entry}"]`).click();
 }
 
+async function back(): Promise<void> {
+  await page.locator('[data-part="back"] button, [data-part="back"] ion-button').last().click();
+}
+
 async function fill(placeholder: string, text: string): Promise<void> {
   const field = page.getByPlaceholder(placeholder).last();
   await field.click();
@@ -156,5 +160,30 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await expect.poll(() => page.locator('[data-part="title"]').last().textContent()).toBe('From the radio');
     expect(await details().locator('[data-field="radio-alias"]').textContent()).toBe('Desk 9');
     await page.screenshot({ path: `${SHOTS}/full-read-saved.png` });
+  });
+
+  it('a G57 whose opening read answers 3 offers the reset, and OK runs it', async () => {
+    await back();
+    await details().waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('[data-toggle="diff-refusal"]').check();
+    await page.locator(`[data-radio="${G57}"] [data-read="diff"]:not([disabled])`).click();
+    await page.getByText('Device data error. Reset it now?').waitFor({ timeout: 90_000 });
+    await page.screenshot({ path: `${SHOTS}/reset-asked.png` });
+    await option('positive').click();
+    // the link that read the radio may have taken its write password already
+    const asked = sheet().getByText('Enter Write Password');
+    const done = toast('Reset succeeded');
+    await asked.or(done).first().waitFor({ timeout: 120_000 });
+    if (await asked.isVisible()) {
+      await fill('1–8 digits', WRITE_PASSWORD);
+      await option('positive').click();
+    }
+    await expect
+      .poll(() => page.locator(`[data-radio="${G57}"] [data-linked]`).getAttribute('data-linked'), {
+        timeout: 120_000,
+      })
+      .toBe('false');
+    await page.locator('[data-toggle="diff-refusal"]').uncheck();
+    expect(await details().count()).toBe(0);
   });
 });
