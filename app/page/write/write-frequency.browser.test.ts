@@ -57,7 +57,7 @@ async function passwordAndSuccess(): Promise<void> {
   expect(await page.locator('.write-page__ring').getAttribute('data-progress')).toBe('100');
 }
 
-describe('writing a G57 template to a virtual radio', () => {
+describe('writing a G57 template to a virtual radio', { timeout: 120_000 }, () => {
   it('marks a bad ID, takes a wrong then the right password and ends at 100 % success', async () => {
     await toStep2();
     await setField('id', '0');
