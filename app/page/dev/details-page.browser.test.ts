@@ -19,7 +19,8 @@ const G57 = simRadios[2].remoteId;
 
 const details = () => page.locator('[data-page="template-details"]').last();
 const group = (id: string) => details().locator(`[data-details-group="${id}"]`);
-const rowTitles = (id: string) => group(id).locator('.preference-row__title').allTextContents();
+const rowTitles = (id: string) =>
+  group(id).locator('.preference-row__title, [data-part="title"]').allTextContents();
 const sheetTexts = () =>
   page
     .locator('.universal-bottom-sheet-modal [data-menu]')

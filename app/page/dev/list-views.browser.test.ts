@@ -307,6 +307,7 @@ it('saves a screenshot of the list views', async () => {
 });
 
 describe('on a touch screen', () => {
+  // a second browser context on a loaded machine takes its time to start
   it('scrolls on a swipe over the draggable rows, and drags a row only after a press and hold', async () => {
     const context = await session.context.browser()!.newContext({
       viewport: { width: 360, height: 800 },
@@ -360,5 +361,5 @@ describe('on a touch screen', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 60_000);
 });

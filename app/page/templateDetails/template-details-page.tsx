@@ -20,6 +20,7 @@ import {
   type SubscribeOperation,
 } from '../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { ITemplate } from '../../../sdk_ex/template/i-template.ts';
+import type { Template } from '../../../sdk_ex/template/template.ts';
 import { TaskDelegate } from '../../controller/task-delegate.ts';
 import type { TemplateDetailsFeatureProvider } from '../../feature/template-details-feature-provider.ts';
 import { S } from '../../generated/l10n.ts';
@@ -36,8 +37,8 @@ import { UniversalText } from '../../widgets/text/universal-text.tsx';
 import { isTemplatePageSlot, PageRegistry } from '../page-registry.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../template/base-template-page.tsx';
 import type { AppBarImage } from '../template/template-page-view-model.ts';
-import { LoggingTemplateDetailsActions } from './logging-template-details-actions.ts';
 import type { TemplateDetailsActionHost, TemplateDetailsActions } from './template-details-actions.ts';
+import { TemplateDetailsActionsImpl } from './template-details-actions-impl.ts';
 import { TemplateDetailsBody } from './template-details-body.tsx';
 import { buildTemplateDetailsGroups, type DetailsGroup } from './template-details-groups.ts';
 import {
@@ -120,7 +121,7 @@ export class TemplateDetailsPage
 
   constructor(
     template: ITemplate,
-    readonly actions: TemplateDetailsActions = new LoggingTemplateDetailsActions(),
+    readonly actions: TemplateDetailsActions = new TemplateDetailsActionsImpl(),
   ) {
     super(template);
     this.device = template.device;
@@ -391,6 +392,13 @@ export class TemplateDetailsPage
     void sheet.show().finally(() => {
       this._isShowBTDisconnected = false;
     });
+  }
+
+  /** The new template (after a full read) has its own observation and radio binding to end. */
+  override switchTemplate(template: Template): void {
+    super.switchTemplate(template);
+    this._observing = false;
+    this._detached = false;
   }
 
   // ---- closing ----

@@ -4,10 +4,10 @@ import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../../sdk_ex/rcdb/param/module-bean.ts';
 import type { TemplateDetailsFeatureProvider } from '../../feature/template-details-feature-provider.ts';
 import type { BaseTemplateWrapper } from '../template/param/base-template-wrapper.ts';
-import type { TemplateDetailsActions } from './template-details-actions.ts';
+import type { TemplateDetailsActionHost, TemplateDetailsActions } from './template-details-actions.ts';
 
 /** What the details page's rows and body use of the page. */
-export interface TemplateDetailsViewHost {
+export interface TemplateDetailsViewHost extends TemplateDetailsActionHost {
   readonly tag: string;
   readonly template: BaseTemplateWrapper;
   readonly device: KBDevice | null;

@@ -3,18 +3,18 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LogUtil } from '../../../../base/log-util.ts';
 import { textForm } from '../../../../base/text-form.ts';
-import { openRcdbDiffCodePlug } from '../../../../native_cpp/testing/rcdb-diff-code-plug.ts';
-import { diffRadioState, installDiffAnswersWith } from '../../../../platform/ble/sim/diff/diff-answers.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
 import { DiffReadFreqController } from '../../../controller/diff-read-freq-controller.ts';
 import { FullReadFreqController } from '../../../controller/full-read-freq-controller.ts';
 import { TaskState } from '../../../controller/task-state.ts';
 import { UpgradeHooks } from '../../../upgrade/upgrade-hooks.ts';
 import { BaseTemplatePage } from '../../template/base-template-page.tsx';
-import { LoggingTemplateDetailsActions } from '../../templateDetails/logging-template-details-actions.ts';
+import { TemplateDetailsActionsImpl } from '../../templateDetails/template-details-actions-impl.ts';
 import { TemplateDetailsPage } from '../../templateDetails/template-details-page.tsx';
+import { WritePageSlots } from '../../write/write-page-slots.tsx';
 import { DevReadPageController } from '../dev-read-page-controller.ts';
 import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness-templates.ts';
+import { HarnessDiffAnswers } from './harness-diff-answers.ts';
 import { HarnessUpgradeHooks } from './harness-upgrade-hooks.ts';
 
 const TAG = 'DevDetailsController';
@@ -24,7 +24,7 @@ export const DETAILS_OPEN_CALL_MARK = 'details-open-call';
 export class DevDetailsController {
   readonly radios = new DevReadPageController();
   readonly upgrade = new HarnessUpgradeHooks();
-  readonly actions = new LoggingTemplateDetailsActions((what) =>
+  readonly actions = new TemplateDetailsActionsImpl((what) =>
     runInAction(() => (this.asked = [...this.asked, what])),
   );
   shipped: ShippedTemplate[] = [];
@@ -47,6 +47,7 @@ export class DevDetailsController {
 
   async start(): Promise<void> {
     UpgradeHooks.install(this.upgrade);
+    WritePageSlots.install();
     void this.radios.start();
     const shipped = await DetailsHarnessTemplates.list();
     runInAction(() => (this.shipped = shipped));
@@ -73,7 +74,7 @@ export class DevDetailsController {
     if (device === undefined) return;
     await this._run(`Reading ${device.name}`, async () => {
       if (device.deviceDesc.isG57) {
-        this._giveDiffAnswers(id);
+        HarnessDiffAnswers.ensure(id);
         const controller = new DiffReadFreqController(device);
         controller.notifyTaskStateChanged(TaskState.waiting);
         controller.startTask();
@@ -83,17 +84,6 @@ export class DevDetailsController {
       controller.startTask();
       return (await controller.showTaskDialog<Template>()) ?? null;
     });
-  }
-
-  /** The virtual radio answers difference requests from its own code plug (given once). */
-  private _giveDiffAnswers(id: string): void {
-    const radio = this.radios.radio(id);
-    if (radio === null) return;
-    try {
-      diffRadioState(radio);
-    } catch {
-      installDiffAnswersWith(radio, async () => openRcdbDiffCodePlug);
-    }
   }
 
   private async _run(what: string, open: () => Promise<Template | null>): Promise<void> {

@@ -9,6 +9,7 @@ import { APP_HOME_HREF } from '../app-home-route.ts';
 import { AppRootHooks } from '../app-root-hooks.ts';
 import { GALLERY_ROUTE } from '../gallery-route.ts';
 import { DevDetailsController } from './dev-details-controller.ts';
+import { DiffRefusalToggle } from './diff-refusal-toggle.tsx';
 import '../dev-app.css';
 
 /**
@@ -45,6 +46,9 @@ export const DevDetailsPage = observer(function DevDetailsPage() {
             />
             The upgrade check offers a newer firmware
           </label>
+          <DiffRefusalToggle
+            radios={radios.radios.filter((r) => DeviceDesc.fromSubClass(r.subClass).isG57)}
+          />
         </header>
         <section className="dev-home__section" data-section="radios">
           <h2>Virtual radios</h2>
