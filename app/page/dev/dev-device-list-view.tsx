@@ -4,6 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { LogUtil } from '../../../base/log-util.ts';
+import type { Template } from '../../../sdk_ex/template/template.ts';
 import type { DeviceListController } from '../../controller/device-list-controller.ts';
 import { ReadFreqControllers } from '../../controller/read-freq-controllers.ts';
 import { S } from '../../generated/l10n.ts';
@@ -18,7 +19,7 @@ export interface DevDeviceListViewProps {
   /** Whether a tap on a stored radio may read it by difference (the device tab), or only in full. */
   readonly allowDiffRead: boolean;
   /** Told of the template a read returned (its name), or of a read that returned none. */
-  readonly onRead?: (templateName: string | null) => void;
+  readonly onRead?: (templateName: string | null, template: Template | null) => void;
 }
 
 function Row({
@@ -65,7 +66,7 @@ export const DevDeviceListView = observer(function DevDeviceListView({
     }
     try {
       const template = await controller.startReadFreq(terminal, allowDiffRead);
-      onRead?.(template?.templateInfo.templateName ?? null);
+      onRead?.(template?.templateInfo.templateName ?? null, template);
     } catch (error) {
       LogUtil.e(TAG, `read failed: ${String(error)}`);
       ToastUtils.showTextToast(String(error instanceof Error ? error.message : error));

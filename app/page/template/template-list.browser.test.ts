@@ -218,4 +218,34 @@ describe('the template tab', () => {
     await page.locator('[data-view="empty"]').waitFor();
     expect(await storedFiles()).toEqual([]);
   });
+
+  it('Read Template reads a virtual radio into the details page; saved, its template heads the list', async () => {
+    const G12 = 'C4:7F:12:00:00:01';
+    const inSheet = (section: string) =>
+      page.locator(
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .dev-device__main`,
+      );
+    await page.locator('[data-view="empty"] [data-action="read-template"]').click();
+    // a new radio is linked first, then read
+    await inSheet('new-devices').click({ timeout: 30_000 });
+    await inSheet('my-devices').click({ timeout: 60_000 });
+    const details = page.locator('[data-page="template-details"]');
+    await details.waitFor({ timeout: 60_000 });
+    await page.locator('[data-part="bottom-bar"]').getByText('Save', { exact: true }).click();
+    const nameField = page.getByPlaceholder('Enter the template name').last();
+    const saved = page.locator('.app-toast .toast-text', { hasText: 'Saving successful' });
+    await Promise.race([nameField.waitFor({ timeout: 30_000 }), saved.waitFor({ timeout: 30_000 })]);
+    if (await nameField.isVisible()) {
+      await nameField.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('From G12');
+      await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
+    }
+    await toastText('Saving successful');
+    const name = (await page.locator('.template-page__title').last().innerText()).trim();
+    await page.screenshot({ path: `${SCREENSHOT_DIR}/templates-read-saved.png` });
+    await page.locator('[data-part="back"] button').last().click();
+    await details.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(async () => (await rowTitles())[0], { timeout: 30_000 }).toBe(name);
+  }, 180_000);
 });
