@@ -49,12 +49,6 @@ async function openMenu(): Promise<string[]> {
   return sheetTexts();
 }
 
-/** Taps a menu entry: the sheet goes, and the entry's action runs. */
-async function tapMenu(entry: string): Promise<void> {
-  await page.locator(`.universal-bottom-sheet-modal [data-menu="${entry}"]`).click();
-  await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
-}
-
 /** The actions the pages asked the harness for. */
 const asked = () => page.locator('[data-asked] li').allTextContents();
 
@@ -83,8 +77,12 @@ describe('the template details page', { timeout: 120_000 }, () => {
 
   it('G12: the menu offers Rename and Delete', async () => {
     expect(await openMenu()).toEqual(['rename:Rename', 'delete:Delete']);
-    await tapMenu('rename');
-    expect((await asked()).at(-1)).toBe('menu rename');
+    await page.locator('.universal-bottom-sheet-modal [data-menu="rename"]').click();
+    // the entry's action asks for the new name; Cancel leaves the page as it was
+    await page.locator('.universal-bottom-sheet__content').last().getByText('Template Name').waitFor();
+    expect(await asked()).toContain('onMenuEntry rename');
+    await page.locator('.universal-bottom-sheet__content [data-option="neutral"] button').last().click();
+    await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
   });
 
   it('G12: Channel Settings opens the channel page, and back returns', async () => {
@@ -130,8 +128,12 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect(await details().locator('.preference-row[data-param="BaseDataBean.scanOn"]').count()).toBe(0);
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(1);
     expect(await openMenu()).toEqual(['rename:Rename', 'delete:Delete']);
-    await tapMenu('rename');
-    expect((await asked()).at(-1)).toBe('menu rename');
+    await page.locator('.universal-bottom-sheet-modal [data-menu="rename"]').click();
+    // the entry's action asks for the new name; Cancel leaves the page as it was
+    await page.locator('.universal-bottom-sheet__content').last().getByText('Template Name').waitFor();
+    expect(await asked()).toContain('onMenuEntry rename');
+    await page.locator('.universal-bottom-sheet__content [data-option="neutral"] button').last().click();
+    await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
     await details().locator('[data-action="channel-settings"]').click();
     await placeholder().waitFor();
     expect(await placeholder().getAttribute('data-placeholder')).toBe('G57DitchZoneSettingsPage');
@@ -161,8 +163,12 @@ describe('the template details page', { timeout: 120_000 }, () => {
       'disconnect:Disconnect',
       'factoryReset:Factory Reset',
     ]);
-    await tapMenu('saveTemplate');
-    expect((await asked()).at(-1)).toBe('menu saveTemplate');
+    // Save Template asks for the name first; Cancel leaves the page as it was
+    await page.locator('.universal-bottom-sheet-modal [data-menu="saveTemplate"]').click();
+    await page.locator('.universal-bottom-sheet__content').last().getByText('Template Name').waitFor();
+    expect(await asked()).toContain('onMenuEntry saveTemplate');
+    await page.locator('.universal-bottom-sheet__content [data-option="neutral"] button').last().click();
+    await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
 
     // the work mode decides between Secure Call (digital) and the scrambler (analog), at once
     const workMode = details().locator('.preference-row[data-param="BaseDataBean.workMode"]');
