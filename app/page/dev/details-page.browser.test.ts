@@ -16,6 +16,8 @@ const session = useBrowser({ viewport: { width: 400, height: 860 } });
 let page: Page;
 
 const G57 = simRadios[2].remoteId;
+/** The element id of BaseDataBean's priorityScanPTTChannel in the third model's description. */
+const PRIORITY_SCAN_PTT_CHANNEL = 1011;
 
 const details = () => page.locator('[data-page="template-details"]').last();
 const group = (id: string) => details().locator(`[data-details-group="${id}"]`);
@@ -142,7 +144,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await backToHarness();
   });
 
-  it('the virtual G57 read by difference: no bottom bar, the pencil, Device Upgrade, the work mode; the link drops once', async () => {
+  it('the virtual G57 read by difference: no bottom bar, the pencil, Device Upgrade, a switch flipped at its keypad, the work mode; the link drops once', async () => {
     await page.locator(`[data-radio="${G57}"]`).waitFor({ timeout: 60_000 });
     await page.locator(`[data-radio="${G57}"] [data-read="diff"]`).click();
     try {
@@ -169,6 +171,20 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect(await asked()).toContain('onMenuEntry saveTemplate');
     await page.locator('.universal-bottom-sheet__content [data-option="neutral"] button').last().click();
     await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
+
+    // the radio's user flips the priority-scan switch at its keypad: the row follows
+    const priority = details().locator(
+      '.preference-row[data-param="BaseDataBean.priorityScanPTTChannel"] img',
+    );
+    const wasOn = (await priority.getAttribute('data-asset')) === 'assets/images/switch_on_blue.png';
+    const changes = await page.evaluate(
+      ({ id, element, on }) => globalThis.simCentral!.keypadUpdate(id, element, [on ? 1 : 0]),
+      { id: G57, element: PRIORITY_SCAN_PTT_CHANNEL, on: !wasOn },
+    );
+    expect(changes).toBeGreaterThan(0);
+    await expect
+      .poll(() => priority.getAttribute('data-asset'), { timeout: 30_000 })
+      .toBe(wasOn ? 'assets/images/switch_off.png' : 'assets/images/switch_on_blue.png');
 
     // the work mode decides between Secure Call (digital) and the scrambler (analog), at once
     const workMode = details().locator('.preference-row[data-param="BaseDataBean.workMode"]');

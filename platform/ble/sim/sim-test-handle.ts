@@ -3,6 +3,7 @@
 // arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
 // simulated central.
 
+import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
 import { type CodePlugWriteState, codePlugWriteState } from './programming/code-plug-write-watch.ts';
 import type { SimBleCentral } from './sim-ble-central.ts';
@@ -35,6 +36,23 @@ export class SimTestHandle {
   /** The radio's code-plug write knobs and its count of completed writes. */
   codePlugWrites(remoteId: string): CodePlugWriteState {
     return { ...codePlugWriteState(this._radio(remoteId)) };
+  }
+
+  /**
+   * Third model: the radio's user sets one element at its keypad (with every dependent change); the
+   * radio reports it while the difference indication is registered. Answers the number of changes.
+   */
+  async keypadUpdate(
+    remoteId: string,
+    elementId: number,
+    value: number[],
+    listIndex = -1,
+    innerListIndex = -1,
+  ): Promise<number> {
+    const changes = await radioKeypadEdit(this._radio(remoteId), (plug) =>
+      plug.keypadUpdate(elementId, Uint8Array.from(value), listIndex, innerListIndex),
+    );
+    return changes.length;
   }
 
   /** The radio drops its link now, as one that went out of range. */
