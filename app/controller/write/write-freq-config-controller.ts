@@ -192,11 +192,11 @@ export class WriteFreqConfigController {
   createRadioAliasConfig(terminal: Terminal): EditableConfig {
     const pack = this._homeScreenInfoPack;
     const aliasMode = pack.isHomeScreenInfoRadioAlias;
-    const spec = WriteFreqFieldRules.aliasFieldSpec(aliasMode, this._radioAliasMaxLen);
+    const shape = WriteFreqFieldRules.aliasFieldShape(aliasMode, this._radioAliasMaxLen);
     return new EditableConfig(
-      spec.inputType,
-      spec.inputValidRegex,
-      spec.maxLength,
+      shape.inputType,
+      shape.inputValidRegex,
+      shape.maxLength,
       (config, text, isUserEdit) => {
         const others = this._others(config, (c) => c.radioAliasConfig);
         const error = WriteFreqFieldRules.aliasError(text, others, this.saveToContact);
@@ -214,11 +214,11 @@ export class WriteFreqConfigController {
   }
 
   createRadioIdConfig(terminal: Terminal): EditableConfig {
-    const spec = WriteFreqFieldRules.idFieldSpec(this._radioIdRange);
+    const shape = WriteFreqFieldRules.idFieldShape(this._radioIdRange);
     return new EditableConfig(
-      spec.inputType,
-      spec.inputValidRegex,
-      spec.maxLength,
+      shape.inputType,
+      shape.inputValidRegex,
+      shape.maxLength,
       (config, text, isUserEdit) => {
         const others = this._others(config, (c) => c.radioIdConfig);
         const error = WriteFreqFieldRules.idError(text, others, this._radioIdRange, this.saveToContact);

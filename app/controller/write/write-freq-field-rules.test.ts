@@ -37,17 +37,17 @@ describe('default and completed aliases', () => {
   });
 
   it('gives each field its keyboard, pattern and limit', () => {
-    expect(WriteFreqFieldRules.aliasFieldSpec(true, 16)).toEqual({
+    expect(WriteFreqFieldRules.aliasFieldShape(true, 16)).toEqual({
       inputType: 'numeric',
       inputValidRegex: '^\\d*$',
       maxLength: 4,
     });
-    expect(WriteFreqFieldRules.aliasFieldSpec(false, 16)).toEqual({
+    expect(WriteFreqFieldRules.aliasFieldShape(false, 16)).toEqual({
       inputType: 'text',
       inputValidRegex: null,
       maxLength: 16,
     });
-    expect(WriteFreqFieldRules.idFieldSpec(ID_RANGE)).toEqual({
+    expect(WriteFreqFieldRules.idFieldShape(ID_RANGE)).toEqual({
       inputType: 'numeric',
       inputValidRegex: '^\\d*$',
       maxLength: 8,

@@ -24,7 +24,7 @@ export const WriteFieldError = {
 export type WriteFieldError = (typeof WriteFieldError)[keyof typeof WriteFieldError];
 
 /** The keyboard, pattern and weighted limit of one field. */
-export interface WriteFieldSpec {
+export interface WriteFieldShape {
   inputType: TextInputType;
   inputValidRegex: string | null;
   maxLength: number | null;
@@ -49,14 +49,14 @@ export class WriteFreqFieldRules {
   }
 
   /** Alias mode: four digits on a numeric keyboard. Otherwise any text up to the alias's `dataLen`. */
-  static aliasFieldSpec(aliasMode: boolean, radioAliasMaxLen: number | null): WriteFieldSpec {
+  static aliasFieldShape(aliasMode: boolean, radioAliasMaxLen: number | null): WriteFieldShape {
     return aliasMode
       ? { inputType: TextInputType.number, inputValidRegex: DIGITS_ONLY, maxLength: ALIAS_MODE_LENGTH }
       : { inputType: TextInputType.text, inputValidRegex: null, maxLength: radioAliasMaxLen };
   }
 
   /** Digits on a numeric keyboard, as many as the largest id has. */
-  static idFieldSpec(radioIdRange: IntegerRange | null): WriteFieldSpec {
+  static idFieldShape(radioIdRange: IntegerRange | null): WriteFieldShape {
     return {
       inputType: TextInputType.number,
       inputValidRegex: DIGITS_ONLY,
