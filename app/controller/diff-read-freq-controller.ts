@@ -7,7 +7,6 @@ import type { Template } from '../../sdk_ex/template/template.ts';
 import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
 import { S } from '../generated/l10n.ts';
 import { ReadWriteFreqType } from '../models/read-write-freq-type.ts';
-import { OptionButton } from '../widgets/bottomSheet/option-button.ts';
 import type { UniversalBottomSheet } from '../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import { type ReadFailSheet, showReadFailSheet } from './read-fail-sheet.ts';
 import { withReadWriteFreq } from './read-write-freq-mixin.ts';
@@ -175,7 +174,7 @@ export class DiffReadFreqController extends withReadWriteFreq(TaskStateControlle
         sheet.reset(S.current.connect_author_tv_status_connecting, {
           showLoading: true,
           cancelable: false,
-          optionNeutral: this._cancelButton(),
+          optionNeutral: this.cancelOnDisposeButton(),
         });
         return;
       case TaskState.updatingInfo:
@@ -183,7 +182,7 @@ export class DiffReadFreqController extends withReadWriteFreq(TaskStateControlle
         sheet.reset(S.current.dialog_diff_read_freq_title, {
           showLoading: true,
           cancelable: false,
-          optionNeutral: this._cancelButton(),
+          optionNeutral: this.cancelOnDisposeButton(),
         });
         return;
       case TaskState.verifyingPassword:
@@ -204,13 +203,5 @@ export class DiffReadFreqController extends withReadWriteFreq(TaskStateControlle
       default:
         return;
     }
-  }
-
-  /** Closes the sheet; the job is cancelled once the sheet is gone. */
-  private _cancelButton(): OptionButton {
-    return new OptionButton(S.current.cancel, (sheet) => {
-      sheet.dismiss();
-      this.cancelTaskOnDispose();
-    });
   }
 }

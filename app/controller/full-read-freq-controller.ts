@@ -10,7 +10,6 @@ import type { Template, TemplateReadData } from '../../sdk_ex/template/template.
 import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
 import { S } from '../generated/l10n.ts';
 import { ObservableValue } from '../utils/observable-value.ts';
-import { OptionButton } from '../widgets/bottomSheet/option-button.ts';
 import type { UniversalBottomSheet } from '../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import type { PasswordAnswer } from './ex-task-factory.ts';
 import { type ReadFailSheet, showReadFailSheet } from './read-fail-sheet.ts';
@@ -205,7 +204,7 @@ export class FullReadFreqController extends withReadWriteFreq(TaskStateControlle
         sheet.reset(S.current.device_connecting, {
           showLoading: true,
           cancelable: false,
-          optionNeutral: this._cancelButton(),
+          optionNeutral: this.cancelOnDisposeButton(),
         });
         return;
       case TaskState.reading:
@@ -214,7 +213,7 @@ export class FullReadFreqController extends withReadWriteFreq(TaskStateControlle
           message: S.current.dialog_full_read_freq_message,
           showLoading: true,
           cancelable: false,
-          optionNeutral: this._cancelButton(),
+          optionNeutral: this.cancelOnDisposeButton(),
         });
         return;
       case TaskState.verifyingPassword:
@@ -241,14 +240,6 @@ export class FullReadFreqController extends withReadWriteFreq(TaskStateControlle
         if (this.taskState === TaskState.verifyingPassword) this.notifyTaskStateChanged(TaskState.reading);
         return;
       }
-      sheet.dismiss();
-      this.cancelTaskOnDispose();
-    });
-  }
-
-  /** Closes the sheet; the job is cancelled once the sheet is gone. */
-  private _cancelButton(): OptionButton {
-    return new OptionButton(S.current.cancel, (sheet) => {
       sheet.dismiss();
       this.cancelTaskOnDispose();
     });

@@ -1,7 +1,9 @@
 import { LogUtil } from '../../base/log-util.ts';
 import { textForm } from '../../base/text-form.ts';
 import { identityHash } from '../../sdk/business/manager/listener-util.ts';
+import { S } from '../generated/l10n.ts';
 import { ObservableValue, type ValueSubscription } from '../utils/observable-value.ts';
+import { OptionButton } from '../widgets/bottomSheet/option-button.ts';
 import { UniversalBottomSheet } from '../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import { TaskState } from './task-state.ts';
 
@@ -110,6 +112,14 @@ export abstract class TaskStateController {
   cancelTaskOnDispose(): void {
     LogUtil.d(this.tag, 'cancelTaskOnDispose');
     this._isCancelOnDispose = true;
+  }
+
+  /** A Cancel button that closes the task sheet; the job is cancelled once the sheet is gone. */
+  protected cancelOnDisposeButton(): OptionButton {
+    return new OptionButton(S.current.cancel, (sheet) => {
+      sheet.dismiss();
+      this.cancelTaskOnDispose();
+    });
   }
 
   /** Reports a new state; its listeners run now, while the started flag still holds. */
