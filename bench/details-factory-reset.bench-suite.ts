@@ -7,7 +7,7 @@
 //
 // The floor is the write floor of the default template, as the reset suite counts it: every
 // exchange the reset made for the third model, the Kacpl write of the image for the first two.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FullReadFreqController } from '../app/controller/full-read-freq-controller.ts';
@@ -40,25 +40,14 @@ import { TemplateAssets } from '../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
 import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
 import { floorOf, recordExchanges } from './code-plug.bench-suite.ts';
+import { factoryImage, memorySizes, mtu, radios as resetRadios } from './factory-reset.bench-suite.ts';
 import { writeFloor } from './kacpl-code-plug.bench-suite.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import { filesUnderWay, VirtualClock } from './sim-link.ts';
 
-const mtu = 512;
-const latencyMs = 7.5;
-const faults = { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs };
-const memorySizes: Record<string, number> = { G12: 1690, G52: 2330 };
-
-const radios: [string, SimRadioSetup][] = [
-  ['G12', { remoteId: 'BENCH:12', subClass: 0x1202, name: 'Aster mini', mtu, faults }],
-  ['G52', { remoteId: 'BENCH:52', subClass: 0x2402, name: 'Aster', mtu, faults }],
-];
-
-const factoryImage = (model: string) =>
-  new Uint8Array(
-    readFileSync(new URL(`../assets/assets/FactoryCodePlug/${model}/code-plug.bin`, import.meta.url)),
-  );
+// the page's reset of the first two models (the third model's reset is timed on its own)
+const radios = resetRadios.filter(([model]) => model !== 'G57');
 
 interface Figures {
   linkMs: number;

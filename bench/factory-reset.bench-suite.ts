@@ -36,18 +36,21 @@ import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import { filesUnderWay, VirtualClock } from './sim-link.ts';
 
-const mtu = 512;
+export const mtu = 512;
 const latencyMs = 7.5;
 const faults = { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs };
-const memorySizes: Record<string, number> = { G12: 1690, G52: 2330 };
+/** The code-plug sizes of the first two models, whose write floor counts bytes. */
+export const memorySizes: Record<string, number> = { G12: 1690, G52: 2330 };
 
-const radios: [string, SimRadioSetup][] = [
+/** A benchmark radio of each model, on the link the figures are taken at. */
+export const radios: [string, SimRadioSetup][] = [
   ['G12', { remoteId: 'BENCH:12', subClass: 0x1202, name: 'Aster mini', mtu, faults }],
   ['G52', { remoteId: 'BENCH:52', subClass: 0x2402, name: 'Aster', mtu, faults }],
   ['G57', { remoteId: 'BENCH:57', subClass: 0x1002, name: 'Aster Pro', mtu, faults }],
 ];
 
-const factoryImage = (model: string) =>
+/** The first two models' factory code plug, the memory their virtual radio starts with. */
+export const factoryImage = (model: string) =>
   new Uint8Array(
     readFileSync(new URL(`../assets/assets/FactoryCodePlug/${model}/code-plug.bin`, import.meta.url)),
   );

@@ -30,7 +30,6 @@ import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
 import { FileUtil } from '../sdk/utils/file-util.ts';
 import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
-import { TemplateInfo } from '../sdk_ex/database/template-info.ts';
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { KacplReadFreqTask } from '../sdk_ex/task/kacpl-read-freq-task.ts';
 import { KacppReadFreqTask } from '../sdk_ex/task/kacpp-read-freq-task.ts';
