@@ -163,7 +163,17 @@ describe('the home page', () => {
     const routes = await page
       .locator('[data-section="dev-routes"] a')
       .evaluateAll((els) => els.map((e) => e.getAttribute('href')));
-    expect(routes).toEqual(['#/dev/gallery', '#/dev/platform']);
+    expect(routes).toEqual([
+      '#/dev/devices',
+      '#/dev/home',
+      '#/dev/details',
+      '#/dev/write',
+      '#/dev/batch',
+      '#/dev/read',
+      '#/dev/voice',
+      '#/dev/gallery',
+      '#/dev/platform',
+    ]);
   });
 
   it.each([

@@ -11,9 +11,16 @@ import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { PageRegistry } from '../page-registry.ts';
 import { AppRootHooks } from './app-root-hooks.ts';
+import { BATCH_PAGE_ROUTE } from './batch-route.ts';
+import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { USER_AGREEMENT_KIND } from './dev-document-page.tsx';
+import { DEV_HOME_ROUTE } from './dev-home-route.ts';
+import { DEVICES_ROUTE } from './devices-route.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
+import { READ_PAGE_ROUTE } from './read-route.ts';
 import { VirtualRadiosPanel } from './virtual-radios-panel.tsx';
+import { VOICE_PAGE_ROUTE } from './voice-route.ts';
+import { WRITE_ROUTE } from './write-route.ts';
 import './dev-app.css';
 
 /** The mark of the home page's first frame in the performance timeline. */
@@ -21,7 +28,14 @@ export const HOME_SHOWN_MARK = 'app-home-shown';
 
 /** The development routes, each a page of its own: opening one loads the app anew on that route. */
 const DEV_ROUTES: readonly (readonly [string, string, string])[] = [
-  [GALLERY_ROUTE, 'Widget gallery', 'every shared widget in its states'],
+  [DEVICES_ROUTE, 'Devices', 'scan, link, read and forget the radios'],
+  [DEV_HOME_ROUTE, 'Templates', 'the template list: open, import, share, rename, delete'],
+  [DETAILS_PAGE_ROUTE, 'Template details', 'a template or a radio read into one, and its actions'],
+  [WRITE_ROUTE, 'Write', 'the write wizard and the single write'],
+  [BATCH_PAGE_ROUTE, 'Batch write', 'one template to several radios'],
+  [READ_PAGE_ROUTE, 'Read a radio', 'full and difference reads'],
+  [VOICE_PAGE_ROUTE, 'Voice prompts', 'send a voice-prompt package to a radio'],
+  [GALLERY_ROUTE, 'Widget gallery', 'every shared widget in its states, and the other development pages'],
   [PLATFORM_PAGE_ROUTE, 'Platform page', 'SDK, workers, files, databases and the log'],
 ];
 
