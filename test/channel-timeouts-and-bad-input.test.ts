@@ -75,29 +75,39 @@ describe('time-outs', () => {
     expect(r.sim.radio(radio.remoteId)?.requests.filter((q) => q.op === msg.id)).toHaveLength(taken);
   });
 
-  it('a reply after the time-out reaches its caller once; the later answers are logged and dropped', async () => {
+  it('a reply after the time-out finds its request ended: it and the answers to the resends are logged as stale and dropped', async () => {
     const r = await startWith([{ ...G12, faults: { replyDelayMs: 7000 } }]);
     const device = await connected(r, G12.remoteId);
     const timedOut = vi.fn();
     MsgTimeoutManager.instance.registerMsgTimeoutListener(timedOut);
+    const warnings = vi.spyOn(LogUtil, 'w');
     const errors = vi.spyOn(LogUtil, 'e');
     const listener = vi.fn();
     await device.businessManager.send(new KacplBaseInfoReq(33), listener);
     await r.pass(6500);
     expect(timedOut).toHaveBeenCalledOnce();
-    expect(listener).not.toHaveBeenCalled();
+    expect(device.deviceMsgRoute.pendingCount).toBe(0);
     await r.pass(6000);
-    expect(listener).toHaveBeenCalledOnce();
-    const [code, reply] = listener.mock.calls[0] as [number, KacplBaseInfoRsp];
-    expect(code).toBe(0);
-    RadioInfoStore.updateKacplDeviceInfo(device, reply);
-    expect(device.hostVersion).toBe('V1.0.20.024');
-    // The answers to the two resends find no pending request.
-    const dropped = errors.mock.calls.filter(
-      ([t, m]) => t === 'DeviceMsgRoute' && String(m).startsWith('msg no handle:replyId=0x6342'),
+    expect(listener).not.toHaveBeenCalled();
+    // The request and its two resends were each answered, late.
+    const stale = warnings.mock.calls.filter(
+      ([t, m]) => t === 'DeviceMsgRoute' && String(m).startsWith('stale reply after time-out dropped:'),
     );
-    expect(dropped).toHaveLength(2);
+    expect(stale).toEqual(
+      Array(3).fill([
+        'DeviceMsgRoute',
+        `stale reply after time-out dropped:replyId=0x6342,reqId=0x6242,devId=${G12.remoteId}`,
+      ]),
+    );
+    expect(errors.mock.calls.filter(([t]) => t === 'DeviceMsgRoute')).toEqual([]);
+    expect(device.hostVersion).not.toBe('V1.0.20.024');
     expect(device.deviceMsgRoute.handleMap.get(3)?.size).toBe(0);
+    // A new request with the same id is answered as usual.
+    r.sim.radio(G12.remoteId)!.faults.replyDelayMs = 0;
+    const [code, reply] = await r.request(device, new KacplBaseInfoReq(33));
+    expect(code).toBe(0);
+    RadioInfoStore.updateKacplDeviceInfo(device, reply as KacplBaseInfoRsp);
+    expect(device.hostVersion).toBe('V1.0.20.024');
   });
 
   it('a radio that drops the link ends the pending requests with the disconnect code; their late time-out is dropped', async () => {

@@ -63,10 +63,13 @@ describe('a read of a G12 that fails on the way', () => {
     const r = await CodePlugRoad.open('in-thread', [G12]);
     road = r;
     programmingState(r.radio(id)).faults.requestFaults = [{ op: KacplProgrammingOp.eepromRead, nth, fault }];
+    const atTimeouts = r.pendingAtTimeouts(id);
     const task = new KacplReadFreqTask(r.device(id), null, true);
     const [ended, template] = await r.run(task);
     expect(ended).toBe(code);
     expect(endReportsOf(task)).toHaveLength(1);
+    // A request that times out has left the reply table when the task hears the time-out.
+    expect(atTimeouts).toEqual(code === -2 ? [0] : []);
     await r.pass(5000);
     expect(r.pending(id)).toBe(0);
     if (code === 0) {
@@ -108,9 +111,11 @@ describe('a write to a G52 that fails on the way', () => {
     state.memory = before.slice();
     state.faults.requestFaults = [{ op: KacplProgrammingOp.eepromWrite, nth, fault }];
     const write = () => new KacplWriteFreqTask(device, null, name, 3, null, null, false, BEAN);
+    const atTimeouts = r.pendingAtTimeouts(id);
     const task = write();
     expect((await r.run(task))[0]).toBe(code);
     expect(endReportsOf(task)).toHaveLength(1);
+    expect(atTimeouts).toEqual(code === -2 ? [0] : []);
     await r.pass(5000);
     expect(r.pending(id)).toBe(0);
     expect(await r.settle(TemplateR0.getDataWithoutHeadFromFile(template.templateInfo.filePath))).toEqual(

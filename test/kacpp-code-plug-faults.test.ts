@@ -39,6 +39,8 @@ interface Run {
   template: Template | null;
   events: number[];
   answers: number[];
+  /** The target's requests still waiting at each of its message time-outs. */
+  atTimeouts: number[];
 }
 
 interface Case {
@@ -372,6 +374,7 @@ async function runCase(c: Case): Promise<Run> {
       ? caller(c.passwords, events, answers)
       : null;
   const device = r.device(TARGET);
+  const atTimeouts = r.pendingAtTimeouts(TARGET);
   const task: TaskBase =
     c.kind === 'read'
       ? new KacppReadFreqTask(device, null, true, listener)
@@ -393,13 +396,15 @@ async function runCase(c: Case): Promise<Run> {
   const [code] = await r.settle(ended);
   expect(code).toBe(c.code);
   await r.pass(QUIET_MS);
-  return { r, task, template, events, answers };
+  return { r, task, template, events, answers, atTimeouts };
 }
 
 describe('faults of a code-plug read or write', () => {
   it.each(CASES)('$name: ends with $code', async (c) => {
     const run = await runCase(c);
     expect(endReportsOf(run.task)).toHaveLength(1);
+    // A request that times out has left the reply table when the task hears the time-out.
+    expect(run.atTimeouts).toEqual(c.code === -2 ? [0] : []);
     expect(run.r.pending(TARGET)).toBe(0);
     await c.kept?.(run);
     expect(run.r.pending(TARGET)).toBe(0);

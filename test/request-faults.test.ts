@@ -282,6 +282,8 @@ describe.each(jobs)('$name', (job) => {
       await pass(QUIET_MS);
       const outcome = checkRun(job, heard, state, requests.length);
       expect(outcome).toBe(job.setup === G57 ? ends.kacpp : ends.kacpl);
+      // Ended, answered or timed out, a request leaves the reply table at once, before any disconnect.
+      expect(device.deviceMsgRoute.pendingCount).toBe(0);
       if (outcome !== 'success') {
         // A task that ends on a failure or a time-out disconnects the radio: nothing stays pending.
         ConnectManager.instance.disconnect(new DisconnectMsg(device.id));
@@ -300,6 +302,42 @@ describe.each(jobs)('$name', (job) => {
       expect(device.deviceMsgRoute.pendingCount).toBe(0);
     },
   );
+});
+
+describe.each(jobs)('$name, answered only after the time-out', (job) => {
+  it('ends once with the time-out; the late replies are logged as stale and change nothing', async () => {
+    const { radio, device, state } = await open(job.setup);
+    job.prepare(state, radio);
+    const warnings = vi.spyOn(LogUtil, 'w');
+    const errors = vi.spyOn(LogUtil, 'e');
+    // Later than the time-out of either protocol (Kacpp 18.3 s, Kacpl 6 s).
+    radio.faults.replyDelayMs = 20_000;
+    const pendingAtTimeout: number[] = [];
+    MsgTimeoutManager.instance.registerMsgTimeoutListener(() =>
+      pendingAtTimeout.push(device.deviceMsgRoute.pendingCount),
+    );
+    const requests = job.requests();
+    const heard = startRun(device, requests);
+    await pass(QUIET_MS);
+    expect(checkRun(job, heard, state, requests.length)).toBe('time-out');
+    expect(heard).toHaveLength(1);
+    expect(pendingAtTimeout).toEqual([0]);
+    expect(device.deviceMsgRoute.pendingCount).toBe(0);
+    const stale = warnings.mock.calls.filter(
+      ([tag, line]) =>
+        tag === 'DeviceMsgRoute' && String(line).startsWith('stale reply after time-out dropped:'),
+    );
+    expect(stale.length).toBeGreaterThan(0);
+    expect(errors.mock.calls.filter(([, line]) => String(line).startsWith('msg no handle:'))).toEqual([]);
+
+    // The link still serves the next request at once.
+    radio.faults.replyDelayMs = 0;
+    job.prepare(state, radio);
+    const again = startRun(device, job.requests());
+    await pass(5000);
+    expect(checkRun(job, again, state, requests.length)).toBe('success');
+    expect(device.deviceMsgRoute.pendingCount).toBe(0);
+  });
 });
 
 describe('Kacpl EEPROM block reads', () => {

@@ -24,6 +24,7 @@ import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { Sqlite } from '../../platform/sqlite/sqlite.ts';
 import { BusinessDeviceManager } from '../../sdk/business/device/business-device-manager.ts';
+import { MsgTimeoutManager } from '../../sdk/business/manager/msg-timeout-manager.ts';
 import type { TaskBase } from '../../sdk/business/task/task-base.ts';
 import { TaskManager } from '../../sdk/business/task/task-manager.ts';
 import type { ChannelStart } from '../../sdk/channel/channel-isolate-handler.ts';
@@ -187,6 +188,18 @@ export class CodePlugRoad {
   /** Requests of the device still waiting for their reply. */
   pending(remoteId: string): number {
     return this.device(remoteId).deviceMsgRoute.pendingCount;
+  }
+
+  /**
+   * From now on, the requests of the device still waiting at each of its message time-outs, as the
+   * tasks hear it (before the task's disconnect that follows).
+   */
+  pendingAtTimeouts(remoteId: string): number[] {
+    const seen: number[] = [];
+    MsgTimeoutManager.instance.registerMsgTimeoutListener((id) => {
+      if (id === remoteId) seen.push(this.pending(remoteId));
+    });
+    return seen;
   }
 
   /** Stops the channel worker, releases every cached template and removes the test's folders. */

@@ -37,14 +37,12 @@ export interface DeviceReplyRoute {
   msgRoute(msgType: number, id: number, payload: Payload): void;
   /** The number of pending entries. */
   readonly pendingCount: number;
-  /**
-   * Ends every pending request at once with the disconnect code; one that has already heard its
-   * time-out is dropped without a call.
-   */
+  /** Ends every pending request at once with the disconnect code. */
   clearHandleMap(): void;
   /**
    * A message time-out of this device from the channel worker: true when a request was still waiting
-   * (it has now heard its time-out), false when the time-out belongs to requests that already ended.
+   * (it has now ended with the time-out and left the table), false when the time-out belongs to
+   * requests that already ended.
    */
   takeTimeout(): boolean;
 }

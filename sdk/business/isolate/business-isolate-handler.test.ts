@@ -263,7 +263,7 @@ describe('the main road over the port (in-thread host)', () => {
 });
 
 describe('time-outs, disconnects and bad input', () => {
-  it('hands a message time-out to the time-out listeners and keeps the pending request', async () => {
+  it('hands a message time-out to the time-out listeners and ends the pending request with it', async () => {
     await start({ silentIds: [0x0003001b] });
     const device = await scanFor(G57.id);
     const timedOut = new Promise((resolve) => MsgTimeoutManager.instance.registerMsgTimeoutListener(resolve));
@@ -271,11 +271,11 @@ describe('time-outs, disconnects and bad input', () => {
     await device.businessManager.send(new KacppRadioIdReq(), listener);
     expect(await timedOut).toBe(G57.id);
     expect(listener).not.toHaveBeenCalled();
-    expect(device.deviceMsgRoute.handleMap.get(1)?.has(0x0003001b)).toBe(true);
-    // A reply that still comes after the time-out finds the entry.
+    expect(device.deviceMsgRoute.handleMap.get(1)?.has(0x0003001b)).toBe(false);
+    // A reply that still comes after the time-out is stale: the caller has had its answer.
     const head = { msgType: 1, id: 0x1003001b, longConnect: true, ctrlTimeout: 6100, linkTimeout: 2000 };
     handler.msgHandle([head, G57.id, [0, 0, 0, 0, 0, 9]]);
-    expect(listener).toHaveBeenCalledExactlyOnceWith(0, 9);
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('a caller listener that throws is logged and the road stays usable', async () => {

@@ -286,7 +286,7 @@ describe('DeviceMsgRoute: every request ends once', () => {
     await route.send(new BaseMsg(3, 0x6245, { longConnect: false }), [0], handler, vi.fn());
     route.msgRoute(3, 0x6345, [0x40, 0, 0, 0]);
     expect(sender.sent.filter((m) => m.msgType === 254 && m.id === 2)).toEqual([]);
-    expect(route.takeTimeout()).toBe(true);
+    expect(route.pendingCount).toBe(1);
     route.msgRoute(3, 0x6345, [0, 0, 0, 0]);
     expect(handler).toHaveBeenCalledTimes(2);
     expect(route.pendingCount).toBe(0);
@@ -332,7 +332,11 @@ describe('DeviceMsgRoute: every request ends once', () => {
       await vi.advanceTimersByTimeAsync(60000);
       expect(timedOut).toHaveBeenCalledOnce();
       expect(listener).not.toHaveBeenCalled();
-      expect(route.pendingCount).toBe(1);
+      expect(route.pendingCount).toBe(0);
+      // A part that comes after the time-out is stale.
+      route.msgRoute(1, 0x11010006, [0, 0]);
+      expect(listener).not.toHaveBeenCalled();
+      expect(timedOut).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }
@@ -357,6 +361,89 @@ describe('DeviceMsgRoute: every request ends once', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('DeviceMsgRoute: a request that timed out', () => {
+  const staleLine = (reply: number, req: number) =>
+    `stale reply after time-out dropped:replyId=0x${reply.toString(16)},reqId=0x${req.toString(16)},devId=d1`;
+
+  it('leaves the table with its time-out; its late reply is logged as stale and reaches no one', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const warnings = vi.spyOn(LogUtil, 'w');
+    const handler = vi.fn(() => undefined);
+    const listener = vi.fn();
+    await route.send(new KacppRadioInfoReq(1, { longConnect: false }), [0, 1], handler, listener);
+    await route.send(new BaseMsg(3, 0x6245), [0], handler, listener);
+    expect(route.takeTimeout()).toBe(true);
+    expect(route.pendingCount).toBe(0);
+    route.msgRoute(1, 0x10030002, INFO_REPLY);
+    route.msgRoute(3, 0x6345, [0, 0, 0, 0]);
+    route.msgRoute(1, 0x10030002, INFO_REPLY);
+    expect(handler).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(warnings.mock.calls.filter(([t]) => t === 'DeviceMsgRoute')).toEqual([
+      ['DeviceMsgRoute', staleLine(0x10030002, 0x30002)],
+      ['DeviceMsgRoute', staleLine(0x6345, 0x6245)],
+      ['DeviceMsgRoute', staleLine(0x10030002, 0x30002)],
+    ]);
+    expect(errorLines()).toEqual([]);
+    // A stale reply is no first reply: it does not close a short connection.
+    expect(sender.sent.filter((m) => m.msgType === 254 && m.id === 2)).toEqual([]);
+    expect(route.takeTimeout()).toBe(false);
+  });
+
+  it('a new request with the same id gets the next reply', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const old = vi.fn();
+    const renewed = vi.fn();
+    await route.send(new KacppRadioInfoReq(1), [0, 1], () => undefined, old);
+    route.takeTimeout();
+    await route.send(
+      new KacppRadioInfoReq(1),
+      [0, 1],
+      (payload, l) => {
+        l?.(0, Array.from(payload));
+        return undefined;
+      },
+      renewed,
+    );
+    route.msgRoute(1, 0x10030002, INFO_REPLY);
+    expect(old).not.toHaveBeenCalled();
+    expect(renewed).toHaveBeenCalledExactlyOnceWith(0, INFO_REPLY);
+    expect(route.pendingCount).toBe(0);
+  });
+
+  it('is recognised among the last 16 only: an older one is a reply without a request', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    const warnings = vi.spyOn(LogUtil, 'w');
+    for (let addr = 0; addr < 17; addr++) {
+      await route.send(new BaseMsg(3, 0x6200 + addr), [0], () => undefined, vi.fn());
+      route.takeTimeout();
+    }
+    route.msgRoute(3, 0x6300, [0]);
+    route.msgRoute(3, 0x6301, [0]);
+    route.msgRoute(3, 0x6310, [0]);
+    expect(errorLines()).toEqual([
+      expect.stringContaining('DeviceMsgRoute|msg no handle:replyId=0x6300,reqId=0x6200,devId=d1'),
+    ]);
+    expect(warnings.mock.calls.filter(([t]) => t === 'DeviceMsgRoute').map(([, m]) => m)).toEqual([
+      staleLine(0x6301, 0x6201),
+      staleLine(0x6310, 0x6210),
+    ]);
+  });
+
+  it('after a disconnect, a late reply is one of a radio with no pending request', async () => {
+    connected();
+    const route = device.deviceMsgRoute;
+    await route.send(new KacppRadioInfoReq(1), [0, 1], () => undefined, vi.fn());
+    route.takeTimeout();
+    ConnectManager.instance.onDeviceConnectChange('d1', 1);
+    route.msgRoute(1, 0x10030002, INFO_REPLY);
+    expect(errorLines()).toEqual(['DeviceMsgRoute|no handle msgType:1,msgId:0x10030002']);
   });
 });
 

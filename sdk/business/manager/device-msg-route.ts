@@ -28,6 +28,8 @@ const TAG = 'DeviceMsgRoute';
  * the first part already stopped the channel worker's resends.
  */
 const PERIODS_TO_TIMEOUT = 3;
+/** How many timed-out requests the route still recognises, so that their late replies log as stale. */
+const TIMED_OUT_KEPT = 16;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -35,9 +37,10 @@ type Timer = ReturnType<typeof setTimeout>;
  * One per device: the table of requests waiting for their reply (by `msgType`, then request id), the
  * poster of the device's requests, and the matcher of what the radio sends back.
  *
- * Every request ends once: with its reply, with the device's message time-out (after which its entry
- * stays, so that a late reply still reaches the caller), or, when the device disconnects, with
- * `REQUEST_DISCONNECTED` at once.
+ * Every request ends once: with its reply, with the device's message time-out, or, when the device
+ * disconnects, with `REQUEST_DISCONNECTED` at once. Its entry leaves the table when it ends: a reply
+ * that comes after the time-out is logged as stale and dropped (the route keeps the ids, never the
+ * listeners, of the last few timed-out requests to tell such a reply from a stray one).
  */
 export class DeviceMsgRoute implements DeviceReplyRoute {
   readonly deviceId: string;
@@ -46,11 +49,12 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
   /** `msgType` to (request id to pending entry). */
   readonly handleMap = new Map<number, Map<number, PendingEntry>>();
   /**
-   * The pending entries that have not ended and heard no time-out yet; for one waiting for a further
-   * part of its reply, the timer of that part's deadline. An entry in `handleMap` but not here has
-   * heard its time-out and waits only for a late reply.
+   * The pending entries that have not ended yet (the same entries as in `handleMap`); for one waiting
+   * for a further part of its reply, the timer of that part's deadline.
    */
   private readonly _unanswered = new Map<PendingEntry, Timer | null>();
+  /** The keys (`msgType`, request id) of the last timed-out requests, oldest first. */
+  private readonly _timedOut = new Set<string>();
 
   constructor(deviceId: string) {
     this.deviceId = deviceId;
@@ -85,6 +89,7 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
     }
     protocolMap.set(msg.id, entry);
     this._unanswered.set(entry, null);
+    this._timedOut.delete(timedOutKey(msg.msgType, msg.id));
     LogUtil.i(TAG, `protocolMap.addMsgId=0x${hex(msg.id)}${this._diagnostics(protocolMap)}`);
     MsgTimeoutManager.instance.onHeartBeat(this.deviceId, 'out');
     try {
@@ -123,6 +128,13 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
     }
     const entry = protocolMap.get(reqId);
     if (entry === undefined) {
+      if (this._timedOut.has(timedOutKey(msgType, reqId))) {
+        LogUtil.w(
+          TAG,
+          `stale reply after time-out dropped:replyId=0x${hex(id)},reqId=0x${hex(reqId)},devId=${this.deviceId}`,
+        );
+        return;
+      }
       LogUtil.e(
         TAG,
         `msg no handle:replyId=0x${hex(id)},reqId=0x${hex(reqId)}${this._diagnostics(protocolMap)}`,
@@ -163,8 +175,8 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
 
   /**
    * The device disconnected: every pending request ends at once, its listener called with
-   * `REQUEST_DISCONNECTED`; one that has already heard its time-out, its end, is dropped without a
-   * call. The table is emptied first, so that a listener that sends again starts afresh.
+   * `REQUEST_DISCONNECTED`. The table is emptied first, so that a listener that sends again starts
+   * afresh.
    */
   clearHandleMap(): void {
     const ended: PendingEntry[] = [];
@@ -173,19 +185,12 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
       protocolMap.clear();
     }
     this.handleMap.clear();
-    const waiting = new Set(this._unanswered.keys());
     this._settleAll();
+    this._timedOut.clear();
     if (ended.length > 0)
       LogUtil.w(TAG, `disconnected,devId=${this.deviceId}: ${ended.length} pending request(s) ended`);
     for (const entry of ended) {
       const [header, , listener] = entry;
-      if (!waiting.has(entry)) {
-        LogUtil.i(
-          TAG,
-          `timed-out request dropped by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`,
-        );
-        continue;
-      }
       LogUtil.i(TAG, `request ended by disconnect:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
       if (listener) callSafely(TAG, () => listener(REQUEST_DISCONNECTED, null));
     }
@@ -193,17 +198,17 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
 
   /**
    * The channel worker reports a message time-out of this device. Answers whether a request was still
-   * waiting to hear anything: those have now heard their time-out (their entries stay for a late
-   * reply). A time-out with none waiting belongs to requests that already ended (answered, or ended by
-   * a disconnect) and must not reach the tasks.
+   * waiting: those have now ended with the time-out and left the table. A time-out with none waiting
+   * belongs to requests that already ended (answered, or ended by a disconnect) and must not reach the
+   * tasks.
    */
   takeTimeout(): boolean {
     if (this._unanswered.size === 0) return false;
-    this._settleAll();
+    this._endAllByTimeout();
     return true;
   }
 
-  /** `entry` has ended or heard its time-out: it waits for nothing more. */
+  /** `entry` has ended: it waits for nothing more. */
   private _settle(entry: PendingEntry): void {
     const timer = this._unanswered.get(entry);
     if (timer) clearTimeout(timer);
@@ -213,6 +218,27 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
   private _settleAll(): void {
     for (const timer of this._unanswered.values()) if (timer) clearTimeout(timer);
     this._unanswered.clear();
+  }
+
+  /**
+   * A message time-out of the device: every pending request ends with it. Each entry leaves the table;
+   * only its key is kept, among the last few, to recognise a late reply.
+   */
+  private _endAllByTimeout(): void {
+    for (const entry of this._unanswered.keys()) {
+      const header = entry[0];
+      const protocolMap = this.handleMap.get(header.msgType);
+      if (protocolMap?.get(header.id) === entry) protocolMap.delete(header.id);
+      const key = timedOutKey(header.msgType, header.id);
+      this._timedOut.delete(key);
+      this._timedOut.add(key);
+      if (this._timedOut.size > TIMED_OUT_KEPT) {
+        const oldest = this._timedOut.values().next().value;
+        if (oldest !== undefined) this._timedOut.delete(oldest);
+      }
+      LogUtil.i(TAG, `request ended by time-out:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
+    }
+    this._settleAll();
   }
 
   /**
@@ -233,7 +259,7 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
       if (this._unanswered.get(entry) !== timer) return;
       LogUtil.e(TAG, `reply part timeout:msgId=0x${hex(header.id)},devId=${this.deviceId}`);
       // A time-out of the device: every request still waiting hears it.
-      this._settleAll();
+      this._endAllByTimeout();
       MsgTimeoutManager.instance.onMsgTimeout(this.deviceId);
     }, header.ctrlTimeout * PERIODS_TO_TIMEOUT);
     this._unanswered.set(entry, timer);
@@ -259,4 +285,8 @@ export class DeviceMsgRoute implements DeviceReplyRoute {
       `,protocolMapHash=${identityHash(protocolMap)},protocolMapSize=${protocolMap.size}`
     );
   }
+}
+
+function timedOutKey(msgType: number, reqId: number): string {
+  return `${msgType}:${reqId >>> 0}`;
 }
