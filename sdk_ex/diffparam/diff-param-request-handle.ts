@@ -68,7 +68,7 @@ export class DiffParamRequestHandle extends ParamRequestHandle {
   private async _dispatchOperation(operation: BaseOperation<unknown>): Promise<number> {
     LogUtil.d(TAG, `_dispatchOperation operation = ${paramText(operation)}`);
     if (operation instanceof SubscribeOperation || operation instanceof SubscribeListOperation) {
-      throw new Error(`${TAG} does not implement ${operation.constructor.name}`);
+      throw new Error(`${TAG} does not implement ${operation.typeName}`);
     }
     if (operation instanceof QueryListSizeOperation) this._queryListSize(operation);
     else if (operation instanceof QueryListOperation) await this._queryList(operation);

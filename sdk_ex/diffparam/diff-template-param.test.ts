@@ -3,7 +3,8 @@ import { resetBusinessLayer } from '../../sdk/business/isolate/testing/recording
 import { TaskManager } from '../../sdk/business/task/task-manager.ts';
 import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import { ParamDescLoader } from '../rcdb/param/param-desc-loader.ts';
-import { QueryOperation } from '../rcdb/param/query-operation.ts';
+import { CombinedParamRequest, ParamRequest } from '../rcdb/param/param-request.ts';
+import { QueryOperation, SubscribeListOperation, SubscribeOperation } from '../rcdb/param/query-operation.ts';
 import { useFixtureDatabase } from '../rcdb/param/testing/fixture-database-hooks.ts';
 import {
   FIXTURE_DEVICE_TYPE,
@@ -17,6 +18,7 @@ import { FixtureTemplate, fixtureTemplateInfo } from '../template/testing/fixtur
 import { CpsDiffParamTemplateMaker } from './cps-diff-param-template-maker.ts';
 import { DiffParamException } from './diff-param-exception.ts';
 import { DiffParamManagerCenter } from './diff-param-manager-center.ts';
+import { DiffParamRequestHandle } from './diff-param-request-handle.ts';
 import { DiffTemplateParamReader } from './diff-template-param-reader.ts';
 import { DiffTemplateParamWriter } from './diff-template-param-writer.ts';
 import { Command } from './param/command.ts';
@@ -132,6 +134,17 @@ describe('a default template attached to a radio by difference', () => {
   it('hands out the difference reader and writer', () => {
     expect(template.paramReader).toBeInstanceOf(DiffTemplateParamReader);
     expect(template.paramWriter).toBeInstanceOf(DiffTemplateParamWriter);
+  });
+
+  it('serves no subscription: the error names the operation by its fixed name', async () => {
+    const handle = template.diffParamRequestHandle;
+    if (!(handle instanceof DiffParamRequestHandle)) throw new Error('no difference handle');
+    await expect(
+      handle.handleRequest(new ParamRequest(new SubscribeOperation('BasicSetting'))),
+    ).rejects.toThrow('DiffParamRequestHandle does not implement SubscribeOperation');
+    await expect(
+      handle.handleCombinedRequest(new CombinedParamRequest([new SubscribeListOperation('BasicSetting')])),
+    ).rejects.toThrow('DiffParamRequestHandle does not implement SubscribeListOperation');
   });
 
   it('loads a plain module from the radio on its first read only', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BaseOperation, ObserveOperation, ReadOperation, WriteOperation } from './base-operation.ts';
 import { ModuleBean } from './module-bean.ts';
 import { ModuleDesc } from './module-desc.ts';
 import { ParamHelper } from './param-helper.ts';
@@ -147,5 +148,27 @@ describe('responses', () => {
     const op = new QueryOperation('Basic');
     op._onResult(new ModuleBean(basic));
     expect(new ParamResponse(0, op.result).data).toBe(op.result);
+  });
+});
+
+describe('fixed class names', () => {
+  // A minified build renames classes: log lines and errors take each operation class's own fixed name.
+  it.each([
+    BaseOperation,
+    ReadOperation,
+    WriteOperation,
+    ObserveOperation,
+    QueryOperation,
+    QueryListOperation,
+    QueryListSizeOperation,
+    SubscribeOperation,
+    SubscribeListOperation,
+    UpdateOperation,
+    UpdateParamOperation,
+    AddOperation,
+    DeleteListOperation,
+    MoveOperation,
+  ])('%o has its own', (cls) => {
+    expect(cls.typeName).toBe(cls.name);
   });
 });

@@ -6,6 +6,8 @@ import type { ModuleBean } from './module-bean.ts';
 
 /** The record of a module at `index` and `innerIndex` (-1 where there is none). */
 export class QueryOperation extends ReadOperation<ModuleBean> {
+  static override readonly typeName: string = 'QueryOperation';
+
   constructor(
     readonly moduleName: string,
     readonly index = -1,
@@ -19,7 +21,7 @@ export class QueryOperation extends ReadOperation<ModuleBean> {
   }
 
   override toString(): string {
-    return `QueryOperation{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}}`;
+    return `${QueryOperation.typeName}{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}}`;
   }
 }
 
@@ -28,6 +30,8 @@ export class QueryOperation extends ReadOperation<ModuleBean> {
  * is not -1, the records of the inner list of record `index` from `innerIndex` on. `num` is not read.
  */
 export class QueryListOperation extends ReadOperation<ModuleBean[]> {
+  static override readonly typeName: string = 'QueryListOperation';
+
   constructor(
     readonly moduleName: string,
     readonly index = -1,
@@ -42,12 +46,14 @@ export class QueryListOperation extends ReadOperation<ModuleBean[]> {
   }
 
   override toString(): string {
-    return `QueryListOperation{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}, num: ${this.num}}`;
+    return `${QueryListOperation.typeName}{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}, num: ${this.num}}`;
   }
 }
 
 /** The used record count of a list module (`index` -1) or of the inner list of record `index`. */
 export class QueryListSizeOperation extends ReadOperation<number> {
+  static override readonly typeName: string = 'QueryListSizeOperation';
+
   constructor(
     readonly moduleName: string,
     readonly index = -1,
@@ -56,11 +62,13 @@ export class QueryListSizeOperation extends ReadOperation<number> {
   }
 
   override toString(): string {
-    return `QueryListSizeOperation{moduleName: ${this.moduleName}, index: ${this.index}}`;
+    return `${QueryListSizeOperation.typeName}{moduleName: ${this.moduleName}, index: ${this.index}}`;
   }
 }
 
 export class SubscribeOperation extends ObserveOperation<EventStream<ModuleBean>> {
+  static override readonly typeName: string = 'SubscribeOperation';
+
   constructor(
     readonly moduleName: string,
     readonly index = -1,
@@ -78,11 +86,13 @@ export class SubscribeOperation extends ObserveOperation<EventStream<ModuleBean>
   }
 
   override toString(): string {
-    return `SubscribeOperation{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}}`;
+    return `${SubscribeOperation.typeName}{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}}`;
   }
 }
 
 export class SubscribeListOperation extends ObserveOperation<EventStream<ModuleBean[]>> {
+  static override readonly typeName: string = 'SubscribeListOperation';
+
   constructor(
     readonly moduleName: string,
     readonly index = -1,
@@ -101,6 +111,6 @@ export class SubscribeListOperation extends ObserveOperation<EventStream<ModuleB
   }
 
   override toString(): string {
-    return `SubscribeListOperation{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}, num: ${this.num}}`;
+    return `${SubscribeListOperation.typeName}{moduleName: ${this.moduleName}, index: ${this.index}, innerIndex: ${this.innerIndex}, num: ${this.num}}`;
   }
 }

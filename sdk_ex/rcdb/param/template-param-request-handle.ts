@@ -91,9 +91,7 @@ export class TemplateParamRequestHandle extends ParamRequestHandle {
       code = await this._handleQueryListSizeOperation(operation);
     else if (operation instanceof QueryOperation) code = await this._handleQueryOperation(operation);
     else if (operation instanceof SubscribeListOperation || operation instanceof SubscribeOperation) {
-      const kind =
-        operation instanceof SubscribeListOperation ? 'SubscribeListOperation' : 'SubscribeOperation';
-      throw new Error(`${TAG} does not implement ${kind}`);
+      throw new Error(`${TAG} does not implement ${operation.typeName}`);
     }
     LogUtil.d(TAG, `_dispatchOperation finish code = ${code}, operation = ${paramText(operation)}`);
     return code;
