@@ -925,14 +925,6 @@ export class S {
     return LocaleRuntime.message("Pending...", "multi_upgrade_task_waiting");
   }
 
-  get multi_write_freq_task_btn_cancel_all(): string {
-    return LocaleRuntime.message("Cancel All", "multi_write_freq_task_btn_cancel_all");
-  }
-
-  get multi_write_freq_task_btn_top(): string {
-    return LocaleRuntime.message("Top", "multi_write_freq_task_btn_top");
-  }
-
   get multi_write_freq_task_tab_failed_tv_prefix(): string {
     return LocaleRuntime.message("Failed", "multi_write_freq_task_tab_failed_tv_prefix");
   }
@@ -1506,7 +1498,7 @@ export class S {
   }
 
   get write_freq_task_bottom_2btn_end_task(): string {
-    return LocaleRuntime.message("End Task", "write_freq_task_bottom_2btn_end_task");
+    return LocaleRuntime.message("Stop Task", "write_freq_task_bottom_2btn_end_task");
   }
 
   get write_freq_task_bottom_2btn_retry(): string {

@@ -33,6 +33,7 @@ describe('checkTable on a broken table', () => {
     ['placeholders', ['item_select']],
     ['script', ['toast_import_template_result_warn']],
     ['count', ['']],
+    ['key-count', ['']],
   ])('finds %s: %j', (kind, keys) => {
     expect(keysOf(kind)).toEqual(keys);
   });
@@ -51,7 +52,7 @@ describe('checkTable on a broken table', () => {
       equalToEnglish: english.map((e) => e.key).filter((k) => k !== 'item_select'),
       otherPlaceholders: ['item_select'],
     };
-    expect(checkTable(table, english, rules, english.length - 2)).toEqual([]);
+    expect(checkTable(table, english, rules, english.length - 2, english.length)).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSources } from './build-l10n.ts';
-import { checkTable, countEqualToEnglish } from './check-tables.ts';
+import { checkTable, countEqualToEnglish, keyCountFindings } from './check-tables.ts';
 import { LANGUAGES } from './languages.ts';
 import { EQUAL_TO_ENGLISH_COUNT, TABLE_RULES } from './table-rules.ts';
 
@@ -12,6 +12,10 @@ let findings = 0;
 try {
   const sources = readSources(root);
   const english = sources.get('en') ?? [];
+  const englishFound = keyCountFindings(english);
+  console.log(`en: ${english.length} keys; ${englishFound.length === 0 ? 'no findings' : `${englishFound.length} findings`}`);
+  for (const f of englishFound) console.log(`  ${f.kind}: ${f.message}`);
+  findings += englishFound.length;
   for (const lang of LANGUAGES) {
     if (lang === 'en') continue;
     const entries = sources.get(lang) ?? [];
