@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSources } from './build-l10n.ts';
+import { checkLanguage } from './check-language.ts';
 import { checkTable } from './check-tables.ts';
 import { LANGUAGES } from './languages.ts';
 import { parseMessageSource } from './message-source.ts';
-import { EQUAL_TO_ENGLISH_COUNT, TABLE_RULES } from './table-rules.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const fixture = (name: string) =>
@@ -59,12 +59,6 @@ describe('checkTable on a broken table', () => {
 describe.each(LANGUAGES.filter((l) => l !== 'en'))('the %s table', (lang) => {
   it('has no findings', () => {
     const sources = readSources(ROOT);
-    const found = checkTable(
-      sources.get(lang) ?? [],
-      sources.get('en') ?? [],
-      TABLE_RULES[lang],
-      EQUAL_TO_ENGLISH_COUNT[lang],
-    );
-    expect(found).toEqual([]);
+    expect(checkLanguage(lang, sources.get(lang) ?? [], sources.get('en') ?? [])).toEqual([]);
   });
 });

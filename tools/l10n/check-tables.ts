@@ -30,7 +30,11 @@ export interface Finding {
     | 'placeholders'
     | 'consent'
     | 'script'
-    | 'key-count';
+    | 'key-count'
+    | 'given'
+    | 'licence-shape'
+    | 'glossary'
+    | 'name';
   key?: string;
   message: string;
 }

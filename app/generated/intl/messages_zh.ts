@@ -454,7 +454,7 @@ class MessagesZh extends MessageLookup {
       "terminal_find_succ", s("已检测到"),
       "terminal_finding", s("正在检测…"),
       "terminal_not_match", s("没有匹配的对讲机"),
-      "terminal_upgrade", s("终端升级"),
+      "terminal_upgrade", s("固件升级"),
       "toast_cps_diff_param_task_failure", s("更新失败"),
       "toast_cps_diff_param_task_success", s("更新成功"),
       "toast_delete_template_while_has_writing_task", s("删除失败，模板正在使用中。"),
