@@ -12,7 +12,6 @@ import { TaskState } from '../../models/task-state.ts';
 import { BlueButton } from '../../widgets/button/blue-button.tsx';
 import { RedButton } from '../../widgets/button/red-button.tsx';
 import { WhiteButton } from '../../widgets/button/white-button.tsx';
-import { Picture } from '../../widgets/image/picture.tsx';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import './multiple-write-frequency-page.css';
@@ -78,7 +77,7 @@ const BatchRow = observer(function BatchRow({
             data-action="top"
             onClick={() => controller.topWaiting(child)}
           >
-            <Picture image={AssetsImagesGen.multiWriteFreqTaskIvUp} width={20} height={20} />
+            {AssetsImagesGen.multiWriteFreqTaskIvUp.image(20, 20)}
           </button>
         )}
         {controller.isEnded && (
