@@ -8,6 +8,7 @@ export const GIVEN_ROWS_ID: GivenRows = {
   check_update_fail: 'Periksa Pembaruan Gagal',
   contacts_id: 'Kontak ID',
   copyright_notice_with_brackets: 'Pernyataan Hak Cipta',
+  copyright_statement: 'Pemberitahuan Hak Cipta',
   dev_scan_note_details_desc_koradio1: 'Aster, Aster mini, Aster Pro. ',
   dialog_app_update_title: 'Pembaruan Radio Korvane?',
   empty_view_message: 'Tidak ada perangkat',

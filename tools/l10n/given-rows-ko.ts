@@ -8,6 +8,7 @@ export const GIVEN_ROWS_KO: GivenRows = {
   copyright_notice_with_brackets: '《저작권 성명》',
   dev_scan_note_details_desc_koradio1: 'Aster, Aster 미니, Aster Pro.',
   dialog_app_update_title: '새 버전 발견',
+  dialog_voice_assistant_title: 'Switch language?',
   item_select: '%1$d 선택된 항목',
   kind_tips_app: '안내 말씀드립니다',
   korvane_software_license: 'Korvane 소프트웨어 사용자 동의서',
