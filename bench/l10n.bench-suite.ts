@@ -1,7 +1,7 @@
-// Reads per second of the catalogue's accessors, and the time a table takes to build its map at its
-// first use (the first build in this process, and the median of fresh copies after it).
+// Reads per second of the catalogue's accessors, and the time each language's table takes to build
+// its map at its first use (the first build in this process, and the median of fresh copies after it).
 
-import { messages as english } from '../app/generated/intl/messages_en.ts';
+import { _deferredLibraries, _findExact } from '../app/generated/intl/messages_all.ts';
 import { S } from '../app/generated/l10n.ts';
 import { Locale } from '../app/l10n/locale.ts';
 import type { MessageLookup } from '../app/l10n/message-lookup.ts';
@@ -14,11 +14,18 @@ function buildMs(table: MessageLookup): number {
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const first = buildMs(english);
-  const Table = english.constructor as new () => MessageLookup;
-  const times = Array.from({ length: 51 }, () => buildMs(new Table())).sort((a, b) => a - b);
-  report.figure('table map build, first in process', first, 'ms', { label: 'aim', value: 2 });
-  report.figure('table map build, fresh copy (median)', times[25], 'ms', { label: 'aim', value: 2 });
+  for (const lang of _deferredLibraries.keys()) {
+    const table = _findExact(lang);
+    if (table === undefined) throw new Error(`no table for ${lang}`);
+    const first = buildMs(table);
+    const Table = table.constructor as new () => MessageLookup;
+    const times = Array.from({ length: 51 }, () => buildMs(new Table())).sort((a, b) => a - b);
+    report.figure(`${lang} table map build, first in process`, first, 'ms', { label: 'aim', value: 2 });
+    report.figure(`${lang} table map build, fresh copy (median)`, times[25], 'ms', {
+      label: 'aim',
+      value: 2,
+    });
+  }
 
   await S.load(new Locale('en', 'US'));
   let length = 0;

@@ -554,7 +554,7 @@ export class S {
   }
 
   get dialog_multi_terminal_check_update_title(): string {
-    return LocaleRuntime.message("Upgrade Check", "dialog_multi_terminal_check_update_title");
+    return LocaleRuntime.message("New Version Available", "dialog_multi_terminal_check_update_title");
   }
 
   get dialog_option_local_import(): string {
@@ -750,11 +750,11 @@ export class S {
   }
 
   get history_upgrade_task_item_title(): string {
-    return LocaleRuntime.message("Upgrade Record", "history_upgrade_task_item_title");
+    return LocaleRuntime.message("Upgrade Task", "history_upgrade_task_item_title");
   }
 
   get history_upgrade_task_title(): string {
-    return LocaleRuntime.message("Upgrade History", "history_upgrade_task_title");
+    return LocaleRuntime.message("History Upgrade Task", "history_upgrade_task_title");
   }
 
   get home(): string {
@@ -766,7 +766,7 @@ export class S {
   }
 
   get imported(): string {
-    return LocaleRuntime.message("Imported", "imported");
+    return LocaleRuntime.message("Import", "imported");
   }
 
   get invoke_department_name(): string {
@@ -906,7 +906,7 @@ export class S {
   }
 
   get multi_upgrade_task_tv_title(): string {
-    return LocaleRuntime.message("Upgrade Tasks", "multi_upgrade_task_tv_title");
+    return LocaleRuntime.message("Upgrade Task", "multi_upgrade_task_tv_title");
   }
 
   multi_upgrade_task_upgrade_fail(reason: string): string {
@@ -923,14 +923,6 @@ export class S {
 
   get multi_upgrade_task_waiting(): string {
     return LocaleRuntime.message("Pending...", "multi_upgrade_task_waiting");
-  }
-
-  get multi_write_freq_task_btn_cancel_all(): string {
-    return LocaleRuntime.message("Cancel All", "multi_write_freq_task_btn_cancel_all");
-  }
-
-  get multi_write_freq_task_btn_top(): string {
-    return LocaleRuntime.message("Top", "multi_write_freq_task_btn_top");
   }
 
   get multi_write_freq_task_tab_failed_tv_prefix(): string {
@@ -1506,7 +1498,7 @@ export class S {
   }
 
   get write_freq_task_bottom_2btn_end_task(): string {
-    return LocaleRuntime.message("End Task", "write_freq_task_bottom_2btn_end_task");
+    return LocaleRuntime.message("Stop Task", "write_freq_task_bottom_2btn_end_task");
   }
 
   get write_freq_task_bottom_2btn_retry(): string {

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { readSources } from './build-l10n.ts';
+import { checkLanguage } from './check-language.ts';
 import { checkTable } from './check-tables.ts';
 import { LANGUAGES } from './languages.ts';
 import { parseMessageSource } from './message-source.ts';
-import { EQUAL_TO_ENGLISH_COUNT, TABLE_RULES } from './table-rules.ts';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const fixture = (name: string) =>
@@ -33,6 +33,7 @@ describe('checkTable on a broken table', () => {
     ['placeholders', ['item_select']],
     ['script', ['toast_import_template_result_warn']],
     ['count', ['']],
+    ['key-count', ['']],
   ])('finds %s: %j', (kind, keys) => {
     expect(keysOf(kind)).toEqual(keys);
   });
@@ -51,19 +52,13 @@ describe('checkTable on a broken table', () => {
       equalToEnglish: english.map((e) => e.key).filter((k) => k !== 'item_select'),
       otherPlaceholders: ['item_select'],
     };
-    expect(checkTable(table, english, rules, english.length - 2)).toEqual([]);
+    expect(checkTable(table, english, rules, english.length - 2, english.length)).toEqual([]);
   });
 });
 
 describe.each(LANGUAGES.filter((l) => l !== 'en'))('the %s table', (lang) => {
   it('has no findings', () => {
     const sources = readSources(ROOT);
-    const found = checkTable(
-      sources.get(lang) ?? [],
-      sources.get('en') ?? [],
-      TABLE_RULES[lang],
-      EQUAL_TO_ENGLISH_COUNT[lang],
-    );
-    expect(found).toEqual([]);
+    expect(checkLanguage(lang, sources.get(lang) ?? [], sources.get('en') ?? [])).toEqual([]);
   });
 });

@@ -10,6 +10,15 @@ const TOKEN = /\{[A-Za-z]+\}/g;
 const CONSENT_KEY = 'user_instructions';
 const DOCUMENT_KEYS = ['user_agreement_with_brackets', 'copyright_notice_with_brackets', 'privacy_policy'];
 
+/** How many keys every table holds, the English one included: none is ever added. */
+export const KEY_COUNT = 514;
+
+/** A finding when a table holds other than the fixed number of keys. */
+export function keyCountFindings(entries: readonly SourceEntry[], keyCount = KEY_COUNT): Finding[] {
+  if (entries.length === keyCount) return [];
+  return [{ kind: 'key-count', message: `${entries.length} keys, where every table holds ${keyCount}` }];
+}
+
 export interface Finding {
   kind:
     | 'missing'
@@ -20,7 +29,12 @@ export interface Finding {
     | 'not-english'
     | 'placeholders'
     | 'consent'
-    | 'script';
+    | 'script'
+    | 'key-count'
+    | 'given'
+    | 'licence-shape'
+    | 'glossary'
+    | 'name';
   key?: string;
   message: string;
 }
@@ -91,6 +105,7 @@ export function checkTable(
   english: readonly SourceEntry[],
   rules: TableRules,
   equalCount: number,
+  keyCount = KEY_COUNT,
 ): Finding[] {
   const found: Finding[] = [];
   const englishText = new Map(english.map((e) => [e.key, e.text]));
@@ -146,5 +161,6 @@ export function checkTable(
     });
   }
   found.push(...consentFindings(table));
+  found.push(...keyCountFindings(entries, keyCount));
   return found;
 }

@@ -3,20 +3,27 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSources } from './build-l10n.ts';
-import { checkTable, countEqualToEnglish } from './check-tables.ts';
+import { checkLanguage } from './check-language.ts';
+import { countEqualToEnglish, keyCountFindings } from './check-tables.ts';
 import { LANGUAGES } from './languages.ts';
-import { EQUAL_TO_ENGLISH_COUNT, TABLE_RULES } from './table-rules.ts';
+import { EQUAL_TO_ENGLISH_COUNT } from './table-rules.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 let findings = 0;
 try {
   const sources = readSources(root);
   const english = sources.get('en') ?? [];
+  const englishFound = keyCountFindings(english);
+  console.log(
+    `en: ${english.length} keys; ${englishFound.length === 0 ? 'no findings' : `${englishFound.length} findings`}`,
+  );
+  for (const f of englishFound) console.log(`  ${f.kind}: ${f.message}`);
+  findings += englishFound.length;
   for (const lang of LANGUAGES) {
     if (lang === 'en') continue;
     const entries = sources.get(lang) ?? [];
     const expected = EQUAL_TO_ENGLISH_COUNT[lang];
-    const found = checkTable(entries, english, TABLE_RULES[lang], expected);
+    const found = checkLanguage(lang, entries, english);
     const equal = `${countEqualToEnglish(entries, english)} texts equal to English (table: ${expected})`;
     console.log(`${lang}: ${equal}; ${found.length === 0 ? 'no findings' : `${found.length} findings`}`);
     for (const f of found) console.log(`  ${f.kind}${f.key ? ` ${f.key}` : ''}: ${f.message}`);

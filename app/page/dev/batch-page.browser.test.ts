@@ -2,7 +2,7 @@
 // third-model virtual radios and imports the model's default template; a batch to three of them,
 // one refusing write mode, runs them one at a time and ends with two succeeded and one failed
 // "Charge the device."; with the knob cleared, Retry All writes only that radio again. A second
-// batch on slow links: Top on the last waiting row runs it next, Cancel All → OK ends every
+// batch on slow links: the up arrow on the last waiting row runs it next, Stop Task → OK ends every
 // unfinished row with "Task cancelled.".
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -125,7 +125,7 @@ describe('the batch page', { timeout: 180_000 }, () => {
     await page.locator('[data-page="dev-batch"]').waitFor();
   });
 
-  it('on slow links Top runs the last waiting row next, and Cancel All ends every unfinished row', async () => {
+  it('on slow links the up arrow runs the last waiting row next, and Stop Task ends every unfinished row', async () => {
     for (const id of [ID[3], ID[4], ID[5]]) await radio(id).locator('[data-switch="slow"]').check();
     await startBatch([ID[3], ID[4], ID[5]]);
     await expect.poll(rowStates, { timeout: 60_000 }).toEqual(['running', 'waiting', 'waiting']);

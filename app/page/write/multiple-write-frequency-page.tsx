@@ -6,6 +6,7 @@ import {
   MultipleWriteFreqController,
 } from '../../controller/write/multiple-write-freq-controller.ts';
 import type { SingeWriteFreqController } from '../../controller/write/singe-write-freq-controller.ts';
+import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
 import { S } from '../../generated/l10n.ts';
 import { TaskState } from '../../models/task-state.ts';
 import { BlueButton } from '../../widgets/button/blue-button.tsx';
@@ -76,7 +77,7 @@ const BatchRow = observer(function BatchRow({
             data-action="top"
             onClick={() => controller.topWaiting(child)}
           >
-            {S.current.multi_write_freq_task_btn_top}
+            {AssetsImagesGen.multiWriteFreqTaskIvUp.image(20, 20)}
           </button>
         )}
         {controller.isEnded && (
@@ -96,7 +97,7 @@ const BatchRow = observer(function BatchRow({
 
 /**
  * The progress page of a stored batch: tabs All, Succeeded and Failed with their counts, one row
- * per radio with its state, progress and result, Cancel all while the batch runs, Retry all and
+ * per radio with its state, progress and result, Stop Task while the batch runs, an up arrow that moves a waiting radio to the front, Retry all and
  * Quit once it has ended.
  */
 export const MultipleWriteFrequencyPage = observer(function MultipleWriteFrequencyPage({
@@ -158,7 +159,7 @@ export const MultipleWriteFrequencyPage = observer(function MultipleWriteFrequen
             {!ended && (
               <div data-action="cancel-all">
                 <RedButton
-                  text={S.current.multi_write_freq_task_btn_cancel_all}
+                  text={S.current.write_freq_task_bottom_2btn_end_task}
                   onPressed={() => controller.cancelAllTask()}
                 />
               </div>
