@@ -159,6 +159,16 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
     return decoder.decode(await this.readBytes(path));
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await this._file(path, 'open');
+    try {
+      const blob = (await file.getFile()).slice(offset, offset + Math.max(0, length));
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch (error) {
+      throw opfsError(error, 'read', path);
+    }
+  }
+
   async writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
     const file = await this._file(path, 'open', true);
     try {
