@@ -42,7 +42,8 @@ class PlatformHttpClient implements HttpClient {
       connect = setTimeout(() => headers.abort(connectTimeoutError(connectTimeoutMs)), connectTimeoutMs);
       signals.push(headers.signal);
     }
-    const signal = signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
+    const signal =
+      signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
     try {
       return await this._fetch(url, signal === undefined ? init : { ...init, signal });
     } finally {

@@ -1,5 +1,5 @@
 // The firmware index document: "code" and "msg", which nothing consults, and the packages.
-import { TerminalUpgradePkgInfo, type TerminalUpgradePkgFields } from './terminal-upgrade-pkg-info.ts';
+import { type TerminalUpgradePkgFields, TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
 
 export interface JsonResultFields {
   readonly code: number | null;

@@ -202,7 +202,8 @@ export class TerminalUpgradePackageService {
     }
     pkgInfo.localPath = '';
     pkgInfo.unzipRootPath = '';
-    if (callBack.task !== null) callBack.task.taskResultReason = TaskResultReason.UPGRADE_RESULT_DOWNLOAD_FAIL;
+    if (callBack.task !== null)
+      callBack.task.taskResultReason = TaskResultReason.UPGRADE_RESULT_DOWNLOAD_FAIL;
     callBack.onUpgradeStateChange(TaskState.FAILED);
     return false;
   }
@@ -212,7 +213,10 @@ export class TerminalUpgradePackageService {
    * whole body is in. Gives the response status, or -1 when the request failed, was cancelled, or
    * the body or a write failed; nothing of a failed download stays.
    */
-  async _downLoadTerminalPkg(pkgInfo: TerminalUpgradePkgInfo, progress: StreamController<number>): Promise<number> {
+  async _downLoadTerminalPkg(
+    pkgInfo: TerminalUpgradePkgInfo,
+    progress: StreamController<number>,
+  ): Promise<number> {
     const savePath = await this.getDownloadSavePath(pkgInfo);
     const partPath = `${savePath}${DOWNLOADING_SUFFIX}`;
     const token = new AbortController();

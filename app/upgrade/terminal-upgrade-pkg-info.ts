@@ -15,7 +15,7 @@ export interface TerminalUpgradePkgFields {
 }
 
 const STRING_KEYS = ['name', 'type', 'ver', 'desc', 'md5', 'url'] as const;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
+/** Control characters: no file name of ours holds one. */
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 /**

@@ -1,16 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, zipSync } from 'fflate';
 import { md5 } from '@noble/hashes/legacy.js';
+import { deflateSync, zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { FileUtil } from './file-util.ts';
-import { ZipReader } from './zip-reader.ts';
 import { buildZip } from './testing/zip-fixtures.ts';
+import { ZipReader } from './zip-reader.ts';
 
 let fs: MemoryFileSystem;
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);

@@ -202,7 +202,10 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
     });
   }
   for (const pkg of fixtures.packages) {
-    bodies.set(`${PACKAGE_FOLDER}${pkg.fileName}`, { bytes: pkg.scrambled, type: 'application/octet-stream' });
+    bodies.set(`${PACKAGE_FOLDER}${pkg.fileName}`, {
+      bytes: pkg.scrambled,
+      type: 'application/octet-stream',
+    });
   }
   const built = fixtures;
 

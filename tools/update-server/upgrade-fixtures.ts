@@ -100,7 +100,11 @@ export function buildPackage(spec: PackageSpec): BuiltPackage {
   return { spec, fileName: packageFileName(spec), treeName, tree, zip, scrambled, md5: hex(md5(scrambled)) };
 }
 
-export function indexEntry(pkg: BuiltPackage, language: IndexLanguage, baseUrl: string): TerminalUpgradePkgFields {
+export function indexEntry(
+  pkg: BuiltPackage,
+  language: IndexLanguage,
+  baseUrl: string,
+): TerminalUpgradePkgFields {
   return {
     name: pkg.treeName,
     type: pkg.spec.type,

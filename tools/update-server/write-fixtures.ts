@@ -11,7 +11,10 @@ const fixtures = buildUpgradeFixtures(baseUrl);
 const folder = join(out, 'en', 'appinstall', 'firmware');
 mkdirSync(join(folder, 'packages'), { recursive: true });
 for (const language of INDEX_LANGUAGES) {
-  writeFileSync(join(folder, indexFileName(language)), `${JSON.stringify(fixtures.indexes[language], null, 2)}\n`);
+  writeFileSync(
+    join(folder, indexFileName(language)),
+    `${JSON.stringify(fixtures.indexes[language], null, 2)}\n`,
+  );
 }
 for (const pkg of fixtures.packages) {
   writeFileSync(join(folder, 'packages', pkg.fileName), pkg.scrambled);
