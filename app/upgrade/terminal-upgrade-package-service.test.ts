@@ -19,7 +19,7 @@ class ChunkedBody extends MyHttpOverrides {
   ) {
     super();
   }
-  createHttpClient(): HttpClient {
+  override createHttpClient(): HttpClient {
     return {
       fetch: async (_url, options = {}) => {
         this.requests.push(options);
