@@ -27,8 +27,11 @@ const UNZIP_FOLDER = 'unzipTemp';
 const UNSCRAMBLED_SUFFIX = '_NEW.zip';
 /** Beside the save path while the download runs; renamed onto it when complete. */
 const DOWNLOADING_SUFFIX = '.download';
-/** Received bytes are written in pieces of at least this much (the last piece may be shorter). */
-const WRITE_PIECE_BYTES = 2 * 1024 * 1024;
+/**
+ * Received bytes are written in pieces of at least this much (the last piece may be shorter): an
+ * append in the browser page rewrites the whole file, so that few large pieces keep that small.
+ */
+const WRITE_PIECE_BYTES = 8 * 1024 * 1024;
 const REQUEST_FAILED = 'Request failed with error: ';
 const REQUEST_CANCELLED = 'Request has cancel error: ';
 const HTTP_OK = 200;
