@@ -13,7 +13,7 @@ import { AppFs } from '../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
 import { UpgradeFileType } from '../sdk_ex/upgrade/file-upgrade-util.ts';
 import { startUpdateServer } from '../tools/update-server/update-server.ts';
-import type { PackageSpec } from '../tools/update-server/upgrade-fixtures.ts';
+import type { PackageRecipe } from '../tools/update-server/upgrade-fixtures.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/web/chromium.ts';
 import { buildWeb, serveWeb } from '../tools/web/web-server.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
@@ -22,7 +22,7 @@ import { measureUpgradePrepare, type PrepareFigure } from './upgrade-prepare-fig
 
 const MIB = 1024 * 1024;
 
-function benchPackage(type: string, mib: number, seed: number): PackageSpec {
+function benchPackage(type: string, mib: number, seed: number): PackageRecipe {
   return {
     type,
     ver: 'V9.0.00.000',
@@ -35,7 +35,7 @@ function benchPackage(type: string, mib: number, seed: number): PackageSpec {
   };
 }
 
-export const BENCH_PACKAGES: readonly PackageSpec[] = [
+export const BENCH_PACKAGES: readonly PackageRecipe[] = [
   benchPackage('BENCH4', 4, 400),
   benchPackage('BENCH32', 32, 3200),
 ];

@@ -210,6 +210,20 @@ describe('a run', () => {
     expect(second.states).toEqual(FIRST_RUN.slice(2));
   });
 
+  it('the step after CHECKDONE is chosen from the state the listener leaves', async () => {
+    const task = new TerminalUpgradeTask(radio());
+    const heard = new Heard(task);
+    task.addTaskListener((state) => {
+      heard.hear(state);
+      if (state === TaskState.CHECKDONE) task.onTaskStateChange(TaskState.FAILED);
+    });
+    await task.start();
+    await heard.until('FAILED');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard.states).toEqual(['CHECK_START', 'CHECKDONE', 'FAILED']);
+    expect(env.server.requests.filter((p) => p.includes('/packages/'))).toEqual([]);
+  });
+
   it('releasing the streams ends them for their subscribers, and later progress is dropped', async () => {
     const task = new TerminalUpgradeTask(radio());
     const heard = new Heard(task);

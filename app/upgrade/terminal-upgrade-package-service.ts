@@ -19,10 +19,15 @@ import type { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
 const TAG = 'TerminalUpgradePackageService';
 /** How long a request may wait for its response headers. */
 export const UPGRADE_CONNECT_TIMEOUT_MS = 5000;
-const INDEX_PREFIX = 'upgrade_';
-const INDEX_SUFFIX = '.json';
 const CHINESE = 'zh';
 const ENGLISH = 'en';
+/** The languages that have an index of their own. */
+export type FirmwareIndexLanguage = typeof CHINESE | typeof ENGLISH;
+
+/** The index file of a language. */
+export function firmwareIndexFileName(language: FirmwareIndexLanguage): string {
+  return `upgrade_${language}.json`;
+}
 const UNZIP_FOLDER = 'unzipTemp';
 const UNSCRAMBLED_SUFFIX = '_NEW.zip';
 /** Beside the save path while the download runs; renamed onto it when complete. */
@@ -71,7 +76,7 @@ export class TerminalUpgradePackageService {
     const locale = LocaleRuntime.defaultLocale;
     const cut = locale.indexOf('_');
     const language = cut < 0 ? locale : locale.slice(0, cut);
-    return `${INDEX_PREFIX}${language === CHINESE ? CHINESE : ENGLISH}${INDEX_SUFFIX}`;
+    return firmwareIndexFileName(language === CHINESE ? CHINESE : ENGLISH);
   }
 
   /**

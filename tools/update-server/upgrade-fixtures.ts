@@ -4,8 +4,10 @@
 // fixtures:upgrade` writes them into a folder; the server makes them at its start.
 import { md5 } from '@noble/hashes/legacy.js';
 import { type Zippable, zipSync } from 'fflate';
+import { FIRMWARE_INDEX_PATH } from '../../app/services/release-url-provider.ts';
 import { scramblePackage } from '../../app/upgrade/firmware-package-key.ts';
 import type { JsonResultFields } from '../../app/upgrade/json-result-info.ts';
+import { firmwareIndexFileName } from '../../app/upgrade/terminal-upgrade-package-service.ts';
 import type { TerminalUpgradePkgFields } from '../../app/upgrade/terminal-upgrade-pkg-info.ts';
 import {
   type FixtureFile,
@@ -15,7 +17,7 @@ import {
 } from '../../sdk_ex/task/testing/firmware-fixtures.ts';
 
 /** Where the indexes and the packages lie on the server. */
-export const FIRMWARE_INDEX_FOLDER = '/en/appinstall/firmware/';
+export const FIRMWARE_INDEX_FOLDER = FIRMWARE_INDEX_PATH;
 export const PACKAGE_FOLDER = `${FIRMWARE_INDEX_FOLDER}packages/`;
 export const INDEX_LANGUAGES = ['en', 'zh'] as const;
 export type IndexLanguage = (typeof INDEX_LANGUAGES)[number];
@@ -23,7 +25,7 @@ export type IndexLanguage = (typeof INDEX_LANGUAGES)[number];
 /** The time every zip entry carries (local time, as zip entries keep it). */
 const ZIP_TIME = new Date(2024, 0, 1, 0, 0, 0);
 
-export interface PackageSpec {
+export interface PackageRecipe {
   /** The model code of the index entry. */
   readonly type: string;
   readonly ver: string;
@@ -34,7 +36,7 @@ export interface PackageSpec {
 }
 
 /** One package per model. */
-export const MODEL_PACKAGES: readonly PackageSpec[] = [
+export const MODEL_PACKAGES: readonly PackageRecipe[] = [
   {
     type: 'G12',
     ver: 'V1.1.28.039',
@@ -59,7 +61,7 @@ export const MODEL_PACKAGES: readonly PackageSpec[] = [
 ];
 
 export interface BuiltPackage {
-  readonly spec: PackageSpec;
+  readonly recipe: PackageRecipe;
   readonly fileName: string;
   /** The tree's top folder inside the zip. */
   readonly treeName: string;
@@ -81,23 +83,31 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function packageFileName(spec: PackageSpec): string {
-  return `${spec.type}_${spec.ver}.pkg`;
+export function packageFileName(recipe: PackageRecipe): string {
+  return `${recipe.type}_${recipe.ver}.pkg`;
 }
 
-export function buildPackage(spec: PackageSpec): BuiltPackage {
-  const treeName = `${spec.type}_${spec.ver}`;
+export function buildPackage(recipe: PackageRecipe): BuiltPackage {
+  const treeName = `${recipe.type}_${recipe.ver}`;
   const tree = new Map<string, Uint8Array>();
   const entries: Zippable = { [`${treeName}/`]: [new Uint8Array(0), { mtime: ZIP_TIME }] };
-  for (const [i, file] of spec.files.entries()) {
-    const bytes = firmwareFixture(spec.seed + i, file.payloadBytes);
+  for (const [i, file] of recipe.files.entries()) {
+    const bytes = firmwareFixture(recipe.seed + i, file.payloadBytes);
     const path = `${treeName}/${file.fileName}`;
     tree.set(path, bytes);
     entries[path] = [bytes, { mtime: ZIP_TIME }];
   }
   const zip = zipSync(entries, { level: 1, mtime: ZIP_TIME });
   const scrambled = scramblePackage(zip.slice());
-  return { spec, fileName: packageFileName(spec), treeName, tree, zip, scrambled, md5: hex(md5(scrambled)) };
+  return {
+    recipe,
+    fileName: packageFileName(recipe),
+    treeName,
+    tree,
+    zip,
+    scrambled,
+    md5: hex(md5(scrambled)),
+  };
 }
 
 export function indexEntry(
@@ -107,21 +117,21 @@ export function indexEntry(
 ): TerminalUpgradePkgFields {
   return {
     name: pkg.treeName,
-    type: pkg.spec.type,
-    ver: pkg.spec.ver,
-    desc: pkg.spec.desc[language],
+    type: pkg.recipe.type,
+    ver: pkg.recipe.ver,
+    desc: pkg.recipe.desc[language],
     size: pkg.scrambled.length,
     md5: pkg.md5,
     url: new URL(`${PACKAGE_FOLDER}${pkg.fileName}`, baseUrl).href,
   };
 }
 
-/** Builds the packages of `specs` and their indexes, the packages served under `baseUrl`. */
+/** Builds the packages of `recipes` and their indexes, the packages served under `baseUrl`. */
 export function buildUpgradeFixtures(
   baseUrl: string,
-  specs: readonly PackageSpec[] = MODEL_PACKAGES,
+  recipes: readonly PackageRecipe[] = MODEL_PACKAGES,
 ): UpgradeFixtureSet {
-  const packages = specs.map(buildPackage);
+  const packages = recipes.map(buildPackage);
   const index = (language: IndexLanguage): JsonResultFields => ({
     code: 0,
     msg: 'success',
@@ -132,5 +142,5 @@ export function buildUpgradeFixtures(
 
 /** The index file name of a language. */
 export function indexFileName(language: IndexLanguage): string {
-  return `upgrade_${language}.json`;
+  return firmwareIndexFileName(language);
 }
