@@ -9,6 +9,11 @@ import { FileUtil } from '../../sdk/utils/file-util.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { type HttpClient, MyHttpOverrides } from '../services/my-http-overrides.ts';
 import { appUrlProvider } from '../services/release-url-provider.ts';
+import {
+  CHINESE_INDEX_LANGUAGE,
+  ENGLISH_INDEX_LANGUAGE,
+  firmwareIndexFileName,
+} from './firmware-index-file.ts';
 import { unscramblePackage } from './firmware-package-key.ts';
 import { JsonResultInfo } from './json-result-info.ts';
 import { TaskResultReason } from './task-result-reason.ts';
@@ -19,15 +24,6 @@ import type { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
 const TAG = 'TerminalUpgradePackageService';
 /** How long a request may wait for its response headers. */
 export const UPGRADE_CONNECT_TIMEOUT_MS = 5000;
-const CHINESE = 'zh';
-const ENGLISH = 'en';
-/** The languages that have an index of their own. */
-export type FirmwareIndexLanguage = typeof CHINESE | typeof ENGLISH;
-
-/** The index file of a language. */
-export function firmwareIndexFileName(language: FirmwareIndexLanguage): string {
-  return `upgrade_${language}.json`;
-}
 const UNZIP_FOLDER = 'unzipTemp';
 const UNSCRAMBLED_SUFFIX = '_NEW.zip';
 /** Beside the save path while the download runs; renamed onto it when complete. */
@@ -76,7 +72,9 @@ export class TerminalUpgradePackageService {
     const locale = LocaleRuntime.defaultLocale;
     const cut = locale.indexOf('_');
     const language = cut < 0 ? locale : locale.slice(0, cut);
-    return firmwareIndexFileName(language === CHINESE ? CHINESE : ENGLISH);
+    return firmwareIndexFileName(
+      language === CHINESE_INDEX_LANGUAGE ? CHINESE_INDEX_LANGUAGE : ENGLISH_INDEX_LANGUAGE,
+    );
   }
 
   /**

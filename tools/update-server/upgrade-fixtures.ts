@@ -5,9 +5,9 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { type Zippable, zipSync } from 'fflate';
 import { FIRMWARE_INDEX_PATH } from '../../app/services/release-url-provider.ts';
+import { firmwareIndexFileName } from '../../app/upgrade/firmware-index-file.ts';
 import { scramblePackage } from '../../app/upgrade/firmware-package-key.ts';
 import type { JsonResultFields } from '../../app/upgrade/json-result-info.ts';
-import { firmwareIndexFileName } from '../../app/upgrade/terminal-upgrade-package-service.ts';
 import type { TerminalUpgradePkgFields } from '../../app/upgrade/terminal-upgrade-pkg-info.ts';
 import {
   type FixtureFile,
