@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MyHttpOverrides } from './my-http-overrides.ts';
 
 // A server on 127.0.0.1 with a committed self-signed certificate: a certificate that chains to no
@@ -85,6 +85,55 @@ describe("the app's HTTP client", () => {
         (error: unknown) => error as Error,
       );
     expect(failure?.name).toBe('TimeoutError');
+  });
+
+  describe('a connect time-out', () => {
+    let late: Server;
+    let lateUrl: string;
+    let requests = 0;
+    beforeAll(async () => {
+      // headers only when the test asks for them, then a body in two parts on request
+      late = createHttpServer((_req, res) => {
+        requests++;
+        lateAnswers.push(res);
+      });
+      lateUrl = `http://127.0.0.1:${await listen(late)}/`;
+    });
+    afterAll(() => close(late));
+    const lateAnswers: ServerResponse[] = [];
+    afterEach(() => {
+      vi.useRealTimers();
+      lateAnswers.length = 0;
+    });
+
+    it('ends a request whose headers do not come in time', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const before = requests;
+      const failure = MyHttpOverrides.current
+        .createHttpClient()
+        .fetch(lateUrl, { connectTimeoutMs: 5000 })
+        .then(
+          () => null,
+          (error: unknown) => error as Error,
+        );
+      await vi.waitFor(() => expect(requests).toBe(before + 1));
+      vi.advanceTimersByTime(5000);
+      expect((await failure)?.name).toBe('TimeoutError');
+    });
+
+    it('leaves the body as long as it takes once the headers are in', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const before = requests;
+      const response = MyHttpOverrides.current.createHttpClient().fetch(lateUrl, { connectTimeoutMs: 5000 });
+      await vi.waitFor(() => expect(requests).toBe(before + 1));
+      const res = lateAnswers[lateAnswers.length - 1];
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('first ');
+      const answer = await response;
+      vi.advanceTimersByTime(60_000);
+      res.end('second');
+      expect(await answer.text()).toBe('first second');
+    });
   });
 
   it('install replaces the factory that clients are made from', () => {

@@ -8,6 +8,18 @@ const TAG = 'MyHttpOverrides';
 export interface HttpRequestOptions extends RequestInit {
   /** Ends the request with a time-out error after this many milliseconds. */
   readonly timeoutMs?: number;
+  /**
+   * Ends the request with a time-out error when its response headers have not arrived after this
+   * many milliseconds; the body may take as long as it takes.
+   */
+  readonly connectTimeoutMs?: number;
+}
+
+/** The error a connect time-out aborts a request with. */
+function connectTimeoutError(ms: number): Error {
+  const error = new Error(`no response headers within ${ms} ms`);
+  error.name = 'TimeoutError';
+  return error;
 }
 
 /** What the app's services request through. */
@@ -20,12 +32,24 @@ type FetchFunction = (input: string | URL, init?: RequestInit) => Promise<Respon
 class PlatformHttpClient implements HttpClient {
   constructor(private readonly _fetch: FetchFunction) {}
 
-  fetch(url: string | URL, options: HttpRequestOptions = {}): Promise<Response> {
-    const { timeoutMs, ...init } = options;
-    if (timeoutMs === undefined) return this._fetch(url, init);
-    const timeout = AbortSignal.timeout(timeoutMs);
-    const signal = init.signal ? AbortSignal.any([init.signal, timeout]) : timeout;
-    return this._fetch(url, { ...init, signal });
+  async fetch(url: string | URL, options: HttpRequestOptions = {}): Promise<Response> {
+    const { timeoutMs, connectTimeoutMs, ...init } = options;
+    const signals: AbortSignal[] = init.signal ? [init.signal] : [];
+    if (timeoutMs !== undefined) signals.push(AbortSignal.timeout(timeoutMs));
+    let connect: ReturnType<typeof setTimeout> | undefined;
+    if (connectTimeoutMs !== undefined) {
+      const headers = new AbortController();
+      connect = setTimeout(() => headers.abort(connectTimeoutError(connectTimeoutMs)), connectTimeoutMs);
+      signals.push(headers.signal);
+    }
+    const signal =
+      signals.length === 0 ? undefined : signals.length === 1 ? signals[0] : AbortSignal.any(signals);
+    try {
+      return await this._fetch(url, signal === undefined ? init : { ...init, signal });
+    } finally {
+      // the headers are in (or the request failed): the body has no connect time-out
+      clearTimeout(connect);
+    }
   }
 }
 

@@ -48,6 +48,11 @@ export interface AppFileSystem {
 
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
+  /**
+   * Up to `length` bytes of the file from byte `offset`: fewer where the file ends sooner, none at or
+   * past its end.
+   */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file; its folder must exist. */
   writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void>;
   writeText(path: string, text: string, options?: WriteOptions): Promise<void>;

@@ -62,6 +62,10 @@ export class MemoryFileSystem extends AppFileSystemBase implements AppFileSystem
     return decoder.decode(this._file(path, 'open').data);
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this._file(path, 'open').data.slice(offset, offset + Math.max(0, length));
+  }
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const p = normalizePath(path);
     const node = this._nodes.get(p);

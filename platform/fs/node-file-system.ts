@@ -44,6 +44,22 @@ export class NodeFileSystem extends AppFileSystemBase implements AppFileSystem {
     return fsp().readFile(path, 'utf8');
   }
 
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const handle = await fsp().open(path, 'r');
+    try {
+      const out = new Uint8Array(Math.max(0, length));
+      let done = 0;
+      while (done < out.length) {
+        const { bytesRead } = await handle.read(out, done, out.length - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done === out.length ? out : out.slice(0, done);
+    } finally {
+      await handle.close();
+    }
+  }
+
   writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
     return fsp().writeFile(path, data, { flush: options?.flush === true });
   }

@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { md5 } from '@noble/hashes/legacy.js';
+import { deflateSync, zipSync } from 'fflate';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Assets, MemoryAssetBundle } from '../../platform/assets/asset-bundle.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { MemoryFileSystem } from '../../platform/fs/memory-file-system.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { FileUtil } from './file-util.ts';
 import { buildZip } from './testing/zip-fixtures.ts';
+import { ZipReader } from './zip-reader.ts';
 
 let fs: MemoryFileSystem;
 const text = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -159,6 +161,18 @@ describe('FileUtil zip', () => {
     expect(files.sort()).toEqual(['/u/a.txt', '/u/s/b.bin']);
     expect(await fs.readText('/u/s/b.bin')).toBe('beta');
     expect((await fs.stat('/u/empty'))?.isDirectory).toBe(true);
+  });
+
+  it('deflates at level 1', async () => {
+    const data = new TextEncoder().encode(
+      Array.from({ length: 4000 }, (_, i) => `line ${i % 97} of ${(i * 7) % 13}`).join('\n'),
+    );
+    await fs.mkdir('/z');
+    await fs.writeBytes('/z/t.txt', data);
+    await FileUtil.zipFile('/z', '/out.zip');
+    const [entry] = ZipReader.open(await fs.readBytes('/out.zip'), 1 << 20).entries;
+    expect(entry.compressedSize).toBe(deflateSync(data, { level: 1 }).length);
+    expect(entry.compressedSize).not.toBe(deflateSync(data, { level: 6 }).length);
   });
 
   it('refuses a zip inside the folder it packs', async () => {
@@ -432,6 +446,22 @@ describe('FileUtil MD5 and packages', () => {
     expect(await FileUtil.getFileMD5('/m/abc')).toBe('900150983cd24fb0d6963f7d28e17f72');
     expect(await FileUtil.getFileMD5('/m/none')).toBe('');
     expect(await FileUtil.getFileMD5('/m')).toBe('');
+  });
+
+  it('hashes a large file a mebibyte at a time, to the MD5 of the whole', async () => {
+    const bytes = Uint8Array.from({ length: 2.5 * 1024 * 1024 + 3 }, (_, i) => (i * 31) & 0xff);
+    await AppFs.instance.mkdir('/m');
+    await AppFs.instance.writeBytes('/m/big', bytes);
+    const reads = vi.spyOn(AppFs.instance, 'readRange');
+    const whole = vi.spyOn(AppFs.instance, 'readBytes');
+    const digest = await FileUtil.getFileMD5('/m/big');
+    expect(digest).toBe(Array.from(md5(bytes), (b) => b.toString(16).padStart(2, '0')).join(''));
+    expect(reads.mock.calls.map(([, offset, length]) => [offset, length])).toEqual([
+      [0, 1048576],
+      [1048576, 1048576],
+      [2097152, 1048576],
+    ]);
+    expect(whole).not.toHaveBeenCalled();
   });
 
   it.each([

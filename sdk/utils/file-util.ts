@@ -5,12 +5,14 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { type Zippable, zipSync } from 'fflate';
 import { LogUtil } from '../../base/log-util.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
-import { dirName, isNotFound } from '../../platform/fs/app-file-system.ts';
+import { dirName, FsError, isNotFound } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { StagedFolder } from './staged-folder.ts';
 import { ZipReader } from './zip-reader.ts';
 
 const tag = 'FileUtil';
+/** How much of a file one MD5 step reads. */
+const MD5_RANGE_BYTES = 1024 * 1024;
 
 /** A file known by its absolute path. */
 export interface FileRef {
@@ -258,7 +260,10 @@ export class FileUtil {
     return path;
   }
 
-  /** Zips every file and sub-folder under the folder, named relative to it (folders end in "/"). */
+  /**
+   * Zips every file and sub-folder under the folder, named relative to it (folders end in "/"),
+   * deflated at level 1.
+   */
   static async zipFile(srcPath: string, fileName: string): Promise<void> {
     LogUtil.d(tag, `zipFile,srcPath=${srcPath},fileName=${fileName}`);
     const root = srcPath.replace(/\/+$/, '');
@@ -280,7 +285,7 @@ export class FileUtil {
       }
     };
     await visit(root);
-    await fs.writeBytes(fileName, zipSync(entries, { level: 6 }));
+    await fs.writeBytes(fileName, zipSync(entries, { level: 1 }));
   }
 
   /** Unpacks a zip file into the folder and lists every file there; failures as "Error unzipFile: …". */
@@ -344,7 +349,19 @@ export class FileUtil {
   /** MD5 of the file as 32 lower-case hex digits; an empty text when it is missing or unreadable. */
   static async getFileMD5(path: string): Promise<string> {
     try {
-      const digest = hex(md5(await AppFs.instance.readBytes(path)));
+      const fs = AppFs.instance;
+      const hash = md5.create();
+      const stat = await fs.stat(path);
+      if (stat === null) throw new FsError('ENOENT', 'open', path);
+      if (!stat.isFile) throw new FsError('EISDIR', 'open', path);
+      const size = stat.size;
+      // a file of any length is hashed a range at a time, never held whole
+      for (let offset = 0; offset < size; offset += MD5_RANGE_BYTES) {
+        const range = await fs.readRange(path, offset, MD5_RANGE_BYTES);
+        if (range.length === 0) break;
+        hash.update(range);
+      }
+      const digest = hex(hash.digest());
       LogUtil.d(tag, `getFileMD5 ${digest}`);
       return digest;
     } catch (error) {

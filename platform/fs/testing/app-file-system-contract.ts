@@ -47,6 +47,15 @@ export function describeAppFileSystemContract(formName: string, form: AppFileSys
       if (stat?.modified !== undefined) expect(stat.modified).toBeGreaterThanOrEqual(written - 2_000);
     });
 
+    it('reads a range of a file, shorter where the file ends', async () => {
+      const p = joinPath(root, 'range.bin');
+      await fs.writeBytes(p, bytes(0, 1, 2, 3, 4, 5, 6, 7, 8, 9));
+      expect(await fs.readRange(p, 0, 4)).toEqual(bytes(0, 1, 2, 3));
+      expect(await fs.readRange(p, 7, 4)).toEqual(bytes(7, 8, 9));
+      expect(await fs.readRange(p, 10, 4)).toEqual(bytes());
+      await rejectsWithCode(fs.readRange(joinPath(root, 'none.bin'), 0, 1), 'ENOENT');
+    });
+
     it('appends through an open file, which follows the file when it is renamed', async () => {
       const p = joinPath(root, 'log.txt');
       const f = await fs.openAppend(p);

@@ -39,6 +39,9 @@ export class RemoteFileSystem implements AppFileSystem {
   readText(path: string): Promise<string> {
     return this._call('readText', path);
   }
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this._call('readRange', path, offset, length);
+  }
   writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
     return this._call('writeBytes', path, data, options);
   }
