@@ -1,10 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { seededBytes } from '../../sdk_ex/task/testing/firmware-fixtures.ts';
-import { FIRMWARE_PACKAGE_KEY, scramblePackage, unscramblePackage } from './firmware-package-key.ts';
+import {
+  DEFAULT_FIRMWARE_PACKAGE_KEY as FIRMWARE_PACKAGE_KEY,
+  firmwarePackageKeyOf,
+  scramblePackage,
+  unscramblePackage,
+} from './firmware-package-key.ts';
 
 describe('the package scrambling', () => {
   it('the key is 32 lower-case hex characters', () => {
     expect(FIRMWARE_PACKAGE_KEY).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('the setting replaces the default key and refuses any other form', () => {
+    expect(firmwarePackageKeyOf(undefined)).toBe(FIRMWARE_PACKAGE_KEY);
+    expect(firmwarePackageKeyOf('')).toBe(FIRMWARE_PACKAGE_KEY);
+    expect(firmwarePackageKeyOf('0123456789abcdef0123456789abcdef')).toBe('0123456789abcdef0123456789abcdef');
+    for (const bad of ['0123456789ABCDEF0123456789ABCDEF', '0123', 'zz23456789abcdef0123456789abcdef', true]) {
+      expect(() => firmwarePackageKeyOf(bad)).toThrow(/32 lower-case hexadecimal/);
+    }
   });
 
   it('unscrambling subtracts the key byte of the position, wrapping below zero', () => {

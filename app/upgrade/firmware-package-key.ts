@@ -1,12 +1,34 @@
 // The scrambling of firmware packages as the update server publishes them: every byte has the
 // byte of the key at its position (modulo 32) added, wrapping within one byte; the app subtracts it
-// again. The key is the UTF-8 form of 32 lower-case hex characters. It hides the zip from a casual
-// look; it protects nothing (every copy of the app carries it), so it is no secret.
+// again. The key is the UTF-8 form of 32 lower-case hex characters, shared by the publisher and the
+// app. Its text is a setting: a build (and the package tool) take VITE_FIRMWARE_PACKAGE_KEY when it
+// is given, else the default below.
 
-/** The key text the publisher and the app share. */
-export const FIRMWARE_PACKAGE_KEY = '3c7e91a05fd24b68e19a7c3d0b5f8e24';
+/** The name of the setting that replaces the default key. */
+export const FIRMWARE_PACKAGE_KEY_SETTING = 'VITE_FIRMWARE_PACKAGE_KEY';
 
-const KEY_BYTES = new TextEncoder().encode(FIRMWARE_PACKAGE_KEY);
+/** The key text of a build without the setting. */
+export const DEFAULT_FIRMWARE_PACKAGE_KEY = '3c7e91a05fd24b68e19a7c3d0b5f8e24';
+
+/** The key text a setting names: the default when none is given, an error for anything but 32 lower-case hex characters. */
+export function firmwarePackageKeyOf(value: string | boolean | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_FIRMWARE_PACKAGE_KEY;
+  if (typeof value !== 'string' || !/^[0-9a-f]{32}$/.test(value)) {
+    throw new Error(`${FIRMWARE_PACKAGE_KEY_SETTING} must be 32 lower-case hexadecimal characters`);
+  }
+  return value;
+}
+
+type ViteMeta = { env?: Record<string, string | boolean | undefined> };
+
+/** The key bytes of this build (a tool in Node reads the same setting from its environment). */
+function configuredKeyBytes(): Uint8Array {
+  const viteValue = (import.meta as ViteMeta).env?.[FIRMWARE_PACKAGE_KEY_SETTING];
+  const nodeValue = typeof process === 'undefined' ? undefined : process.env?.[FIRMWARE_PACKAGE_KEY_SETTING];
+  return new TextEncoder().encode(firmwarePackageKeyOf(viteValue ?? nodeValue));
+}
+
+const KEY_BYTES = configuredKeyBytes();
 
 const HIGH_BITS = 0x80808080;
 const LOW_BITS = 0x7f7f7f7f;
