@@ -16,7 +16,12 @@ describe('the package scrambling', () => {
     expect(firmwarePackageKeyOf(undefined)).toBe(FIRMWARE_PACKAGE_KEY);
     expect(firmwarePackageKeyOf('')).toBe(FIRMWARE_PACKAGE_KEY);
     expect(firmwarePackageKeyOf('0123456789abcdef0123456789abcdef')).toBe('0123456789abcdef0123456789abcdef');
-    for (const bad of ['0123456789ABCDEF0123456789ABCDEF', '0123', 'zz23456789abcdef0123456789abcdef', true]) {
+    for (const bad of [
+      '0123456789ABCDEF0123456789ABCDEF',
+      '0123',
+      'zz23456789abcdef0123456789abcdef',
+      true,
+    ]) {
       expect(() => firmwarePackageKeyOf(bad)).toThrow(/32 lower-case hexadecimal/);
     }
   });
