@@ -26,6 +26,7 @@ import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
 import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
+import { measureTemplateOpens, type OpenBreakdown } from '../template-open-figures.ts';
 import { migrationFigures } from './migration-figures.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
@@ -238,11 +239,21 @@ async function logFigures(out: BenchFigure[]): Promise<void> {
   });
 }
 
+let started: Promise<void> | null = null;
+
+/** The log and the database worker, started once for every measurement of the page. */
+function start(): Promise<void> {
+  started ??= (async () => {
+    await FileLoggerIsolate.forMain.init();
+    LogUtil.init(FileLoggerIsolate.forMain);
+    await RadioDatabaseIsolate.instance.init();
+  })();
+  return started;
+}
+
 async function run(): Promise<BenchFigure[]> {
   const out: BenchFigure[] = [];
-  await FileLoggerIsolate.forMain.init();
-  LogUtil.init(FileLoggerIsolate.forMain);
-  await RadioDatabaseIsolate.instance.init();
+  await start();
   await databaseFigures(out);
   await channelFigures(out);
   await sqliteFigures(out);
@@ -252,5 +263,11 @@ async function run(): Promise<BenchFigure[]> {
   return out;
 }
 
-(window as unknown as { bench: { run: typeof run } }).bench = { run };
+/** Stored-template opens of each model, with where their time went. */
+async function opens(): Promise<[string, OpenBreakdown][]> {
+  await start();
+  return [...(await withoutConsoleLog(() => measureTemplateOpens())).entries()];
+}
+
+(window as unknown as { bench: { run: typeof run; opens: typeof opens } }).bench = { run, opens };
 document.body.dataset.ready = 'true';
