@@ -24,6 +24,7 @@ import {
   type OpenBreakdown,
   type OpenModel,
 } from './template-open-figures.ts';
+import { type VoiceLzmaFigures, voiceLzmaLines } from './voice-lzma-figures.ts';
 
 const OPEN_AIM_MS = 300;
 const NODE_FACTOR = 3;
@@ -98,6 +99,11 @@ export async function run(report: BenchReport): Promise<void> {
         (window as unknown as { bench: { opens(): Promise<[OpenModel, OpenBreakdown][]> } }).bench.opens(),
       );
       reportOpens(report, new Map(opens), await nodeOpens());
+      const voice = await page.evaluate(() =>
+        (window as unknown as { bench: { voice(): Promise<VoiceLzmaFigures> } }).bench.voice(),
+      );
+      for (const line of voiceLzmaLines('chromium', voice))
+        report.figure(line.name, line.value, line.unit, line.reference);
       const figures = await page.evaluate(() =>
         (window as unknown as { bench: { run(): Promise<BenchFigure[]> } }).bench.run(),
       );

@@ -3,6 +3,7 @@
 // prompt with the parameter-database library's LZMA. The lists are the process's: each read starts
 // from the files of its own folder only.
 import { LogUtil } from '../../base/log-util.ts';
+import { LzmaCodec } from '../../native_cpp/lzma-codec.ts';
 import { NativeCppBindings } from '../../native_cpp/native-cpp-bindings.ts';
 import { FilePath } from './file-path.ts';
 import { hostVersionNumber } from './host-version-number.ts';
@@ -59,6 +60,8 @@ export class ReadG57WavFile {
   /** Loads, cuts and compresses the prompts of `folder` (ending with "/") for a radio of `hostVersion`. */
   static async readFiles(folder: string, hostVersion: string): Promise<void> {
     await ReadG57WavFile.loadFiles(folder, hostVersion);
+    // the library's fastest LZMA coder of this platform, fetched once before the first build
+    await LzmaCodec.load();
     ReadG57WavFile.cutAndCompress();
   }
 

@@ -27,6 +27,7 @@ import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isola
 import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
 import { measureTemplateOpens, type OpenBreakdown } from '../template-open-figures.ts';
+import { measureVoiceLzma, type VoiceLzmaFigures } from '../voice-lzma-figures.ts';
 import { migrationFigures } from './migration-figures.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
@@ -269,5 +270,15 @@ async function opens(): Promise<[string, OpenBreakdown][]> {
   return [...(await withoutConsoleLog(() => measureTemplateOpens())).entries()];
 }
 
-(window as unknown as { bench: { run: typeof run; opens: typeof opens } }).bench = { run, opens };
+/** The third model's voice package: its LZMA by the coder in use beside the script coder, and its build. */
+async function voice(): Promise<VoiceLzmaFigures> {
+  await start();
+  return withoutConsoleLog(() => measureVoiceLzma());
+}
+
+(window as unknown as { bench: { run: typeof run; opens: typeof opens; voice: typeof voice } }).bench = {
+  run,
+  opens,
+  voice,
+};
 document.body.dataset.ready = 'true';
