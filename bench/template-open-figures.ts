@@ -28,7 +28,10 @@ export interface OpenBreakdown {
 
 const ROUNDS = 5;
 
-/** Times the calls of an object's methods into a part; calls inside a timed call count only there. */
+/**
+ * Times the calls of an object's methods into a part; calls inside a timed call count only there.
+ * Calls that overlap (side by side) count once, each span to the latest one that began.
+ */
 class PartClock {
   readonly parts: Record<string, number> = {};
   private readonly _stack: { part: string; since: number }[] = [];
@@ -40,7 +43,8 @@ class PartClock {
     for (let o: object | null = target; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
       for (const name of Object.getOwnPropertyNames(o)) all.add(name);
     }
-    for (const name of names ?? all) {
+    // the public calls only, unless named: a private call inside one counts there
+    for (const name of names ?? [...all].filter((n) => !n.startsWith('_'))) {
       if (name === 'constructor') continue;
       const d = Object.getOwnPropertyDescriptor(target, name);
       if (d !== undefined && (d.get !== undefined || d.set !== undefined)) continue;
