@@ -21,6 +21,7 @@ import type { BenchReport } from './run.ts';
 import {
   measureTemplateOpens,
   OPEN_KINDS,
+  OPEN_ROUNDS,
   type OpenBreakdown,
   type OpenModel,
 } from './template-open-figures.ts';
@@ -56,10 +57,17 @@ function reportOpens(
     const b = browser.get(model)!;
     const n = node.get(model)!;
     const name = `stored ${model} template open, call to template ready`;
-    report.figure(`${name} (chromium)`, b.total, 'ms', { label: 'aim', value: OPEN_AIM_MS });
-    report.figure(`${name} (chromium)`, b.total, 'ms', {
+    report.figure(`${name} (chromium, median of ${OPEN_ROUNDS})`, b.total, 'ms', {
+      label: 'aim',
+      value: OPEN_AIM_MS,
+    });
+    report.figure(`${name} (chromium, median of ${OPEN_ROUNDS})`, b.total, 'ms', {
       label: `aim: ${NODE_FACTOR} × Node's ${n.total.toPrecision(3)} ms`,
       value: NODE_FACTOR * n.total,
+    });
+    report.figure(`${name} (chromium), the first open of the model`, b.first, 'ms', {
+      label: `aim; Node's first: ${n.first.toPrecision(3)} ms`,
+      value: OPEN_AIM_MS,
     });
     const parts = [...new Set([...Object.keys(b.parts), ...Object.keys(n.parts)])].sort();
     let known = 0;
@@ -67,15 +75,20 @@ function reportOpens(
     for (const part of parts) {
       known += b.parts[part] ?? 0;
       knownNode += n.parts[part] ?? 0;
-      report.figure(`  ${model} open, ${part} (chromium)`, b.parts[part] ?? 0, 'ms', {
+      report.figure(`  ${model} open (median), ${part} (chromium)`, b.parts[part] ?? 0, 'ms', {
         label: 'Node',
         value: n.parts[part] ?? 0,
       });
     }
-    report.figure(`  ${model} open, the rest: the template's own code (chromium)`, b.total - known, 'ms', {
-      label: 'Node',
-      value: n.total - knownNode,
-    });
+    report.figure(
+      `  ${model} open (median), the rest: the template's own code (chromium)`,
+      b.total - known,
+      'ms',
+      {
+        label: 'Node',
+        value: n.total - knownNode,
+      },
+    );
   }
 }
 

@@ -24,9 +24,11 @@ export type OpenModel = (typeof OPEN_KINDS)[number]['model'];
 export interface OpenBreakdown {
   total: number;
   parts: Record<string, number>;
+  /** The first of the rounds, total only: the first open of the model since the page or process began. */
+  first: number;
 }
 
-const ROUNDS = 5;
+export const OPEN_ROUNDS = 5;
 
 /**
  * Times the calls of an object's methods into a part; calls inside a timed call count only there.
@@ -105,8 +107,8 @@ class PartClock {
 
 /**
  * Stores one template of each model (imported from the shipped default templates), then opens each
- * stored template `ROUNDS` times on a fresh template manager and gives the median open of each
- * model with its parts. The database worker must be running; the descriptors and scripts are
+ * stored template `OPEN_ROUNDS` times on a fresh template manager and gives the median open of each
+ * model with its parts, and the first one. The database worker must be running; the descriptors and scripts are
  * loaded here as the start-up does.
  */
 export async function measureTemplateOpens(): Promise<Map<OpenModel, OpenBreakdown>> {
@@ -145,18 +147,19 @@ export async function measureTemplateOpens(): Promise<Map<OpenModel, OpenBreakdo
   try {
     for (const kind of OPEN_KINDS) {
       const runs: OpenBreakdown[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < OPEN_ROUNDS; round++) {
         const manager = setUp();
         clock.reset();
         const start = performance.now();
         const template = await manager.openTemplate(names.get(kind.model)!, null);
         const total = performance.now() - start;
         if (template === null) throw new Error(`the stored ${kind.model} template did not open`);
-        runs.push({ total, parts: { ...clock.parts } });
+        runs.push({ total, parts: { ...clock.parts }, first: 0 });
         await template.release();
       }
+      const first = runs[0].total;
       runs.sort((a, b) => a.total - b.total);
-      out.set(kind.model, runs[Math.floor(ROUNDS / 2)]);
+      out.set(kind.model, { ...runs[Math.floor(OPEN_ROUNDS / 2)], first });
     }
   } finally {
     clock.restore();
