@@ -21,6 +21,8 @@ export interface VoiceLzmaFigures {
   /** Median ms of the whole package build with the coder in use, and of its loading of the prompt files. */
   buildMs: number;
   loadMs: number;
+  /** Ms to make the coder ready, once per process (the WebAssembly coder's fetch and start). */
+  coderLoadMs: number;
   packageBytes: number;
 }
 
@@ -37,7 +39,9 @@ function compressAll(coder: LzmaCoder, prompts: readonly Uint8Array[]): number {
 
 export async function measureVoiceLzma(): Promise<VoiceLzmaFigures> {
   const folder = VoiceAssistantService.g57Folder('English');
+  const loadStart = performance.now();
   const coder = await LzmaCodec.load();
+  const coderLoadMs = performance.now() - loadStart;
   const builds: number[] = [];
   const loads: number[] = [];
   let packageBytes = 0;
@@ -71,6 +75,7 @@ export async function measureVoiceLzma(): Promise<VoiceLzmaFigures> {
     coderMs: median(fast),
     buildMs: median(builds),
     loadMs: median(loads),
+    coderLoadMs,
     packageBytes,
   };
 }
@@ -100,6 +105,11 @@ export function voiceLzmaLines(
       value: f.buildMs,
       unit: 'ms',
       reference: { label: 'aim', value: PACKAGE_BUILD_AIM_MS },
+    },
+    {
+      name: `G57 voice package (${platform}): making ${f.coder} ready, once before the first build`,
+      value: f.coderLoadMs,
+      unit: 'ms',
     },
     {
       name: `G57 voice package (${platform}): of the whole build, loading the prompt files`,

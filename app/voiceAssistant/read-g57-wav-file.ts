@@ -84,10 +84,13 @@ export class ReadG57WavFile {
     const number = hostVersionNumber(hostVersion);
     LogUtil.d(TAG, `readFiles hostVersionNumber = ${number}`);
     const leftOut = number >= FIRST_NEW_ZONE_HOST_VERSION ? OLD_ZONE_FILES : NEW_ZONE_FILES;
-    for (const name of FilePath.G57VoiceFilePath) {
-      if (leftOut.includes(name)) continue;
+    const names = FilePath.G57VoiceFilePath.filter((name) => !leftOut.includes(name));
+    // every load is asked for at once (each is mostly a wait on the asset store), and awaited in order
+    const loads = names.map((name) => loadPromptAsset(folder + name));
+    for (const load of loads) load.catch(() => {});
+    for (const [i, name] of names.entries()) {
       const path = folder + name;
-      const bytes = await loadPromptAsset(path);
+      const bytes = await loads[i];
       if (bytes === null) continue;
       const list = listForPrompt(name, prefixes);
       if (list === null) continue;
