@@ -13,6 +13,7 @@ import { ReadG57WavFile } from '../app/voiceAssistant/read-g57-wav-file.ts';
 import { VoiceAssistantService } from '../app/voiceAssistant/voice-assistant-service.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
+import { measureVoiceLzma, PACKAGE_BUILD_AIM_MS, voiceLzmaLines } from './voice-lzma-figures.ts';
 
 interface Steps {
   load: number;
@@ -66,7 +67,7 @@ const kinds: Kind[] = [
   },
   {
     label: 'G57',
-    aimMs: 1000,
+    aimMs: PACKAGE_BUILD_AIM_MS,
     async build() {
       const folder = VoiceAssistantService.g57Folder('English');
       // Older firmware: the larger of the two zone sets (34 prompts).
@@ -102,5 +103,7 @@ export async function run(report: BenchReport): Promise<void> {
       reportSteps(report, kind, `median of ${REPEATS}`, later[Math.floor(REPEATS / 2)]);
       report.figure(`${kind.label} package`, first.bytes / 1024, 'KiB');
     }
+    for (const line of voiceLzmaLines('Node', await measureVoiceLzma()))
+      report.figure(line.name, line.value, line.unit, line.reference);
   });
 }

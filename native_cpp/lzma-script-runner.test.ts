@@ -19,7 +19,7 @@ describe('the lzma script run from its text', () => {
     expect(holder.onmessage).toBe(own);
     const data = new TextEncoder().encode('voice prompt '.repeat(200));
     const bytes = Uint8Array.from(coder.compress(data, 1), (b) => b & 0xff);
-    expect(bytes).toEqual(LzmaCodec.compress(data));
+    expect(bytes).toEqual(LzmaCodec.scriptCoder.compress(data));
   });
 
   it('refuses a script that leaves no coder', () => {

@@ -40,20 +40,24 @@ export class RcdbFileView implements RcdbFiles {
   static async prepare(fs: AppFileSystem, folders: readonly string[]): Promise<RcdbFileView> {
     const roots = [...new Set(folders.filter((f) => f !== '').map(clean))];
     const view = new RcdbFileView(roots);
+    const paths: string[] = [];
     const visit = async (folder: string): Promise<void> => {
       view._folders.add(folder);
       for (const entry of await fs.list(folder)) {
         const path = clean(entry.path);
         if (entry.isDirectory) await visit(path);
-        else if (!view._files.has(path)) {
-          view._files.set(path, await fs.readBytes(path));
+        else if (!view._before.has(path)) {
           view._before.add(path);
+          paths.push(path);
         }
       }
     };
     for (const root of roots) {
       if ((await fs.stat(root))?.isDirectory) await visit(root);
     }
+    // read side by side: each read is a few calls into the browser process, mostly waiting
+    const contents = await Promise.all(paths.map((path) => fs.readBytes(path)));
+    for (let i = 0; i < paths.length; i++) view._files.set(paths[i], contents[i]);
     return view;
   }
 

@@ -3,6 +3,7 @@
 // prompt with the parameter-database library's LZMA. The lists are the process's: each read starts
 // from the files of its own folder only.
 import { LogUtil } from '../../base/log-util.ts';
+import { LzmaCodec } from '../../native_cpp/lzma-codec.ts';
 import { NativeCppBindings } from '../../native_cpp/native-cpp-bindings.ts';
 import { FilePath } from './file-path.ts';
 import { hostVersionNumber } from './host-version-number.ts';
@@ -59,6 +60,8 @@ export class ReadG57WavFile {
   /** Loads, cuts and compresses the prompts of `folder` (ending with "/") for a radio of `hostVersion`. */
   static async readFiles(folder: string, hostVersion: string): Promise<void> {
     await ReadG57WavFile.loadFiles(folder, hostVersion);
+    // the library's fastest LZMA coder of this platform, fetched once before the first build
+    await LzmaCodec.load();
     ReadG57WavFile.cutAndCompress();
   }
 
@@ -81,10 +84,13 @@ export class ReadG57WavFile {
     const number = hostVersionNumber(hostVersion);
     LogUtil.d(TAG, `readFiles hostVersionNumber = ${number}`);
     const leftOut = number >= FIRST_NEW_ZONE_HOST_VERSION ? OLD_ZONE_FILES : NEW_ZONE_FILES;
-    for (const name of FilePath.G57VoiceFilePath) {
-      if (leftOut.includes(name)) continue;
+    const names = FilePath.G57VoiceFilePath.filter((name) => !leftOut.includes(name));
+    // every load is asked for at once (each is mostly a wait on the asset store), and awaited in order
+    const loads = names.map((name) => loadPromptAsset(folder + name));
+    for (const load of loads) load.catch(() => {});
+    for (const [i, name] of names.entries()) {
       const path = folder + name;
-      const bytes = await loadPromptAsset(path);
+      const bytes = await loads[i];
       if (bytes === null) continue;
       const list = listForPrompt(name, prefixes);
       if (list === null) continue;

@@ -26,6 +26,8 @@ import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
 import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
+import { measureTemplateOpens, type OpenBreakdown } from '../template-open-figures.ts';
+import { measureVoiceLzma, type VoiceLzmaFigures } from '../voice-lzma-figures.ts';
 import { migrationFigures } from './migration-figures.ts';
 import { upgradePrepareFigures } from './upgrade-prepare-page.ts';
 
@@ -239,11 +241,21 @@ async function logFigures(out: BenchFigure[]): Promise<void> {
   });
 }
 
+let started: Promise<void> | null = null;
+
+/** The log and the database worker, started once for every measurement of the page. */
+function start(): Promise<void> {
+  started ??= (async () => {
+    await FileLoggerIsolate.forMain.init();
+    LogUtil.init(FileLoggerIsolate.forMain);
+    await RadioDatabaseIsolate.instance.init();
+  })();
+  return started;
+}
+
 async function run(): Promise<BenchFigure[]> {
   const out: BenchFigure[] = [];
-  await FileLoggerIsolate.forMain.init();
-  LogUtil.init(FileLoggerIsolate.forMain);
-  await RadioDatabaseIsolate.instance.init();
+  await start();
   await databaseFigures(out);
   await channelFigures(out);
   await sqliteFigures(out);
@@ -253,8 +265,31 @@ async function run(): Promise<BenchFigure[]> {
   return out;
 }
 
-(window as unknown as { bench: { run: typeof run; upgradePrepare: typeof upgradePrepareFigures } }).bench = {
+/** Stored-template opens of each model, with where their time went. */
+async function opens(): Promise<[string, OpenBreakdown][]> {
+  await start();
+  return [...(await withoutConsoleLog(() => measureTemplateOpens())).entries()];
+}
+
+/** The third model's voice package: its LZMA by the coder in use beside the script coder, and its build. */
+async function voice(): Promise<VoiceLzmaFigures> {
+  await start();
+  return withoutConsoleLog(() => measureVoiceLzma());
+}
+
+(
+  window as unknown as {
+    bench: {
+      run: typeof run;
+      opens: typeof opens;
+      voice: typeof voice;
+      upgradePrepare: typeof upgradePrepareFigures;
+    };
+  }
+).bench = {
   run,
+  opens,
+  voice,
   upgradePrepare: upgradePrepareFigures,
 };
 document.body.dataset.ready = 'true';

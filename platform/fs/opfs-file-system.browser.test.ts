@@ -40,4 +40,22 @@ describe('OPFS forms', () => {
     await log.close();
     expect(await pageFs.readText('/tmp/held/log.txt')).toBe('line 1\nline 2\n');
   });
+
+  it('answer as a fresh lookup would after another thread removed and made again a folder the page walked', async () => {
+    const worker = new RemoteFileSystem(page, 'worker:fs');
+    const pageFs = new RemoteFileSystem(page, 'fs');
+    await pageFs.mkdir('/tmp/kept/a/b');
+    await pageFs.writeText('/tmp/kept/a/b/f.txt', 'one');
+    await worker.delete('/tmp/kept/a', { recursive: true });
+    expect(await pageFs.exists('/tmp/kept/a/b/f.txt')).toBe(false);
+    expect(await pageFs.exists('/tmp/kept/a')).toBe(false);
+    await expect(pageFs.writeText('/tmp/kept/a/b/f.txt', 'two')).rejects.toMatchObject({ code: 'ENOENT' });
+    await worker.mkdir('/tmp/kept/a/b');
+    await worker.writeText('/tmp/kept/a/b/g.txt', 'made by the worker');
+    await pageFs.writeText('/tmp/kept/a/b/f.txt', 'three');
+    expect((await pageFs.list('/tmp/kept/a/b')).map((e) => e.name)).toEqual(['f.txt', 'g.txt']);
+    expect(await worker.readText('/tmp/kept/a/b/f.txt')).toBe('three');
+    await pageFs.delete('/tmp/kept', { recursive: true });
+    expect(await worker.exists('/tmp/kept')).toBe(false);
+  });
 });

@@ -80,6 +80,8 @@ interface OpenFile {
 
 export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
   private readonly _open = new Set<OpenFile>();
+  private readonly _folders = new Map<string, OpfsDirectoryHandle>();
+  private _rootOnce: Promise<OpfsDirectoryHandle> | null = null;
 
   constructor(
     readonly io: OpfsFileIo = syncHandlesHere() ? new OpfsSyncFileIo() : new OpfsStreamFileIo(),
@@ -100,45 +102,120 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
 
   // ---- handles ----
 
+  /**
+   * The folder handle at the path. Each step of a walk from the root is a call into the browser
+   * process, so the folders walked are kept by path: a later call starts from the deepest one known.
+   * A kept handle may have gone stale (its folder removed by another thread): the callers that used
+   * one redo a failed step on a fresh walk (`_fresh`).
+   */
   private async _dirHandle(
     parts: readonly string[],
     operation: string,
     create = false,
+    kept = true,
   ): Promise<OpfsDirectoryHandle> {
-    let dir = await this._root();
-    for (let i = 0; i < parts.length; i++) {
+    let from = 0;
+    let dir: OpfsDirectoryHandle | undefined;
+    if (kept) {
+      for (let i = parts.length; i > 0 && dir === undefined; i--) {
+        dir = this._folders.get(pathOf(parts.slice(0, i)));
+        if (dir !== undefined) from = i;
+      }
+    }
+    dir ??= await this._rootHandle();
+    for (let i = from; i < parts.length; i++) {
       try {
         dir = await dir.getDirectoryHandle(parts[i], { create });
       } catch (error) {
         throw opfsError(error, operation, pathOf(parts.slice(0, i + 1)), 'directory');
       }
+      this._folders.set(pathOf(parts.slice(0, i + 1)), dir);
     }
     return dir;
+  }
+
+  private _rootHandle(): Promise<OpfsDirectoryHandle> {
+    this._rootOnce ??= this._root().catch((error: unknown) => {
+      this._rootOnce = null;
+      throw error;
+    });
+    return this._rootOnce;
+  }
+
+  /** Whether a kept handle lies on the path; if so, forgets them all (the next walk is fresh). */
+  private _fresh(parts: readonly string[]): boolean {
+    let kept = false;
+    for (let i = 1; i <= parts.length; i++) kept = this._folders.delete(pathOf(parts.slice(0, i))) || kept;
+    return kept;
+  }
+
+  /** Runs `use` on the folder at the path, again on a fresh walk when it failed on a kept handle. */
+  private async _inFolder<T>(
+    parts: readonly string[],
+    operation: string,
+    use: (dir: OpfsDirectoryHandle) => Promise<T>,
+    create = false,
+  ): Promise<T> {
+    try {
+      return await use(await this._dirHandle(parts, operation, create));
+    } catch (error) {
+      if (!this._fresh(parts)) throw error;
+      return use(await this._dirHandle(parts, operation, create, false));
+    }
+  }
+
+  /** Forgets the kept handles of the folder at the path and of everything below it. */
+  private _forgetBelow(path: string): void {
+    for (const kept of [...this._folders.keys()]) if (isUnder(kept, path)) this._folders.delete(kept);
   }
 
   private async _file(path: string, operation: string, create = false): Promise<OpfsFileHandle> {
     const parts = partsOf(path, operation);
     if (parts.length === 0) throw new FsError('EISDIR', operation, path);
-    const dir = await this._dirHandle(parts.slice(0, -1), operation);
+    const folder = parts.slice(0, -1);
+    const open = async (kept: boolean) => {
+      const dir = await this._dirHandle(folder, operation, false, kept);
+      try {
+        return await dir.getFileHandle(parts[parts.length - 1], { create });
+      } catch (error) {
+        throw opfsError(error, operation, path, 'file');
+      }
+    };
     try {
-      return await dir.getFileHandle(parts[parts.length - 1], { create });
+      return await open(true);
     } catch (error) {
-      throw opfsError(error, operation, path, 'file');
+      if (!this._fresh(folder)) throw error;
+      return open(false);
     }
   }
 
   /** The handle at the path, of either kind, or null when nothing is there. */
   private async _entry(path: string): Promise<OpfsFileHandle | OpfsDirectoryHandle | null> {
     const parts = partsOf(path, 'stat');
-    if (parts.length === 0) return this._root();
+    if (parts.length === 0) return this._rootHandle();
+    const folder = parts.slice(0, -1);
+    try {
+      const found = await this._entryIn(folder, parts[parts.length - 1], path, true);
+      if (found !== null || !this._fresh(folder)) return found;
+    } catch (error) {
+      if (!this._fresh(folder)) throw error;
+    }
+    return this._entryIn(folder, parts[parts.length - 1], path, false);
+  }
+
+  private async _entryIn(
+    folder: readonly string[],
+    name: string,
+    path: string,
+    kept: boolean,
+  ): Promise<OpfsFileHandle | OpfsDirectoryHandle | null> {
     let dir: OpfsDirectoryHandle;
     try {
-      dir = await this._dirHandle(parts.slice(0, -1), 'stat');
+      dir = await this._dirHandle(folder, 'stat', false, kept);
     } catch (error) {
       if (error instanceof FsError && (error.code === 'ENOENT' || error.code === 'ENOTDIR')) return null;
       throw error;
     }
-    const name = parts[parts.length - 1];
     for (const kind of ['file', 'directory'] as const) {
       try {
         return kind === 'file' ? await dir.getFileHandle(name) : await dir.getDirectoryHandle(name);
@@ -246,7 +323,7 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
     const toParts = partsOf(to, 'rename');
     const toPath = pathOf(toParts);
     if (toParts.length === 0) throw new FsError('EINVAL', 'rename', to);
-    const toFolder = await this._dirHandle(toParts.slice(0, -1), 'rename');
+    const toFolder = await this._inFolder(toParts.slice(0, -1), 'rename', async (dir) => dir);
     if (fromPath === toPath) return;
     const target = await this._entry(toPath);
     const name = toParts[toParts.length - 1];
@@ -265,6 +342,7 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
     if (target?.kind === 'file') throw new FsError('ENOTDIR', 'rename', to);
     if (target?.kind === 'directory') {
       if (!(await isEmptyFolder(target))) throw new FsError('ENOTEMPTY', 'rename', to);
+      this._forgetBelow(toPath);
       await toFolder.removeEntry(name);
     }
     await this._withOpenFilesMoved(fromPath, toPath, async () => {
@@ -275,6 +353,7 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
       } catch (error) {
         // every file goes back where it was, and the half-made target goes
         for (const file of moved.reverse()) await file.handle.move(file.from, file.name).catch(() => {});
+        this._forgetBelow(toPath);
         await toFolder.removeEntry(name, { recursive: true }).catch(() => {});
         throw opfsError(error, 'rename', from);
       }
@@ -330,14 +409,17 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
       for await (const [name] of entry.kind === 'directory' ? entry.entries() : []) {
         await this.delete(pathOf([name]), options);
       }
+      this._folders.clear();
       return;
     }
-    const folder = await this._dirHandle(parts.slice(0, -1), 'delete');
-    try {
-      await folder.removeEntry(parts[parts.length - 1], { recursive: options?.recursive === true });
-    } catch (error) {
-      throw opfsError(error, entry.kind === 'directory' ? 'rmdir' : 'delete', path);
-    }
+    if (entry.kind === 'directory') this._forgetBelow(pathOf(parts));
+    await this._inFolder(parts.slice(0, -1), 'delete', async (folder) => {
+      try {
+        await folder.removeEntry(parts[parts.length - 1], { recursive: options?.recursive === true });
+      } catch (error) {
+        throw opfsError(error, entry.kind === 'directory' ? 'rmdir' : 'delete', path);
+      }
+    });
   }
 
   // ---- folders ----
@@ -356,7 +438,7 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
   async mkdir(path: string): Promise<void> {
     const parts = partsOf(path, 'mkdir');
     try {
-      await this._dirHandle(parts, 'mkdir', true);
+      await this._inFolder(parts, 'mkdir', async () => {}, true);
     } catch (error) {
       if (error instanceof FsError && error.code === 'ENOTDIR' && error.path === pathOf(parts)) {
         throw new FsError('EEXIST', 'mkdir', path);

@@ -3,12 +3,18 @@
 // browser build sets its own.
 import { joinPath } from '../fs/app-file-system.ts';
 import { DatabaseFolder } from '../fs/database-folder.ts';
+import type * as NodeDriverModule from './node-sqlite-driver.ts';
 import { SerialSqliteDatabase } from './serial-sqlite-database.ts';
 import type { SqliteDatabase } from './sqlite-database.ts';
 import type { SqliteConnection, SqliteDriver } from './sqlite-driver.ts';
 import { SQLITE_MISUSE, SqliteError } from './sqlite-error.ts';
 
 const noDriver = 'No SQLite driver is set for this platform: set Sqlite.driver at start-up';
+
+// Loaded only under Node, by a URL built at run time, so that browser bundles neither pull in
+// better-sqlite3 (and the Node modules it needs) nor copy the module as an asset.
+const NODE_DRIVER_FILE = './node-sqlite-driver.ts';
+const NODE_DRIVER_URL = new URL(NODE_DRIVER_FILE, import.meta.url).href;
 
 function runsOnNode(): boolean {
   const proc = (globalThis as { process?: { versions?: { node?: string } } }).process;
@@ -68,8 +74,10 @@ export class Sqlite {
 
   private static async _defaultDriver(): Promise<SqliteDriver> {
     if (!runsOnNode()) throw new Error(noDriver);
-    const { NodeSqliteDriver } = await import('./node-sqlite-driver.ts');
-    Sqlite._driver = new NodeSqliteDriver();
+    const { NodeSqliteDriver } = (await import(
+      /* @vite-ignore */ NODE_DRIVER_URL
+    )) as typeof NodeDriverModule;
+    Sqlite._driver ??= new NodeSqliteDriver();
     return Sqlite._driver;
   }
 }

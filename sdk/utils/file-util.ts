@@ -38,6 +38,15 @@ function isSafeEntryName(name: string): boolean {
   return !name.split(/[/\\]/).some((segment) => segment === '..');
 }
 
+/** Opens the archive and refuses it when an entry would reach outside its folder ("../x", "/etc/x"). */
+function openCheckedZip(bytes: Uint8Array, maxBytes: number): ZipReader {
+  const zip = ZipReader.open(bytes, maxBytes);
+  for (const entry of zip.entries) {
+    if (!isSafeEntryName(entry.name)) throw new Error(`Zip entry outside the target folder: ${entry.name}`);
+  }
+  return zip;
+}
+
 export class FileUtil {
   /**
    * The most bytes an archive may unpack to, all entries together; a larger one is refused before
@@ -294,10 +303,26 @@ export class FileUtil {
     try {
       return await FileUtil._unzip(await AppFs.instance.readBytes(srcPath), destPath);
     } catch (error) {
-      throw new Error(`Error unzipFile: ${error instanceof Error ? error.message : String(error)}`, {
-        cause: error,
-      });
+      throw FileUtil._unzipFailure(error);
     }
+  }
+
+  /** `unzipInMemory` of a zip file; failures as "Error unzipFile: …". */
+  static async unzipFileInMemory(srcPath: string): Promise<Map<string, Uint8Array>> {
+    LogUtil.d(tag, `unzipFile,srcPath=${srcPath}`);
+    let bytes: Uint8Array;
+    try {
+      bytes = await AppFs.instance.readBytes(srcPath);
+    } catch (error) {
+      throw FileUtil._unzipFailure(error);
+    }
+    return FileUtil.unzipInMemory(bytes);
+  }
+
+  private static _unzipFailure(error: unknown): Error {
+    return new Error(`Error unzipFile: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    });
   }
 
   /** Unpacks a zip held in memory into the folder and lists every file there. */
@@ -309,17 +334,28 @@ export class FileUtil {
   }
 
   /**
+   * Every file entry of a zip held in memory, by entry name, checked as `unzipFile` checks them
+   * (names inside the folder, sizes, CRC-32); nothing is written. Failures as "Error unzipFile: …".
+   */
+  static unzipInMemory(bytes: Uint8Array): Map<string, Uint8Array> {
+    try {
+      const zip = openCheckedZip(bytes, FileUtil.unzipMaxBytes);
+      const out = new Map<string, Uint8Array>();
+      for (const entry of zip.entries) if (!entry.isDirectory) out.set(entry.name, zip.read(entry));
+      return out;
+    } catch (error) {
+      throw FileUtil._unzipFailure(error);
+    }
+  }
+
+  /**
    * Checks the whole archive (names, sizes, CRC-32) while unpacking it into a staging folder beside
    * the target, and moves it into the target only when every entry was written: a refused archive
    * leaves the target as it was.
    */
   private static async _unzip(bytes: Uint8Array, destPath: string): Promise<string[]> {
     const fs = AppFs.instance;
-    const zip = ZipReader.open(bytes, FileUtil.unzipMaxBytes);
-    for (const entry of zip.entries) {
-      // an entry must not reach outside the target folder ("../x", "/etc/x")
-      if (!isSafeEntryName(entry.name)) throw new Error(`Zip entry outside the target folder: ${entry.name}`);
-    }
+    const zip = openCheckedZip(bytes, FileUtil.unzipMaxBytes);
     const staged = await StagedFolder.create(destPath);
     try {
       for (const entry of zip.entries) {

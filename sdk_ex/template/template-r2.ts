@@ -236,17 +236,44 @@ export class TemplateR2 extends Template {
     await FileUtil.createDirectory(this.backupTempPath);
   }
 
-  /** Unpacks a ".tpl" (file or bytes) into the folder and keeps only the module files. */
-  private async _unpackTemplate(folder: string, unzip: () => Promise<string[]>): Promise<void> {
-    await unzip();
-    for (const file of await FileUtil.listAllFiles(folder)) {
-      if (file.endsWith('hps')) await FileUtil.unzipFile(file, folder);
+  /**
+   * Unpacks a ".tpl" into the working folder and its backup, keeping only the module files: the
+   * inner ".hps" zips are opened in memory (later entries of a name win, as when each is unzipped
+   * into the folder in turn), and the packaging (inner zips, heads) is never written. The whole
+   * file is checked before anything is written.
+   */
+  private async _unpackTemplate(outer: ReadonlyMap<string, Uint8Array>): Promise<void> {
+    const files = new Map<string, Uint8Array>();
+    for (const [name, data] of outer) files.set(name, data);
+    for (const name of [...outer.keys()].sort()) {
+      if (name.endsWith('hps'))
+        for (const [inner, data] of FileUtil.unzipInMemory(outer.get(name)!)) files.set(inner, data);
     }
-    for (const file of await FileUtil.listAllFiles(folder)) {
-      if (PACKAGING_ENDINGS.some((ending) => file.endsWith(ending))) await FileUtil.deleteFile(file);
+    for (const name of [...files.keys()]) {
+      const base = name.slice(name.lastIndexOf('/') + 1);
+      if (PACKAGING_ENDINGS.some((ending) => base.endsWith(ending))) files.delete(name);
     }
-    await this._backupTempFile();
-    LogUtil.d(TAG, `loaded ${(await FileUtil.listAllFiles(folder)).length} module files into ${folder}`);
+    await this._writeModuleFiles(files);
+    LogUtil.d(TAG, `loaded ${files.size} module files into ${this.tempPath}`);
+  }
+
+  /** Writes the module files into the working folder and, as its backup, into the backup folder. */
+  private async _writeModuleFiles(files: ReadonlyMap<string, Uint8Array>): Promise<void> {
+    const fs = AppFs.instance;
+    const folders = new Set<string>();
+    for (const name of files.keys()) {
+      const slash = name.lastIndexOf('/');
+      if (slash > 0) folders.add(name.slice(0, slash));
+    }
+    for (const root of [this.tempPath, this.backupTempPath]) {
+      for (const folder of [...folders].sort()) await fs.mkdir(`${root}/${folder}`);
+    }
+    await Promise.all(
+      [...files].flatMap(([name, data]) => [
+        fs.writeBytes(`${this.tempPath}/${name}`, data),
+        fs.writeBytes(`${this.backupTempPath}/${name}`, data),
+      ]),
+    );
   }
 
   private async _createTempFileFromReadData(
@@ -277,9 +304,7 @@ export class TemplateR2 extends Template {
   override async initByTemplateList(): Promise<number> {
     this.isTempFile = false;
     await this._createTempPath();
-    await this._unpackTemplate(this.tempPath, () =>
-      FileUtil.unzipFile(this.templateInfo.filePath, this.tempPath),
-    );
+    await this._unpackTemplate(await FileUtil.unzipFileInMemory(this.templateInfo.filePath));
     return this._createDatabase('initByTemplateList');
   }
 
@@ -305,7 +330,7 @@ export class TemplateR2 extends Template {
     await this._createTempPath();
     this.templateInfo.filePath = this.tempPath;
     const bytes = await Assets.instance.loadBytes(path);
-    await this._unpackTemplate(this.tempPath, () => FileUtil.unzipFileByBytes(bytes, this.tempPath));
+    await this._unpackTemplate(FileUtil.unzipInMemory(bytes));
     return this._createDatabase('initByDefaultTemplate');
   }
 

@@ -1,7 +1,7 @@
 // Builds the web app with Vite and serves the build on 127.0.0.1: `npm run web`, the browser tests
 // and the browser benchmark use it.
 import { fileURLToPath } from 'node:url';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, createLogger, type PreviewServer, preview } from 'vite';
 
 const CONFIG_FILE = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
 
@@ -21,17 +21,31 @@ export interface WebServer {
   close(): Promise<void>;
 }
 
-export async function buildWeb(options: WebBuildOptions = {}): Promise<void> {
+export interface WebBuildResult {
+  /** Every warning of the build, shown or not at the chosen log level. */
+  readonly warnings: string[];
+}
+
+export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildResult> {
+  const warnings: string[] = [];
+  const logger = createLogger(options.logLevel ?? 'warn');
+  const warn = logger.warn;
+  logger.warn = (msg, opts) => {
+    warnings.push(msg);
+    warn(msg, opts);
+  };
+  logger.warnOnce = logger.warn;
   if (options.testPages) process.env.WEB_TEST_PAGES = '1';
   try {
     await build({
       configFile: CONFIG_FILE,
-      logLevel: options.logLevel ?? 'warn',
+      customLogger: logger,
       build: options.outDir ? { outDir: options.outDir } : {},
     });
   } finally {
     delete process.env.WEB_TEST_PAGES;
   }
+  return { warnings };
 }
 
 export async function serveWeb(options: WebBuildOptions = {}): Promise<WebServer> {

@@ -41,7 +41,10 @@ targets.add('toast', {
       width: window.innerWidth,
     })),
 });
-targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
+targets.add('lzma', {
+  compress: (data: Uint8Array) => LzmaCodec.compress(data),
+  load: async () => (await LzmaCodec.load()).name,
+});
 targets.add('upgrade', upgradeTarget(fs));
 
 const worker = new Worker(new URL('./harness-worker.ts', import.meta.url), { type: 'module' });

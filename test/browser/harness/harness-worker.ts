@@ -14,7 +14,10 @@ targets.add('probe', {
   fsIo: () => fs.io.kind,
   onmessageUntouched: () => self.onmessage === null,
 });
-targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
+targets.add('lzma', {
+  compress: (data: Uint8Array) => LzmaCodec.compress(data),
+  load: async () => (await LzmaCodec.load()).name,
+});
 
 self.addEventListener('message', (event: MessageEvent<{ id: number; call: HarnessCall }>) => {
   const { id, call } = event.data;
