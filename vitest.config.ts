@@ -29,7 +29,10 @@ export default defineConfig({
           name: 'browser',
           include: [BROWSER_TESTS],
           globalSetup: ['test/browser/global-setup.ts'],
-          hookTimeout: 60000,
+          // a browser test waits for end states, never for a time; on a loaded machine a page's
+          // work can take many times as long as alone, so the limit only catches a test that hangs
+          testTimeout: 120000,
+          hookTimeout: 120000,
         },
       },
     ],

@@ -88,7 +88,8 @@ describe('a fresh download', () => {
     expect(run.progress.length).toBeLessThanOrEqual(100);
     expect(run.progress.at(-1)).toBe(1);
     expect(run.progress.every((v, i) => i === 0 || v > run.progress[i - 1])).toBe(true);
-    expect(run.progress.every((v) => Math.round(v * 100) === v * 100)).toBe(true);
+    // whole percents: each value is n / 100 (29 / 100 * 100 is not exactly 29 in floating point)
+    expect(run.progress.every((v) => Math.round(v * 100) / 100 === v)).toBe(true);
   });
 
   it('release deletes the unpacked files and keeps the package; a second release changes nothing', async () => {
