@@ -16,7 +16,8 @@ export type FakeTaskKind =
   | 'writeFreq'
   | 'writeFreqFromDefaultTemplate'
   | 'sendPassword'
-  | 'voiceAssistant';
+  | 'voiceAssistant'
+  | 'terminalUpgradeFile';
 
 export interface FakeTaskCall {
   kind: FakeTaskKind;
