@@ -86,6 +86,14 @@ export class FakeTask extends TaskBase<KBDevice> {
     this.setProgress(fraction);
   }
 
+  /** Reports to a file-upgrade task's progress listener: (255, packages sent) or (0, key of a file done). */
+  reportFileProgress(result: number, value: number): void {
+    this._requireRunning('report file progress');
+    const listener = this.args.fileProgressListener;
+    if (typeof listener !== 'function') throw new Error(`A ${this.kind} task has no file progress listener`);
+    (listener as (result: number, value: number) => void)(result, value);
+  }
+
   /**
    * Asks for a password (11 read, 12 write; by default the one of the task's kind) through the
    * password listener; the answers and verdicts go through the returned request.
