@@ -35,6 +35,8 @@ export interface RadioInfoSettings {
   rawInfo: Record<number, number[]>;
   /** Raw reply payloads per request op code, sent in place of the whole normal reply. */
   rawReplies: Record<number, number[]>;
+  /** The radio refuses every request for its information (a radio whose information cannot be read). */
+  failInfoReads: boolean;
 }
 
 /** The settings plus what the radio remembers of the session. */
@@ -149,6 +151,7 @@ export function defaultRadioInfo(
     radioMode: 1,
     rawInfo: {},
     rawReplies: {},
+    failInfoReads: false,
   };
 }
 
