@@ -102,7 +102,7 @@ export class SimTestHandle {
     setRadioInfo(this._radio(remoteId), { voiceLanguage: lcid });
   }
 
-  /** The radio refuses every request for its information while `on`. */
+  /** The radio leaves every request for its information unanswered while `on`. */
   setFailInfoReads(remoteId: string, on: boolean): void {
     setRadioInfo(this._radio(remoteId), { failInfoReads: on });
   }

@@ -91,7 +91,8 @@ export function kacplInfoData(state: RadioInfoState, infoType: number): number[]
 
 const baseInfo = withRawReply((state, payload) => {
   const infoType = readU16(payload, 0, true);
-  if (infoType === null || state.failInfoReads) return ack(KacplInfoOp.baseInfo, false);
+  if (state.failInfoReads) return null;
+  if (infoType === null) return ack(KacplInfoOp.baseInfo, false);
   return { payload: le().u16(infoType).bytes(kacplInfoData(state, infoType)).toBytes() };
 });
 

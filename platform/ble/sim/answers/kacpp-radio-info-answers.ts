@@ -85,7 +85,8 @@ export function kacppInfoData(state: RadioInfoState, infoType: number): number[]
 
 const radioInfo = withRawReply((state, payload) => {
   const infoType = readU16(payload, 0, false);
-  if (infoType === null || state.failInfoReads) return result(KacppResult.badParameter);
+  if (state.failInfoReads) return null;
+  if (infoType === null) return result(KacppResult.badParameter);
   const data = kacppInfoData(state, infoType);
   if (data === null) {
     LogUtil.d(tag, `no information of type ${infoType}`);

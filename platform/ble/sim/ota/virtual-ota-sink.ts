@@ -314,6 +314,8 @@ export class VirtualOtaSink {
       this._answersOfFailOp += 1;
       if (this._answersOfFailOp > faults.failAfter) sent = faults.failResult;
     }
+    // a reboot answered as refused keeps the old firmware
+    if (op === OtaOp.reboot && sent !== resultOk) this._bootVersion = null;
     let announced = data.length;
     let body = data;
     if (faults.wrongLengthOp === op) {
