@@ -56,7 +56,7 @@ async function allFiles(): Promise<string[]> {
 }
 
 const built = (key: string) => {
-  const found = env.server.fixtures.packages.find((p) => p.spec.type === key);
+  const found = env.server.fixtures.packages.find((p) => p.recipe.type === key);
   if (found === undefined) throw new Error(key);
   return found;
 };

@@ -1,7 +1,7 @@
 // The radio upgrade task with the scripted adapter, a real application database and the local
 // update server: the orders of states, the reasons of failures, restarts, an answered warning, the
 // listener and the progress streams.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoRadioRepository } from '../app/database/ko-radio-repository.ts';
 import { Terminal } from '../app/models/terminal.ts';
 import { TaskResultReason } from '../app/upgrade/task-result-reason.ts';
@@ -14,6 +14,7 @@ import {
   type UpgradeAdapterScript,
 } from '../app/upgrade/testing/scripted-upgrade-process-adapter.ts';
 import { UpgradeDevice } from '../app/upgrade/upgrade-device.ts';
+import { AppFs } from '../platform/fs/app-fs.ts';
 import { BusinessDeviceManager } from '../sdk/business/device/business-device-manager.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { useUpdateServer } from './testing/update-server-env.ts';
@@ -140,8 +141,11 @@ describe('a run', () => {
     await heard.end();
     for (const release of [false, true]) {
       if (release) {
+        const unpacked = task.upgradePkgInfo?.unzipRootPath ?? '';
         task.releaseUnzipUpgradeFile();
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        // the release runs on its own: the next run begins once it is done
+        await vi.waitFor(() => expect(task.upgradePkgInfo?.unzipRootPath).toBe(''));
+        expect(await AppFs.instance.exists(unpacked)).toBe(false);
       }
       const from = heard.states.length;
       await task.start();
@@ -208,6 +212,20 @@ describe('a run', () => {
     await second.end();
     expect(first.states).toEqual(['CHECK_START', 'CHECKDONE']);
     expect(second.states).toEqual(FIRST_RUN.slice(2));
+  });
+
+  it('the step after CHECKDONE is chosen from the state the listener leaves', async () => {
+    const task = new TerminalUpgradeTask(radio());
+    const heard = new Heard(task);
+    task.addTaskListener((state) => {
+      heard.hear(state);
+      if (state === TaskState.CHECKDONE) task.onTaskStateChange(TaskState.FAILED);
+    });
+    await task.start();
+    await heard.until('FAILED');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard.states).toEqual(['CHECK_START', 'CHECKDONE', 'FAILED']);
+    expect(env.server.requests.filter((p) => p.includes('/packages/'))).toEqual([]);
   });
 
   it('releasing the streams ends them for their subscribers, and later progress is dropped', async () => {

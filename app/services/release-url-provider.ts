@@ -1,7 +1,8 @@
 import { EndpointSettings, type EndpointSettingsData } from './endpoint-settings.ts';
 import { UrlProvider } from './url-provider.ts';
 
-const FIRMWARE_INDEX_PATH = '/en/appinstall/firmware/';
+/** The folder of the firmware indexes and packages on the update server. */
+export const FIRMWARE_INDEX_PATH = '/en/appinstall/firmware/';
 const APP_VERSION_PATH = '/en/appinstall/appVersion.json';
 const CUSTOMER_SERVICE_PATH = '/im_client/';
 const CUSTOMER_SERVICE_LANGUAGE = 'zh-cn';

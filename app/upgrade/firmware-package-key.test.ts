@@ -24,4 +24,13 @@ describe('the package scrambling', () => {
     if (length >= 32) expect(scrambled).not.toEqual(original);
     expect(unscramblePackage(scrambled)).toEqual(original);
   });
+
+  it.each([0, 1, 2, 3])('works a byte at a time, whatever the view starts at (offset %i)', (offset) => {
+    const bytes = seededBytes(11, 300);
+    const key = new TextEncoder().encode(FIRMWARE_PACKAGE_KEY);
+    const want = bytes.slice(offset).map((b, i) => (b - key[i % 32]) & 0xff);
+    const view = bytes.slice().subarray(offset);
+    expect(unscramblePackage(view)).toEqual(want);
+    expect(scramblePackage(view)).toEqual(bytes.subarray(offset));
+  });
 });

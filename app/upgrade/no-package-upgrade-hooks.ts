@@ -1,4 +1,4 @@
-// Stand-ins for the upgrade controls while the app has no upgrade server: they answer as a server
+// Stand-ins for the upgrade controls while the app has none of its own: they answer as a server
 // without packages would (a check fails, no radio has a newer package) and say so in the log once.
 import { LogUtil } from '../../base/log-util.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
@@ -21,7 +21,7 @@ let told = false;
 function tellOnce(): void {
   if (told) return;
   told = true;
-  LogUtil.i(TAG, 'no upgrade server in this build: every check answers that no package exists');
+  LogUtil.i(TAG, 'no upgrade controls in this build: every check answers that no package exists');
 }
 
 /** Lets the next stand-in log again (tests). */

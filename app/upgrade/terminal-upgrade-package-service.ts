@@ -9,6 +9,11 @@ import { FileUtil } from '../../sdk/utils/file-util.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { type HttpClient, MyHttpOverrides } from '../services/my-http-overrides.ts';
 import { appUrlProvider } from '../services/release-url-provider.ts';
+import {
+  CHINESE_INDEX_LANGUAGE,
+  ENGLISH_INDEX_LANGUAGE,
+  firmwareIndexFileName,
+} from './firmware-index-file.ts';
 import { unscramblePackage } from './firmware-package-key.ts';
 import { JsonResultInfo } from './json-result-info.ts';
 import { TaskResultReason } from './task-result-reason.ts';
@@ -19,16 +24,15 @@ import type { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
 const TAG = 'TerminalUpgradePackageService';
 /** How long a request may wait for its response headers. */
 export const UPGRADE_CONNECT_TIMEOUT_MS = 5000;
-const INDEX_PREFIX = 'upgrade_';
-const INDEX_SUFFIX = '.json';
-const CHINESE = 'zh';
-const ENGLISH = 'en';
 const UNZIP_FOLDER = 'unzipTemp';
 const UNSCRAMBLED_SUFFIX = '_NEW.zip';
 /** Beside the save path while the download runs; renamed onto it when complete. */
 const DOWNLOADING_SUFFIX = '.download';
-/** Received bytes are written in pieces of at least this much (the last piece may be shorter). */
-const WRITE_PIECE_BYTES = 2 * 1024 * 1024;
+/**
+ * Received bytes are written in pieces of at least this much (the last piece may be shorter): an
+ * append in the browser page rewrites the whole file, so that few large pieces keep that small.
+ */
+const WRITE_PIECE_BYTES = 8 * 1024 * 1024;
 const REQUEST_FAILED = 'Request failed with error: ';
 const REQUEST_CANCELLED = 'Request has cancel error: ';
 const HTTP_OK = 200;
@@ -68,7 +72,9 @@ export class TerminalUpgradePackageService {
     const locale = LocaleRuntime.defaultLocale;
     const cut = locale.indexOf('_');
     const language = cut < 0 ? locale : locale.slice(0, cut);
-    return `${INDEX_PREFIX}${language === CHINESE ? CHINESE : ENGLISH}${INDEX_SUFFIX}`;
+    return firmwareIndexFileName(
+      language === CHINESE_INDEX_LANGUAGE ? CHINESE_INDEX_LANGUAGE : ENGLISH_INDEX_LANGUAGE,
+    );
   }
 
   /**

@@ -71,12 +71,12 @@ describe('the stand-ins, as a server without packages', () => {
     ]);
   });
 
-  it('say once in the log that there is no upgrade server', async () => {
+  it('say once in the log that there are no upgrade controls', async () => {
     const log = vi.spyOn(LogUtil, 'i');
     await UpgradeHooks.singleUpgradeControl(device).isNewVersionExist();
     await UpgradeHooks.multiUpgradeControl().checkUpgrade([]);
     await UpgradeHooks.appUpgradeController.startTask();
-    const notices = log.mock.calls.filter(([, text]) => String(text).includes('no upgrade server'));
+    const notices = log.mock.calls.filter(([, text]) => String(text).includes('no upgrade controls'));
     expect(notices).toHaveLength(1);
   });
 

@@ -27,6 +27,7 @@ import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isola
 import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
 import { migrationFigures } from './migration-figures.ts';
+import { upgradePrepareFigures } from './upgrade-prepare-page.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
 WebPlatform.installSqlite();
@@ -252,5 +253,8 @@ async function run(): Promise<BenchFigure[]> {
   return out;
 }
 
-(window as unknown as { bench: { run: typeof run } }).bench = { run };
+(window as unknown as { bench: { run: typeof run; upgradePrepare: typeof upgradePrepareFigures } }).bench = {
+  run,
+  upgradePrepare: upgradePrepareFigures,
+};
 document.body.dataset.ready = 'true';

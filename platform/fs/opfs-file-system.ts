@@ -2,7 +2,8 @@
 // and "/tmp" below the origin's root, no external storage. The content goes through sync access
 // handles in a worker and through writable streams in the page (`OpfsFileIo`).
 //
-// OPFS moves files but not folders, so a folder is renamed by copying it and deleting the original.
+// OPFS moves files but not folders, so a folder is renamed by making its folders anew at the target
+// and moving its files there one by one (no content is copied), then deleting the emptied original.
 // Files open for appending in this worker follow their file when it is renamed, as on Node: they
 // let go of it for the move and open it again where it went.
 import {
@@ -62,6 +63,13 @@ function isUnder(path: string, folder: string): boolean {
 async function isEmptyFolder(folder: OpfsDirectoryHandle): Promise<boolean> {
   for await (const _entry of folder.entries()) return false;
   return true;
+}
+
+/** A file a folder move has moved, with where it came from. */
+interface MovedFile {
+  readonly handle: OpfsFileHandle;
+  readonly from: OpfsDirectoryHandle;
+  readonly name: string;
 }
 
 interface OpenFile {
@@ -261,9 +269,12 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
     }
     await this._withOpenFilesMoved(fromPath, toPath, async () => {
       const copy = await toFolder.getDirectoryHandle(name, { create: true });
+      const moved: MovedFile[] = [];
       try {
-        await this._copyFolder(source, copy);
+        await this._moveFolderFiles(source, copy, moved);
       } catch (error) {
+        // every file goes back where it was, and the half-made target goes
+        for (const file of moved.reverse()) await file.handle.move(file.from, file.name).catch(() => {});
         await toFolder.removeEntry(name, { recursive: true }).catch(() => {});
         throw opfsError(error, 'rename', from);
       }
@@ -271,13 +282,21 @@ export class OpfsFileSystem extends AppFileSystemBase implements AppFileSystem {
     });
   }
 
-  private async _copyFolder(from: OpfsDirectoryHandle, to: OpfsDirectoryHandle): Promise<void> {
-    for await (const [name, entry] of from.entries()) {
+  /** Makes the folders of `from` in `to` and moves the files into them, noting each move. */
+  private async _moveFolderFiles(
+    from: OpfsDirectoryHandle,
+    to: OpfsDirectoryHandle,
+    moved: MovedFile[],
+  ): Promise<void> {
+    // the listing is taken first: the moves change the folder that is listed
+    const entries: [string, OpfsFileHandle | OpfsDirectoryHandle][] = [];
+    for await (const entry of from.entries()) entries.push(entry);
+    for (const [name, entry] of entries) {
       if (entry.kind === 'directory') {
-        await this._copyFolder(entry, await to.getDirectoryHandle(name, { create: true }));
+        await this._moveFolderFiles(entry, await to.getDirectoryHandle(name, { create: true }), moved);
       } else {
-        const data = new Uint8Array(await (await entry.getFile()).arrayBuffer());
-        await this.io.write(await to.getFileHandle(name, { create: true }), data, true);
+        await entry.move(to, name);
+        moved.push({ handle: entry, from, name });
       }
     }
   }

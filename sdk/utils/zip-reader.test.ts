@@ -19,6 +19,26 @@ describe('crc32', () => {
     expect(crc32(text('6789'), crc32(text('12345')))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
+
+  it('gives the byte-at-a-time CRC for any start and length of a view', () => {
+    const table = Array.from({ length: 256 }, (_, n) => {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      return c >>> 0;
+    });
+    const slow = (bytes: Uint8Array): number => {
+      let c = 0xffffffff;
+      for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
+      return ~c >>> 0;
+    };
+    const bytes = Uint8Array.from({ length: 80 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (let start = 0; start < 8; start++) {
+      for (let length = 0; length <= 40; length++) {
+        const view = bytes.subarray(start, start + length);
+        expect(crc32(view), `${start}+${length}`).toBe(slow(view));
+      }
+    }
+  });
 });
 
 describe('ZipReader', () => {

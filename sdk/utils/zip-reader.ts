@@ -32,20 +32,51 @@ export interface ZipEntry {
   readonly dataOffset: number;
 }
 
-const crcTable = (() => {
-  const table = new Uint32Array(256);
+/**
+ * The CRC-32 tables of the slice-by-8 method, one after another: table k (entries 256 k on) gives a
+ * byte's CRC k bytes further on.
+ */
+const CRC_TABLES = (() => {
+  const t = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    t[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++)
+      t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 0xff];
+  }
+  return t;
 })();
+/** Words read in the platform's order are little-endian ones (else the bytes are taken one by one). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** Adds bytes to a running CRC-32 (start with 0); the result is unsigned. */
+/** Adds bytes to a running CRC-32 (start with 0); the result is unsigned. Eight bytes a step. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
+  const t = CRC_TABLES;
   let c = ~crc >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = crcTable[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = 0;
+  const head = (4 - (bytes.byteOffset % 4)) % 4;
+  if (LITTLE_ENDIAN && bytes.length >= head + 8) {
+    for (; i < head; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + head, ((bytes.length - head) >>> 3) << 1);
+    for (let w = 0; w < words.length; w += 2) {
+      const a = c ^ words[w];
+      const b = words[w + 1];
+      c =
+        t[1792 + (a & 0xff)] ^
+        t[1536 + ((a >>> 8) & 0xff)] ^
+        t[1280 + ((a >>> 16) & 0xff)] ^
+        t[1024 + (a >>> 24)] ^
+        t[768 + (b & 0xff)] ^
+        t[512 + ((b >>> 8) & 0xff)] ^
+        t[256 + ((b >>> 16) & 0xff)] ^
+        t[b >>> 24];
+    }
+    i = head + words.length * 4;
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return ~c >>> 0;
 }
 

@@ -3,6 +3,10 @@
 import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import {
+  startUpdateServerFor,
+  withUpdateServerSetting,
+} from '../../tools/update-server/build-update-server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../tools/web/chromium.ts';
 import { buildWeb, serveWeb } from '../../tools/web/web-server.ts';
 import { BROWSER_TEST_DIR, BUILD_DIR } from './testing/browser-test-paths.ts';
@@ -11,19 +15,26 @@ declare module 'vitest' {
   export interface ProvidedContext {
     webBaseUrl: string;
     browserWsEndpoint: string;
+    /** The run's update server, which the build is pointed at ("http://127.0.0.1:port"). */
+    updateServerUrl: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   rmSync(BROWSER_TEST_DIR, { recursive: true, force: true });
-  await buildWeb({ outDir: BUILD_DIR, testPages: true, logLevel: 'error' });
+  const updateServer = await startUpdateServerFor({ port: 0 });
+  await withUpdateServerSetting(updateServer, () =>
+    buildWeb({ outDir: BUILD_DIR, testPages: true, logLevel: 'error' }),
+  );
   const server = await serveWeb({ outDir: BUILD_DIR });
   const browser = await chromium.launchServer({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   project.provide('webBaseUrl', server.url);
   project.provide('browserWsEndpoint', browser.wsEndpoint());
+  project.provide('updateServerUrl', updateServer.url);
   return async () => {
     await browser.close();
     await server.close();
+    await updateServer.close();
     rmSync(BUILD_DIR, { recursive: true, force: true });
   };
 }

@@ -17,7 +17,7 @@ import { AppFs } from '../../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
 import { BusinessDeviceManager } from '../../sdk/business/device/business-device-manager.ts';
 import { startUpdateServer, type UpdateServer } from '../../tools/update-server/update-server.ts';
-import type { PackageSpec } from '../../tools/update-server/upgrade-fixtures.ts';
+import type { PackageRecipe } from '../../tools/update-server/upgrade-fixtures.ts';
 
 export interface UpdateServerEnv {
   /** The file's server (set in beforeAll). */
@@ -27,7 +27,7 @@ export interface UpdateServerEnv {
 }
 
 /** Call at the top level of a test file. */
-export function useUpdateServer(packages?: readonly PackageSpec[]): UpdateServerEnv {
+export function useUpdateServer(packages?: readonly PackageRecipe[]): UpdateServerEnv {
   let server: UpdateServer | null = null;
   let documents = '';
   const root = mkdtempSync(join(tmpdir(), 'upgrade-'));

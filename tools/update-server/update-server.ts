@@ -14,7 +14,7 @@ import {
   indexFileName,
   MODEL_PACKAGES,
   PACKAGE_FOLDER,
-  type PackageSpec,
+  type PackageRecipe,
   type UpgradeFixtureSet,
 } from './upgrade-fixtures.ts';
 
@@ -47,7 +47,7 @@ export interface UpdateServerOptions {
   /** Default 0: any free port. */
   readonly port?: number;
   /** The packages to serve; one per model by default. */
-  readonly packages?: readonly PackageSpec[];
+  readonly packages?: readonly PackageRecipe[];
   /** Called with every request path. */
   readonly onRequest?: (path: string) => void;
 }

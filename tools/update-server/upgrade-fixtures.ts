@@ -7,6 +7,8 @@
 // them into a folder; the server makes them at its start.
 import { md5 } from '@noble/hashes/legacy.js';
 import { type Zippable, zipSync } from 'fflate';
+import { FIRMWARE_INDEX_PATH } from '../../app/services/release-url-provider.ts';
+import { firmwareIndexFileName } from '../../app/upgrade/firmware-index-file.ts';
 import { scramblePackage } from '../../app/upgrade/firmware-package-key.ts';
 import type { JsonResultFields } from '../../app/upgrade/json-result-info.ts';
 import type { TerminalUpgradePkgFields } from '../../app/upgrade/terminal-upgrade-pkg-info.ts';
@@ -19,7 +21,7 @@ import {
 import { voicePromptFixture } from './voice-prompt-fixture.ts';
 
 /** Where the indexes and the packages lie on the server. */
-export const FIRMWARE_INDEX_FOLDER = '/en/appinstall/firmware/';
+export const FIRMWARE_INDEX_FOLDER = FIRMWARE_INDEX_PATH;
 export const PACKAGE_FOLDER = `${FIRMWARE_INDEX_FOLDER}packages/`;
 export const INDEX_LANGUAGES = ['en', 'zh'] as const;
 export type IndexLanguage = (typeof INDEX_LANGUAGES)[number];
@@ -42,7 +44,7 @@ export type PackageFile =
       readonly bytes: number;
     };
 
-export interface PackageSpec {
+export interface PackageRecipe {
   /** The model code of the index entry. */
   readonly type: string;
   readonly ver: string;
@@ -99,8 +101,8 @@ export function g12g52Files(model: 'G12' | 'G52', variant: G12G52TreeVariant = '
   }
 }
 
-/** The package spec of a first- or second-model tree variant. */
-export function g12g52Package(model: 'G12' | 'G52', variant: G12G52TreeVariant = 'normal'): PackageSpec {
+/** The package recipe of a first- or second-model tree variant. */
+export function g12g52Package(model: 'G12' | 'G52', variant: G12G52TreeVariant = 'normal'): PackageRecipe {
   const name = model === 'G12' ? 'Aster mini' : 'Aster';
   return {
     type: model,
@@ -114,7 +116,7 @@ export function g12g52Package(model: 'G12' | 'G52', variant: G12G52TreeVariant =
 }
 
 /** One package per model. */
-export const MODEL_PACKAGES: readonly PackageSpec[] = [
+export const MODEL_PACKAGES: readonly PackageRecipe[] = [
   g12g52Package('G12'),
   g12g52Package('G52'),
   {
@@ -127,7 +129,7 @@ export const MODEL_PACKAGES: readonly PackageSpec[] = [
 ];
 
 export interface BuiltPackage {
-  readonly spec: PackageSpec;
+  readonly recipe: PackageRecipe;
   readonly fileName: string;
   /** The tree's top folder inside the zip. */
   readonly treeName: string;
@@ -149,16 +151,16 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function packageFileName(spec: PackageSpec): string {
-  return `${spec.type}_${spec.ver}.pkg`;
+export function packageFileName(recipe: PackageRecipe): string {
+  return `${recipe.type}_${recipe.ver}.pkg`;
 }
 
-/** The bytes of one file of the tree, the `index`-th of its spec. */
-function fileBytes(spec: PackageSpec, file: PackageFile, index: number): Uint8Array {
-  const seed = spec.seed + index;
+/** The bytes of one file of the tree, the `index`-th of its recipe. */
+function fileBytes(recipe: PackageRecipe, file: PackageFile, index: number): Uint8Array {
+  const seed = recipe.seed + index;
   switch (file.kind) {
     case 'image':
-      return withFirmwareTrailer(seededBytes(seed, file.payloadBytes), spec.ver);
+      return withFirmwareTrailer(seededBytes(seed, file.payloadBytes), recipe.ver);
     case 'voice':
       return voicePromptFixture(file.model, file.language, seed, file.bytes);
     default:
@@ -166,19 +168,27 @@ function fileBytes(spec: PackageSpec, file: PackageFile, index: number): Uint8Ar
   }
 }
 
-export function buildPackage(spec: PackageSpec): BuiltPackage {
-  const treeName = spec.treeName ?? `${spec.type}_${spec.ver}`;
+export function buildPackage(recipe: PackageRecipe): BuiltPackage {
+  const treeName = recipe.treeName ?? `${recipe.type}_${recipe.ver}`;
   const tree = new Map<string, Uint8Array>();
   const entries: Zippable = { [`${treeName}/`]: [new Uint8Array(0), { mtime: ZIP_TIME }] };
-  for (const [i, file] of spec.files.entries()) {
-    const bytes = fileBytes(spec, file, i);
+  for (const [i, file] of recipe.files.entries()) {
+    const bytes = fileBytes(recipe, file, i);
     const path = `${treeName}/${file.path}`;
     tree.set(path, bytes);
     entries[path] = [bytes, { mtime: ZIP_TIME }];
   }
   const zip = zipSync(entries, { level: 1, mtime: ZIP_TIME });
   const scrambled = scramblePackage(zip.slice());
-  return { spec, fileName: packageFileName(spec), treeName, tree, zip, scrambled, md5: hex(md5(scrambled)) };
+  return {
+    recipe,
+    fileName: packageFileName(recipe),
+    treeName,
+    tree,
+    zip,
+    scrambled,
+    md5: hex(md5(scrambled)),
+  };
 }
 
 export function indexEntry(
@@ -188,21 +198,21 @@ export function indexEntry(
 ): TerminalUpgradePkgFields {
   return {
     name: pkg.treeName,
-    type: pkg.spec.type,
-    ver: pkg.spec.ver,
-    desc: pkg.spec.desc[language],
+    type: pkg.recipe.type,
+    ver: pkg.recipe.ver,
+    desc: pkg.recipe.desc[language],
     size: pkg.scrambled.length,
     md5: pkg.md5,
     url: new URL(`${PACKAGE_FOLDER}${pkg.fileName}`, baseUrl).href,
   };
 }
 
-/** Builds the packages of `specs` and their indexes, the packages served under `baseUrl`. */
+/** Builds the packages of `recipes` and their indexes, the packages served under `baseUrl`. */
 export function buildUpgradeFixtures(
   baseUrl: string,
-  specs: readonly PackageSpec[] = MODEL_PACKAGES,
+  recipes: readonly PackageRecipe[] = MODEL_PACKAGES,
 ): UpgradeFixtureSet {
-  const packages = specs.map(buildPackage);
+  const packages = recipes.map(buildPackage);
   const index = (language: IndexLanguage): JsonResultFields => ({
     code: 0,
     msg: 'success',
@@ -213,5 +223,5 @@ export function buildUpgradeFixtures(
 
 /** The index file name of a language. */
 export function indexFileName(language: IndexLanguage): string {
-  return `upgrade_${language}.json`;
+  return firmwareIndexFileName(language);
 }

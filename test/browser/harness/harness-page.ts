@@ -9,6 +9,7 @@ import { WEB_TOAST_ATTRIBUTE, WebToast } from '../../../platform/toast/web-toast
 import { WebPlatform } from '../../../platform/web/web-platform.ts';
 import { type HarnessAnswer, type HarnessCall, HarnessTargets } from './harness-targets.ts';
 import { mainWorkerRcdb } from './main-worker-rcdb.ts';
+import { upgradeTarget } from './upgrade-target.ts';
 
 WebPlatform.install({ debugBuild: import.meta.env.DEV, baseUrl: import.meta.env.BASE_URL });
 WebPlatform.installSqlite();
@@ -41,6 +42,7 @@ targets.add('toast', {
     })),
 });
 targets.add('lzma', { compress: (data: Uint8Array) => LzmaCodec.compress(data) });
+targets.add('upgrade', upgradeTarget(fs));
 
 const worker = new Worker(new URL('./harness-worker.ts', import.meta.url), { type: 'module' });
 const pending = new Map<number, (answer: HarnessAnswer) => void>();
