@@ -174,7 +174,11 @@ describe.each(MODELS)('the %s', (_name, setup, model) => {
 
     // the radio restarts into the new firmware and reports it; the stored record follows
     await road?.until(() => radio.restart.count === 1 && !radio.isBooting);
-    expect([info.hostVersion, info.rcdbVersion]).toEqual([G12G52_PACKAGE_VERSION, G12G52_PACKAGE_VERSION]);
+    expect(handle().radioVersions(radio.remoteId)).toEqual({
+      hostVersion: G12G52_PACKAGE_VERSION,
+      rcdbVersion: G12G52_PACKAGE_VERSION,
+      voiceLanguage: setup.info?.voiceLanguage,
+    });
     let stored = await storedRadio(upDevice.serialNumber);
     for (let i = 0; i < 50 && stored.hostVersion !== G12G52_PACKAGE_VERSION; i++) {
       await road?.pass(10);
