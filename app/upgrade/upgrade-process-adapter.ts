@@ -60,11 +60,6 @@ export abstract class UpgradeProcessAdapter {
     this._kbDevice = device;
   }
 
-  /** Whether the check has found the radio's record. */
-  get hasKbDevice(): boolean {
-    return this._kbDevice !== null;
-  }
-
   /** When `startUpgrade` was last called (ms since the epoch). */
   get startTime(): number {
     if (this._startTime === null) throw new Error(`${TAG}: no upgrade has started yet`);
