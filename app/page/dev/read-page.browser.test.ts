@@ -55,6 +55,14 @@ beforeAll(async () => {
   page = await session.open(`/${READ_PAGE_ROUTE}`);
   await page.locator('[data-page="read"]').waitFor({ timeout: 60_000 });
   for (const id of [G12, G52, G57]) await radio(id).waitFor();
+  // the password step of a read comes with firmware V1.0.20.024; the G52 of the app starts older
+  await page.evaluate(
+    (id) =>
+      (
+        window as unknown as { simCentral: { setRadioVersions(id: string, version: string): void } }
+      ).simCentral.setRadioVersions(id, 'V1.0.20.024'),
+    G52,
+  );
   await recordTitles();
 });
 
