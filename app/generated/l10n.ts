@@ -558,11 +558,11 @@ export class S {
   }
 
   get dialog_option_local_import(): string {
-    return LocaleRuntime.message("Import from Local Files", "dialog_option_local_import");
+    return LocaleRuntime.message("Import Template", "dialog_option_local_import");
   }
 
   get dialog_option_read_template(): string {
-    return LocaleRuntime.message("Read from Device", "dialog_option_read_template");
+    return LocaleRuntime.message("Read Template", "dialog_option_read_template");
   }
 
   get dialog_read_freq_failed_title(): string {
@@ -1250,7 +1250,7 @@ export class S {
   }
 
   get select_all(): string {
-    return LocaleRuntime.message("Select All", "select_all");
+    return LocaleRuntime.message("All", "select_all");
   }
 
   get select_channel(): string {
@@ -1303,6 +1303,10 @@ export class S {
 
   get software_license_content(): string {
     return LocaleRuntime.message("\t\tThis End-User Licence Agreement (the “Agreement”) is a legal agreement between you and Korvane Technology Co., Ltd. (“Korvane”) for the Korvane Radio application, its updates and the documents that come with it (the “Software”). By installing, opening or using the Software you accept this Agreement. If you do not accept it, do not install or use the Software.\n\t\t1. Licence. Korvane grants you a personal, non-exclusive, non-transferable and revocable licence to install and use the Software on devices that you own or control, solely to read, edit and program two-way radios made or approved by Korvane.\n\t\t2. Restrictions. You may not copy, modify, translate, decompile, disassemble or otherwise reverse engineer the Software, except as far as the applicable law expressly allows; you may not rent, lend, sell, sublicense or distribute the Software, nor remove or alter any notice of rights in it.\n\t\t3. Radio regulations. You alone are responsible for programming radios only with frequencies, power levels and settings that you are licensed to use and that comply with the laws and regulations of the country or region where the radios are used.\n\t\t4. Data. The Software stores templates, device records and logs on your device. It sends data to Korvane only to check for and download updates and firmware, and only as described in the Privacy Policy.\n\t\t5. Updates. Korvane may provide updates to the Software or to radio firmware. Some functions may be available only after you install them.\n\t\t6. Ownership. The Software is licensed, not sold. Korvane and its licensors keep all rights, title and interest in the Software, including all intellectual property rights.\n\t\t7. No warranty. The Software is provided “as is”. To the extent permitted by law, Korvane gives no warranty of any kind, express or implied, including warranties of merchantability, fitness for a particular purpose and non-infringement.\n\t\t8. Limitation of liability. To the extent permitted by law, Korvane is not liable for any indirect, incidental or consequential damage, loss of data or loss of profit arising from the use of, or the inability to use, the Software or a radio programmed with it.\n\t\t9. Termination. This Agreement ends automatically if you break any of its terms. You must then stop using the Software and delete all copies of it.\n\t\t10. Governing law. This Agreement is governed by the laws of the People’s Republic of China. Any dispute shall first be settled by friendly negotiation; failing that, it shall be submitted to the competent court at Korvane’s place of business.\n", "software_license_content");
+  }
+
+  get splash_startup_failed(): string {
+    return LocaleRuntime.message("The app could not start.", "splash_startup_failed");
   }
 
   get start_writing_frequency(): string {
@@ -1422,7 +1426,7 @@ export class S {
   }
 
   get unselect_all(): string {
-    return LocaleRuntime.message("Deselect All", "unselect_all");
+    return LocaleRuntime.message("Deselect", "unselect_all");
   }
 
   get update(): string {
