@@ -1,8 +1,8 @@
 // The app's start-up, step by step and each awaited before the next: the local notifications, the
-// portrait orientation asked for, the migrations of the earlier
-// tool's data registered, the SDK on the configured central, the task factories the controllers
-// take, the scripts copied where the RCDB library reads them, the template store, and the
-// listener that keeps the stored radios current. A page shows the steps as they run; a failing
+// portrait orientation asked for, the migrations of the earlier tool's data registered, the SDK on
+// the configured central, the task factories the controllers take, the scripts copied where the
+// RCDB library reads them, the template store, and the listener that keeps the stored radios
+// current. A page shows the steps as they run; a failing
 // step ends the start-up there and keeps its error. Each step's time goes to the performance
 // timeline as "startup:" and its name.
 import { action, makeObservable, observable } from 'mobx';

@@ -6,18 +6,21 @@ import { KoRadioTheme } from '../../theme/ko-radio-theme.ts';
 import { AppBarBackButton } from '../../widgets/button/app-bar-back-button.tsx';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
+import { USER_AGREEMENT_KIND } from '../page-registry.ts';
+import './document-page.css';
 
-/** The kind of the user agreement; every other kind is the copyright notice. */
-export const USER_AGREEMENT_KIND = 'userA';
 
-export interface DevDocumentPageProps {
+export interface DocumentPageProps {
   readonly title: string;
   readonly body: string;
   readonly name: string;
 }
 
-/** A document page of the development build: a title bar in the theme's card colour over the text. */
-export function DevDocumentPage({ title, body, name }: DevDocumentPageProps) {
+/**
+ * A document page: a title bar in the theme's card colour over the text. It stands in for the user
+ * pages' document pages, in their slots.
+ */
+export function DocumentPage({ title, body, name }: DocumentPageProps) {
   return (
     <FatherPage backgroundImage={BackgroundImage.plain}>
       <IonHeader className="ion-no-border">
@@ -28,7 +31,7 @@ export function DevDocumentPage({ title, body, name }: DevDocumentPageProps) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="dev-document" data-page={name}>
+      <IonContent className="document-page" data-page={name}>
         {body}
       </IonContent>
     </FatherPage>
@@ -39,19 +42,13 @@ export function DevDocumentPage({ title, body, name }: DevDocumentPageProps) {
 export function userACopyrightDocument(kind: string) {
   const s = S.current;
   return kind === USER_AGREEMENT_KIND ? (
-    <DevDocumentPage name="userA" title={s.korvane_software_license} body={s.software_license_content} />
+    <DocumentPage name="userA" title={s.korvane_software_license} body={s.software_license_content} />
   ) : (
-    <DevDocumentPage name="copyright" title={s.korvane_version_declare} body={s.version_declare_content} />
+    <DocumentPage name="copyright" title={s.korvane_version_declare} body={s.version_declare_content} />
   );
 }
 
 /** The privacy policy's place: its document comes with the user pages. */
 export function privacyPolicyDocument() {
-  return (
-    <DevDocumentPage
-      name="privacy"
-      title={S.current.privacy_policy}
-      body="The privacy policy document comes with the user pages."
-    />
-  );
+  return <DocumentPage name="privacy" title={S.current.privacy_policy} body="" />;
 }
