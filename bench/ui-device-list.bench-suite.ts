@@ -48,7 +48,9 @@ export async function run(report: BenchReport): Promise<void> {
       const listed: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         if ((await scan.getAttribute('data-scanning')) === 'true') await scan.click();
-        await page.locator('[data-list="MainDeviceList"] [data-action="scan"][data-scanning="false"]').waitFor();
+        await page
+          .locator('[data-list="MainDeviceList"] [data-action="scan"][data-scanning="false"]')
+          .waitFor();
         // from the tap until every radio has a row on screen
         const millis = (await page.evaluate(UNTIL_ALL_LISTED.replace('ALL', String(ALL)))) as number;
         listed.push(millis);

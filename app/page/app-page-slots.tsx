@@ -1,14 +1,15 @@
 // The app's own pages in the page registry: the splash and the main page, the device tab and the
 // read-template sheet, the Me tab and its documents, the write pages, and the details page that
 // the template tab opens.
-import { BaseTemplatePage } from './template/base-template-page.tsx';
-import { TemplatePageHooks } from './template/template-page-hooks.ts';
-import { TemplateDetailsPage } from './templateDetails/template-details-page.tsx';
+
 import { DevicePage } from './homePage/devicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
+import { BaseTemplatePage } from './template/base-template-page.tsx';
+import { TemplatePageHooks } from './template/template-page-hooks.ts';
+import { TemplateDetailsPage } from './templateDetails/template-details-page.tsx';
 import { privacyPolicyDocument, userACopyrightDocument } from './userPage/document-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
 import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';
@@ -24,8 +25,11 @@ export class AppPageSlots {
     registry.fill('MyPage', (revision) => <MyPage revision={revision} />);
     registry.fill('UserACopyrightDetailPage', userACopyrightDocument);
     registry.fill('PrivacyPolicyPage', privacyPolicyDocument);
-    registry.fill('MultipleWriteFrequencyPage', (taskName) => <MultipleWriteFrequencyPage taskName={taskName} />);
+    registry.fill('MultipleWriteFrequencyPage', (taskName) => (
+      <MultipleWriteFrequencyPage taskName={taskName} />
+    ));
     WritePageSlots.install(registry);
-    TemplatePageHooks.details = (template) => BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
+    TemplatePageHooks.details = (template) =>
+      BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }
 }

@@ -9,7 +9,10 @@ describe('ScreenOrientationLayer', () => {
   });
 
   it.each([
-    ['refused', { lock: async () => Promise.reject(new DOMException('not in full screen', 'NotSupportedError')) }],
+    [
+      'refused',
+      { lock: async () => Promise.reject(new DOMException('not in full screen', 'NotSupportedError')) },
+    ],
     ['missing', {}],
     ['no screen', undefined],
   ])('swallows a lock that is %s', async (_name, orientation) => {

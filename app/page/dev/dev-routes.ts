@@ -25,9 +25,9 @@ import { READ_PAGE_ROUTE } from './read-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
 import { RowsHarnessSlot } from './rows-harness-slot.tsx';
 import { startShell } from './start-shell.tsx';
+import { TemplateListProbes } from './template-list-probes.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import { TemplateHarnessSlots } from './templateHarness/template-harness-slots.tsx';
-import { TemplateListProbes } from './template-list-probes.tsx';
 import { VOICE_PAGE_ROUTE } from './voice-route.ts';
 import { WRITE_ROUTE } from './write-route.ts';
 
@@ -59,7 +59,10 @@ export class DevRoutes {
     if (route === BATCH_PAGE_ROUTE) installBatchPage();
     if (route === VOICE_PAGE_ROUTE) {
       installVoicePage();
-      PageRegistry.instance.fill('AudioSettingsPage', (template, device) => new AudioSettingsPage(template, device));
+      PageRegistry.instance.fill(
+        'AudioSettingsPage',
+        (template, device) => new AudioSettingsPage(template, device),
+      );
     }
     main(root);
   }

@@ -53,7 +53,8 @@ export class HomePageController {
 
   /** "Add Device": a scan unless one runs, and the device tab. */
   refresh(): void {
-    if (!this._discovery.isDiscovering) void this._discovery.startDiscovery({ type: BLE_CHANNEL, subClass: [] });
+    if (!this._discovery.isDiscovering)
+      void this._discovery.startDiscovery({ type: BLE_CHANNEL, subClass: [] });
     this.tabs.animateTo(HomeTab.device);
   }
 

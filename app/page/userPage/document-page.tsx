@@ -9,7 +9,6 @@ import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { USER_AGREEMENT_KIND } from '../page-registry.ts';
 import './document-page.css';
 
-
 export interface DocumentPageProps {
   readonly title: string;
   readonly body: string;

@@ -31,6 +31,7 @@ export function MyPage({ revision = 0 }: MyPageProps) {
   const [count, setCount] = useState<number | null>(null);
   useEffect(() => {
     let current = true;
+    LogUtil.d(TAG, `getWriteFreqTaskCount, showing ${revision}`);
     getWriteFreqTaskCount().then(
       (n) => {
         if (current) setCount(n);
@@ -50,14 +51,19 @@ export function MyPage({ revision = 0 }: MyPageProps) {
     [
       'userA',
       s.korvane_software_license,
-      () => void AppNavigator.instance.push(registry.builder('UserACopyrightDetailPage')(USER_AGREEMENT_KIND)),
+      () =>
+        void AppNavigator.instance.push(registry.builder('UserACopyrightDetailPage')(USER_AGREEMENT_KIND)),
     ],
     [
       'copyright',
       s.korvane_version_declare,
       () => void AppNavigator.instance.push(registry.builder('UserACopyrightDetailPage')('copyright')),
     ],
-    ['privacy', s.privacy_policy, () => void AppNavigator.instance.push(registry.builder('PrivacyPolicyPage')())],
+    [
+      'privacy',
+      s.privacy_policy,
+      () => void AppNavigator.instance.push(registry.builder('PrivacyPolicyPage')()),
+    ],
   ];
   return (
     <div className="my-page" data-page="mine">

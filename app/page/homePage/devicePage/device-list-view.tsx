@@ -49,9 +49,9 @@ function Row({
       >
         <Picture image={Global.getDevImagePath(desc)} width={28} height={48} />
         <span className="device-row__text">
-          <span className="device-row__name">{`${desc.productName} ${terminal.btName}`}</span>
+          <span className="device-row__name">{terminal.btName || desc.productName}</span>
           <small>
-            {`${terminal.rssi} dBm`}
+            {`${desc.productName} · ${terminal.rssi} dBm`}
             {terminal.isConnected && <span className="device-row__linked"> ●</span>}
           </small>
         </span>

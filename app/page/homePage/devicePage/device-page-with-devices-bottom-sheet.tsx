@@ -16,7 +16,7 @@ export function DevicePageWithDevicesBottomSheet() {
   useEffect(() => {
     controller.onInitState();
     return () => controller.onDispose();
-  }, [controller]);
+  }, []);
   return (
     <div className="read-device-sheet" role="dialog" data-sheet="read-device">
       <div className="read-device-sheet__bar">

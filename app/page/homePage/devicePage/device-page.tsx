@@ -34,7 +34,7 @@ export const DevicePage = observer(function DevicePage({ title = '' }: DevicePag
       disposed = true;
       if (active) controller.onDispose();
     };
-  }, [controller]);
+  }, []);
 
   return (
     <div className="device-page" data-page="devices" data-phase={phase}>

@@ -1,13 +1,13 @@
-// The devices page in chromium on a fresh profile: the first-run agreement, a scan of the three
-// virtual radios, single and multiple links with the radios' users answering, the lists after a
-// reload, forgetting, and the Bluetooth dialog with the adapter off.
+// The device tab of the main page in chromium on a fresh profile: the first-run agreement, a scan of
+// the three virtual radios, single and multiple links with the radios' users answering, the lists
+// after a reload, a read into the details page, forgetting, the Bluetooth dialog with the adapter
+// off, and the read-template sheet from the add sheet.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from '../../../test/browser/testing/browser-page.ts';
-import { SCREENSHOT_DIR } from '../../../test/browser/testing/browser-test-paths.ts';
-import { DEVICES_ROUTE } from './devices-route.ts';
+import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
+import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
 
-const session = useBrowser({ viewport: { width: 720, height: 1280 } });
+const session = useBrowser({ viewport: { width: 390, height: 844 } });
 let page: Page;
 
 const G12 = 'C4:7F:12:00:00:01';
@@ -24,7 +24,10 @@ const sheetOpen = () => page.locator('[data-sheet-body]').count();
 
 /** Sets how the user of the virtual radio answers a link request. */
 const answerLinks = (radio: string, answer: 'accept' | 'refuse' | 'refuseOnce' | 'silent') =>
-  page.locator(`[data-link-answer="${radio}"] select`).selectOption(answer);
+  page.evaluate(([id, kind]) => window.simCentral!.setLinkAnswer(id, kind), [radio, answer] as const);
+
+const scanButton = () => page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
+const scanning = () => scanButton().getAttribute('data-scanning');
 
 /**
  * Records every title the task sheet shows from now on, as the page draws it (a short step such as
@@ -63,7 +66,7 @@ async function scanAll(): Promise<void> {
 }
 
 beforeAll(async () => {
-  page = await session.open(DEVICES_ROUTE);
+  page = await session.open();
 });
 
 describe('the devices page', () => {
@@ -95,7 +98,7 @@ describe('the devices page', () => {
 
   it('links the G57: connecting, the wait for the radio user, Succeeded; it stands under my devices', async () => {
     await recordTitles();
-    await page.locator(`[data-section="new-devices"] [data-device="${G57}"] .dev-device__main`).click();
+    await page.locator(`[data-section="new-devices"] [data-device="${G57}"] .device-row__main`).click();
     const titles = await titlesUntil('Succeeded');
     expect(titles).toEqual(['Connecting...', 'Waiting manual ACK on device…', 'Succeeded']);
     await expect.poll(() => sheetOpen(), { timeout: 5_000 }).toBe(0);
@@ -125,31 +128,29 @@ describe('the devices page', () => {
     expect(await devicesIn('my-devices')).toEqual([G57, G12, G52]);
   });
 
-  it('after a reload and a scan all three stand under my devices; one reads into a template; forgetting one removes it', async () => {
+  it('after a reload and a scan all three stand under my devices; one reads into its details page; forgetting one removes it', async () => {
     await page.reload();
     await scanAll();
     expect(await devicesIn('my-devices')).toEqual([G57, G12, G52]);
     expect(await devicesIn('new-devices')).toEqual([]);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-my-devices.png` });
-    // a tap on a stored radio reads it into a template
+    // a tap on a stored radio reads it into a template, which opens in the details page
     await recordTitles();
-    await page.locator(`[data-section="my-devices"] [data-device="${G12}"] .dev-device__main`).click();
-    await expect
-      .poll(() => page.locator('[data-read-template]').getAttribute('data-read-template'), {
-        timeout: 60_000,
-      })
-      .not.toBe('');
+    await page.locator(`[data-section="my-devices"] [data-device="${G12}"] .device-row__main`).click();
+    await page.locator('[data-page="template-details"]').waitFor({ timeout: 60_000 });
     expect(await titlesUntil('Reading all data…')).toContain('Reading all data…');
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => page.locator('[data-page="template-details"]').count(), { timeout: 15_000 })
+      .toBe(0);
     await page.locator(`[data-section="my-devices"] [data-device="${G12}"] [data-action="forget"]`).click();
     await expect.poll(() => devicesIn('my-devices')).toEqual([G57, G52]);
   });
 
   it('with the adapter off the scan button asks for Bluetooth, and OK starts the scan', async () => {
-    const adapter = page.locator('[data-switch="adapter"] input');
-    await adapter.uncheck();
-    const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
-    await expect.poll(() => scan.textContent()).toBe('Scan');
-    await scan.click();
+    await page.evaluate(() => window.simCentral!.setAdapterState(false));
+    await expect.poll(scanning).toBe('false');
+    await scanButton().click();
     const dialog = page.locator('[data-dialog="callback"]');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Bluetooth not enabled. Turn it on right now?');
@@ -158,26 +159,28 @@ describe('the devices page', () => {
       .locator('[data-button="positive"] button, [data-button="positive"] ion-button')
       .first()
       .click();
-    await expect.poll(() => adapter.isChecked()).toBe(true);
-    await expect.poll(() => scan.textContent(), { timeout: 10_000 }).toBe('Stop scan');
+    await expect.poll(scanning, { timeout: 10_000 }).toBe('true');
   });
 
-  it('opens the read-template list in a sheet, which scans on its own; closing it resumes the device list', async () => {
+  it('opens the read-template sheet from the add sheet over the template tab, which scans on its own; closing it resumes the device list', async () => {
     // a scan still running when the sheet's own scan is due would be stopped by it
-    const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
-    if ((await scan.textContent()) === 'Stop scan') await scan.click();
-    await expect.poll(() => scan.textContent()).toBe('Scan');
-    await page.locator('[data-action="read-sheet"]').click();
+    if ((await scanning()) === 'true') await scanButton().click();
+    await expect.poll(scanning).toBe('false');
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-add="read"]').click();
     const sheetList = page.locator('[data-list="ReadDeviceTemplateDeviceList"]');
     await sheetList.waitFor();
+    await expect.poll(() => page.locator('[data-page="home"]').getAttribute('data-tab')).toBe('1');
     await expect
       .poll(() => sheetList.locator('[data-section="my-devices"] [data-device]').count(), { timeout: 15_000 })
       .toBe(2);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/devices-read-sheet.png` });
     await page.locator('[data-action="close-sheet"]').click();
     await expect.poll(() => sheetList.count()).toBe(0);
-    await expect.poll(() => scan.textContent()).toBe('Scan');
-    await scan.click();
+    await page.locator('[data-tab="device"]').click();
+    await expect.poll(() => page.locator('[data-page="home"]').getAttribute('data-tab')).toBe('0');
+    await expect.poll(scanning).toBe('false');
+    await scanButton().click();
     await expect.poll(() => devicesIn('my-devices'), { timeout: 15_000 }).toEqual([G57, G52]);
   });
 });
