@@ -40,7 +40,7 @@ beforeAll(async () => {
 /** Shows the template tab of the main page. */
 async function toTemplateTab(): Promise<void> {
   await page.locator('[data-tab="template"]').click({ timeout: 60_000 });
-  await expect.poll(() => page.locator('[data-page="home"]').getAttribute('data-tab')).toBe('1');
+  await page.locator('[data-page="home"][data-tab="1"]').waitFor();
   await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
 }
 
@@ -158,7 +158,9 @@ describe('the template tab', () => {
   it('draws the list again after the Local Files page over it is closed', async () => {
     const before = await rowTitles();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-action="menu-import"]').click();
+    // through the add sheet's Import Template
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="import"]').click();
     await (await chooser).setFiles(picked);
     await page.locator('[data-page="local-files"] [data-list="local-files"] [data-row]').first().waitFor();
     await page.locator('[data-sheet-body]').waitFor({ state: 'detached' });

@@ -139,7 +139,9 @@ describe('the devices page', () => {
     await page.locator(`[data-section="my-devices"] [data-device="${G12}"] .device-row__main`).click();
     await page.locator('[data-page="template-details"]').waitFor({ timeout: 60_000 });
     expect(await titlesUntil('Reading all data…')).toContain('Reading all data…');
+    // leaving an unsaved template asks first
     await page.keyboard.press('Escape');
+    await page.locator('.universal-bottom-sheet-modal').getByText('OK', { exact: true }).click();
     await expect
       .poll(() => page.locator('[data-page="template-details"]').count(), { timeout: 15_000 })
       .toBe(0);
