@@ -20,6 +20,8 @@ const median = (values: number[]) => {
 
 interface StartTimes {
   firstPage: number;
+  /** The start-up's beginning (the splash's t0). */
+  begin: number;
   home: number;
   steps: Record<string, number>;
   /** Tap on the other tab until it has settled in view. */
@@ -55,6 +57,7 @@ async function coldStart(browser: Browser, url: string): Promise<StartTimes> {
       }
       return {
         firstPage: marks['app-first-page'] ?? Number.NaN,
+        begin: marks['app-startup-begin'] ?? Number.NaN,
         home: marks['app-home-shown'] ?? Number.NaN,
         steps,
       };
@@ -102,6 +105,12 @@ export async function run(report: BenchReport): Promise<void> {
         median(starts.map((s) => s.home)),
         'ms',
         // the splash stays 2 s at least
+        { label: 'aim', value: 2100 },
+      );
+      report.figure(
+        `start-up's beginning to the main page drawn (median of ${RUNS})`,
+        median(starts.map((s) => s.home - s.begin)),
+        'ms',
         { label: 'aim', value: 2100 },
       );
       report.figure(

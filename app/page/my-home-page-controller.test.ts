@@ -63,7 +63,9 @@ describe('MyHomePageController', () => {
   it('back with the platform failing counts as not moved', async () => {
     vi.spyOn(LogUtil, 'i').mockImplementation(() => {});
     const error = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
-    await new MyHomePageController(undefined, async () => Promise.reject(new Error('no plugin'))).onBackPressed();
+    await new MyHomePageController(undefined, async () =>
+      Promise.reject(new Error('no plugin')),
+    ).onBackPressed();
     expect(error).toHaveBeenCalledWith('MyHomePage', 'moveTaskToBack failed: Error: no plugin');
   });
 });

@@ -32,7 +32,7 @@ async function backToMain(): Promise<void> {
         if ((await routes()).length > 1) await page.keyboard.press('Escape');
         return routes();
       },
-      { timeout: 30_000, intervals: [500] },
+      { timeout: 30_000, interval: 500 },
     )
     .toEqual(['/homePage']);
 }

@@ -13,6 +13,8 @@ const TAG = 'SplashPage';
 
 /** The mark of the splash page's first frame in the performance timeline. */
 export const FIRST_PAGE_MARK = 'app-first-page';
+/** The mark of the start-up's beginning (the splash's t0) in the performance timeline. */
+export const STARTUP_BEGIN_MARK = 'app-startup-begin';
 /** The splash stays at least this long from the start. */
 export const SPLASH_MIN_MILLIS = 2000;
 /** The title of the second flavour's splash. */
@@ -43,6 +45,7 @@ export class SplashController {
   /** Runs once; the main page follows a start-up that ended well. */
   async start(): Promise<void> {
     const t0 = this._now();
+    performance.mark(STARTUP_BEGIN_MARK);
     void PackageInfo.fromPlatform().then((info) => {
       if (!this._disposed) this._setFlavor(applyFlavorRule(info.packageName));
     });
