@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogUtil } from '../../base/log-util.ts';
 import type { AppUpgradeCheckResult, AppUpgradeUtils } from '../upgrade/app-upgrade-utils.ts';
-import { MyHomePageController, operationFlags } from './my-home-page-controller.ts';
+import { MyHomePageController, operationFlags, selectAllAction } from './my-home-page-controller.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -27,6 +27,18 @@ describe('the operation bar', () => {
     [7, { share: true, rename: false, delete: true }],
   ])('with %i selected: %o', (selectNum, flags) => {
     expect(operationFlags(selectNum)).toEqual(flags);
+  });
+});
+
+describe('the multi-select title bar', () => {
+  it.each([
+    [0, 0, 'selectAll'],
+    [0, 3, 'selectAll'],
+    [2, 3, 'selectAll'],
+    [3, 3, 'unselectAll'],
+    [1, 1, 'unselectAll'],
+  ])('with %i of %i selected it offers %s', (selectNum, all, action) => {
+    expect(selectAllAction(selectNum, all)).toBe(action);
   });
 });
 

@@ -21,6 +21,11 @@ export function operationFlags(selectNum: number): OperationFlags {
   return { share: selectNum >= 1, rename: selectNum === 1, delete: selectNum >= 1 };
 }
 
+/** The multi-select title bar's action: Deselect once every template (of at least one) is selected. */
+export function selectAllAction(selectNum: number, allTemplateNum: number): 'selectAll' | 'unselectAll' {
+  return selectNum === allTemplateNum && selectNum !== 0 ? 'unselectAll' : 'selectAll';
+}
+
 export class MyHomePageController {
   constructor(
     private readonly _upgrade: () => AppUpgradeUtils = () => UpgradeHooks.appUpgradeUtils,

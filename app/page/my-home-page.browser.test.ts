@@ -163,6 +163,22 @@ describe('the add sheet', () => {
   });
 });
 
+describe('a stored template', () => {
+  it('opened from the template tab, goes to the write wizard by "Write to Device"', {
+    timeout: 120_000,
+  }, async () => {
+    await page.locator('[data-tab="template"]').click();
+    await expect.poll(shownTab).toBe('1');
+    await page.locator('[data-list="templates"] [data-row]').first().click({ timeout: 30_000 });
+    const details = page.locator('[data-page="template-details"]');
+    await details.waitFor({ timeout: 60_000 });
+    await details.getByText('Write to Device', { exact: true }).click();
+    await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).waitFor({ timeout: 60_000 });
+    await page.screenshot({ path: `${SHOTS}/template-write.png` });
+    await backToMain();
+  });
+});
+
 describe('multi-select mode', () => {
   it('swaps both bars; the operation buttons follow the count; back leaves the mode, then the main page stays', async () => {
     await page.locator('[data-tab="template"]').click();

@@ -3,7 +3,7 @@ import { PackageInfo } from '../../platform/package-info.ts';
 import { Flavor, localAppFlavor, resetLocalAppFlavor } from '../flavor.ts';
 import { AppStartup } from '../services/app-startup.ts';
 import type { AppNavigator } from '../widgets/navigator/app-navigator.ts';
-import { SplashController, splashLetterSpacing } from './splash-controller.ts';
+import { SplashController, splashLetterSpacing, splashTitle } from './splash-controller.ts';
 
 function navigator() {
   return { pushReplacementNamed: vi.fn() } as unknown as AppNavigator & {
@@ -85,6 +85,13 @@ describe('SplashController', () => {
     await running;
     expect(controller.flavor).toBe(flavor);
     expect(localAppFlavor).toBe(flavor);
+  });
+
+  it.each([
+    [Flavor.DEV, 'Korvane Radio'],
+    [Flavor.OX, '巴西'],
+  ])('titles the splash of flavour %s "%s"', (flavor, title) => {
+    expect(splashTitle(flavor, 'Korvane Radio')).toBe(title);
   });
 
   it.each([

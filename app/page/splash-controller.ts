@@ -4,7 +4,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { LogUtil } from '../../base/log-util.ts';
 import { PackageInfo } from '../../platform/package-info.ts';
-import { applyFlavorRule, type Flavor } from '../flavor.ts';
+import { applyFlavorRule, Flavor } from '../flavor.ts';
 import { PageRoutes } from '../page-routes.ts';
 import { AppStartup } from '../services/app-startup.ts';
 import { AppNavigator } from '../widgets/navigator/app-navigator.ts';
@@ -19,6 +19,11 @@ export const STARTUP_BEGIN_MARK = 'app-startup-begin';
 export const SPLASH_MIN_MILLIS = 2000;
 /** The title of the second flavour's splash. */
 export const OX_TITLE = '巴西';
+
+/** The splash title of the flavour: the app's name, or the second flavour's own title. */
+export function splashTitle(flavor: Flavor, appName: string): string {
+  return flavor === Flavor.OX ? OX_TITLE : appName;
+}
 
 /** The title's letter spacing: wide for exactly "zh_CN", narrow for every other locale. */
 export function splashLetterSpacing(locale: string): number {

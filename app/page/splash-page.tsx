@@ -3,13 +3,12 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Flavor } from '../flavor.ts';
 import { AssetsImagesGen } from '../generated/assets-images-gen.ts';
 import { S } from '../generated/l10n.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { BlueButton } from '../widgets/button/blue-button.tsx';
 import { useRouteController } from '../widgets/navigator/route-scope.tsx';
-import { FIRST_PAGE_MARK, OX_TITLE, SplashController, splashLetterSpacing } from './splash-controller.ts';
+import { FIRST_PAGE_MARK, SplashController, splashLetterSpacing, splashTitle } from './splash-controller.ts';
 import './splash-page.css';
 
 export const SplashPage = observer(function SplashPage() {
@@ -31,7 +30,7 @@ export const SplashPage = observer(function SplashPage() {
             className="splash__title"
             style={{ letterSpacing: `${splashLetterSpacing(LocaleRuntime.defaultLocale)}px` }}
           >
-            {flavor === Flavor.OX ? OX_TITLE : S.current.app_name_koradio}
+            {splashTitle(flavor, S.current.app_name_koradio)}
           </h1>
         </div>
       )}

@@ -19,8 +19,8 @@ describe('generated files', () => {
 describe('English source', () => {
   const english = sources.get('en') ?? [];
 
-  it('holds 516 keys in code-point order, 139 of them marked', () => {
-    expect(english).toHaveLength(516);
+  it('holds 517 keys in code-point order, 139 of them marked', () => {
+    expect(english).toHaveLength(517);
     const keys = english.map((e) => e.key);
     expect(keys).toEqual([...keys].sort());
     expect(english.filter((e) => e.dataOnly)).toHaveLength(139);

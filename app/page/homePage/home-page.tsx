@@ -11,6 +11,7 @@ import { UniversalBottomSheet } from '../../widgets/bottomSheet/universal-bottom
 import type { AssetGenImage } from '../../widgets/image/asset-gen-image.tsx';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { TabPager } from '../../widgets/pager/tab-pager.tsx';
+import { selectAllAction } from '../my-home-page-controller.ts';
 import { PageRegistry } from '../page-registry.ts';
 import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
 import { importTemplate, TemplatePage } from '../template/template-page.tsx';
@@ -132,7 +133,7 @@ const TabAppbar = observer(function TabAppbar({ controller }: { readonly control
 const MultiSelectAppbar = observer(function MultiSelectAppbar() {
   const state = LocalTemplateStateManager.instance;
   const count = state.selectNum.value;
-  const all = count === state.allTemplateNum.value && count !== 0;
+  const all = selectAllAction(count, state.allTemplateNum.value) === 'unselectAll';
   return (
     <div className="home-bar home-bar--select" data-bar="multi-select">
       <button
