@@ -2,8 +2,9 @@
 // read, forget, the firmware check) and the available devices (tap to link, or choose several and
 // link them together). It stands in for the device pages' own lists.
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { LogUtil } from '../../../../base/log-util.ts';
+import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
 import type { DeviceListController } from '../../../controller/device-list-controller.ts';
 import { ReadFreqControllers } from '../../../controller/read-freq-controllers.ts';
@@ -26,38 +27,99 @@ export interface DeviceListViewProps {
   readonly onRead?: (template: Template | null) => void;
 }
 
-function Row({
-  terminal,
-  onTap,
-  children,
-}: {
-  readonly terminal: Terminal;
-  readonly onTap: () => void;
-  readonly children?: ReactNode;
-}) {
+/** What a row shows of its radio: the row is drawn again only when one of these changes. */
+interface RowProps {
+  readonly devId: string;
+  readonly name: string;
+  readonly modelNumber: string;
+  readonly devType: string;
+  readonly subClass: number;
+  readonly rssi: number;
+  readonly connected: boolean;
+  /** The row's own control: forget (my devices) or the choice box (new devices, with its state). */
+  readonly side: 'forget' | 'choose';
+  readonly chosen: boolean;
+  /** The list's handlers, by the radio's id; the list keeps them current. */
+  readonly handlers: { readonly current: RowHandlers | null };
+}
+
+interface RowHandlers {
+  tap(devId: string): void;
+  forget(devId: string): void;
+  choose(devId: string, chosen: boolean): void;
+}
+
+const Row = memo(function Row(props: RowProps) {
+  const { devId, side, handlers } = props;
   // the row's own object is its id for the double-tap guard
   const [self] = useState(() => ({}));
-  const desc = terminal.deviceDesc;
+  const desc = useMemo(
+    () =>
+      props.modelNumber.length > 0
+        ? DeviceDesc.fromModelNumber(props.modelNumber)
+        : props.devType.length > 0
+          ? DeviceDesc.fromDeviceType(props.devType)
+          : DeviceDesc.fromSubClass(props.subClass),
+    [props.modelNumber, props.devType, props.subClass],
+  );
+  const s = S.current;
   return (
-    <li className="device-row" data-device={terminal.devId} data-connected={terminal.isConnected}>
+    <li className="device-row" data-device={devId} data-connected={props.connected}>
       <button
         type="button"
         className="device-row__main"
         onClick={() => {
-          if (ClickUtils.isNotFastDoubleClick(ClickUtils.idOf(self))) onTap();
+          if (ClickUtils.isNotFastDoubleClick(ClickUtils.idOf(self))) handlers.current?.tap(devId);
         }}
       >
         <Picture image={Global.getDevImagePath(desc)} width={28} height={48} />
         <span className="device-row__text">
-          <span className="device-row__name">{terminal.btName || desc.productName}</span>
+          <span className="device-row__name">{props.name || desc.productName}</span>
           <small>
-            {`${desc.productName} · ${terminal.rssi} dBm`}
-            {terminal.isConnected && <span className="device-row__linked"> ●</span>}
+            {`${desc.productName} · ${props.rssi} dBm`}
+            {props.connected && <span className="device-row__linked"> ●</span>}
           </small>
         </span>
       </button>
-      {children}
+      {side === 'forget' ? (
+        <button
+          type="button"
+          className="device-row__side"
+          data-action="forget"
+          aria-label={s.delete}
+          onClick={() => handlers.current?.forget(devId)}
+        >
+          {AssetsImagesGen.multiWriteFreqTaskIvDelete.image(20, 20)}
+        </button>
+      ) : (
+        <label className="device-row__side">
+          <input
+            type="checkbox"
+            data-choose={devId}
+            checked={props.chosen}
+            onChange={(event) => handlers.current?.choose(devId, event.target.checked)}
+          />
+        </label>
+      )}
     </li>
+  );
+});
+
+function rowOf(terminal: Terminal, side: RowProps['side'], chosen: boolean, handlers: RowProps['handlers']) {
+  return (
+    <Row
+      key={terminal.devId}
+      devId={terminal.devId}
+      name={terminal.btName}
+      modelNumber={terminal.modelNumber}
+      devType={terminal.devType}
+      subClass={terminal.subClass}
+      rssi={terminal.rssi}
+      connected={terminal.isConnected}
+      side={side}
+      chosen={chosen}
+      handlers={handlers}
+    />
   );
 }
 
@@ -88,6 +150,26 @@ export const DeviceListView = observer(function DeviceListView({
       ? s.empty_view_message
       : '';
   const chosenTerminals = controller.newDevices.filter((t) => chosen.has(t.devId));
+  const find = (list: readonly Terminal[], devId: string) => list.find((t) => t.devId === devId);
+  const handlers = useRef<RowHandlers | null>(null);
+  handlers.current = {
+    tap(devId) {
+      const mine = find(controller.myDevices, devId);
+      const found = mine === undefined ? find(controller.newDevices, devId) : undefined;
+      if (mine !== undefined) void read(mine);
+      else if (found !== undefined) controller.linkDevice(found);
+    },
+    forget(devId) {
+      const mine = find(controller.myDevices, devId);
+      if (mine !== undefined) void controller.deleteDevice(mine);
+    },
+    choose(devId, on) {
+      const next = new Set(chosen);
+      if (on) next.add(devId);
+      else next.delete(devId);
+      setChosen(next);
+    },
+  };
   return (
     <div className="device-list" data-list={controller.listName}>
       <div className="device-list__scan">
@@ -119,19 +201,7 @@ export const DeviceListView = observer(function DeviceListView({
         </button>
       </h3>
       <ul className="device-list__rows" data-section="my-devices">
-        {controller.myDevices.map((terminal) => (
-          <Row key={terminal.devId} terminal={terminal} onTap={() => void read(terminal)}>
-            <button
-              type="button"
-              className="device-row__side"
-              data-action="forget"
-              aria-label={s.delete}
-              onClick={() => void controller.deleteDevice(terminal)}
-            >
-              {AssetsImagesGen.multiWriteFreqTaskIvDelete.image(20, 20)}
-            </button>
-          </Row>
-        ))}
+        {controller.myDevices.map((terminal) => rowOf(terminal, 'forget', false, handlers))}
       </ul>
       <h3 className="device-list__title">
         <span>{`${s.new_device_title_tv_prefix} ${controller.newDevices.length}`}</span>
@@ -150,23 +220,9 @@ export const DeviceListView = observer(function DeviceListView({
         </button>
       </h3>
       <ul className="device-list__rows" data-section="new-devices">
-        {controller.newDevices.map((terminal) => (
-          <Row key={terminal.devId} terminal={terminal} onTap={() => controller.linkDevice(terminal)}>
-            <label className="device-row__side">
-              <input
-                type="checkbox"
-                data-choose={terminal.devId}
-                checked={chosen.has(terminal.devId)}
-                onChange={(event) => {
-                  const next = new Set(chosen);
-                  if (event.target.checked) next.add(terminal.devId);
-                  else next.delete(terminal.devId);
-                  setChosen(next);
-                }}
-              />
-            </label>
-          </Row>
-        ))}
+        {controller.newDevices.map((terminal) =>
+          rowOf(terminal, 'choose', chosen.has(terminal.devId), handlers),
+        )}
       </ul>
     </div>
   );
