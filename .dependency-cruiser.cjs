@@ -71,6 +71,14 @@ module.exports = {
     ...layer('sdk-over-libraries', 'sdk', ['base', 'platform', 'native_cpp', 'upgrade_rcdb2']),
     ...layer('sdk-ex-over-sdk', 'sdk_ex', ['base', 'platform', 'native_cpp', 'upgrade_rcdb2', 'sdk']),
     ...layer('app-over-sdk-ex', 'app', ['base', 'platform', 'native_cpp', 'upgrade_rcdb2', 'sdk', 'sdk_ex']),
+    {
+      name: 'dev-pages-closed',
+      severity: 'error',
+      comment:
+        "the development pages (app/page/dev/) come only into the tests' build: the app reaches them only through its web entry",
+      from: { path: '^app/', pathNot: ['^app/page/dev/', '^app/web/main\\.ts$', TEST_SIDE] },
+      to: { path: '^app/page/dev/' },
+    },
   ],
   options: {
     parser: 'swc',

@@ -20,6 +20,8 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [react(), appAssetsPlugin(`${root}assets`), lzmaScriptPlugin(LZMA_RUNNER)],
+  // the development routes come into the build only with the test pages (app/web/main.ts)
+  define: { __WEB_TEST_PAGES__: JSON.stringify(testPages) },
   build: {
     outDir: WEB_OUT_DIR,
     // "assets/" is the app's own assets folder

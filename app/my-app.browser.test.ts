@@ -1,8 +1,8 @@
-// The app in chromium, on a phone-sized page in Brazilian Portuguese: the start page runs the
-// start-up on the simulated central and gives way to the home page; the theme, the locale, the
-// toasts over the home page, the pictures of every accessor, the panel of the virtual radios, the
-// pages of the page registry, a second tab refused with its error shown, and German resolved to
-// English. Screenshots of the start and the home page go to the git-ignored screenshots folder.
+// The app in chromium, on a phone-sized page in Brazilian Portuguese: the splash runs the start-up
+// on the simulated central and gives way to the main page; the theme, the locale, the toasts over
+// the main page, the pictures of every accessor, the document pages of the Me tab, a second tab
+// refused with its error shown on the splash, and German resolved to English. Screenshots of the
+// splash and the main page go to the git-ignored screenshots folder.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -15,20 +15,22 @@ let page: Page;
 
 const rootVar = (p: Page, name: string) =>
   p.evaluate((n) => getComputedStyle(document.documentElement).getPropertyValue(n).trim(), name);
-const homeReady = (p: Page) =>
-  p.waitForFunction(() => document.body.dataset.home === 'ready', null, { timeout: 30_000 });
+const homeReady = (p: Page) => p.locator('[data-page="main"]').waitFor({ timeout: 30_000 });
+const agree = (p: Page) =>
+  p.locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button').click({ timeout: 30_000 });
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   page = await session.open();
-  await page.locator('[data-page="start"]').waitFor();
+  await page.locator('[data-page="splash"]').waitFor();
   await page.screenshot({ path: `${SHOTS}/start.png` });
   await homeReady(page);
+  await agree(page);
   await page.screenshot({ path: `${SHOTS}/home.png`, fullPage: true });
 });
 
 describe('start-up', () => {
-  it('draws the start page first, then replaces it with the home page, which back never leaves', async () => {
+  it('draws the splash first, then replaces it with the main page, which back never leaves', async () => {
     const marks = await page.evaluate(() =>
       Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
     );
@@ -41,6 +43,8 @@ describe('start-up', () => {
     );
     expect(steps).toEqual([
       'startup:TabLock.acquire',
+      'startup:NotificationUtils.init',
+      'startup:ScreenOrientation.portrait',
       'startup:registerStartupMigrations',
       'startup:TkExSdk.init',
       'startup:TaskExFactoryResolver.install',
@@ -52,17 +56,22 @@ describe('start-up', () => {
     expect(await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name))).toEqual([
       '/homePage',
     ]);
-    expect(await page.locator('[data-page="start"]').count()).toBe(0);
+    expect(await page.locator('[data-page="splash"]').count()).toBe(0);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 
-  it('a second tab gets the error of the step that failed, and no home page', async () => {
+  it('a second tab gets the error of the step that failed on the splash, the later steps not run', async () => {
     session.allowConsoleErrors(/another tab/i);
     const second = await session.open();
     const error = second.locator('[data-failed-step="TabLock.acquire"]');
     await error.waitFor({ timeout: 15_000 });
     expect(await error.textContent()).toMatch(/another tab/i);
-    expect(await second.locator('[data-step="TkExSdk.init"]').getAttribute('data-state')).toBe('waiting');
+    expect(await error.textContent()).toContain('Não foi possível iniciar o aplicativo.');
+    expect(await error.textContent()).toContain('Tentar Novamente');
+    const steps = await second.evaluate(() =>
+      performance.getEntriesByType('measure').filter((m) => m.name.startsWith('startup:')),
+    );
+    expect(steps).toEqual([]);
     await second.screenshot({ path: `${SHOTS}/start-failed.png` });
     await second.close();
   });
@@ -71,7 +80,8 @@ describe('start-up', () => {
 describe('the root', () => {
   it('marks the document with the resolved locale and shows Portuguese texts', async () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
-    expect(await page.locator('.dev-home__title').textContent()).toBe('Rádio Korvane');
+    expect(await page.locator('[data-tab="device"]').textContent()).toBe('Dispositivo');
+    expect(await page.locator('[data-nav="mine"]').textContent()).toBe('Eu');
   });
 
   it('follows a change of the browser language: German resolves to English', async () => {
@@ -144,42 +154,12 @@ describe('the root', () => {
   });
 });
 
-describe('the home page', () => {
-  it('lists the three virtual radios with model, name, signal and passwords', async () => {
-    const radios = page.locator('[data-section="virtual-radios"] [data-radio]');
-    expect(await radios.count()).toBe(3);
-    expect(await radios.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.model))).toEqual([
-      'G12',
-      'G52',
-      'G57',
-    ]);
-    const texts = await radios.allTextContents();
-    expect(texts[0]).toMatch(/Aster mini.*-52 dBm.*read: off · write: off/);
-    expect(texts[1]).toMatch(/Aster.*-61 dBm.*read: 111111 · write: off/);
-    expect(texts[2]).toMatch(/Aster Pro.*-47 dBm.*read: off · write: 222222/);
-  });
-
-  it('links the development routes, each opening its own page', async () => {
-    const routes = await page
-      .locator('[data-section="dev-routes"] a')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('href')));
-    expect(routes).toEqual([
-      '#/dev/devices',
-      '#/dev/home',
-      '#/dev/details',
-      '#/dev/write',
-      '#/dev/batch',
-      '#/dev/read',
-      '#/dev/voice',
-      '#/dev/gallery',
-      '#/dev/platform',
-    ]);
-  });
-
+describe('the Me tab', () => {
   it.each([
     ['userA', 'Contrato de usuário'],
     ['copyright', 'Aviso de Direitos Autorais'],
   ])('opens the document page %s through the page registry', async (kind, title) => {
+    await page.locator('[data-nav="mine"]').click();
     await page.locator(`[data-open="${kind}"]`).click();
     const doc = page.locator(`[data-page="${kind}"]`);
     await doc.waitFor();
@@ -187,18 +167,7 @@ describe('the home page', () => {
     expect((await doc.textContent())?.length).toBeGreaterThan(100);
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
-  });
-
-  it("opens the read-template sheet's place, and the app update check fails as without a server", async () => {
-    await page.locator('[data-open="read-device"]').click();
-    await page.locator('[data-sheet="read-device"]').waitFor();
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelector('[data-sheet]') === null);
-    await page.locator('[data-open="app-update"]').click();
-    const toast = page.locator('.app-toast');
-    await toast.waitFor();
-    expect(await toast.textContent()).toBe('Falha ao verificar atualização');
-    await page.evaluate(() => window.appRoot!.navigator.currentContext.overlays.toasts.remove());
+    await page.locator('[data-nav="home"]').click();
   });
 });
 
@@ -217,11 +186,12 @@ describe('a device in German', () => {
       });
       await german.goto(session.url());
       await homeReady(german);
+      await german.locator('[data-tab="device"]').waitFor();
       expect(await german.evaluate(() => [navigator.language, document.documentElement.lang])).toEqual([
         'de-DE',
         'en',
       ]);
-      expect(await german.locator('.dev-home__title').textContent()).toBe('Korvane Radio');
+      expect(await german.locator('[data-tab="device"]').textContent()).toBe('Device');
       expect(errors).toEqual([]);
     } finally {
       await context.close();

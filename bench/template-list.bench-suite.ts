@@ -1,12 +1,12 @@
-// The template tab in chromium on a build of its own, at phone size, with 500 stored templates
-// (real files, stored before timing): the list page until its rows are painted, the list's query
+// The template tab of the main page in chromium on a build of its own (with the tests' probes), at
+// phone size, with 500 stored templates (real files, stored before timing): the list page until its
+// rows are painted, the list's query
 // in the SQLite worker, a rename until the new name is drawn, a keystroke in the search over 500
 // found files until its results are drawn, and an import run of 50 picked files.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { DEV_HOME_ROUTE } from '../app/page/dev/dev-home-route.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/web/chromium.ts';
 import { buildWeb, serveWeb } from '../tools/web/web-server.ts';
 import type { BenchReport } from './run.ts';
@@ -21,13 +21,16 @@ export async function run(report: BenchReport): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'template-list-bench-'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    await buildWeb({ outDir, logLevel: 'error' });
+    await buildWeb({ outDir, testPages: true, logLevel: 'error' });
     const server = await serveWeb({ outDir, logLevel: 'error' });
     try {
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
-      await page.goto(`${server.url}${DEV_HOME_ROUTE}`);
+      await page.goto(server.url);
       await page.waitForFunction(() => window.templateListProbes !== undefined, null, { timeout: 120_000 });
+      await page
+        .locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button')
+        .click({ timeout: 120_000 });
       await page.evaluate((n) => window.templateListProbes!.seed(n), STORED);
       await page.locator('[data-list="templates"] [data-row]').first().waitFor();
 

@@ -1,11 +1,10 @@
-// The device page's radio list in chromium with 200 extra virtual radios (203 in all): the time from
-// the tap on the scan button until every radio has a row on screen (the radios advertise every 100 ms
-// once the scan is on), on a build of its own.
+// The device tab of the main page in chromium with 200 extra virtual radios (203 in all): the time
+// from the tap on the scan button until every radio has a row on screen (the radios advertise every
+// 100 ms once the scan is on), on a served build of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { DEVICES_ROUTE } from '../app/page/dev/devices-route.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/web/chromium.ts';
 import { buildWeb, serveWeb } from '../tools/web/web-server.ts';
 import type { BenchReport } from './run.ts';
@@ -40,7 +39,7 @@ export async function run(report: BenchReport): Promise<void> {
     try {
       const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
       const page = await context.newPage();
-      await page.goto(`${server.url}?extraRadios=${EXTRA_RADIOS}${DEVICES_ROUTE}`);
+      await page.goto(`${server.url}?extraRadios=${EXTRA_RADIOS}`);
       await page
         .locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button')
         .click({ timeout: 60_000 });
@@ -48,12 +47,10 @@ export async function run(report: BenchReport): Promise<void> {
       const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
       const listed: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        if ((await scan.textContent()) === 'Stop scan') await scan.click();
-        await page.waitForFunction(
-          () =>
-            document.querySelector('[data-list="MainDeviceList"] [data-action="scan"]')?.textContent ===
-            'Scan',
-        );
+        if ((await scan.getAttribute('data-scanning')) === 'true') await scan.click();
+        await page
+          .locator('[data-list="MainDeviceList"] [data-action="scan"][data-scanning="false"]')
+          .waitFor();
         // from the tap until every radio has a row on screen
         const millis = (await page.evaluate(UNTIL_ALL_LISTED.replace('ALL', String(ALL)))) as number;
         listed.push(millis);

@@ -47,7 +47,7 @@ export async function run(report: BenchReport): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'ui-write-wizard-bench-'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    await buildWeb({ outDir, logLevel: 'error' });
+    await buildWeb({ outDir, testPages: true, logLevel: 'error' });
     const server = await serveWeb({ outDir, logLevel: 'error' });
     try {
       const context = await browser.newContext(PHONE);

@@ -558,11 +558,11 @@ export class S {
   }
 
   get dialog_option_local_import(): string {
-    return LocaleRuntime.message("Import from Local Files", "dialog_option_local_import");
+    return LocaleRuntime.message("Import Template", "dialog_option_local_import");
   }
 
   get dialog_option_read_template(): string {
-    return LocaleRuntime.message("Read from Device", "dialog_option_read_template");
+    return LocaleRuntime.message("Read Template", "dialog_option_read_template");
   }
 
   get dialog_read_freq_failed_title(): string {
@@ -1242,7 +1242,7 @@ export class S {
   }
 
   get select_all(): string {
-    return LocaleRuntime.message("Select All", "select_all");
+    return LocaleRuntime.message("All", "select_all");
   }
 
   get select_channel(): string {
@@ -1414,7 +1414,7 @@ export class S {
   }
 
   get unselect_all(): string {
-    return LocaleRuntime.message("Deselect All", "unselect_all");
+    return LocaleRuntime.message("Deselect", "unselect_all");
   }
 
   get update(): string {

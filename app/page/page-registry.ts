@@ -9,12 +9,19 @@ import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
 import { BaseTemplatePage } from './template/base-template-page.tsx';
 import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
 
+/** The kind of the user agreement's document page; every other kind is the copyright notice. */
+export const USER_AGREEMENT_KIND = 'userA';
+
 /** What each slot builds. */
 export interface PageSlots {
   /** The first page, shown by the app root. */
   SplashPage: () => ReactNode;
   /** The page of the route "/homePage". */
   MyHomePage: () => ReactNode;
+  /** The device tab of the home page (no title there). */
+  DevicePage: (title: string) => ReactNode;
+  /** The Me tab of the main page; a new `revision` counts its tasks again. */
+  MyPage: (revision: number) => ReactNode;
   /** The user agreement (kind "userA") or the copyright notice (any other kind). */
   UserACopyrightDetailPage: (kind: string) => ReactNode;
   PrivacyPolicyPage: () => ReactNode;

@@ -63,6 +63,8 @@ describe('AppStartup', () => {
   it("the app's steps, in order", () => {
     expect(AppStartup.forApp('simulated').steps.map((s) => s.name)).toEqual([
       'TabLock.acquire',
+      'NotificationUtils.init',
+      'ScreenOrientation.portrait',
       'registerStartupMigrations',
       'TkExSdk.init',
       'TaskExFactoryResolver.install',

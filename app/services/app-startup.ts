@@ -1,11 +1,13 @@
-// The app's start-up, step by step and each awaited before the next: the migrations of the earlier
-// tool's data registered, the SDK on the configured central, the task factories the controllers
-// take, the scripts copied where the RCDB library reads them, the template store, and the
-// listener that keeps the stored radios current. A page shows the steps as they run; a failing
+// The app's start-up, step by step and each awaited before the next: the local notifications, the
+// portrait orientation asked for, the migrations of the earlier tool's data registered, the SDK on
+// the configured central, the task factories the controllers take, the scripts copied where the
+// RCDB library reads them, the template store, and the listener that keeps the stored radios
+// current. A page shows the steps as they run; a failing
 // step ends the start-up there and keeps its error. Each step's time goes to the performance
 // timeline as "startup:" and its name.
 import { action, makeObservable, observable } from 'mobx';
 import { LogUtil } from '../../base/log-util.ts';
+import { ScreenOrientation } from '../../platform/orientation/screen-orientation.ts';
 import { PackageInfo } from '../../platform/package-info.ts';
 import { TabLock } from '../../platform/web/tab-lock.ts';
 import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
@@ -16,6 +18,7 @@ import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
 import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
 import { registerStartupMigrations } from '../migration/register-startup-migrations.ts';
+import { NotificationUtils } from '../upgrade/notification-utils.ts';
 import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
 import { ScriptAssets } from './script-assets.ts';
 import { StoredRadioRefresher } from './stored-radio-refresher.ts';
@@ -60,6 +63,12 @@ export class AppStartup {
     return new AppStartup([
       // the app's files, log and databases are held by one tab of the origin
       { name: 'TabLock.acquire', run: () => TabLock.acquire(PackageInfo.current.packageName) },
+      { name: 'NotificationUtils.init', run: () => NotificationUtils.instance.init() },
+      // asked for, not waited on: a platform that refuses keeps its orientation
+      {
+        name: 'ScreenOrientation.portrait',
+        run: async () => void ScreenOrientation.instance.lock('portrait'),
+      },
       // the earlier tool's files, database and preferences are carried over by the SDK's start-up
       { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
       { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },

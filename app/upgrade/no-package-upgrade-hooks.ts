@@ -6,6 +6,7 @@ import { S } from '../generated/l10n.ts';
 import type { Terminal } from '../models/terminal.ts';
 import { ToastUtils } from '../widgets/toast/toast-utils.ts';
 import type { AppUpgradeController } from './app-upgrade-controller.ts';
+import { AppUpgradeCheck, type AppUpgradeCheckResult, type AppUpgradeUtils } from './app-upgrade-utils.ts';
 import type { MultiUpgradeControl } from './multi-upgrade-control.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 import type { UpgradeHookFactories } from './upgrade-hook-factories.ts';
@@ -89,8 +90,23 @@ class NoPackageAppUpgradeController implements AppUpgradeController {
   }
 }
 
+/** Without an update server nothing can be fetched: every check fails, quietly. */
+class NoServerAppUpgradeUtils implements AppUpgradeUtils {
+  readonly foundVersion = null;
+
+  async checkAppUpgrade(_localVersion: string): Promise<AppUpgradeCheckResult> {
+    tellOnce();
+    return AppUpgradeCheck.failed;
+  }
+
+  showUpgradeDialog(version: string): void {
+    LogUtil.w(TAG, `showUpgradeDialog ${version}: no update server`);
+  }
+}
+
 export class NoPackageUpgradeHooks implements UpgradeHookFactories {
   readonly appUpgradeController: AppUpgradeController = new NoPackageAppUpgradeController();
+  readonly appUpgradeUtils: AppUpgradeUtils = new NoServerAppUpgradeUtils();
 
   singleUpgradeControl(device: KBDevice, _options?: SingleUpgradeControlOptions): SingleUpgradeControl {
     return new NoPackageSingleControl(device);

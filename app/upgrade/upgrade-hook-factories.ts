@@ -1,5 +1,6 @@
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { AppUpgradeController } from './app-upgrade-controller.ts';
+import type { AppUpgradeUtils } from './app-upgrade-utils.ts';
 import type { MultiUpgradeControl } from './multi-upgrade-control.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 
@@ -10,4 +11,6 @@ export interface UpgradeHookFactories {
   multiUpgradeControl(): MultiUpgradeControl;
   /** The process-wide controller of the app's own update. */
   readonly appUpgradeController: AppUpgradeController;
+  /** `AppUpgradeUtils.instance`: the main page's check for a newer app. */
+  readonly appUpgradeUtils: AppUpgradeUtils;
 }

@@ -2,6 +2,7 @@
 // then the stand-ins answer as a server without packages.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { AppUpgradeController } from './app-upgrade-controller.ts';
+import type { AppUpgradeUtils } from './app-upgrade-utils.ts';
 import type { MultiUpgradeControl } from './multi-upgrade-control.ts';
 import { NoPackageUpgradeHooks } from './no-package-upgrade-hooks.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
@@ -38,5 +39,10 @@ export class UpgradeHooks {
   /** `AppUpgradeController.instance`: the process-wide controller of the app's own update. */
   static get appUpgradeController(): AppUpgradeController {
     return UpgradeHooks.current.appUpgradeController;
+  }
+
+  /** `AppUpgradeUtils.instance`: the main page's check for a newer app. */
+  static get appUpgradeUtils(): AppUpgradeUtils {
+    return UpgradeHooks.current.appUpgradeUtils;
   }
 }

@@ -2,8 +2,7 @@
 // (each opens its document above the sheet) and the two answers.
 import type { CSSProperties } from 'react';
 import { S } from '../generated/l10n.ts';
-import { USER_AGREEMENT_KIND } from '../page/dev/dev-document-page.tsx';
-import { PageRegistry } from '../page/page-registry.ts';
+import { PageRegistry, USER_AGREEMENT_KIND } from '../page/page-registry.ts';
 import { AppColors } from '../theme/app-colors.ts';
 import { cssColor } from '../theme/css-color.ts';
 import { BlueButton } from '../widgets/button/blue-button.tsx';

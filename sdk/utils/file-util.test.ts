@@ -151,6 +151,30 @@ describe('FileUtil copies', () => {
   });
 });
 
+/** A file system whose storage gives out halfway through each write: the first half lands, then it fails. */
+class CutShortFileSystem extends MemoryFileSystem {
+  override async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await super.writeBytes(path, data.slice(0, data.length >> 1));
+    throw new Error(`storage full writing ${path}`);
+  }
+}
+
+describe('FileUtil.copyFileFromAssets cut short', () => {
+  it('leaves the old file whole and nothing beside it', async () => {
+    const cut = new CutShortFileSystem();
+    await cut.mkdir('/c');
+    // the old file, written whole past the failing storage
+    await MemoryFileSystem.prototype.writeBytes.call(cut, '/c/script.json', text('the old script'));
+    AppFs.instance = cut;
+    Assets.instance = new MemoryAssetBundle({ 'Script/new.json': 'the new script, longer than the old' });
+    await expect(FileUtil.copyFileFromAssets('Script/new.json', '/c/script.json')).rejects.toThrow(
+      /storage full/,
+    );
+    expect(await cut.readText('/c/script.json')).toBe('the old script');
+    expect((await cut.list('/c')).map((e) => e.name)).toEqual(['script.json']);
+  });
+});
+
 describe('FileUtil zip', () => {
   it('zips a folder and unpacks it again, folders included', async () => {
     await put('/z/a.txt', 'alpha');

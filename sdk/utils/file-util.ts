@@ -7,6 +7,7 @@ import { LogUtil } from '../../base/log-util.ts';
 import { Assets } from '../../platform/assets/asset-bundle.ts';
 import { dirName, FsError, isNotFound } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
+import { AtomicWrite } from '../../platform/fs/atomic-write.ts';
 import { StagedFolder } from './staged-folder.ts';
 import { ZipReader } from './zip-reader.ts';
 
@@ -230,7 +231,9 @@ export class FileUtil {
 
   static async copyFileFromAssets(assetPath: string, pathDesc: string): Promise<void> {
     LogUtil.d(tag, `copyFileFromAssets,assetPath=${assetPath},pathDesc=${pathDesc}`);
-    await AppFs.instance.writeBytes(pathDesc, await Assets.instance.loadBytes(assetPath));
+    // written aside and renamed over the file: a copy cut short never leaves a partial file
+    const data = await Assets.instance.loadBytes(assetPath);
+    await AtomicWrite.replace(AppFs.instance, [{ path: pathDesc, data }]);
   }
 
   /** Copies every file under the source folder to the same relative path under the target folder. */

@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KO_TOOL_DB_NAME } from '../../app/migration/ko-tool-db.ts';
 import { DATABASE_PAGE_ROUTE } from '../../app/page/dev/database-route.ts';
-import { DEVICES_ROUTE } from '../../app/page/dev/devices-route.ts';
 import { WRITE_ROUTE } from '../../app/page/dev/write-route.ts';
 import { simRadios } from '../../app/services/sim-radios.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
@@ -74,7 +73,7 @@ describe('the first start in a browser without an earlier tool', () => {
   it('runs each migration once: the three versions and seed 0 stored, an empty KoToolDb.db; a reload runs none', {
     timeout: START_TIMEOUT,
   }, async () => {
-    const page = await freshProfile.open(`${EARLIER_TOOL_PAGE}${DEVICES_ROUTE}`);
+    const page = await freshProfile.open(EARLIER_TOOL_PAGE);
     await startedUp(page);
     expect(await migrationWork(page)).toEqual(ALL_WORK);
     expect(await storedKeys(page)).toEqual([1, 1, 1, 0]);
@@ -95,7 +94,7 @@ describe('the first start over an earlier tool database', () => {
   it('carries the earlier radio over: a scan lists it under my devices, the others under new devices', {
     timeout: START_TIMEOUT,
   }, async () => {
-    page = await earlierProfile.open(`${EARLIER_TOOL_PAGE}?${EARLIER_RADIO_PARAM}=${G12}${DEVICES_ROUTE}`);
+    page = await earlierProfile.open(`${EARLIER_TOOL_PAGE}?${EARLIER_RADIO_PARAM}=${G12}`);
     // the page builds the file, then loads itself again without the parameter and starts the app
     await expect.poll(() => new URL(page.url()).search, { timeout: 30_000 }).toBe('');
     await startedUp(page);

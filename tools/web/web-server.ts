@@ -1,9 +1,12 @@
 // Builds the web app with Vite and serves the build on 127.0.0.1: `npm run web`, the browser tests
 // and the browser benchmark use it.
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, createLogger, type PreviewServer, preview } from 'vite';
+import { checkServedBuild } from './served-build-check.ts';
 
 const CONFIG_FILE = fileURLToPath(new URL('../../vite.config.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface WebBuildOptions {
   /** Build folder; the config's by default. */
@@ -45,6 +48,8 @@ export async function buildWeb(options: WebBuildOptions = {}): Promise<WebBuildR
   } finally {
     delete process.env.WEB_TEST_PAGES;
   }
+  if (!options.testPages)
+    checkServedBuild(resolve(ROOT, options.outDir ?? process.env.WEB_OUT_DIR ?? 'dist/web'));
   return { warnings };
 }
 

@@ -13,8 +13,6 @@ import { APP_HOME_HREF } from './app-home-route.ts';
 import { BATCH_PAGE_ROUTE } from './batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
-import { DEV_HOME_ROUTE } from './dev-home-route.ts';
-import { DEVICES_ROUTE } from './devices-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
@@ -119,12 +117,10 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
-          <a href={DEVICES_ROUTE}>Devices</a>
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={ROW_KINDS_ROUTE}>Row kinds</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={READ_PAGE_ROUTE}>Read a radio</a>
-          <a href={DEV_HOME_ROUTE}>Templates (home stand-in)</a>
           <a href={WRITE_ROUTE}>Write a template</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
           <a href={BATCH_PAGE_ROUTE}>Write to several radios</a>

@@ -1,4 +1,4 @@
-// The template tab on the home page's stand-in, in chromium over the web build: the tips card and
+// The template tab of the main page, in chromium over the web build: the tips card and
 // the empty view, the import of a picked folder (good files, a "..bin" one and hostile ones) with
 // its search, and multi-select share, rename and delete.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../test/browser/testing/browser-test-paths.ts';
-import { DEV_HOME_ROUTE } from '../dev/dev-home-route.ts';
 
 const session = useBrowser({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
 let page: Page;
@@ -31,9 +30,19 @@ beforeAll(async () => {
     Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 7919) % 251)),
   );
   writeFileSync(join(picked, 'notes.txt'), 'not a template');
-  page = await session.open(DEV_HOME_ROUTE);
-  await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
+  page = await session.open();
+  await page
+    .locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button')
+    .click({ timeout: 60_000 });
+  await toTemplateTab();
 });
+
+/** Shows the template tab of the main page. */
+async function toTemplateTab(): Promise<void> {
+  await page.locator('[data-tab="template"]').click({ timeout: 60_000 });
+  await page.locator('[data-page="home"][data-tab="1"]').waitFor();
+  await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
+}
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -94,6 +103,7 @@ describe('the template tab', () => {
     await page.locator('[data-button="positive"]').click();
     await page.locator('[data-card="tips"]').waitFor({ state: 'detached' });
     await page.reload();
+    await toTemplateTab();
     await page.locator('[data-view="empty"]').waitFor({ timeout: 60_000 });
     expect(await page.locator('[data-card="tips"]').count()).toBe(0);
     expect(await page.locator('[data-view="empty"]').getAttribute('class')).not.toContain(
@@ -148,7 +158,9 @@ describe('the template tab', () => {
   it('draws the list again after the Local Files page over it is closed', async () => {
     const before = await rowTitles();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('[data-action="menu-import"]').click();
+    // through the add sheet's Import Template
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="import"]').click();
     await (await chooser).setFiles(picked);
     await page.locator('[data-page="local-files"] [data-list="local-files"] [data-row]').first().waitFor();
     await page.locator('[data-sheet-body]').waitFor({ state: 'detached' });
@@ -223,7 +235,7 @@ describe('the template tab', () => {
     const G12 = 'C4:7F:12:00:00:01';
     const inSheet = (section: string) =>
       page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .dev-device__main`,
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .device-row__main`,
       );
     await page.locator('[data-view="empty"] [data-action="read-template"]').click();
     // a new radio is linked first, then read

@@ -2,6 +2,7 @@
 import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
 import type { Terminal } from '../../models/terminal.ts';
 import type { AppUpgradeController } from '../app-upgrade-controller.ts';
+import type { AppUpgradeCheckResult, AppUpgradeUtils } from '../app-upgrade-utils.ts';
 import type { MultiUpgradeControl } from '../multi-upgrade-control.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from '../single-upgrade-control.ts';
 import type { UpgradeHookFactories } from '../upgrade-hook-factories.ts';
@@ -23,6 +24,21 @@ export class RecordingUpgradeHooks implements UpgradeHookFactories {
   private _record(call: string, subject: UpgradeCall['subject'] = null): void {
     this.calls.push({ call, subject });
   }
+
+  /** What the app check answers, and the version it finds. */
+  appCheckResult: AppUpgradeCheckResult = 1;
+  appFoundVersion: string | null = null;
+
+  readonly appUpgradeUtils: AppUpgradeUtils = ((hooks: RecordingUpgradeHooks): AppUpgradeUtils => ({
+    checkAppUpgrade: async (localVersion) => {
+      hooks._record('app.checkAppUpgrade', localVersion);
+      return hooks.appCheckResult;
+    },
+    get foundVersion() {
+      return hooks.appFoundVersion;
+    },
+    showUpgradeDialog: (version) => hooks._record('app.showUpgradeDialog', version),
+  }))(this);
 
   readonly appUpgradeController: AppUpgradeController = {
     startTask: async () => this._record('app.startTask'),

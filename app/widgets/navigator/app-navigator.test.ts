@@ -169,13 +169,21 @@ describe('AppNavigator.maybePop', () => {
     expect(asked).toEqual(['inner', 'outer']);
   });
 
-  it('does nothing on the root', async () => {
+  it.each([true, false])('asks the root, which stays whatever its handlers answer (%s)', async (answer) => {
     const root = navigator.top!;
-    const handler = vi.fn(() => true);
-    root.addBackHandler(handler);
+    const asked: string[] = [];
+    root.addBackHandler(() => {
+      asked.push('page');
+      return answer;
+    }, true);
+    root.addBackHandler(() => {
+      asked.push('part');
+      return true;
+    });
     expect(await navigator.maybePop()).toBe(false);
-    expect(handler).not.toHaveBeenCalled();
+    expect(asked).toEqual(['part', 'page']);
     expect(navigator.routes).toEqual([root]);
+    expect(root.closed).toBe(false);
   });
 
   it('pops once for two back presses while the page is still asking', async () => {

@@ -235,13 +235,15 @@ export class AppNavigator {
 
   /**
    * Asks the top route's back handlers, then closes it when they let it go; false when it stays
-   * (it refused, or it is the root). The hardware back key and Escape come here. A second call
-   * while the first is still asking answers the first's promise.
+   * (it refused, or it is the root). The root's handlers are asked too (the root page decides what
+   * back means there), but the root itself never closes. The hardware back key and Escape come
+   * here. A second call while the first is still asking answers the first's promise.
    */
   maybePop(result?: unknown): Promise<boolean> {
     if (this._asking !== null) return this._asking;
     const route = this.top;
-    if (route === undefined || !this.canPop) return Promise.resolve(false);
+    if (route === undefined) return Promise.resolve(false);
+    const isRoot = !this.canPop;
     const asking = (async () => {
       let may: boolean;
       try {
@@ -250,7 +252,7 @@ export class AppNavigator {
         LogUtil.e(TAG, `back handler of ${route.name} failed: ${String(error)}`);
         may = false;
       }
-      if (!may || route.closed || this.top !== route) return false;
+      if (isRoot || !may || route.closed || this.top !== route) return false;
       this._popRoute(route, result, true);
       return true;
     })();

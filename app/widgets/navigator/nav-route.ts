@@ -39,9 +39,14 @@ export class NavRoute {
     return this._closed;
   }
 
-  /** Registers a back handler; the call it answers removes it again. */
-  addBackHandler(handler: BackHandler): () => void {
-    this._handlers.push(handler);
+  /**
+   * Registers a back handler, asked before those registered earlier, or, with `askedLast`, after
+   * every other (the page's own answer, behind what its parts do with back); the call it answers
+   * removes it again.
+   */
+  addBackHandler(handler: BackHandler, askedLast = false): () => void {
+    if (askedLast) this._handlers.unshift(handler);
+    else this._handlers.push(handler);
     return () => {
       const at = this._handlers.lastIndexOf(handler);
       if (at >= 0) this._handlers.splice(at, 1);

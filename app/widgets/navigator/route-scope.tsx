@@ -22,13 +22,14 @@ export function useRoute(): NavRoute {
 
 /**
  * Registers the view's back handler with its route for as long as the view is mounted: the
- * navigator asks it before the route is closed by the back button, Escape or `maybePop`.
+ * navigator asks it before the route is closed by the back button, Escape or `maybePop`. With
+ * `askedLast` it is asked after every other handler of the route.
  */
-export function useBackHandler(handler: BackHandler): void {
+export function useBackHandler(handler: BackHandler, askedLast = false): void {
   const route = useRoute();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => route.addBackHandler(() => latest.current()), [route]);
+  useEffect(() => route.addBackHandler(() => latest.current(), askedLast), [route, askedLast]);
 }
 
 /** What a page's controller releases when the page is gone. */

@@ -3,6 +3,7 @@
 // arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
 // simulated central.
 
+import { type LinkAnswerKind, linkAnswer } from './answers/link-answer.ts';
 import { radioInfoState, setRadioInfo } from './answers/radio-info-state.ts';
 import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
@@ -79,6 +80,16 @@ export class SimTestHandle {
   /** Third model: the answer to each connection's opening difference read (3, 6, or none: as usual). */
   setOpeningDiffAnswer(remoteId: string, code: OpeningDiffRefusal | null): void {
     setOpeningDiffAnswer(this._radio(remoteId), code);
+  }
+
+  /** How the radio's user answers a link request: accept (after the user's delay), refuse, or stay silent. */
+  setLinkAnswer(remoteId: string, kind: LinkAnswerKind): void {
+    linkAnswer(this._radio(remoteId)).answer = kind;
+  }
+
+  /** Switches the Bluetooth adapter on or off. */
+  setAdapterState(on: boolean): void {
+    this._central.setAdapterState(on ? 'on' : 'off');
   }
 
   /** Ends the radio's BLE connection from its side. */

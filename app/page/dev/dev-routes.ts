@@ -1,0 +1,69 @@
+// The development routes of the tests' build: each hash route is a page of its own (the platform
+// page: links, files, databases and the log on the simulated central; the widget gallery and the
+// database page on the shell; the harness pages, each in the main page's place after the app's own
+// pages filled the registry). Any other route starts the app as it is served. Changing the route
+// loads the page anew, so that each starts on its own. The tests and the benchmark reach the app
+// through `window.appRoot` and `window.templateListProbes`.
+import { createElement } from 'react';
+import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
+import { main } from '../../main.tsx';
+import { PlatformPage } from '../../web/platform-page.ts';
+import { PLATFORM_PAGE_ROUTE } from '../../web/platform-page-route.ts';
+import { PageRegistry } from '../page-registry.ts';
+import { AudioSettingsPage } from '../settings/audio-settings-page.tsx';
+import { AppRootHooks } from './app-root-hooks.ts';
+import { BATCH_PAGE_ROUTE } from './batch-route.ts';
+import { DATABASE_PAGE_ROUTE } from './database-route.ts';
+import { installDetailsPage } from './details/dev-details-page.tsx';
+import { DETAILS_PAGE_ROUTE } from './details-route.ts';
+import { installBatchPage } from './dev-batch-page.tsx';
+import { installReadPage } from './dev-read-page.tsx';
+import { installVoicePage } from './dev-voice-page.tsx';
+import { DevWritePage } from './dev-write-page.tsx';
+import { GALLERY_ROUTE } from './gallery-route.ts';
+import { READ_PAGE_ROUTE } from './read-route.ts';
+import { RowKindsSlot } from './row-kinds-slot.tsx';
+import { RowsHarnessSlot } from './rows-harness-slot.tsx';
+import { startShell } from './start-shell.tsx';
+import { TemplateListProbes } from './template-list-probes.tsx';
+import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
+import { TemplateHarnessSlots } from './templateHarness/template-harness-slots.tsx';
+import { VOICE_PAGE_ROUTE } from './voice-route.ts';
+import { WRITE_ROUTE } from './write-route.ts';
+
+export class DevRoutes {
+  /** Starts the page of the current route in `root`. */
+  static start(root: HTMLElement): void {
+    AppRootHooks.install();
+    TemplateListProbes.install();
+    window.addEventListener('hashchange', () => location.reload());
+    const route = location.hash;
+    if (route === PLATFORM_PAGE_ROUTE) {
+      void OpfsFileSystem.persist();
+      void new PlatformPage(root).start();
+      return;
+    }
+    if (route === GALLERY_ROUTE || route === DATABASE_PAGE_ROUTE) {
+      void startShell(root);
+      return;
+    }
+    void OpfsFileSystem.persist();
+    RowsHarnessSlot.installIfShown();
+    RowKindsSlot.installIfShown();
+    if (route === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
+    // the read page runs on the started SDK: it follows the start-up in place of the main page
+    if (route === READ_PAGE_ROUTE) installReadPage();
+    // the write route starts the app as usual, with the write page in the main page's place
+    if (route === WRITE_ROUTE) PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
+    if (route === DETAILS_PAGE_ROUTE) installDetailsPage();
+    if (route === BATCH_PAGE_ROUTE) installBatchPage();
+    if (route === VOICE_PAGE_ROUTE) {
+      installVoicePage();
+      PageRegistry.instance.fill(
+        'AudioSettingsPage',
+        (template, device) => new AudioSettingsPage(template, device),
+      );
+    }
+    main(root);
+  }
+}
