@@ -313,7 +313,7 @@ describe("NavigatorHistory's Back is the navigator's back", () => {
     expect(browser.depths.behind).toEqual([0, 1, 2]);
   });
 
-  it('stops following when stopped: Back is the browser\'s again', async () => {
+  it("stops following when stopped: Back is the browser's again", async () => {
     void navigator.push('page', { name: 'a' });
     await settle();
     stop();
