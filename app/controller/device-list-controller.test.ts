@@ -213,6 +213,16 @@ describe('DeviceListController activation', () => {
     await vi.waitFor(() => expect(discoveryCalls).toEqual(['start']));
   });
 
+  it('the read-template sheet closed before its first scan is due starts none', async () => {
+    const sheet = DeviceListController.forReadDeviceTemplatePage;
+    sheet.onInitState();
+    await rig.turn(200);
+    sheet.onDispose();
+    const afterClose = discoveryCalls.length;
+    await rig.turn(400);
+    expect(discoveryCalls.slice(afterClose).filter((c) => c === 'start')).toEqual([]);
+  });
+
   it('after the first run, the device tab scans by itself only with the scan permissions', async () => {
     const list = DeviceListController.forDevicePage;
     await rig.turn(1);

@@ -91,6 +91,8 @@ export class DeviceListController {
   private _scanResultSubscription: StreamSubscription | null = null;
   private _adapterStateSubscription: StreamSubscription | null = null;
   private _firstAdapterState: number | null = null;
+  /** The first scan, while it waits for its delay: a list closed meanwhile starts none. */
+  private _firstScanTimer: ReturnType<typeof setTimeout> | null = null;
   private _isFirstTime = true;
 
   constructor(readonly listName: string) {
@@ -143,6 +145,8 @@ export class DeviceListController {
 
   onDispose(): void {
     LogUtil.d(this._tag, 'onDispose');
+    if (this._firstScanTimer !== null) clearTimeout(this._firstScanTimer);
+    this._firstScanTimer = null;
     const stack = DeviceListController.allDeviceListController;
     const at = stack.indexOf(this);
     if (at >= 0) stack.splice(at, 1);
@@ -210,7 +214,10 @@ export class DeviceListController {
       if (!(await PermissionUtils.checkBluetoothScanPermissions())) return;
     }
     const delay = this === DeviceListController._forReadDeviceTemplatePage ? READ_SHEET_SCAN_DELAY_MS : 0;
-    setTimeout(() => void this.scanStartOrStop(), delay);
+    this._firstScanTimer = setTimeout(() => {
+      this._firstScanTimer = null;
+      void this.scanStartOrStop();
+    }, delay);
   }
 
   /** The scan button: starts a scan, or stops the running one; asks for Bluetooth or location first. */

@@ -1,12 +1,15 @@
 // A row of pages side by side that the finger swipes between, each snapping into place, every
 // page kept mounted (a page's work goes on while another is shown). The controller hears where the
 // row stands and the page it settles on, and scrolls it to a tapped tab.
+import { observer } from 'mobx-react-lite';
 import { Children, type ReactNode, useEffect, useRef } from 'react';
 import type { TabPagerController } from './tab-pager-controller.ts';
 import './tab-pager.css';
 
 /** How long the row stays still before it counts as settled, where the browser has no scroll end. */
 const SETTLE_MILLIS = 120;
+/** How long the row takes to slide to a tapped tab. */
+const SLIDE_MILLIS = 160;
 
 export interface TabPagerProps {
   readonly controller: TabPagerController;
@@ -16,17 +19,24 @@ export interface TabPagerProps {
   readonly className?: string;
 }
 
-export function TabPager({ controller, children, swipeable = true, className }: TabPagerProps) {
+export const TabPager = observer(function TabPager({
+  controller,
+  children,
+  swipeable = true,
+  className,
+}: TabPagerProps) {
   const row = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const element = row.current;
     if (element === null) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // the frame of a slide to a tapped tab, while one runs: the row settles at its end only
+    let sliding: number | undefined;
     const settle = () => {
       clearTimeout(timer);
       timer = undefined;
-      controller.settle();
+      if (sliding === undefined) controller.settle();
     };
     const onScroll = () => {
       const width = element.clientWidth;
@@ -35,17 +45,44 @@ export function TabPager({ controller, children, swipeable = true, className }: 
       timer = setTimeout(settle, SETTLE_MILLIS);
     };
     const onScrollEnd = () => settle();
+    const stopSlide = () => {
+      if (sliding === undefined) return;
+      cancelAnimationFrame(sliding);
+      sliding = undefined;
+      element.style.scrollSnapType = '';
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
     controller.bind({
       scrollToPage(index, animated) {
-        const left = index * element.clientWidth;
-        if (Math.abs(element.scrollLeft - left) < 1) {
+        stopSlide();
+        const to = index * element.clientWidth;
+        const from = element.scrollLeft;
+        if (Math.abs(from - to) < 1) {
           // already there: no scroll event will come
           if (animated) settle();
           return;
         }
-        element.scrollTo({ left, behavior: animated ? 'smooth' : 'instant' });
+        if (!animated) {
+          element.scrollTo({ left: to, behavior: 'instant' });
+          return;
+        }
+        // a short ease-out of its own (the browser's smooth scroll takes twice as long), snapping
+        // off meanwhile so that it does not pull the row back at the first frame
+        element.style.scrollSnapType = 'none';
+        const start = performance.now();
+        const step = (now: number) => {
+          const t = Math.min(1, (now - start) / SLIDE_MILLIS);
+          element.scrollLeft = from + (to - from) * (1 - (1 - t) ** 3);
+          if (t < 1) {
+            sliding = requestAnimationFrame(step);
+            return;
+          }
+          stopSlide();
+          controller.followPosition(to / element.clientWidth);
+          settle();
+        };
+        sliding = requestAnimationFrame(step);
       },
     });
     // a new width (a turned phone, a resized window) keeps the page in view
@@ -55,6 +92,7 @@ export function TabPager({ controller, children, swipeable = true, className }: 
     resize.observe(element);
     return () => {
       clearTimeout(timer);
+      stopSlide();
       resize.disconnect();
       controller.bind(null);
       element.removeEventListener('scroll', onScroll);
@@ -69,10 +107,10 @@ export function TabPager({ controller, children, swipeable = true, className }: 
       data-pager-index={controller.index}
     >
       {Children.map(children, (child, i) => (
-        <div className="tab-pager__page" data-pager-page={i} aria-hidden={undefined}>
+        <div className="tab-pager__page" data-pager-page={i}>
           {child}
         </div>
       ))}
     </div>
   );
-}
+});
