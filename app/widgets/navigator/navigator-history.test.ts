@@ -301,6 +301,30 @@ describe("NavigatorHistory's Back is the navigator's back", () => {
     expect(browser.depths).toEqual({ behind: [0, 1, 2, 3], ahead: [] });
   });
 
+  it('a question that a page awaits holds an entry: Back on it never leaves the app', async () => {
+    void navigator.push('page', { name: 'a' });
+    await settle();
+    let answer!: (may: boolean) => void;
+    navigator.top!.addBackHandler(() => {
+      const question = navigator.present<boolean>(() => 'question', { name: 'question' });
+      answer = (may) => navigator.closeOverlay(navigator.top!, may);
+      return question.then((may) => may === true);
+    });
+    browser.back();
+    await settle();
+    expect(names()).toEqual(['root', 'a', 'question']);
+    expect(browser.depths.behind).toEqual([0, 1, 2, 3]);
+    for (let i = 0; i < 4; i++) {
+      browser.back();
+      await settle();
+    }
+    expect(browser.left).toBe(0);
+    answer(true);
+    await settle();
+    expect(names()).toEqual(['root']);
+    expect(browser.depths.behind).toEqual([0, 1]);
+  });
+
   it('a jump of two entries back goes back twice, and stops at a page that refuses', async () => {
     void navigator.push('page', { name: 'a' });
     navigator.top!.addBackHandler(() => false);

@@ -31,16 +31,16 @@ function depthOf(state: unknown): number | null {
  * top route's handlers and questions, like the in-app back button). A route that stays, the root
  * among them, gets its entry again; routes that the app closes or opens by itself (a sheet's own
  * button, `popUntil`, a pushed page) take their entries away or add them. While the navigator is
- * asking, a further Back is the same request, as a second press of the back key is. Forward never
- * reopens a closed route: the history goes back to where the stack is.
+ * asking, a further Back is the same request, as a second press of the back key is, and its entry
+ * comes back. Forward never reopens a closed route: the history goes back to where the stack is.
  */
 export class NavigatorHistory {
   /** The depth of the current entry, as far as it is known. */
   private _depth = 0;
   /** A `go` of ours waits for its popstate. */
   private _going = false;
-  /** The navigator is asked to go back. */
-  private _backing = false;
+  /** While the navigator is asked to go back: how many routes it had when Back came. */
+  private _backFrom: number | null = null;
   private _stop: (() => void) | null = null;
 
   constructor(
@@ -91,14 +91,25 @@ export class NavigatorHistory {
     if (this._going) {
       this._going = false;
       this._follow();
-    } else if (depth < was) void this._back(was - depth);
-    else this._follow();
+    } else if (depth < was) {
+      // while the navigator is asking, this Back is the same request: its entry comes back
+      if (this._backFrom !== null) this._pushTo(was);
+      else void this._back(was - depth);
+    } else this._follow();
   };
+
+  /** Adds entries above the current one up to `depth`. */
+  private _pushTo(depth: number): void {
+    for (let next = this._depth + 1; next <= depth; next++) {
+      this._window.history.pushState(NavigatorHistory._state(next), '');
+    }
+    this._depth = Math.max(this._depth, depth);
+  }
 
   /** Asks the navigator to go back `steps` times, until a route stays; then follows the stack. */
   private async _back(steps: number): Promise<void> {
-    if (this._backing) return;
-    this._backing = true;
+    if (this._backFrom !== null) return;
+    this._backFrom = this._navigator.routes.length;
     LogUtil.d(TAG, `back ${steps}`);
     try {
       for (let i = 0; i < steps; i++) {
@@ -107,26 +118,26 @@ export class NavigatorHistory {
     } catch (error) {
       LogUtil.e(TAG, `back failed: ${String(error)}`);
     } finally {
-      this._backing = false;
+      this._backFrom = null;
       this._follow();
     }
   }
 
-  /** Adds or takes away entries until there is one per route. */
+  /**
+   * Adds or takes away entries until there is one per route. While the navigator is asking, only a
+   * route opened above those it had (a question of the page) gets its entries at once, so that Back
+   * on it stays in the app; the rest waits for the answer.
+   */
   private _follow(): void {
-    if (this._stop === null || this._going || this._backing) return;
+    if (this._stop === null || this._going) return;
     const wanted = this._navigator.routes.length;
     // no shell is mounted: nothing to follow
     if (wanted === 0) return;
-    const history = this._window.history;
-    if (wanted > this._depth) {
-      for (let depth = this._depth + 1; depth <= wanted; depth++) {
-        history.pushState(NavigatorHistory._state(depth), '');
-      }
-      this._depth = wanted;
-    } else if (wanted < this._depth) {
+    if (this._backFrom !== null && wanted <= this._backFrom) return;
+    if (wanted > this._depth) this._pushTo(wanted);
+    else if (wanted < this._depth) {
       this._going = true;
-      history.go(wanted - this._depth);
+      this._window.history.go(wanted - this._depth);
     }
   }
 }
