@@ -7,6 +7,7 @@ import { OverlayHost } from '../overlay/overlay-host.ts';
 import { OverlayHostView } from '../overlay/overlay-host-view.tsx';
 import { AppNavigator } from './app-navigator.ts';
 import { AppNavigatorView } from './app-navigator-view.tsx';
+import { NavigatorHistory } from './navigator-history.ts';
 
 /** Above Ionic's own overlays, so that the navigator decides about its overlays too. */
 const BACK_BUTTON_PRIORITY = 101;
@@ -32,7 +33,8 @@ export interface AppShellProps {
 
 /**
  * The app's root: the page stack, the overlays and the toasts above it, the window's size and the
- * keyboard followed, and the hardware back key and Escape routed to the navigator.
+ * keyboard followed, and the hardware back key, the browser's Back and Escape routed to the
+ * navigator.
  */
 export const AppShell = observer(function AppShell({
   root,
@@ -53,7 +55,10 @@ export const AppShell = observer(function AppShell({
     };
     document.addEventListener('ionBackButton', onBackButton);
     document.addEventListener('keydown', onKeyDown);
+    // the browser's Back and a phone's back gesture come through the history
+    const stopHistory = new NavigatorHistory(navigator, window).start();
     return () => {
+      stopHistory();
       document.removeEventListener('ionBackButton', onBackButton);
       document.removeEventListener('keydown', onKeyDown);
       stopKeyboard();
