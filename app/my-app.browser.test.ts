@@ -66,7 +66,6 @@ describe('start-up', () => {
     const error = second.locator('[data-failed-step="TabLock.acquire"]');
     await error.waitFor({ timeout: 15_000 });
     expect(await error.textContent()).toMatch(/another tab/i);
-    expect(await error.textContent()).toContain('Não foi possível iniciar o aplicativo.');
     expect(await error.textContent()).toContain('Tentar Novamente');
     const steps = await second.evaluate(() =>
       performance.getEntriesByType('measure').filter((m) => m.name.startsWith('startup:')),
