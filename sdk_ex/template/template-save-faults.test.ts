@@ -92,56 +92,60 @@ describe.each(KINDS)('a save of a $kind template', ({ subClass, version, data })
   it.each([
     ['the first save', false],
     ['an edit', true],
-  ])('%s with a failure at each file-system call stores all or nothing', async (_name, edit) => {
-    let positions = 0;
-    let successes = 0;
-    for (let failAt = 1; ; failAt++) {
-      const record = TemplateInfo.fromDevice(simulatedRadio(subClass, version));
-      const template = await rig.manager.createTemplate(data(), record, null);
-      const name = `t${failAt}`;
-      template.templateInfo.templateName = name;
-      if (edit) {
-        await set(template, 'Before');
-        expect(await template.saveTemplate(null)).toBe(0);
-        expect(template.isTempFile).toBe(false);
+  ])(
+    '%s with a failure at each file-system call stores all or nothing',
+    async (_name, edit) => {
+      let positions = 0;
+      let successes = 0;
+      for (let failAt = 1; ; failAt++) {
+        const record = TemplateInfo.fromDevice(simulatedRadio(subClass, version));
+        const template = await rig.manager.createTemplate(data(), record, null);
+        const name = `t${failAt}`;
+        template.templateInfo.templateName = name;
+        if (edit) {
+          await set(template, 'Before');
+          expect(await template.saveTemplate(null)).toBe(0);
+          expect(template.isTempFile).toBe(false);
+        }
+        await set(template, 'After');
+        const before = await storedState(name);
+        const fault = injectFailure(failAt);
+        let result: number;
+        try {
+          result = await template.saveTemplate(null);
+        } finally {
+          fault.restore();
+        }
+        const calls = fault.calls();
+        if (calls < failAt) {
+          // every call passed: the save is complete, and the positions are all tried
+          expect(result).toBe(0);
+          await rig.manager.releaseTemplate(template);
+          break;
+        }
+        positions += 1;
+        const after = await storedState(name);
+        if (result === 0) {
+          successes += 1;
+          expect(after.row, `failure at call ${failAt}`).not.toBeNull();
+          expect(after.file, `failure at call ${failAt}`).not.toBeNull();
+          // restore goes back to what was stored
+          await set(template, 'Unsaved');
+          await template.restore();
+          expect(await value(template)).toBe('After');
+          await rig.manager.releaseTemplate(template);
+          const reopened = (await rig.manager.openTemplate(name, null))!;
+          expect(reopened).not.toBe(template);
+          expect(await value(reopened), `failure at call ${failAt}`).toBe('After');
+          await rig.manager.releaseTemplate(reopened);
+        } else {
+          expect(after, `failure at call ${failAt}`).toEqual(before);
+          await rig.manager.releaseTemplate(template);
+        }
       }
-      await set(template, 'After');
-      const before = await storedState(name);
-      const fault = injectFailure(failAt);
-      let result: number;
-      try {
-        result = await template.saveTemplate(null);
-      } finally {
-        fault.restore();
-      }
-      const calls = fault.calls();
-      if (calls < failAt) {
-        // every call passed: the save is complete, and the positions are all tried
-        expect(result).toBe(0);
-        await rig.manager.releaseTemplate(template);
-        break;
-      }
-      positions += 1;
-      const after = await storedState(name);
-      if (result === 0) {
-        successes += 1;
-        expect(after.row, `failure at call ${failAt}`).not.toBeNull();
-        expect(after.file, `failure at call ${failAt}`).not.toBeNull();
-        // restore goes back to what was stored
-        await set(template, 'Unsaved');
-        await template.restore();
-        expect(await value(template)).toBe('After');
-        await rig.manager.releaseTemplate(template);
-        const reopened = (await rig.manager.openTemplate(name, null))!;
-        expect(reopened).not.toBe(template);
-        expect(await value(reopened), `failure at call ${failAt}`).toBe('After');
-        await rig.manager.releaseTemplate(reopened);
-      } else {
-        expect(after, `failure at call ${failAt}`).toEqual(before);
-        await rig.manager.releaseTemplate(template);
-      }
-    }
-    expect(positions).toBeGreaterThan(0);
-    expect(successes).toBeLessThanOrEqual(positions);
-  }, 300_000);
+      expect(positions).toBeGreaterThan(0);
+      expect(successes).toBeLessThanOrEqual(positions);
+    },
+    300_000,
+  );
 });
