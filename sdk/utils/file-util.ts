@@ -42,6 +42,11 @@ export class FileUtil {
    * anything is written. The log archive and the templates are far smaller.
    */
   static unzipMaxBytes = 256 * 1024 * 1024;
+  /**
+   * The most entries an archive may hold, as its central directory counts them; more is refused
+   * before anything is inflated. A shipped template holds a few dozen.
+   */
+  static unzipMaxEntries = 4096;
 
   static async getRootPath(): Promise<string> {
     const path = await AppFs.instance.documentsDir();
@@ -310,7 +315,7 @@ export class FileUtil {
    */
   private static async _unzip(bytes: Uint8Array, destPath: string): Promise<string[]> {
     const fs = AppFs.instance;
-    const zip = ZipReader.open(bytes, FileUtil.unzipMaxBytes);
+    const zip = ZipReader.open(bytes, FileUtil.unzipMaxBytes, FileUtil.unzipMaxEntries);
     for (const entry of zip.entries) {
       // an entry must not reach outside the target folder ("../x", "/etc/x")
       if (!isSafeEntryName(entry.name)) throw new Error(`Zip entry outside the target folder: ${entry.name}`);
