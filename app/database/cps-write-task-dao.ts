@@ -2,7 +2,7 @@
 // children are linked only by the children's `fatherTaskName`; batch inserts and deletes take the
 // children along in one transaction. The task tables send no change notices.
 import type { SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
-import { type ColumnKind, StoredValues } from '../../platform/sqlite/stored-values.ts';
+import { type ColumnKind, StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { CpsWriteMultTask } from '../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../models/cps-write-task.ts';
 import type { DaoContext } from './dao-context.ts';
@@ -122,7 +122,7 @@ function taskRow(t: CpsWriteTask): SqliteValue[] {
     t.writeConfig,
     t.radioIDStep,
   ];
-  StoredValues.check(CPS_WRITE_TASK_TABLE, CPS_WRITE_TASK_COLUMNS, CPS_WRITE_TASK_KINDS, row);
+  StoredColumns.check(CPS_WRITE_TASK_TABLE, CPS_WRITE_TASK_COLUMNS, CPS_WRITE_TASK_KINDS, row);
   return row;
 }
 
@@ -144,13 +144,13 @@ function batchRow(t: CpsWriteMultTask): SqliteValue[] {
     t.isAutoSelectTerminal ? 1 : 0,
     t.isBTDiscoverEnable ? 1 : 0,
   ];
-  StoredValues.check(CPS_WRITE_MULT_TASK_TABLE, CPS_WRITE_MULT_TASK_COLUMNS, CPS_WRITE_MULT_TASK_KINDS, row);
+  StoredColumns.check(CPS_WRITE_MULT_TASK_TABLE, CPS_WRITE_MULT_TASK_COLUMNS, CPS_WRITE_MULT_TASK_KINDS, row);
   return row;
 }
 
 /** The tasks of the rows that read; a row that does not is logged and left out. */
 function tasksOf(rows: readonly SqliteRow[]): CpsWriteTask[] {
-  return StoredValues.readEach(CPS_WRITE_TASK_TABLE, 'id', rows, taskOf);
+  return StoredColumns.readEach(CPS_WRITE_TASK_TABLE, 'id', rows, taskOf);
 }
 
 function taskOf(row: SqliteRow): CpsWriteTask {
@@ -212,7 +212,7 @@ export class CpsWriteTaskDao {
   }
 
   async findAllCpsWriteMultTask(): Promise<CpsWriteMultTask[]> {
-    return StoredValues.readEach(
+    return StoredColumns.readEach(
       CPS_WRITE_MULT_TASK_TABLE,
       'id',
       await this._db.handle.query(ALL_BATCHES),

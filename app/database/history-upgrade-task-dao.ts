@@ -2,7 +2,7 @@
 // that touches a row sends the table's name to the change notifier.
 import type { EventStream } from '../../base/event-stream.ts';
 import type { SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
-import { StoredValues } from '../../platform/sqlite/stored-values.ts';
+import { StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { HistoryUpgradeRequestTask } from '../models/history-upgrade-request-task.ts';
 import type { DaoContext } from './dao-context.ts';
 import { HistoryTaskListConverter } from './history-task-list-converter.ts';
@@ -27,7 +27,7 @@ function recordOf(row: SqliteRow): HistoryUpgradeRequestTask {
 /** The row of a record; an id its column cannot hold is refused, naming the field. */
 function rowOf(task: HistoryUpgradeRequestTask): SqliteValue[] {
   const row = [task.id, HistoryTaskListConverter.encode(task.upgradeTaskList)];
-  StoredValues.check(HISTORY_UPGRADE_REQUEST_TASK_TABLE, COLUMNS, ['optInt', 'text'], row);
+  StoredColumns.check(HISTORY_UPGRADE_REQUEST_TASK_TABLE, COLUMNS, ['optInt', 'text'], row);
   return row;
 }
 
@@ -37,7 +37,7 @@ export class HistoryUpgradeTaskDao {
   /** Every record, again after each change of the table. */
   findAllHistoryUpgradeTaskStream(): EventStream<HistoryUpgradeRequestTask[]> {
     return this._db.queryStream(HISTORY_UPGRADE_REQUEST_TASK_TABLE, ALL, [], (rows) =>
-      StoredValues.readEach(HISTORY_UPGRADE_REQUEST_TASK_TABLE, 'id', rows, recordOf),
+      StoredColumns.readEach(HISTORY_UPGRADE_REQUEST_TASK_TABLE, 'id', rows, recordOf),
     );
   }
 

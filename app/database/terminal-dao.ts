@@ -1,7 +1,7 @@
 // The stored radios: by device id, by serial number, insert, update and delete. Every change that
 // touches a row sends the table's name to the change notifier.
 import type { SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
-import { type ColumnKind, StoredValues } from '../../platform/sqlite/stored-values.ts';
+import { type ColumnKind, StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { Terminal } from '../models/terminal.ts';
 import type { DaoContext } from './dao-context.ts';
 import { TERMINAL_TABLE, tableStatements } from './ko-radio-schema.ts';
@@ -38,7 +38,7 @@ const BY_SERIAL_NUMBER = 'SELECT * FROM Terminal WHERE serialNumber = ?';
 /** The row of a radio; a value its column cannot hold is refused, naming the field. */
 function rowOf(t: Terminal): SqliteValue[] {
   const row = TERMINAL_COLUMNS.map((column) => t[column]);
-  StoredValues.check(TERMINAL_TABLE, TERMINAL_COLUMNS, TERMINAL_KINDS, row);
+  StoredColumns.check(TERMINAL_TABLE, TERMINAL_COLUMNS, TERMINAL_KINDS, row);
   return row;
 }
 
@@ -74,7 +74,7 @@ export class TerminalDao {
 
   async findTerminalBySerialNumber(serialNumber: string): Promise<Terminal[]> {
     const rows = await this._db.handle.query(BY_SERIAL_NUMBER, [serialNumber]);
-    return StoredValues.readEach(TERMINAL_TABLE, 'devId', rows, recordOf);
+    return StoredColumns.readEach(TERMINAL_TABLE, 'devId', rows, recordOf);
   }
 
   /** The new row id; a `devId` already stored fails. */

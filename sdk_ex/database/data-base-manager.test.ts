@@ -156,7 +156,7 @@ describe('queries and changes', () => {
     await (await raw()).execute("UPDATE TemplateInfo SET maxFreq = 'high' WHERE templateName = 'B'");
     const errors: string[] = [];
     vi.spyOn(LogUtil, 'e').mockImplementation((tag, message) => {
-      if (tag === 'StoredValues') errors.push(String(message));
+      if (tag === 'StoredColumns') errors.push(String(message));
     });
     expect(names(await DataBaseManager.findAllTemplateInfo())).toEqual(['C', 'A']);
     expect(names(await (await DataBaseManager.findAllShowInUITemplateInfo()).first())).toEqual(['C', 'A']);

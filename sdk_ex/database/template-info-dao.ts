@@ -3,7 +3,7 @@
 // change that touches a row names the table on the database's change stream.
 import { EventStream, type StreamSubscription } from '../../base/event-stream.ts';
 import type { SqliteExecutor, SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
-import { type ColumnKind, StoredValues } from '../../platform/sqlite/stored-values.ts';
+import { type ColumnKind, StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { TEMPLATE_INFO_TAG, TemplateInfo } from './template-info.ts';
 
 export const TEMPLATE_INFO_TABLE = 'TemplateInfo';
@@ -63,13 +63,13 @@ function rowOf(record: TemplateInfo): SqliteValue[] {
     record.showInUI ? 1 : 0,
     record.noiseReductionVersion,
   ];
-  StoredValues.check(TEMPLATE_INFO_TABLE, TEMPLATE_INFO_COLUMNS, TEMPLATE_INFO_KINDS, row);
+  StoredColumns.check(TEMPLATE_INFO_TABLE, TEMPLATE_INFO_COLUMNS, TEMPLATE_INFO_KINDS, row);
   return row;
 }
 
 /** A record of a row; a value that does not fit its column fails, naming the field. */
 function recordOf(row: SqliteRow): TemplateInfo {
-  StoredValues.check(
+  StoredColumns.check(
     TEMPLATE_INFO_TABLE,
     TEMPLATE_INFO_COLUMNS,
     TEMPLATE_INFO_KINDS,
@@ -96,7 +96,7 @@ function recordOf(row: SqliteRow): TemplateInfo {
 
 /** The records of the rows that read; a row that does not is logged and left out. */
 function recordsOf(rows: readonly SqliteRow[]): TemplateInfo[] {
-  return StoredValues.readEach(TEMPLATE_INFO_TABLE, 'templateId', rows, recordOf);
+  return StoredColumns.readEach(TEMPLATE_INFO_TABLE, 'templateId', rows, recordOf);
 }
 
 export class TemplateInfoDao {

@@ -143,7 +143,7 @@ export function describeKoRadioRepository(formName: string, form: KoRadioReposit
       });
       vi.spyOn(LogUtil, 'e').mockImplementation((tag, message) => {
         if (tag === 'KoRadioRepository') errors.push(String(message));
-        if (tag === 'StoredValues') skipped.push(String(message));
+        if (tag === 'StoredColumns') skipped.push(String(message));
       });
     });
 

@@ -8,7 +8,7 @@ import { UnstorableValueError } from './unstorable-value-error.ts';
 /** A column's kind: an integer or a text, each either required or nullable ("opt"). */
 export type ColumnKind = 'int' | 'optInt' | 'text' | 'optText';
 
-const TAG = 'StoredValues';
+const TAG = 'StoredColumns';
 
 function shown(value: SqliteValue | undefined): string {
   if (value === undefined) return 'nothing';
@@ -16,7 +16,7 @@ function shown(value: SqliteValue | undefined): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-export class StoredValues {
+export class StoredColumns {
   /**
    * Throws an `UnstorableValueError` for the first value that its column cannot hold; `values`,
    * `columns` and `kinds` are in the same (table) order.
