@@ -154,9 +154,9 @@ describe('the home page', () => {
       'G57',
     ]);
     const texts = await radios.allTextContents();
-    expect(texts[0]).toMatch(/Aster mini.*-52 dBm.*read: off · write: off/);
-    expect(texts[1]).toMatch(/Aster.*-61 dBm.*read: 111111 · write: off/);
-    expect(texts[2]).toMatch(/Aster Pro.*-47 dBm.*read: off · write: 222222/);
+    expect(texts[0]).toMatch(/Radio 1.*-52 dBm.*read: off · write: off/);
+    expect(texts[1]).toMatch(/Radio 2.*-61 dBm.*read: 111111 · write: off/);
+    expect(texts[2]).toMatch(/Radio 3.*-47 dBm.*read: off · write: 222222/);
   });
 
   it('links the development routes, each opening its own page', async () => {

@@ -1,16 +1,18 @@
 // The virtual radios on the simulated central, the same for the command-line run and the web app:
 // one of each model; two of them have a password switched on, so that both switch states show. The
-// passwords are the ones a virtual radio takes; a developer types them in when a radio asks.
+// passwords are the ones a virtual radio takes; a developer types them in when a radio asks. Each
+// advertises its alias, as a radio does (its code plug holds the same), not its model's product
+// name, which the lists show beside it.
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 
 const passwords = { readPassword: '111111', writePassword: '222222' };
 
 export const simRadios: readonly SimRadioSetup[] = [
-  { remoteId: 'C4:7F:12:00:00:01', subClass: 0x1202, name: 'Aster mini', rssi: -52, programming: passwords },
+  { remoteId: 'C4:7F:12:00:00:01', subClass: 0x1202, name: 'Radio 1', rssi: -52, programming: passwords },
   {
     remoteId: 'C4:7F:52:00:00:02',
     subClass: 0x1402,
-    name: 'Aster',
+    name: 'Radio 2',
     rssi: -61,
     info: { readPasswordSwitch: 1 },
     programming: passwords,
@@ -18,7 +20,7 @@ export const simRadios: readonly SimRadioSetup[] = [
   {
     remoteId: 'C4:7F:57:00:00:03',
     subClass: 0x1002,
-    name: 'Aster Pro',
+    name: 'Radio 3',
     rssi: -47,
     info: { writePasswordSwitch: 1 },
     programming: passwords,
