@@ -13,6 +13,7 @@ const TAG = 'StoredColumns';
 function shown(value: SqliteValue | undefined): string {
   if (value === undefined) return 'nothing';
   if (value instanceof Uint8Array) return `a BLOB of ${value.length} bytes`;
+  if (typeof value === 'number') return String(value);
   return JSON.stringify(value) ?? String(value);
 }
 
