@@ -18,6 +18,12 @@ export class LogSettings {
    * set or a test switches it on.
    */
   static consoleOutput: boolean = !underTest || envValue('LOG_CONSOLE') === '1';
+  /**
+   * Whether the frame lines of a radio link show the frames' bytes: off, a frame line shows only the
+   * frame's header, because frames carry the code plug's data, its passwords and keys among them.
+   * LOG_RADIO_DATA=1 switches it on where the setting cannot be reached (a worker of its own).
+   */
+  static showRadioDataInLog: boolean = envValue('LOG_RADIO_DATA') === '1';
   /** AES-128 key of the log files: 16 ASCII characters, used as their UTF-8 bytes. */
   static aesKey = 'Lg7mQ2vR9xT4pZ1c';
   /** AES-CBC initialisation vector of the log files: 16 ASCII characters. */

@@ -32,10 +32,27 @@ const report: BenchReport = {
   },
 };
 
+// A suite that fails prints its error and the run goes on; the run ends non-zero naming them.
+const failed: string[] = [];
+const started = performance.now();
 for (const file of files) {
-  console.log(`# ${file.replace('.bench-suite.ts', '')}`);
-  const mod = (await import(pathToFileURL(`${dir}${file}`).href)) as { run(r: BenchReport): Promise<void> };
-  await mod.run(report);
+  const suite = file.replace('.bench-suite.ts', '');
+  console.log(`# ${suite}`);
+  try {
+    const mod = (await import(pathToFileURL(`${dir}${file}`).href)) as { run(r: BenchReport): Promise<void> };
+    await mod.run(report);
+  } catch (error) {
+    failed.push(suite);
+    console.log(`  FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
 }
 if (files.length === 0) console.log('no benchmarks match');
+const seconds = ((performance.now() - started) / 1000).toFixed(0);
+if (failed.length > 0) {
+  console.log(
+    `${files.length - failed.length} of ${files.length} suites ran in ${seconds} s; failed: ${failed.join(', ')}`,
+  );
+  process.exit(1);
+}
+console.log(`${files.length} suites ran in ${seconds} s`);
 process.exit(0);

@@ -138,9 +138,12 @@ export class VirtualClock {
   }
 }
 
+/** What Node lists while a file operation is under way: a request, or the close of a file handle. */
+const FILE_WORK: ReadonlySet<string> = new Set(['FSReqPromise', 'FSReqCallback', 'CloseReq']);
+
 /** Whether a file operation of this process is under way (a `VirtualClock`'s `busy` test). */
 export function filesUnderWay(): boolean {
-  return process.getActiveResourcesInfo().some((r) => r === 'FSReqPromise' || r === 'FSReqCallback');
+  return process.getActiveResourcesInfo().some((r) => FILE_WORK.has(r));
 }
 
 /** Bytes one notification or one write carries at an MTU (the ATT header takes three). */

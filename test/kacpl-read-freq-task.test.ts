@@ -52,7 +52,7 @@ async function factoryImage(model: string): Promise<Uint8Array> {
   return new Uint8Array(await readFile(url));
 }
 
-/** The radio's memory: its factory image with its serial number and firmware version at the start. */
+/** The radio's memory: its factory image with its serial number and firmware version at the start, and its alias. */
 async function radioMemory(r: CodePlugRoad, id: string, model: string): Promise<Uint8Array> {
   const memory = programmingState(r.radio(id)).memory;
   const info = radioInfoState(r.radio(id));
@@ -60,7 +60,15 @@ async function radioMemory(r: CodePlugRoad, id: string, model: string): Promise<
     Uint8Array.from({ length: width }, (_, i) => (i < text.length ? text.charCodeAt(i) : 0));
   expect(memory.subarray(0, 20)).toEqual(ascii(info.serialNumber, 20));
   expect(memory.subarray(20, 36)).toEqual(ascii(info.hostVersion, 16));
-  expect(memory.subarray(36)).toEqual((await factoryImage(model)).subarray(36));
+  // then the factory image, with the alias the radio advertises (UTF-16LE, 16 bytes at 140)
+  const factory = await factoryImage(model);
+  expect(memory.subarray(36, 140)).toEqual(factory.subarray(36, 140));
+  const name = r.radio(id).name ?? '';
+  const alias = Uint8Array.from({ length: 16 }, (_, i) =>
+    i / 2 < name.length && i % 2 === 0 ? name.charCodeAt(i / 2) : 0,
+  );
+  expect(memory.subarray(140, 156)).toEqual(alias);
+  expect(memory.subarray(156)).toEqual(factory.subarray(156));
   return memory;
 }
 

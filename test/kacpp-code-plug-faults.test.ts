@@ -89,7 +89,14 @@ async function noTemplateLeft(): Promise<void> {
 /** The target radio still holds its factory code plug and is out of programming mode. */
 async function radioUnchanged({ r }: Run): Promise<void> {
   const state = programmingState(r.radio(TARGET));
-  expect(state.files).toEqual(await loadFactoryCodePlug('G57'));
+  // the factory code plug, with the radio's alias and radio ID at the start of region 201
+  const factory = await loadFactoryCodePlug('G57');
+  expect([...state.files.keys()]).toEqual([...factory.keys()]);
+  for (const [id, bytes] of factory) {
+    const held = state.files.get(id)!;
+    if (id === 201) expect(held.subarray(36)).toEqual(bytes.subarray(36));
+    else expect(held).toEqual(bytes);
+  }
   expect(state.cpsMode).toBeNull();
 }
 

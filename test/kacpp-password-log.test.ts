@@ -59,6 +59,8 @@ afterEach(async () => {
   vi.restoreAllMocks();
   LogSettings.debugBuild = saved.debugBuild;
   LogSettings.consoleOutput = saved.consoleOutput;
+  LogSettings.showRadioDataInLog = false;
+  delete process.env.LOG_RADIO_DATA;
   LogUtil.reset();
 });
 
@@ -87,6 +89,10 @@ describe.each(['in-thread', 'worker-thread'] as const)('channel worker %s', (for
       logFilePath: null,
       logFileOldPath: null,
     };
+    // The frame lines show the frames' bytes (a worker of its own takes the setting from its
+    // environment), so that they show where the password's bytes are hidden.
+    LogSettings.showRadioDataInLog = true;
+    process.env.LOG_RADIO_DATA = '1';
     const r = await CodePlugRoad.open(form, [G57], {
       start: { flIsolate, logConsole: false },
       transfer: [log.port2],

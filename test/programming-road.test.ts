@@ -280,7 +280,12 @@ describe.each([
     // The model's factory image, with the radio's identity first.
     await r.settle(kacplMemoryReady(r.sim.radio(setup.remoteId)!));
     const factory = await factoryImage(setup.subClass === G12.subClass ? 'G12' : 'G52');
-    expect(state.memory.subarray(36)).toEqual(factory.subarray(36));
+    // and the alias it advertises, UTF-16LE at 140, as much as its 8 characters take
+    expect(state.memory.subarray(36, 140)).toEqual(factory.subarray(36, 140));
+    expect(new TextDecoder('utf-16le').decode(state.memory.subarray(140, 156)).replace(/\0+$/, '')).toBe(
+      setup.name?.slice(0, 8),
+    );
+    expect(state.memory.subarray(156)).toEqual(factory.subarray(156));
     expect(new TextDecoder().decode(state.memory.subarray(0, 20)).replace(/\0+$/, '')).toBe(
       radioInfoState(r.sim.radio(setup.remoteId)!).serialNumber,
     );

@@ -2,6 +2,7 @@
 // children are linked only by the children's `fatherTaskName`; batch inserts and deletes take the
 // children along in one transaction. The task tables send no change notices.
 import type { SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
+import { type ColumnKind, StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { CpsWriteMultTask } from '../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../models/cps-write-task.ts';
 import type { DaoContext } from './dao-context.ts';
@@ -48,6 +49,46 @@ export const CPS_WRITE_MULT_TASK_COLUMNS = [
   'isBTDiscoverEnable',
 ] as const;
 
+/** What each column of `CpsWriteTask` holds, in table order (the id is none before the insert). */
+const CPS_WRITE_TASK_KINDS: readonly ColumnKind[] = [
+  'optInt',
+  'text',
+  'optText',
+  'optInt',
+  'optInt',
+  'optInt',
+  'optText',
+  'text',
+  'int',
+  'optText',
+  'optText',
+  'optText',
+  'optText',
+  'optInt',
+  'optInt',
+  'text',
+  'optInt',
+  'optInt',
+];
+
+/** What each column of `CpsWriteMultTask` holds, in table order. */
+const CPS_WRITE_MULT_TASK_KINDS: readonly ColumnKind[] = [
+  'optInt',
+  'text',
+  'optInt',
+  'optInt',
+  'optInt',
+  'optText',
+  'text',
+  'int',
+  'int',
+  'optText',
+  'optInt',
+  'int',
+  'int',
+  'int',
+];
+
 const TASK = tableStatements(CPS_WRITE_TASK_TABLE, CPS_WRITE_TASK_COLUMNS, 'id');
 const BATCH = tableStatements(CPS_WRITE_MULT_TASK_TABLE, CPS_WRITE_MULT_TASK_COLUMNS, 'id');
 const ALL_TASKS = 'SELECT * FROM CpsWriteTask';
@@ -59,8 +100,9 @@ const BATCH_COUNT = 'SELECT COUNT(*) FROM CpsWriteMultTask';
 const SINGLE_COUNT = 'SELECT COUNT(*) FROM CpsWriteTask WHERE fatherTaskName IS NULL';
 const DELETE_CHILDREN = 'DELETE FROM CpsWriteTask WHERE fatherTaskName = ?';
 
+/** The row of a task; a value its column cannot hold is refused, naming the field. */
 function taskRow(t: CpsWriteTask): SqliteValue[] {
-  return [
+  const row = [
     t.id,
     t.taskName,
     t.fatherTaskName,
@@ -80,10 +122,13 @@ function taskRow(t: CpsWriteTask): SqliteValue[] {
     t.writeConfig,
     t.radioIDStep,
   ];
+  StoredColumns.check(CPS_WRITE_TASK_TABLE, CPS_WRITE_TASK_COLUMNS, CPS_WRITE_TASK_KINDS, row);
+  return row;
 }
 
+/** The row of a batch; a value its column cannot hold is refused, naming the field. */
 function batchRow(t: CpsWriteMultTask): SqliteValue[] {
-  return [
+  const row = [
     t.id,
     t.taskName,
     t.taskState?.index ?? null,
@@ -99,6 +144,13 @@ function batchRow(t: CpsWriteMultTask): SqliteValue[] {
     t.isAutoSelectTerminal ? 1 : 0,
     t.isBTDiscoverEnable ? 1 : 0,
   ];
+  StoredColumns.check(CPS_WRITE_MULT_TASK_TABLE, CPS_WRITE_MULT_TASK_COLUMNS, CPS_WRITE_MULT_TASK_KINDS, row);
+  return row;
+}
+
+/** The tasks of the rows that read; a row that does not is logged and left out. */
+function tasksOf(rows: readonly SqliteRow[]): CpsWriteTask[] {
+  return StoredColumns.readEach(CPS_WRITE_TASK_TABLE, 'id', rows, taskOf);
 }
 
 function taskOf(row: SqliteRow): CpsWriteTask {
@@ -156,11 +208,16 @@ export class CpsWriteTaskDao {
   constructor(private readonly _db: DaoContext) {}
 
   async findAllCpsWriteTask(): Promise<CpsWriteTask[]> {
-    return (await this._db.handle.query(ALL_TASKS)).map(taskOf);
+    return tasksOf(await this._db.handle.query(ALL_TASKS));
   }
 
   async findAllCpsWriteMultTask(): Promise<CpsWriteMultTask[]> {
-    return (await this._db.handle.query(ALL_BATCHES)).map(batchOf);
+    return StoredColumns.readEach(
+      CPS_WRITE_MULT_TASK_TABLE,
+      'id',
+      await this._db.handle.query(ALL_BATCHES),
+      batchOf,
+    );
   }
 
   async findCpsWriteTaskByName(taskName: string): Promise<CpsWriteTask | null> {
@@ -174,7 +231,7 @@ export class CpsWriteTaskDao {
   }
 
   async findAllChildCpsWriteTask(fatherTaskName: string): Promise<CpsWriteTask[]> {
-    return (await this._db.handle.query(CHILDREN, [fatherTaskName])).map(taskOf);
+    return tasksOf(await this._db.handle.query(CHILDREN, [fatherTaskName]));
   }
 
   async getAllCpsWriteMultTaskCount(): Promise<number | null> {

@@ -1,6 +1,7 @@
 // The stored radios: by device id, by serial number, insert, update and delete. Every change that
 // touches a row sends the table's name to the change notifier.
 import type { SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
+import { type ColumnKind, StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { Terminal } from '../models/terminal.ts';
 import type { DaoContext } from './dao-context.ts';
 import { TERMINAL_TABLE, tableStatements } from './ko-radio-schema.ts';
@@ -25,12 +26,20 @@ export const TERMINAL_COLUMNS = [
   'noiseReductionVersion',
 ] as const;
 
+/** What each column holds, in table order. */
+const TERMINAL_KINDS: readonly ColumnKind[] = TERMINAL_COLUMNS.map((column) =>
+  column === 'radioId' || column === 'subClass' || column === 'language' ? 'int' : 'text',
+);
+
 const STATEMENTS = tableStatements(TERMINAL_TABLE, TERMINAL_COLUMNS, 'devId');
 const BY_ID = 'SELECT * FROM Terminal WHERE devId = ?';
 const BY_SERIAL_NUMBER = 'SELECT * FROM Terminal WHERE serialNumber = ?';
 
+/** The row of a radio; a value its column cannot hold is refused, naming the field. */
 function rowOf(t: Terminal): SqliteValue[] {
-  return TERMINAL_COLUMNS.map((column) => t[column]);
+  const row = TERMINAL_COLUMNS.map((column) => t[column]);
+  StoredColumns.check(TERMINAL_TABLE, TERMINAL_COLUMNS, TERMINAL_KINDS, row);
+  return row;
 }
 
 /** A radio read from a row: signal 0, not linked, no device bound. */
@@ -64,7 +73,8 @@ export class TerminalDao {
   }
 
   async findTerminalBySerialNumber(serialNumber: string): Promise<Terminal[]> {
-    return (await this._db.handle.query(BY_SERIAL_NUMBER, [serialNumber])).map(recordOf);
+    const rows = await this._db.handle.query(BY_SERIAL_NUMBER, [serialNumber]);
+    return StoredColumns.readEach(TERMINAL_TABLE, 'devId', rows, recordOf);
   }
 
   /** The new row id; a `devId` already stored fails. */

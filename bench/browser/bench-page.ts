@@ -24,6 +24,7 @@ import { ConnectMsg } from '../../sdk/comm/msg/connect-msg.ts';
 import { MsgType } from '../../sdk/comm/msg/msg-type.ts';
 import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import { RadioDatabaseIsolate } from '../../sdk_ex/database/radio-database-isolate.ts';
+import { clearAppDatabase } from '../app-database-clear.ts';
 import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
 import { measureTemplateOpens, type OpenBreakdown } from '../template-open-figures.ts';
@@ -217,7 +218,10 @@ async function appDatabaseFigures(out: BenchFigure[]): Promise<void> {
     },
   };
   try {
+    await clearAppDatabase();
     await withoutConsoleLog(() => measureAppDatabase(report, { call: 5, batch: 50, query: 20 }));
+    // the later figures count the rows they store
+    await clearAppDatabase();
   } finally {
     await KoRadioRepository.reset();
   }

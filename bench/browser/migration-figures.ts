@@ -4,8 +4,10 @@
 // its own commit, and a commit of SQLite WASM on its pool of the origin's files takes tens of
 // milliseconds here, so that the whole workload would take minutes; the figure is per row either
 // way.
+
 import { MemoryPreferencesBackend } from '../../platform/prefs/memory-preferences-backend.ts';
 import { Preferences } from '../../platform/prefs/preferences.ts';
+import { clearAppDatabase } from '../app-database-clear.ts';
 import {
   buildEarlierDatabase,
   MIGRATION_ROWS_AIM,
@@ -25,6 +27,8 @@ export interface MigrationFigure {
 
 export async function migrationFigures(out: MigrationFigure[]): Promise<void> {
   Preferences.instance = new Preferences(new MemoryPreferencesBackend());
+  // the migration counts the rows it carried over: it starts on an empty application database
+  await clearAppDatabase();
   const workload = new MigrationWorkload(SHARE);
   await buildEarlierDatabase(workload);
   const { rows, ms } = await migrateEarlierDatabase(workload);

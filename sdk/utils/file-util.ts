@@ -41,7 +41,7 @@ function isSafeEntryName(name: string): boolean {
 
 /** Opens the archive and refuses it when an entry would reach outside its folder ("../x", "/etc/x"). */
 function openCheckedZip(bytes: Uint8Array, maxBytes: number): ZipReader {
-  const zip = ZipReader.open(bytes, maxBytes);
+  const zip = ZipReader.open(bytes, maxBytes, FileUtil.unzipMaxEntries);
   for (const entry of zip.entries) {
     if (!isSafeEntryName(entry.name)) throw new Error(`Zip entry outside the target folder: ${entry.name}`);
   }
@@ -54,6 +54,11 @@ export class FileUtil {
    * anything is written. The log archive and the templates are far smaller.
    */
   static unzipMaxBytes = 256 * 1024 * 1024;
+  /**
+   * The most entries an archive may hold, as its central directory counts them; more is refused
+   * before anything is inflated. A shipped template holds a few dozen.
+   */
+  static unzipMaxEntries = 4096;
 
   static async getRootPath(): Promise<string> {
     const path = await AppFs.instance.documentsDir();

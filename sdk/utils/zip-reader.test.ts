@@ -66,6 +66,19 @@ describe('ZipReader', () => {
     expect(ZipReader.open(buildZip([]), LIMIT).entries).toEqual([]);
   });
 
+  it('holds the number of entries to the limit before looking at any of them', () => {
+    const zip = buildZip([
+      { name: 'a', data: 'x' },
+      { name: 'b', data: 'y' },
+      { name: 'c', data: 'z' },
+    ]);
+    expect(Object.keys(ZipReader.open(zip, LIMIT, 3).entries)).toHaveLength(3);
+    // the entries themselves are corrupt: the count is refused first
+    zip.fill(0, 0, zip.length - 22);
+    expect(() => ZipReader.open(zip, LIMIT, 2)).toThrow('The zip holds 3 entries, more than the limit of 2');
+    expect(() => ZipReader.open(zip, LIMIT, 3)).toThrow('The zip is truncated or corrupt');
+  });
+
   it('holds the declared total to the limit before inflating anything', () => {
     const zip = buildZip([
       { name: 'a', data: 'x'.repeat(600) },

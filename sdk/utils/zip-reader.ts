@@ -98,12 +98,13 @@ export class ZipReader {
   }
 
   /**
-   * Reads the archive's directory. Fails on anything that is not a readable zip, and when the
-   * entries declare more than `maxBytes` in all.
+   * Reads the archive's directory. Fails on anything that is not a readable zip, when its directory
+   * counts more than `maxEntries` entries (before any entry is looked at), and when the entries
+   * declare more than `maxBytes` in all.
    */
-  static open(bytes: Uint8Array, maxBytes: number): ZipReader {
+  static open(bytes: Uint8Array, maxBytes: number, maxEntries = Number.POSITIVE_INFINITY): ZipReader {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const entries = ZipReader._readDirectory(bytes, view);
+    const entries = ZipReader._readDirectory(bytes, view, maxEntries);
     const reader = new ZipReader(bytes, entries);
     if (reader.declaredBytes > maxBytes) {
       throw new Error(
@@ -173,7 +174,7 @@ export class ZipReader {
 
   // ---- the directory ----
 
-  private static _readDirectory(bytes: Uint8Array, view: DataView): ZipEntry[] {
+  private static _readDirectory(bytes: Uint8Array, view: DataView, maxEntries: number): ZipEntry[] {
     const at = (offset: number, length: number): number => {
       if (!Number.isSafeInteger(offset) || offset < 0 || offset + length > bytes.length) {
         throw new Error('The zip is truncated or corrupt');
@@ -205,6 +206,9 @@ export class ZipReader {
       if (u32(zip64End) !== ZIP64_END_OF_DIRECTORY) throw new Error('The zip is truncated or corrupt');
       count = u64(zip64End + 32);
       offset = u64(zip64End + 48);
+    }
+    if (count > maxEntries) {
+      throw new Error(`The zip holds ${count} entries, more than the limit of ${maxEntries}`);
     }
     // every central header takes at least 46 bytes of the archive
     if (count * 46 > bytes.length) throw new Error('The zip is truncated or corrupt');

@@ -139,6 +139,33 @@ describe('queries and changes', () => {
     expect(names(await DataBaseManager.findAllTemplateInfo())).toEqual(['C', 'B', 'A']);
   });
 
+  it('refuses a value its column cannot hold at insert and update, naming the field', async () => {
+    await expect(DataBaseManager.insertTemplateInfo(record('A', { minFreq: 400.5 }))).rejects.toThrow(
+      'TemplateInfo.minFreq: must be a whole number, found 400.5',
+    );
+    expect(await DataBaseManager.findAllTemplateInfo()).toEqual([]);
+    const a = record('A');
+    await DataBaseManager.insertTemplateInfo(a);
+    a.templateName = null as unknown as string;
+    await expect(DataBaseManager.updateTemplateInfo(a)).rejects.toThrow(/TemplateInfo\.templateName/);
+    expect(names(await DataBaseManager.findAllTemplateInfo())).toEqual(['A']);
+  });
+
+  it('leaves a row that does not read out of the lists, logging table, id and reason', async () => {
+    for (const name of ['A', 'B', 'C']) await DataBaseManager.insertTemplateInfo(record(name));
+    await (await raw()).execute("UPDATE TemplateInfo SET maxFreq = 'high' WHERE templateName = 'B'");
+    const errors: string[] = [];
+    vi.spyOn(LogUtil, 'e').mockImplementation((tag, message) => {
+      if (tag === 'StoredColumns') errors.push(String(message));
+    });
+    expect(names(await DataBaseManager.findAllTemplateInfo())).toEqual(['C', 'A']);
+    expect(names(await (await DataBaseManager.findAllShowInUITemplateInfo()).first())).toEqual(['C', 'A']);
+    expect(errors).toEqual([
+      'TemplateInfo row 2 skipped: TemplateInfo.maxFreq: must be a whole number, found "high"',
+      'TemplateInfo row 2 skipped: TemplateInfo.maxFreq: must be a whole number, found "high"',
+    ]);
+  });
+
   it('refuses a second record of a stored name and keeps the first', async () => {
     await DataBaseManager.insertTemplateInfo(record('A', { serialNumber: 'first' }));
     const error = await DataBaseManager.insertTemplateInfo(record('A', { serialNumber: 'second' })).catch(

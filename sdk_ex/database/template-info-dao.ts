@@ -3,6 +3,7 @@
 // change that touches a row names the table on the database's change stream.
 import { EventStream, type StreamSubscription } from '../../base/event-stream.ts';
 import type { SqliteExecutor, SqliteRow, SqliteValue } from '../../platform/sqlite/sqlite-database.ts';
+import { type ColumnKind, StoredColumns } from '../../platform/sqlite/stored-columns.ts';
 import { TEMPLATE_INFO_TAG, TemplateInfo } from './template-info.ts';
 
 export const TEMPLATE_INFO_TABLE = 'TemplateInfo';
@@ -25,6 +26,12 @@ export const TEMPLATE_INFO_COLUMNS = [
   'noiseReductionVersion',
 ] as const;
 
+/** What each column holds, in table order (the key is none before the insert). */
+const TEMPLATE_INFO_KINDS: readonly ColumnKind[] = TEMPLATE_INFO_COLUMNS.map((column) => {
+  if (column === 'templateId') return 'optInt';
+  return ['rcdbType', 'minFreq', 'maxFreq', 'showInUI'].includes(column) ? 'int' : 'text';
+});
+
 const SELECT = `SELECT * FROM \`${TEMPLATE_INFO_TABLE}\``;
 const BY_NAME = `${SELECT} WHERE templateName = ?`;
 const ALL = `${SELECT} ORDER BY templateId DESC`;
@@ -38,8 +45,9 @@ const UPDATE = `UPDATE \`${TEMPLATE_INFO_TABLE}\` SET ${TEMPLATE_INFO_COLUMNS.ma
 const DELETE_BY_ID = `DELETE FROM \`${TEMPLATE_INFO_TABLE}\` WHERE templateId = ?`;
 const DELETE_BY_NAME = `DELETE FROM \`${TEMPLATE_INFO_TABLE}\` WHERE templateName = ?`;
 
+/** The row of a record; a value its column cannot hold is refused, naming the field. */
 function rowOf(record: TemplateInfo): SqliteValue[] {
-  return [
+  const row = [
     TEMPLATE_INFO_TAG,
     record.templateId,
     record.templateName,
@@ -55,9 +63,18 @@ function rowOf(record: TemplateInfo): SqliteValue[] {
     record.showInUI ? 1 : 0,
     record.noiseReductionVersion,
   ];
+  StoredColumns.check(TEMPLATE_INFO_TABLE, TEMPLATE_INFO_COLUMNS, TEMPLATE_INFO_KINDS, row);
+  return row;
 }
 
+/** A record of a row; a value that does not fit its column fails, naming the field. */
 function recordOf(row: SqliteRow): TemplateInfo {
+  StoredColumns.check(
+    TEMPLATE_INFO_TABLE,
+    TEMPLATE_INFO_COLUMNS,
+    TEMPLATE_INFO_KINDS,
+    TEMPLATE_INFO_COLUMNS.map((column) => row[column] ?? null),
+  );
   const text = (name: string) => String(row[name]);
   const int = (name: string) => Number(row[name]);
   return new TemplateInfo({
@@ -77,6 +94,11 @@ function recordOf(row: SqliteRow): TemplateInfo {
   });
 }
 
+/** The records of the rows that read; a row that does not is logged and left out. */
+function recordsOf(rows: readonly SqliteRow[]): TemplateInfo[] {
+  return StoredColumns.readEach(TEMPLATE_INFO_TABLE, 'templateId', rows, recordOf);
+}
+
 export class TemplateInfoDao {
   constructor(
     private readonly _db: SqliteExecutor,
@@ -93,7 +115,7 @@ export class TemplateInfoDao {
 
   /** Every row, newest (highest key) first. */
   async findAllTemplateInfo(): Promise<TemplateInfo[]> {
-    return (await this._db.query(ALL)).map(recordOf);
+    return recordsOf(await this._db.query(ALL));
   }
 
   /**
@@ -108,7 +130,7 @@ export class TemplateInfoDao {
         queue = queue.then(async () => {
           if (canceled) return;
           try {
-            const list = (await this._db.query(BY_SHOW_IN_UI, [showInUI ? 1 : 0])).map(recordOf);
+            const list = recordsOf(await this._db.query(BY_SHOW_IN_UI, [showInUI ? 1 : 0]));
             if (!canceled) listener.onData?.(list);
           } catch (error) {
             if (!canceled) listener.onError?.(error);

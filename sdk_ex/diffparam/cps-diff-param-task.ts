@@ -12,6 +12,7 @@ import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { TaskCodes } from '../../sdk/business/task/task-answer.ts';
 import { Executor } from '../../sdk/utils/executor.ts';
 import { IdProvider } from '../../sdk/utils/id-provider.ts';
+import { SecretParamMask } from '../rcdb/param/secret-param-mask.ts';
 import type { CpsDiffParamTaskHandle } from '../template/template-diff-param.ts';
 import { CpsDiffParamDataCenter } from './cps-diff-param-data-center.ts';
 import type { CpsDiffParamListener } from './cps-diff-param-listener.ts';
@@ -27,6 +28,17 @@ import { Operation } from './param/operation.ts';
 import { TerminalState } from './param/terminal-state.ts';
 
 const TAG = 'CpsDiffParamTask';
+
+/** The beans as a log line shows them: the value of a secret element or module masked. */
+function maskedValues(dataList: readonly DiffParamBean[], idType: number): readonly DiffParamBean[] {
+  return dataList.map((bean) => {
+    const value =
+      idType === IdType.MODULE_ID
+        ? SecretParamMask.moduleValue(bean.id, bean.value)
+        : SecretParamMask.elementValue(bean.id, bean.value);
+    return value === bean.value ? bean : { ...bean, value: value as DiffParamValue };
+  });
+}
 
 /** `sendCpsDiffParamOpInfos` and `clearCacheData`: 0 the read cache, any other value the write cache. */
 export const SendDataType = { read: 0, write: 1 } as const;
@@ -99,7 +111,7 @@ export class CpsDiffParamTask implements CpsDiffParamTaskHandle {
   ): void {
     LogUtil.d(
       TAG,
-      `cpsDiffParamDataChange()--> operation = [${Operation.str(operation)}], operationValue = [${operationValue}], listIndex = [${listIndex}], innerListIndex = [${innerListIndex}], dataList = [${textForm(dataList)}], idType = [${IdType.str(idType)}], deleteType = [${options.deleteType ?? null}], deleteDiscreteDatas = [${textForm(options.deleteDiscreteDatas ?? null)}]`,
+      `cpsDiffParamDataChange()--> operation = [${Operation.str(operation)}], operationValue = [${operationValue}], listIndex = [${listIndex}], innerListIndex = [${innerListIndex}], dataList = [${textForm(maskedValues(dataList, idType))}], idType = [${IdType.str(idType)}], deleteType = [${options.deleteType ?? null}], deleteDiscreteDatas = [${textForm(options.deleteDiscreteDatas ?? null)}]`,
     );
     const discrete = options.deleteType === DeleteType.DISCRETE;
     const op = new CpsDiffParamOpInfo({ operation, listIndex, innerListIndex, idType });

@@ -34,6 +34,11 @@ export class StagedFile {
 
   /** Drops the staged file; the file at its place stays as it was. */
   async discard(): Promise<void> {
-    await FileUtil.deleteFile(this.stagedPath);
+    await StagedFile.discardAt(this.path);
+  }
+
+  /** Drops what a write to be staged for `path` left, if anything. */
+  static async discardAt(path: string): Promise<void> {
+    await FileUtil.deleteFile(path + STAGED_SUFFIX);
   }
 }

@@ -156,6 +156,15 @@ describe('bad files', () => {
       /Error createTemplateInfoFromFile: Error unzipFile/,
     ],
     [
+      'a .tpl with more entries than an archive may hold',
+      'a.tpl',
+      () =>
+        tplWith((e) => {
+          for (let i = 0; i <= FileUtil.unzipMaxEntries; i++) e[`extra/${i}`] = Uint8Array.of(i & 0xff);
+        }),
+      /Error unzipFile: The zip holds 4\d{3} entries, more than the limit of 4096/,
+    ],
+    [
       'a .tpl without its head',
       'a.tpl',
       () => tplWith((e) => delete e['tpHeader.data']),

@@ -176,9 +176,9 @@ export class TemplateR0 extends Template {
 
   /**
    * Writes the changed image into the template's file and its record into the table: a new
-   * template adds a row, a stored one updates its row. The new file is written beside the old one
-   * and takes its place only once the row is stored. A new template whose name is already stored,
-   * or whose file already exists, is not saved.
+   * template adds a row, a stored one updates its row (`storeFileAndRecord`: never a row without its
+   * file, never a half-stored save). A new template whose name is already stored, or whose file
+   * already exists, is not saved. The image saved is what `restore` goes back to.
    */
   override async save(): Promise<number> {
     const info = this.templateInfo;
@@ -188,18 +188,8 @@ export class TemplateR0 extends Template {
       if ((await this.radioDatabaseHandle.save2File()) !== 0) return 1;
       const image = await this.radioDatabaseHandle.getRcdbBuffer();
       if (image === null) return 1;
+      await this.storeFileAndRecord(path, TemplateR0.fileBytes(info, image));
       this._setData(image.slice());
-      const previousPath = info.filePath;
-      info.filePath = path;
-      const staged = await StagedFile.write(path, TemplateR0.fileBytes(info, image));
-      try {
-        await this._storeRecord();
-      } catch (error) {
-        info.filePath = previousPath;
-        await staged.discard();
-        throw error;
-      }
-      await staged.commit();
     } else {
       await this._storeRecord();
     }

@@ -59,6 +59,8 @@ export class TemplateR2 extends Template {
 
   private readonly _tempPath = new SetOnce<string>('TemplateR2.tempPath');
   private readonly _backupTempPath = new SetOnce<string>('TemplateR2.backupTempPath');
+  /** Whether the backup folder may not hold the last opening or save (its copy failed). */
+  private _backupStale = false;
   private _stamp: string | null = null;
 
   /** The working folder of the loose module files: "TempTemplate/" and the opening's stamp. */
@@ -297,8 +299,10 @@ export class TemplateR2 extends Template {
 
   /** Empties the backup folder and copies the working folder into it. */
   private async _backupTempFile(): Promise<void> {
+    this._backupStale = true;
     await FileUtil.clearDirectory(this.backupTempPath);
     await FileUtil.copyDir(this.tempPath, this.backupTempPath);
+    this._backupStale = false;
   }
 
   override async initByTemplateList(): Promise<number> {
@@ -374,9 +378,10 @@ export class TemplateR2 extends Template {
 
   /**
    * Writes the store's module files into the working folder and packs them into the template's
-   * file, then stores its record (a new template adds a row, a stored one updates its row). The
-   * new file is built in memory and written beside the old one, which it replaces only once the
-   * row is stored. A new template whose name or file is taken is not saved.
+   * file, then stores it with its record (`storeFileAndRecord`: never a row without its file, never
+   * a half-stored save). A new template whose name or file is taken is not saved. The working folder
+   * is then copied as what `restore` goes back to; a copy that fails does not undo the stored save:
+   * it is logged, and `restore` then unpacks the stored file instead.
    */
   override async save(): Promise<number> {
     const info = this.templateInfo;
@@ -384,28 +389,17 @@ export class TemplateR2 extends Template {
       const path = `${await FileUtil.getTemplatePath()}/${info.templateName}${SUFFIX}`;
       if (this.isTempFile && (await this._isTaken(path))) return 1;
       if ((await this.radioDatabaseHandle.save2File()) !== 0) return 1;
-      const previousPath = info.filePath;
-      info.filePath = path;
-      let staged: StagedFile;
-      try {
-        staged = await StagedFile.write(path, await TemplateR2.tplBytes(info, this.tempPath));
-      } catch (error) {
-        info.filePath = previousPath;
-        throw error;
-      }
-      try {
-        await this._storeRecord();
-      } catch (error) {
-        info.filePath = previousPath;
-        await staged.discard();
-        throw error;
-      }
-      await staged.commit();
+      await this.storeFileAndRecord(path, await TemplateR2.tplBytes(info, this.tempPath));
     } else {
       await this._storeRecord();
     }
     this.isEdited = false;
-    await this._backupTempFile();
+    try {
+      await this._backupTempFile();
+    } catch (error) {
+      this._backupStale = true;
+      LogUtil.w(TAG, `save: stored, but the copy for restoring failed: ${errorText(error)}`);
+    }
     return 0;
   }
 
@@ -437,7 +431,13 @@ export class TemplateR2 extends Template {
     if (script === undefined)
       throw new Error(`restore: no script folder for ${this.templateInfo.deviceType}`);
     await FileUtil.clearDirectory(this.tempPath);
-    await FileUtil.copyDir(this.backupTempPath, this.tempPath);
+    if (this._backupStale && !this.isTempFile) {
+      await this._unpackTemplate(this.tempPath, () =>
+        FileUtil.unzipFile(this.templateInfo.filePath, this.tempPath),
+      );
+    } else {
+      await FileUtil.copyDir(this.backupTempPath, this.tempPath);
+    }
     await this.radioDatabaseHandle.destroyDbHandle();
     await this.radioDatabaseHandle.createR2(script, `${this.tempPath}/`, this.templateInfo.deviceType);
   }

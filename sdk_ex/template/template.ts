@@ -11,7 +11,7 @@ import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { ConnectManager } from '../../sdk/business/manager/connect-manager.ts';
 import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
 import { VersionMapUtils } from '../../sdk/comm/version-map-utils.ts';
-import type { FileRef } from '../../sdk/utils/file-util.ts';
+import { type FileRef, FileUtil } from '../../sdk/utils/file-util.ts';
 import { DataBaseManager } from '../database/data-base-manager.ts';
 import { RadioDatabaseHandle } from '../database/radio-database-handle.ts';
 import type { TemplateInfo } from '../database/template-info.ts';
@@ -37,6 +37,7 @@ import { TemplateParamRequestHandle } from '../rcdb/param/template-param-request
 import { TemplateParamWriter } from '../rcdb/param/template-param-writer.ts';
 import { SetOnce } from '../utils/set-once.ts';
 import type { ITemplate } from './i-template.ts';
+import { StagedFile } from './staged-file.ts';
 import {
   type CpsDiffParamTaskHandle,
   type DiffParamRequestHandleRef,
@@ -47,6 +48,15 @@ import { TemplateListenerHub } from './template-listener-hub.ts';
 import { TemplateSource } from './template-source.ts';
 
 const TAG = 'Template';
+
+/** Runs a step of undoing a failed save; its own failure is logged, the save's failure goes on. */
+async function quietly(step: string, work: Promise<unknown>): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    LogUtil.w(TAG, `save: could not ${step}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 const FAILED = 1;
 
 /** Code-plug data read from a radio: the RCDB0 image, or the RCDB2 region files by file id. */
@@ -262,6 +272,60 @@ export abstract class Template implements ITemplate {
 
   async restore(): Promise<void> {
     this.isEdited = false;
+  }
+
+  /**
+   * Stores the template's new file at `path` and its record, so that neither is left half-stored: the
+   * bytes are written beside their place first. A new template's file then takes its place and its
+   * row is inserted after it; a failing insert removes the file again. A stored template's row is
+   * updated and its file then replaces the old one; a file that does not take its place puts the
+   * row back. A failure is passed on, with the stored file and row as they were.
+   */
+  protected async storeFileAndRecord(path: string, bytes: Uint8Array): Promise<void> {
+    const info = this.templateInfo;
+    const previousPath = info.filePath;
+    let staged: StagedFile;
+    try {
+      staged = await StagedFile.write(path, bytes);
+    } catch (error) {
+      await quietly('discard', StagedFile.discardAt(path));
+      throw error;
+    }
+    if (this.isTempFile) {
+      try {
+        await staged.commit();
+      } catch (error) {
+        await quietly('discard', staged.discard());
+        throw error;
+      }
+      info.filePath = path;
+      try {
+        await DataBaseManager.insertTemplateInfo(info);
+      } catch (error) {
+        info.filePath = previousPath;
+        await quietly('remove the file', FileUtil.deleteFile(path));
+        throw error;
+      }
+      this.isTempFile = false;
+      return;
+    }
+    const stored = await DataBaseManager.findTemplateInfoByName(info.templateName);
+    info.filePath = path;
+    try {
+      await DataBaseManager.updateTemplateInfo(info);
+    } catch (error) {
+      info.filePath = previousPath;
+      await quietly('discard', staged.discard());
+      throw error;
+    }
+    try {
+      await staged.commit();
+    } catch (error) {
+      info.filePath = previousPath;
+      await quietly('discard', staged.discard());
+      if (stored !== null) await quietly('put the row back', DataBaseManager.updateTemplateInfo(stored));
+      throw error;
+    }
   }
 
   async cancelTempFile(): Promise<void> {}

@@ -7,6 +7,7 @@ import { Sqlite } from '../../../platform/sqlite/sqlite.ts';
 import type { SqliteDatabase } from '../../../platform/sqlite/sqlite-database.ts';
 import type { SqliteDriver } from '../../../platform/sqlite/sqlite-driver.ts';
 import { SqliteError } from '../../../platform/sqlite/sqlite-error.ts';
+import { UnstorableValueError } from '../../../platform/sqlite/unstorable-value-error.ts';
 import { CpsWriteMultTask, type CpsWriteMultTaskFields } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask, type CpsWriteTaskFields } from '../../models/cps-write-task.ts';
 import { HistoryTaskItemInfo } from '../../models/history-task-item-info.ts';
@@ -115,6 +116,8 @@ export function describeKoRadioRepository(formName: string, form: KoRadioReposit
     let driver: ScriptedSqliteDriver;
     let debug: string[];
     let errors: string[];
+    /** The error lines of list reads that left a row out. */
+    let skipped: string[];
 
     /** The connection the repository uses, for looking at the file behind its back. */
     async function raw(): Promise<SqliteDatabase> {
@@ -134,11 +137,13 @@ export function describeKoRadioRepository(formName: string, form: KoRadioReposit
       Sqlite.driver = driver;
       debug = [];
       errors = [];
+      skipped = [];
       vi.spyOn(LogUtil, 'd').mockImplementation((tag, message) => {
         if (tag === 'KoRadioRepository') debug.push(String(message));
       });
       vi.spyOn(LogUtil, 'e').mockImplementation((tag, message) => {
         if (tag === 'KoRadioRepository') errors.push(String(message));
+        if (tag === 'StoredColumns') skipped.push(String(message));
       });
     });
 
@@ -482,6 +487,92 @@ export function describeKoRadioRepository(formName: string, form: KoRadioReposit
         expect(error).toMatchObject({ table: 'CpsWriteTask', id });
         expect(String(error)).toMatch(new RegExp(`CpsWriteTask row ${id}: taskState 4`));
       });
+
+      it.each([
+        ['a fraction in an integer column', { taskStartTime: 1.5 }, 'CpsWriteTask.taskStartTime', '1.5'],
+        [
+          'no text where one is required',
+          { deviceId: null as unknown as string },
+          'CpsWriteTask.deviceId',
+          'null',
+        ],
+        [
+          'a text in an integer column',
+          { radioIDStep: '2' as unknown as number },
+          'CpsWriteTask.radioIDStep',
+          '"2"',
+        ],
+      ])(
+        'refuse a task with %s at insert and update, naming the field',
+        async (_label, fields, field, found) => {
+          const refused = (e: unknown) =>
+            e instanceof UnstorableValueError && String(e).includes(field) && String(e).includes(found);
+          const insert = await KoRadioRepository.insertCpsWriteTask(task('1', fields)).catch(
+            (e: unknown) => e,
+          );
+          expect(refused(insert)).toBe(true);
+          expect(await KoRadioRepository.findAllCpsWriteTask()).toEqual([]);
+          const id = await KoRadioRepository.insertCpsWriteTask(task('1'));
+          const update = await KoRadioRepository.updateCpsWriteTask(task('1', { id, ...fields })).catch(
+            (e: unknown) => e,
+          );
+          expect(refused(update)).toBe(true);
+          expect(await KoRadioRepository.findCpsWriteTaskByName('1')).toMatchObject({ taskStartTime: null });
+        },
+      );
+
+      it('refuse a batch, a radio and an upgrade record with a value its column cannot hold', async () => {
+        await expect(
+          KoRadioRepository.insertCpsWriteMultTaskAndChildTaskList(batch('2', { childTaskIndex: 0.5 }), []),
+        ).rejects.toThrow(/CpsWriteMultTask\.childTaskIndex/);
+        await expect(KoRadioRepository.insertTerminal(terminal('A', { radioId: 6855888.5 }))).rejects.toThrow(
+          /Terminal\.radioId/,
+        );
+        await expect(
+          KoRadioRepository.insertHistoryUpgradeRequestTask(new HistoryUpgradeRequestTask({ id: 1.5 })),
+        ).rejects.toThrow(/HistoryUpgradeRequestTask\.id/);
+        expect(await KoRadioRepository.getAllCpsWriteMultTaskCount()).toBe(0);
+        expect(await KoRadioRepository.queryTerminalById('A')).toBeNull();
+      });
+
+      it('list reads leave out a row that does not read, logging table, id and reason, and give the others', async () => {
+        await KoRadioRepository.insertCpsWriteTask(task('1'));
+        const bad = await KoRadioRepository.insertCpsWriteTask(task('2'));
+        await KoRadioRepository.insertCpsWriteTask(task('3'));
+        const [b, children] = batchOf('9', 2);
+        await KoRadioRepository.insertCpsWriteMultTaskAndChildTaskList(b, children);
+        await KoRadioRepository.insertCpsWriteMultTaskAndChildTaskList(...batchOf('8', 0));
+        await KoRadioRepository.insertTerminal(terminal('B', { serialNumber: 'S1' }));
+        const db = await raw();
+        // a second row of the serial number, as an earlier version may have left one
+        await db.execute(
+          "INSERT INTO Terminal SELECT 'A', radioId, radioName, btName, serialNumber, modelNumber, devType, hostVersion, rcdbVersion, readRCDBPassWord, writeRCDBPassWord, subClass, pathType, language, noiseReductionVersion FROM Terminal",
+        );
+        await db.execute('UPDATE CpsWriteTask SET taskStartTime = 1.5 WHERE id = ?', [bad]);
+        await db.execute("UPDATE CpsWriteTask SET taskState = 7 WHERE taskName = '9_2'");
+        await db.execute("UPDATE CpsWriteMultTask SET childTaskIndex = 'x' WHERE taskName = '8'");
+        await db.execute("UPDATE Terminal SET radioId = 2.5 WHERE devId = 'A'");
+
+        expect((await KoRadioRepository.findAllCpsWriteTask()).map((t) => t.taskName)).toEqual([
+          '1',
+          '3',
+          '9_1',
+        ]);
+        expect((await KoRadioRepository.findAllChildCpsWriteTask('9')).map((t) => t.taskName)).toEqual([
+          '9_1',
+        ]);
+        expect((await KoRadioRepository.findAllCpsWriteMultTask()).map((t) => t.taskName)).toEqual(['9']);
+        expect((await KoRadioRepository.queryTerminalBySerialNumber('S1'))?.devId).toBe('B');
+        expect(skipped).toEqual([
+          `CpsWriteTask row ${bad} skipped: CpsWriteTask row ${bad}: taskStartTime must be an integer, found 1.5`,
+          expect.stringMatching(/^CpsWriteTask row \d+ skipped: .*taskState 7/),
+          expect.stringMatching(/^CpsWriteTask row \d+ skipped: .*taskState 7/),
+          expect.stringMatching(
+            /^CpsWriteMultTask row \d+ skipped: .*childTaskIndex must be an integer, found "x"/,
+          ),
+          'Terminal row "A" skipped: Terminal row "A": radioId must be an integer, found 2.5',
+        ]);
+      });
     });
 
     describe('firmware-upgrade history', () => {
@@ -550,39 +641,22 @@ export function describeKoRadioRepository(formName: string, form: KoRadioReposit
         ]);
       });
 
-      it('reports a row that does not decode to the listeners, naming it, and goes on', async () => {
-        const db = await raw();
-        await db.execute(
-          'INSERT INTO HistoryUpgradeRequestTask (id, upgradeTaskList) VALUES (7, \'[{"btAddress":1}]\')',
-        );
-        const stream = await KoRadioRepository.findAllHistoryUpgradeTaskStream();
-        const seen = new Collector<HistoryUpgradeRequestTask[]>();
-        stream.listen((data) => seen.push({ data }), { onError: (error) => seen.push({ error }) });
-        await seen.until(1);
-        const [failure] = seen.events;
-        expect('error' in failure && failure.error).toBeInstanceOf(StoredRowError);
-        expect(String('error' in failure && failure.error)).toMatch(
-          /HistoryUpgradeRequestTask row 7: .*btAddress/,
-        );
-        await KoRadioRepository.deleteHistoryUpgradeRequestTaskList([
-          new HistoryUpgradeRequestTask({ id: 7 }),
-        ]);
-        await seen.until(2);
-        expect(seen.events[1]).toEqual({ data: [] });
-      });
-
       it.each([
         ['not JSON', 'oops'],
         ['not an array', '{"a":1}'],
+        ['an item of the wrong kind', '[{"btAddress":1}]'],
         ['an unknown state', `[${historyItem('S').toJsonText().replace('SUCEESSED', 'DONE')}]`],
-      ])('fails the read of a list that is %s', async (_label, text) => {
-        const db = await raw();
-        await db.execute('INSERT INTO HistoryUpgradeRequestTask (id, upgradeTaskList) VALUES (?, ?)', [
-          3,
-          text,
-        ]);
+      ])('leaves out a row whose list is %s, logging it, and lists the others', async (_label, text) => {
+        const good = await KoRadioRepository.insertHistoryUpgradeRequestTask(
+          new HistoryUpgradeRequestTask({ upgradeTaskList: [historyItem('S1')] }),
+        );
+        await (await raw()).execute(
+          'INSERT INTO HistoryUpgradeRequestTask (id, upgradeTaskList) VALUES (?, ?)',
+          [7, text],
+        );
         const stream = await KoRadioRepository.findAllHistoryUpgradeTaskStream();
-        await expect(stream.first()).rejects.toThrow(/HistoryUpgradeRequestTask row 3: /);
+        expect((await stream.first()).map((t) => t.id)).toEqual([good]);
+        expect(skipped).toEqual([expect.stringMatching(/^HistoryUpgradeRequestTask row 7 skipped: /)]);
       });
     });
 

@@ -227,7 +227,7 @@ describe('with the virtual G57 attached', { timeout: 90_000 }, () => {
     await shownPage().locator('[data-harness="g57-attach"]').click();
     await poll(() => shownPage().locator('[data-harness="g57-status"]').textContent(), {
       timeout: 20_000,
-    }).toBe('attached to Aster Pro');
+    }).toBe('attached to Radio 3');
     const toast = (text: string) => page.getByText(text, { exact: true });
     await shownPage().locator('[data-harness="alias-input"]').fill('Heron');
     await shownPage().locator('[data-harness="write-alias"]').click();

@@ -25,6 +25,8 @@ export interface RadioHost {
   readonly remoteId: string;
   readonly subClass: number;
   readonly model: string;
+  /** The name the radio advertises, if any. */
+  readonly name?: string | undefined;
   /** Radio state kept by the handlers (code plug, passwords, files), keyed by the handler family. */
   readonly state: Map<string, unknown>;
   /** Sends a message the application did not ask for (an indication or a broadcast). */

@@ -154,7 +154,8 @@ describe('writes', () => {
     const frame = Array.from({ length: size }, (_, i) => i & 0xff);
     const info = vi.spyOn(LogUtil, 'i');
     expect(await device.send2Down(frame)).toBe(0);
-    expect(info).toHaveBeenCalledWith(BLEDevice.tag, expect.stringMatching(/^BLE:write\(\d+\):00 01 02/));
+    // the frame is no link frame: no header shows, only how many bytes each chunk holds
+    expect(info).toHaveBeenCalledWith(BLEDevice.tag, `BLE:write(${chunks[0]}):(+${chunks[0]} bytes)`);
     await vi.advanceTimersByTimeAsync(100);
     expect(seen.map((c) => c.length)).toEqual(chunks);
     expect(seen.flat()).toEqual(frame);

@@ -16,6 +16,7 @@ import {
   otaServiceUuid,
   otaWriteCharacteristicUuid,
 } from '../../../platform/ble/ble-uuids.ts';
+import { FrameLogText } from './frame-log-text.ts';
 import { initialMtu, KCDevice } from './kc-device.ts';
 import { WriteLogMask } from './write-log-mask.ts';
 
@@ -322,7 +323,7 @@ export class BLEDevice extends KCDevice {
       const hidden = this._writeLogMask.hiddenIn(bytes);
       for (let offset = 0; offset < bytes.length; offset += size) {
         const chunk = bytes.slice(offset, offset + size);
-        const text = WriteLogMask.hex(bytes, offset, offset + chunk.length, hidden);
+        const text = FrameLogText.chunk(bytes, offset, offset + chunk.length, hidden);
         LogUtil.i(BLEDevice.tag, `BLE:write(${chunk.length}):${text}`);
         central
           .writeWithoutResponse(this.id, serviceUuid, uuid, Uint8Array.from(chunk))

@@ -29,9 +29,9 @@ describe('KCDevice', () => {
     const device = new BLEDevice('AA:BB', 'Aster', 0x1202, -61, rig.sim);
     const info = vi.spyOn(LogUtil, 'i');
     const down = vi.spyOn(device.protocolManager, 'onDownMsg');
-    device.onDownMsg(Uint8Array.of(0x02, 0x41, 0xff));
-    expect(info).toHaveBeenCalledWith('BLE', 'read (3):02 41 ff');
-    expect(down).toHaveBeenCalledWith([0x02, 0x41, 0xff]);
+    device.onDownMsg(Uint8Array.of(0x02, 0x45, 0x63, 0x09, 0x00, 0x10, 0x00, 0x00, 0x00, 0x37, 0x33));
+    expect(info).toHaveBeenCalledWith('BLE', 'read (11):02 45 63 09 00 10 00 00 00 (+2 bytes)');
+    expect(down).toHaveBeenCalledWith([0x02, 0x45, 0x63, 0x09, 0x00, 0x10, 0x00, 0x00, 0x00, 0x37, 0x33]);
   });
 
   it('refuses a request of a control protocol its radio does not speak', () => {

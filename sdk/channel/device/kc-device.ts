@@ -3,9 +3,9 @@
 
 import { LogUtil } from '../../../base/log-util.ts';
 import type { BaseMsg } from '../../comm/msg/base-msg.ts';
-import { StringUtil } from '../../utils/string-util.ts';
 import type { ProtocolDevice } from '../protocol/protocol-device.ts';
 import { ProtocolManager } from '../protocol/protocol-manager.ts';
+import { FrameLogText } from './frame-log-text.ts';
 
 /** The path type of a radio reached over BLE; also the log tag of its device. */
 export const bleChannelType = 'BLE';
@@ -87,7 +87,7 @@ export abstract class KCDevice implements ProtocolDevice {
 
   private _logRead(bytes: ArrayLike<number>): number[] {
     const list = Array.from(bytes);
-    LogUtil.i(this.type, `read (${list.length}):${StringUtil.list2HexString(list)}`);
+    LogUtil.i(this.type, `read (${list.length}):${FrameLogText.read(list)}`);
     return list;
   }
 }

@@ -1,7 +1,3 @@
-// One difference-parameter operation: what to do (add, delete, update, query, insert, move, read a
-// list's size), where (record index and inner-list index, -1 where there is none), and the data
-// items it concerns.
-import { textForm } from '../../../base/text-form.ts';
 import { DeleteType } from './delete-type.ts';
 import type { DiffParamDataItem } from './diff-param-data-item.ts';
 import { IdType } from './id-type.ts';
@@ -44,6 +40,6 @@ export class CpsDiffParamOpInfo implements CpsDiffParamOpInfoFields {
   }
 
   toString(): string {
-    return `CpsDiffParamOpInfo{operation: ${Operation.str(this.operation)}, listIndex: ${this.listIndex}, innerListIndex: ${this.innerListIndex}, dataList: ${textForm(this.dataList)}, deleteNum: ${this.deleteNum}, moveDelta: ${this.moveDelta}, queryNum: ${this.queryNum}, idType: ${IdType.str(this.idType)}, deleteType: ${DeleteType.str(this.deleteType)}}`;
+    return `CpsDiffParamOpInfo{operation: ${Operation.str(this.operation)}, listIndex: ${this.listIndex}, innerListIndex: ${this.innerListIndex}, dataList: [${this.dataList.map((item) => item.logText(this.idType)).join(', ')}], deleteNum: ${this.deleteNum}, moveDelta: ${this.moveDelta}, queryNum: ${this.queryNum}, idType: ${IdType.str(this.idType)}, deleteType: ${DeleteType.str(this.deleteType)}}`;
   }
 }

@@ -5,8 +5,10 @@ import { textForm } from '../../../base/text-form.ts';
 import { Getter } from '../../../sdk/utils/getter.ts';
 import { Setter } from '../../../sdk/utils/setter.ts';
 import { encodeUtf8 } from '../../../sdk/utils/utf8.ts';
+import { SecretParamMask } from '../../rcdb/param/secret-param-mask.ts';
 import type { DiscreteDataItem } from './discrete-data-item.ts';
 import { F32 } from './f32.ts';
+import { IdType } from './id-type.ts';
 
 /**
  * What `setValue` takes: an integer (`number` or `bigint`), a single-precision float (`F32`), a
@@ -99,7 +101,16 @@ export class DiffParamDataItem {
   }
 
   toString(): string {
-    return `DiffParamDataItem{dataId: ${this.dataId}, dataLenth: ${this.dataLenth}, offSet: ${this.offSet}, value: ${textForm(this.value)}, deleteDiscreteDatas: ${textForm(this.deleteDiscreteDatas)}}`;
+    return this.logText(IdType.ELEMENT_ID);
+  }
+
+  /** The text form, the value masked when the id (of the kind `idType` names) is a secret's. */
+  logText(idType: number): string {
+    const value =
+      idType === IdType.MODULE_ID
+        ? SecretParamMask.moduleValue(this.dataId, this.value)
+        : SecretParamMask.elementValue(this.dataId, this.value);
+    return `DiffParamDataItem{dataId: ${this.dataId}, dataLenth: ${this.dataLenth}, offSet: ${this.offSet}, value: ${textForm(value)}, deleteDiscreteDatas: ${textForm(this.deleteDiscreteDatas)}}`;
   }
 }
 

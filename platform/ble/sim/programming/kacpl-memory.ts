@@ -58,11 +58,24 @@ function factoryImage(model: string, remoteId: string): FactoryImage {
   return entry;
 }
 
-/** Where the radio's identity lies in its memory: the serial number and the firmware version, in ASCII, zero-padded. */
+/**
+ * Where the radio's identity lies in its memory: the serial number and the firmware version, in
+ * ASCII, zero-padded; the alias it advertises, in UTF-16LE, zero-padded.
+ */
 const identityFields = {
   serialNumber: { at: 0, width: 20 },
   firmwareVersion: { at: 20, width: 16 },
+  radioAlias: { at: 140, width: 16 },
 } as const;
+
+function putUtf16le(memory: Uint8Array, text: string, field: { at: number; width: number }): void {
+  const bytes = new Uint8Array(field.width);
+  for (let i = 0; i < text.length && 2 * i + 1 < field.width; i++) {
+    bytes[2 * i] = text.charCodeAt(i) & 0xff;
+    bytes[2 * i + 1] = text.charCodeAt(i) >> 8;
+  }
+  if (field.at + field.width <= memory.length) memory.set(bytes, field.at);
+}
 
 function putAscii(memory: Uint8Array, text: string, field: { at: number; width: number }): void {
   const bytes = new Uint8Array(field.width);
@@ -77,6 +90,7 @@ function takeImage(host: RadioHost, state: ProgrammingState, image: Uint8Array):
   const info = radioInfoState(host);
   putAscii(memory, info.serialNumber, identityFields.serialNumber);
   putAscii(memory, info.hostVersion, identityFields.firmwareVersion);
+  if (host.name !== undefined && host.name !== '') putUtf16le(memory, host.name, identityFields.radioAlias);
   state.memory = memory;
   return memory;
 }

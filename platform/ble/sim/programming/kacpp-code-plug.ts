@@ -1,12 +1,13 @@
 // The third model's code plug as the virtual radio holds it: every region file, from the factory
-// code plug among the assets unless the radio's setup gives its own, and the rules by which the
-// radio stores a region it is sent.
+// code plug among the assets (with the radio's own alias and radio ID in it) unless the radio's
+// setup gives its own, and the rules by which the radio stores a region it is sent.
 //
 // The asset bundle loads asynchronously, so a radio starts loading its factory code plug when its
 // answers are installed; the file requests wait for it (`kacppCodePlugReady`), the other requests
 // do not.
 import { LogUtil } from '../../../../base/log-util.ts';
 import { Assets } from '../../../assets/asset-bundle.ts';
+import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHost } from '../radio-handler-registry.ts';
 
 const TAG = 'VirtualRadio';
@@ -22,6 +23,38 @@ export const kacppRegionIds: Readonly<Record<string, readonly number[]>> = {
 
 /** Regions the radio reports but never takes in a write. */
 export const readOnlyRegions: ReadonlySet<number> = new Set([235, 242, 245]);
+
+/**
+ * Where the code plug keeps the radio's alias (UTF-16LE, zero-padded) and its radio ID (32 bits,
+ * little-endian): region 201, as the model's description places them. A radio reports the ID its
+ * code plug holds and advertises its alias.
+ */
+const identityRegion = 201;
+const aliasField = { at: 0, width: 32 };
+const radioIdAt = 32;
+
+/** The radio ID a region file holds; none for another region or one too short. */
+export function radioIdOfRegion(region: number, bytes: Uint8Array): number | null {
+  if (region !== identityRegion || bytes.length < radioIdAt + 4) return null;
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(radioIdAt, true);
+}
+
+/** The factory region with the radio's own identity in it: its advertised name and its radio ID. */
+function withIdentity(host: RadioHost, region: number, bytes: Uint8Array): Uint8Array {
+  if (region !== identityRegion || bytes.length < radioIdAt + 4) return bytes;
+  const out = bytes.slice();
+  if (host.name !== undefined && host.name !== '') {
+    const alias = new Uint8Array(aliasField.width);
+    for (let i = 0; i < host.name.length && 2 * i + 1 < alias.length; i++) {
+      const c = host.name.charCodeAt(i);
+      alias[2 * i] = c & 0xff;
+      alias[2 * i + 1] = c >> 8;
+    }
+    out.set(alias, aliasField.at);
+  }
+  new DataView(out.buffer).setUint32(radioIdAt, radioInfoState(host).radioId, true);
+  return out;
+}
 
 /** The factory code plug of `model`: region file id to bytes (empty for a model without one). */
 export async function loadFactoryCodePlug(model: string): Promise<Map<number, Uint8Array>> {
@@ -43,7 +76,7 @@ export function startFactoryCodePlug(host: RadioHost, files: () => Map<number, U
     .then(
       (factory) => {
         const held = files();
-        for (const [id, bytes] of factory) if (!held.has(id)) held.set(id, bytes);
+        for (const [id, bytes] of factory) if (!held.has(id)) held.set(id, withIdentity(host, id, bytes));
       },
       (error: unknown) => LogUtil.e(TAG, `${host.remoteId} no factory code plug: ${String(error)}`),
     )

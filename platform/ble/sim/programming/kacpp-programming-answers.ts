@@ -16,10 +16,16 @@
 // the voice-prompt package (file id 14) pass in CPS write mode.
 
 import { AnswerWriter, readU16, readU32be } from '../answers/answer-bytes.ts';
+import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHandler, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import type { VirtualRadio } from '../virtual-radio.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
-import { isCodePlugLoading, kacppCodePlugReady, readOnlyRegions } from './kacpp-code-plug.ts';
+import {
+  isCodePlugLoading,
+  kacppCodePlugReady,
+  radioIdOfRegion,
+  readOnlyRegions,
+} from './kacpp-code-plug.ts';
 import { atTheRadio, onTheAir, regionRefusal, takeRequestFaults } from './kacpp-faults.ts';
 import {
   answeredIndex,
@@ -219,7 +225,12 @@ const handlers: Record<number, Answer> = {
       s.received += data.length;
     }
     // The file is stored once every byte has arrived (an empty file with its one empty chunk).
-    if (s.received >= s.size) state.files.set(s.region, s.buffer.slice());
+    if (s.received >= s.size) {
+      state.files.set(s.region, s.buffer.slice());
+      // the radio then reports the ID its code plug holds
+      const radioId = radioIdOfRegion(s.region, s.buffer);
+      if (radioId !== null) radioInfoState(host).radioId = radioId;
+    }
     return indexReply(state, index);
   },
   [KacppProgrammingOp.enterBootMode]: (_req, state, host) => {
