@@ -432,9 +432,10 @@ export class TemplateR2 extends Template {
       throw new Error(`restore: no script folder for ${this.templateInfo.deviceType}`);
     await FileUtil.clearDirectory(this.tempPath);
     if (this._backupStale && !this.isTempFile) {
-      await this._unpackTemplate(this.tempPath, () =>
-        FileUtil.unzipFile(this.templateInfo.filePath, this.tempPath),
-      );
+      // the backup copy after the last save did not complete: the stored file is the last save
+      await FileUtil.clearDirectory(this.backupTempPath);
+      await this._unpackTemplate(await FileUtil.unzipFileInMemory(this.templateInfo.filePath));
+      this._backupStale = false;
     } else {
       await FileUtil.copyDir(this.backupTempPath, this.tempPath);
     }
