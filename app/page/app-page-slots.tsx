@@ -4,12 +4,12 @@
 
 import { DevicePage } from './homePage/devicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
+import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
+import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
+import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
-import { BaseTemplatePage } from './template/base-template-page.tsx';
-import { TemplatePageHooks } from './template/template-page-hooks.ts';
-import { TemplateDetailsPage } from './templateDetails/template-details-page.tsx';
 import { privacyPolicyDocument, userACopyrightDocument } from './userPage/document-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
 import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixtureTemplate, fixtureTemplateInfo } from '../../sdk_ex/template/testing/fixture-template.ts';
+import { PlaceholderTemplatePage } from './homePage/template_page/placeholder-template-page.tsx';
 import { isTemplatePageSlot, PageRegistry, type PageSlot, TEMPLATE_PAGE_SLOTS } from './page-registry.ts';
-import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
 
 afterEach(() => PageRegistry.reset());
 

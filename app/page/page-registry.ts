@@ -6,8 +6,8 @@ import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
-import { BaseTemplatePage } from './template/base-template-page.tsx';
-import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
+import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
+import { PlaceholderTemplatePage } from './homePage/template_page/placeholder-template-page.tsx';
 
 /** The kind of the user agreement's document page; every other kind is the copyright notice. */
 export const USER_AGREEMENT_KIND = 'userA';
