@@ -1,6 +1,8 @@
 // The write wizard's controller over a G57 template opened from a virtual radio: the fields of step
 // 2 with their errors, the contacts it saves into the template (the duplicate-contacts sheet
 // included), the task row it stores, and a failing step that leaves the wizard where it was.
+
+import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimRadioSetup } from '../../../platform/ble/sim/answers/sim-central-setup.ts';
 import { Permission } from '../../../platform/permissions/permission.ts';
@@ -19,6 +21,7 @@ import { S } from '../../generated/l10n.ts';
 import { Locale } from '../../l10n/locale.ts';
 import { Terminal } from '../../models/terminal.ts';
 import { PageRegistry } from '../../page/page-registry.ts';
+import { ContactConflictList } from '../../page/write/contact-conflict-list.tsx';
 import { HeadlessSheetHost } from '../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { WriteFreqConfigController } from './write-freq-config-controller.ts';
 
@@ -45,6 +48,9 @@ beforeEach(() => {
     opened.push(`batch ${name}`);
     return null;
   });
+  PageRegistry.instance.fill('ContactConflictList', (conflicts) =>
+    createElement(ContactConflictList, { conflicts }),
+  );
 });
 afterEach(async () => {
   host?.close();

@@ -8,6 +8,7 @@ import { ConnectManager } from '../../../../sdk/business/manager/connect-manager
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { QueryOperation, SubscribeOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { ITemplate } from '../../../../sdk_ex/template/i-template.ts';
+import { VOICE_SEND_TASKS } from '../../../controller/voice-send-tasks.ts';
 import { S } from '../../../generated/l10n.ts';
 import { ControllerScope, type ControllerScopeBuild } from '../../../widgets/preference/controller-scope.ts';
 import { ConfirmParamChangeListPrefController } from '../../../widgets/preference/param/confirm-param-change-list-pref-controller.ts';
@@ -77,6 +78,7 @@ export class AudioSettingsPage extends BaseTemplatePage {
         : [
             new ConfirmParamChangeListPrefController(record, this.template, {
               device: this.device,
+              tasks: VOICE_SEND_TASKS,
               isVisible: this.isDeviceLinked,
               moduleObserver: this._voiceStream,
             }),

@@ -34,7 +34,6 @@ import { Picture } from '../../../widgets/image/picture.tsx';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
 import { ControllerScope, type ControllerScopeBuild } from '../../../widgets/preference/controller-scope.ts';
 import { UniversalText } from '../../../widgets/text/universal-text.tsx';
-import { isTemplatePageSlot, PageRegistry } from '../../page-registry.ts';
 import { BaseTemplatePage, type TemplatePageContext } from './base-template-page.tsx';
 import type { TemplateDetailsActionHost, TemplateDetailsActions } from './template-details-actions.ts';
 import { TemplateDetailsActionsImpl } from './template-details-actions-impl.ts';
@@ -48,6 +47,7 @@ import {
   templateDetailsLayout,
 } from './template-details-layout.ts';
 import type { TemplateDetailsViewHost } from './template-details-view-host.ts';
+import { isTemplatePageSlot, TemplatePageSlots } from './template-page-slots.ts';
 import type { AppBarImage } from './template-page-view-model.ts';
 
 const TAG = 'TemplateDetailsPage';
@@ -554,7 +554,7 @@ export class TemplateDetailsPage
       LogUtil.e(TAG, `openSlot: no template page slot ${slot}`);
       return;
     }
-    const page = PageRegistry.instance.templatePage(slot)(this.template, this.device);
+    const page = TemplatePageSlots.instance.page(slot)(this.template, this.device);
     void BaseTemplatePage.navigateToPage(page).catch((error: unknown) =>
       LogUtil.e(TAG, `navigateToPage ${page.pageName} failed: ${textForm(error)}`),
     );
