@@ -1,13 +1,13 @@
 // The pages that lower parts of the app open without importing them: the start-up pages, the
-// documents, the read-template sheet and the template settings pages. Each slot is filled once the pages exist (the app's start
-// fills them); opening an empty slot is an error that names it.
+// documents, the read-template sheet, the write pages and the audio settings. Each slot is filled
+// once the pages exist (the app's start fills them); opening an empty slot is an error that names
+// it. The registry knows the pages by their types only: the pages reach it, never the other way.
 import type { ReactNode } from 'react';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
-import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
-import { BaseTemplatePage } from './template/base-template-page.tsx';
-import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
+import type { ContactConflict } from '../controller/write/contact-conflict.ts';
+import type { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 
 /** The kind of the user agreement's document page; every other kind is the copyright notice. */
 export const USER_AGREEMENT_KIND = 'userA';
@@ -35,50 +35,20 @@ export interface PageSlots {
   SingeWriteFrequencyPage: (taskName: string) => ReactNode;
   /** The progress page of a stored batch. */
   MultipleWriteFrequencyPage: (taskName: string) => ReactNode;
+  /** The list of a write's contact clashes, under the confirmation sheet's message; each row picks a side. */
+  ContactConflictList: (conflicts: readonly ContactConflict[]) => ReactNode;
   /** The audio settings of a template, with the radio linked to it (or none); opened with `navigateToPage`. */
   AudioSettingsPage: (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
 }
 
 export type PageSlot = keyof PageSlots;
 
-/**
- * The template pages that the details page and the feature providers open by name: the settings
- * and channel pages of each model. Until the real page fills one, a placeholder page of the
- * slot's name stands in.
- */
-export const TEMPLATE_PAGE_SLOTS = [
-  'BasicSettingsPage',
-  'CallSettingsPage',
-  'AudioSettingsPage',
-  'VoiceControlPage',
-  'ProgrammableKeyPage',
-  'G12ChannelSettingsPage',
-  'G52M2J2ZoneChannelSettingsPage',
-  'G52TabBarChannelSettingsPage',
-  'G57DepartmentalSettingsPage',
-  'G57ContactPage',
-  'G57EncryptTalkPage',
-  'G57DitchZoneSettingsPage',
-  'G57TabBarChannelSettingsPage',
-] as const;
-
-export type TemplatePageSlot = (typeof TEMPLATE_PAGE_SLOTS)[number];
-
-/** Makes a slot's page on a template (and the radio attached to it, for the pages that ask). */
-export type TemplatePageFactory = (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
-
-export function isTemplatePageSlot(name: string): name is TemplatePageSlot {
-  return (TEMPLATE_PAGE_SLOTS as readonly string[]).includes(name);
-}
-
 export class PageRegistry {
   private static _instance: PageRegistry | null = null;
 
   static get instance(): PageRegistry {
     if (PageRegistry._instance === null) {
-      const registry = new PageRegistry();
-      PageRegistry._instance = registry;
-      TemplatePageNavigation.install((slot, template) => registry.openTemplatePage(slot, template));
+      PageRegistry._instance = new PageRegistry();
     }
     return PageRegistry._instance;
   }
@@ -89,28 +59,6 @@ export class PageRegistry {
   }
 
   private readonly _slots = new Map<PageSlot, PageSlots[PageSlot]>();
-  private readonly _templatePages = new Map<TemplatePageSlot, TemplatePageFactory>(
-    TEMPLATE_PAGE_SLOTS.map((slot) => {
-      const page = PlaceholderTemplatePage.forSlot(slot);
-      return [slot, (template, device) => new page(template, device)];
-    }),
-  );
-
-  /** Fills a template-page slot, replacing its placeholder or what filled it before. */
-  fillTemplatePage(slot: TemplatePageSlot, factory: TemplatePageFactory): void {
-    this._templatePages.set(slot, factory);
-  }
-
-  /** What makes the slot's page. */
-  templatePage(slot: TemplatePageSlot): TemplatePageFactory {
-    return this._templatePages.get(slot)!;
-  }
-
-  /** Opens the page of `slot` on `template` through `navigateToPage`; an error for an unknown slot. */
-  openTemplatePage(slot: string, template: ITemplate): Promise<unknown> {
-    if (!isTemplatePageSlot(slot)) return Promise.reject(new Error(`No template page slot ${slot}`));
-    return BaseTemplatePage.navigateToPage(this.templatePage(slot)(template, template.device));
-  }
 
   /** Fills `slot`, replacing what filled it before. */
   fill<K extends PageSlot>(slot: K, builder: PageSlots[K]): void {

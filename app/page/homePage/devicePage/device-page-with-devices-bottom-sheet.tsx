@@ -6,7 +6,7 @@ import { LogUtil } from '../../../../base/log-util.ts';
 import { DeviceListController } from '../../../controller/device-list-controller.ts';
 import { S } from '../../../generated/l10n.ts';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
-import { TemplatePageHooks } from '../../template/template-page-hooks.ts';
+import { TemplatePageHooks } from '../template_page/template-page-hooks.ts';
 import { DeviceListView } from './device-list-view.tsx';
 
 const TAG = 'DevicePageWithDevicesBottomSheet';

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { LogUtil } from '../../../../base/log-util.ts';
 import { DeviceListController } from '../../../controller/device-list-controller.ts';
 import { UserPrefsDialogUtils } from '../../../utils/user-prefs-dialog-utils.tsx';
-import { TemplatePageHooks } from '../../template/template-page-hooks.ts';
+import { TemplatePageHooks } from '../template_page/template-page-hooks.ts';
 import { DeviceListView } from './device-list-view.tsx';
 
 const TAG = 'DevicePage';
