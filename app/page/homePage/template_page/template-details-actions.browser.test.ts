@@ -152,10 +152,26 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await menu('saveTemplate');
     await sheet().getByText('Template Name').waitFor();
     await fill('Enter the template name', 'From the radio');
+    // the read's sheet may come and go between two looks on a busy machine: it is recorded as it shows
+    await page.evaluate(() => {
+      const w = window as unknown as { readSheetSeen?: boolean };
+      w.readSheetSeen = false;
+      const seen = () => {
+        for (const content of document.querySelectorAll('.universal-bottom-sheet__content'))
+          if (content.textContent?.includes('Reading all data…')) w.readSheetSeen = true;
+      };
+      new MutationObserver(seen).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     await option('positive').click();
-    await sheet().getByText('Reading all data…').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: `${SHOTS}/full-read.png` });
     await toast('Saving successful').waitFor({ timeout: 120_000 });
+    expect(await page.evaluate(() => (window as unknown as { readSheetSeen?: boolean }).readSheetSeen)).toBe(
+      true,
+    );
+    await page.screenshot({ path: `${SHOTS}/full-read.png` });
     // a stored template shows its own name
     await expect.poll(() => page.locator('[data-part="title"]').last().textContent()).toBe('From the radio');
     expect(await details().locator('[data-field="radio-alias"]').textContent()).toBe('Desk 9');
