@@ -11,7 +11,6 @@ import { DEFAULT_ENDPOINT_SETTINGS, EndpointSettings } from '../app/services/end
 import { resetAppUrlProvider } from '../app/services/release-url-provider.ts';
 import { AppFs } from '../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
-import { UpgradeFileType } from '../sdk_ex/upgrade/file-upgrade-util.ts';
 import { startUpdateServer } from '../tools/update-server/update-server.ts';
 import type { PackageRecipe } from '../tools/update-server/upgrade-fixtures.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/web/chromium.ts';
@@ -28,8 +27,8 @@ function benchPackage(type: string, mib: number, seed: number): PackageRecipe {
     ver: 'V9.0.00.000',
     seed,
     files: [
-      { fileType: UpgradeFileType.voice, fileName: 'voice.bin', payloadBytes: 64 * 1024 },
-      { fileType: UpgradeFileType.firmware, fileName: 'firmware.bin', payloadBytes: mib * MIB - 64 * 1024 },
+      { kind: 'plain', path: 'voice.bin', payloadBytes: 64 * 1024 },
+      { kind: 'plain', path: 'firmware.bin', payloadBytes: mib * MIB - 64 * 1024 },
     ],
     desc: { en: `${mib} MiB`, zh: `${mib} MiB` },
   };

@@ -38,15 +38,15 @@ import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
 import { airSlots, VirtualClock } from './sim-link.ts';
 
-const mtu = 512;
-const latencyMs = 7.5;
+export const mtu = 512;
+export const latencyMs = 7.5;
 const trailerBytes = 12;
 const kacppFrame = kalppHeaderLen + kacppHeaderLen;
 /** The BT OTA request and answer headers. */
 const otaRequestHeader = 3;
 const otaAnswerHeader = 4;
 /** A Kacpl request with a length field: 02, op (2), length (2), payload, checksum, 03. */
-const kacplLengthFrame = 7;
+export const kacplLengthFrame = 7;
 /** A Kacpl request or acknowledgement without one: 02, op (2), payload, 03. */
 const kacplPlainFrame = 4;
 /** The link handshake of a reconnect: the app's connect frame and the radio's answer. */
@@ -54,10 +54,10 @@ const handshakeMs = 2 * latencyMs;
 
 const kalppExchange = (request: number, reply: number): number =>
   (airSlots(kacppFrame + request, mtu) + 1 + airSlots(kacppFrame + reply, mtu) + 1) * latencyMs;
-const plainExchange = (request: number, reply: number): number =>
+export const plainExchange = (request: number, reply: number): number =>
   (airSlots(request, mtu) + airSlots(reply, mtu)) * latencyMs;
 
-interface Plan {
+export interface Plan {
   floorMs: number;
   waitsMs: number;
   /** What the waits are. */
@@ -141,12 +141,23 @@ function kacppPlan(files: readonly FixtureFile[]): Plan {
   };
 }
 
+/** One file as it goes on the air: its type and its whole length. */
+export interface SentFile {
+  readonly fileType: string;
+  readonly bytes: number;
+}
+
 /** The first and second models' exchanges and waits: the voice file in programming mode, the firmware. */
 function kacplPlan(files: readonly FixtureFile[]): Plan {
+  return kacplFilesPlan(files.map((f) => ({ fileType: f.fileType, bytes: f.payloadBytes + trailerBytes })));
+}
+
+/** The first and second models' file task for files of these lengths: its floor and its waits. */
+export function kacplFilesPlan(files: readonly SentFile[]): Plan {
   let floorMs = 0;
   let waitsMs = 0;
   for (const file of files) {
-    const bytes = file.payloadBytes + trailerBytes;
+    const bytes = file.bytes;
     if (file.fileType === UpgradeFileType.voice) {
       const modeEntry = plainExchange(kacplPlainFrame + 2, kacplPlainFrame + 2);
       floorMs += 2 * modeEntry;

@@ -109,7 +109,7 @@ describe('the keys of packages', () => {
   it("the server's duplicated index keeps the second version of each key", async () => {
     env.server.setScenario(env.server.indexPath('en'), { kind: 'duplicateKey' });
     const map = await service().getUpdatePkgInfoMap();
-    expect([...map.values()].map((p) => p.ver)).toEqual(['V1.1.28.039.1', 'V1.1.28.039.1', 'V1.2.05.011.1']);
+    expect([...map.values()].map((p) => p.ver)).toEqual(['V1.0.20.024.1', 'V1.0.20.024.1', 'V1.2.05.011.1']);
   });
 });
 
@@ -202,7 +202,7 @@ describe('while a fetch waits', () => {
 
 describe('the check of several radios', () => {
   it('offers only the radios older than the package of their kind', async () => {
-    const older = radio(G12, 'V1.1.18.029', 'A');
+    const older = radio(G12, 'V1.0.17.021', 'A');
     const noPackage = radio(OX9, 'V1.0', 'B');
     const current = radio(G57, 'V1.2.05.011', 'C');
     const info = await TerminalUpgradeCenter.instance.checkAndGetTerminalUpgradeInfo([
@@ -216,13 +216,13 @@ describe('the check of several radios', () => {
   });
 
   it.each([
-    ['V1.1.18.029', true],
+    ['V1.0.16.020', true],
     ['', true],
-    ['V1.1.28.039', false],
-    ['1.1.28.039.0', false],
-    ['V1.1.28.040', false],
+    ['V1.0.20.024', false],
+    ['1.0.20.024.0', false],
+    ['V1.0.20.025', false],
     ['V2', false],
-  ])('a radio at %j is offered the package at V1.1.28.039: %s', async (hostVersion, offered) => {
+  ])('a radio at %j is offered the package at V1.0.20.024: %s', async (hostVersion, offered) => {
     const info = await TerminalUpgradeCenter.instance.checkAndGetTerminalUpgradeInfo([
       radio(G52, hostVersion),
     ]);

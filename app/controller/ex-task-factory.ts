@@ -1,9 +1,11 @@
-// What the controllers need of a radio's programming-task factory: the eight creation operations of
+// What the controllers need of a radio's programming-task factory: the nine creation operations of
 // the extended task factories (one per control protocol), each answering a task not yet started.
 // The controllers queue the task with the `TaskManager` themselves.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ProgressListener, TaskListener } from '../../sdk/business/task/task-answer.ts';
 import type { TaskBase } from '../../sdk/business/task/task-base.ts';
+import type { TerminalUpgradeFileInfo } from '../../sdk_ex/upgrade/terminal-upgrade-file-info.ts';
+import type { FileProgressListener } from '../../sdk_ex/upgrade/upgrade-file-progress.ts';
 
 /** Hands a password to the waiting task; resolves with the radio's verdict (0 accepted). */
 export type PasswordAnswer = (password: string) => Promise<number>;
@@ -77,6 +79,18 @@ export interface ExTaskFactory {
     listener: TaskListener,
     isWrite: boolean,
     password: string,
+  ): TaskBase;
+
+  /**
+   * Sends the files of a firmware upgrade in the order of their keys (0 first). Progress goes to
+   * `progressListener` as (255, packages sent of the current file) and (0, key of a file done); the
+   * result is 0 when every file was sent, 3 when the radio refused for low battery.
+   */
+  createTerminalUpgradeFileTask(
+    device: KBDevice,
+    listener: TaskListener,
+    fileMap: ReadonlyMap<number, TerminalUpgradeFileInfo>,
+    progressListener: FileProgressListener,
   ): TaskBase;
 
   /** Sends a voice-prompt package; progress is the share of packets sent. */

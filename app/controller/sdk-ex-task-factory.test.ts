@@ -3,16 +3,20 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 import { kacppCodePlugReady } from '../../platform/ble/sim/programming/kacpp-code-plug.ts';
+import { DeviceFactory } from '../../sdk/business/device/device-factory.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { QueryOperation } from '../../sdk_ex/rcdb/param/query-operation.ts';
 import { KacplExTaskFactory } from '../../sdk_ex/task/kacpl-ex-task-factory.ts';
 import { KacplReadFreqTask } from '../../sdk_ex/task/kacpl-read-freq-task.ts';
+import { KacplTerminalUpgradeFileTask } from '../../sdk_ex/task/kacpl-terminal-upgrade-file-task.ts';
 import { KacplWriteFreqTask } from '../../sdk_ex/task/kacpl-write-freq-task.ts';
 import { KacppExTaskFactory } from '../../sdk_ex/task/kacpp-ex-task-factory.ts';
 import { KacppReadFreqTask } from '../../sdk_ex/task/kacpp-read-freq-task.ts';
 import { KacppSendPasswordTask } from '../../sdk_ex/task/kacpp-send-password-task.ts';
+import { KacppTerminalUpgradeFileTask } from '../../sdk_ex/task/kacpp-terminal-upgrade-file-task.ts';
 import { KacppWriteFreqTask } from '../../sdk_ex/task/kacpp-write-freq-task.ts';
 import type { Template } from '../../sdk_ex/template/template.ts';
+import { TerminalUpgradeFileInfo } from '../../sdk_ex/upgrade/terminal-upgrade-file-info.ts';
 import { CodePlugRoad, useCodePlugStore } from '../../test/testing/code-plug-road.ts';
 import { SdkExTaskFactory, WRITE_CONFIG_UNCHANGED } from './sdk-ex-task-factory.ts';
 import { TaskExFactoryResolver } from './task-ex-factory-resolver.ts';
@@ -45,6 +49,7 @@ describe.each([
     sdk: KacppExTaskFactory,
     readClass: KacppReadFreqTask,
     writeClass: KacppWriteFreqTask,
+    fileTaskClass: KacppTerminalUpgradeFileTask,
     suffix: '.tpl',
     sendsPassword: true,
   },
@@ -53,12 +58,13 @@ describe.each([
     sdk: KacplExTaskFactory,
     readClass: KacplReadFreqTask,
     writeClass: KacplWriteFreqTask,
+    fileTaskClass: KacplTerminalUpgradeFileTask,
     suffix: '.rdt',
     sendsPassword: false,
   },
 ])(
   'the resolved factory of a $sdk.protocolName radio',
-  ({ setup, sdk, readClass, writeClass, suffix, sendsPassword }) => {
+  ({ setup, sdk, readClass, writeClass, fileTaskClass, suffix, sendsPassword }) => {
     async function linked(): Promise<[CodePlugRoad, KBDevice, SdkExTaskFactory]> {
       const r = await CodePlugRoad.open('in-thread', [setup]);
       road = r;
@@ -82,6 +88,37 @@ describe.each([
     it('is the one instance over the SDK factory of the protocol', () => {
       expect(TaskExFactoryResolver.fromSubClass(setup.subClass)).toBe(SdkExTaskFactory.over(sdk));
       expect(SdkExTaskFactory.over(sdk).sdk).toBe(sdk);
+    });
+
+    it('builds the protocol’s file-upgrade task over the map and the progress listener it is given', () => {
+      const device = new DeviceFactory().createDevice(
+        setup.remoteId,
+        setup.name ?? '',
+        -50,
+        setup.subClass,
+        'BLE',
+      );
+      const fileMap = new Map([
+        [
+          0,
+          new TerminalUpgradeFileInfo({
+            fileType: 'voice',
+            fileName: 'v.bin',
+            fieldID: 0,
+            filePath: '/v.bin',
+          }),
+        ],
+      ]);
+      const onProgress = () => {};
+      const task = SdkExTaskFactory.over(sdk).createTerminalUpgradeFileTask(
+        device,
+        () => undefined,
+        fileMap,
+        onProgress,
+      );
+      expect(task).toBeInstanceOf(fileTaskClass);
+      const fileTask = task as KacplTerminalUpgradeFileTask | KacppTerminalUpgradeFileTask;
+      expect([fileTask.fileMap, fileTask.fileProgressListener]).toEqual([fileMap, onProgress]);
     });
 
     it('links, reads the code plug with the read password and progress, and writes the default template', async () => {

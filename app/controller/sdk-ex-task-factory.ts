@@ -9,6 +9,8 @@ import type { KacplExTaskFactory } from '../../sdk_ex/task/kacpl-ex-task-factory
 import { KacppExTaskFactory } from '../../sdk_ex/task/kacpp-ex-task-factory.ts';
 import { TaskExFactory } from '../../sdk_ex/task/task-ex-factory.ts';
 import { WriteFreqBean } from '../../sdk_ex/task/write-freq-bean.ts';
+import type { TerminalUpgradeFileInfo } from '../../sdk_ex/upgrade/terminal-upgrade-file-info.ts';
+import type { FileProgressListener } from '../../sdk_ex/upgrade/upgrade-file-progress.ts';
 import type {
   ExTaskFactory,
   LinkStatusListener,
@@ -147,6 +149,15 @@ export class SdkExTaskFactory implements ExTaskFactory {
       progressListener,
       beanOf(values),
     );
+  }
+
+  createTerminalUpgradeFileTask(
+    device: KBDevice,
+    listener: TaskListener,
+    fileMap: ReadonlyMap<number, TerminalUpgradeFileInfo>,
+    progressListener: FileProgressListener,
+  ): TaskBase {
+    return this.sdk.createTerminalUpgradeFileTask(device, listener, fileMap, progressListener);
   }
 
   createKacppVoiceAssistantTask(

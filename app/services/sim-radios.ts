@@ -1,18 +1,34 @@
 // The virtual radios on the simulated central, the same for the command-line run and the web app:
 // one of each model; two of them have a password switched on, so that both switch states show. The
-// passwords are the ones a virtual radio takes; a developer types them in when a radio asks.
+// passwords are the ones a virtual radio takes; a developer types them in when a radio asks. The
+// first two models run firmware one row older than the newest of the host-version map, so that the
+// local update server's packages upgrade them; their Bluetooth modules take only whole images.
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 
 const passwords = { readPassword: '111111', writePassword: '222222' };
 
 export const simRadios: readonly SimRadioSetup[] = [
-  { remoteId: 'C4:7F:12:00:00:01', subClass: 0x1202, name: 'Aster mini', rssi: -52, programming: passwords },
+  {
+    remoteId: 'C4:7F:12:00:00:01',
+    subClass: 0x1202,
+    name: 'Aster mini',
+    rssi: -52,
+    info: { hostVersion: 'V1.0.17.021', rcdbVersion: 'V1.0.17.021', voiceLanguage: 2052 },
+    ota: { checkFirmwareTrailer: true },
+    programming: passwords,
+  },
   {
     remoteId: 'C4:7F:52:00:00:02',
     subClass: 0x1402,
     name: 'Aster',
     rssi: -61,
-    info: { readPasswordSwitch: 1 },
+    info: {
+      readPasswordSwitch: 1,
+      hostVersion: 'V1.0.16.020',
+      rcdbVersion: 'V1.0.16.020',
+      voiceLanguage: 1033,
+    },
+    ota: { checkFirmwareTrailer: true },
     programming: passwords,
   },
   {

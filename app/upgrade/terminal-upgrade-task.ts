@@ -15,6 +15,7 @@ import { TerminalUpgradePackageService } from './terminal-upgrade-package-servic
 import type { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
 import type { UpgradeDevice } from './upgrade-device.ts';
 import { UpgradeProcessAdapter } from './upgrade-process-adapter.ts';
+import './upgrade-process-adapters.ts';
 import { UpgradeStateCallBack } from './upgrade-state-call-back.ts';
 import type { UpgradeStateTarget } from './upgrade-state-target.ts';
 

@@ -67,7 +67,7 @@ export interface AppFileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder (with its content when `recursive`). */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
-  /** The direct entries of a folder. */
+  /** The direct entries of a folder, in ascending name order (code units). */
   list(path: string): Promise<DirEntry[]>;
   /** Creates the folder and its missing parents; an existing folder is fine. */
   mkdir(path: string): Promise<void>;

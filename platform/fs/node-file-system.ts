@@ -129,7 +129,10 @@ export class NodeFileSystem extends AppFileSystemBase implements AppFileSystem {
 
   async list(path: string): Promise<DirEntry[]> {
     const entries = await fsp().readdir(path, { withFileTypes: true });
-    return entries.map((e) => ({ name: e.name, path: joinPath(path, e.name), isDirectory: e.isDirectory() }));
+    // in ascending name order, as the other file systems list, whatever order the disk keeps
+    return entries
+      .map((e) => ({ name: e.name, path: joinPath(path, e.name), isDirectory: e.isDirectory() }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async mkdir(path: string): Promise<void> {

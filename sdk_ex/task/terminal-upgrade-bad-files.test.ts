@@ -198,13 +198,13 @@ describe('a firmware file cut short', () => {
     expect(s.otaSink.requests).toEqual([]);
   });
 
-  it('the Bluetooth module refuses it at its reboot, an answer the BT OTA layer does not read', async () => {
+  it('the Bluetooth module refuses it at its reboot, which ends the transfer as failed', async () => {
     const s = await start(protocols[0].radio);
     await put('cut.bin', cut);
     const [code] = await s.run(
       protocols[0].task(s.device, new Map([[0, info('Bluetooth', 'cut.bin')]]), s.onFileProgress),
     );
-    expect(code).toBe(0);
+    expect(code).toBe(1);
     expect(s.otaSink.image()).toEqual(cut);
     expect(s.otaSink.rebootRequest).toMatchObject({ crcOk: true, trailerOk: false });
   });

@@ -4,6 +4,8 @@
 import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
 import type { ProgressListener, TaskListener } from '../../../sdk/business/task/task-answer.ts';
 import type { TaskBase } from '../../../sdk/business/task/task-base.ts';
+import type { TerminalUpgradeFileInfo } from '../../../sdk_ex/upgrade/terminal-upgrade-file-info.ts';
+import type { FileProgressListener } from '../../../sdk_ex/upgrade/upgrade-file-progress.ts';
 import type {
   ExTaskFactory,
   LinkStatusListener,
@@ -115,6 +117,21 @@ export class FakeTaskExFactory implements ExTaskFactory {
       progressListener,
       passwordListener: eventListener,
       args: { writeConfig, values },
+    });
+  }
+
+  /** The file map is in `args.fileMap`; the progress listener in `args.fileProgressListener`. */
+  createTerminalUpgradeFileTask(
+    device: KBDevice,
+    listener: TaskListener,
+    fileMap: ReadonlyMap<number, TerminalUpgradeFileInfo>,
+    progressListener: FileProgressListener,
+  ): TaskBase {
+    return this._make({
+      kind: 'terminalUpgradeFile',
+      device,
+      listener,
+      args: { fileMap, fileProgressListener: progressListener },
     });
   }
 

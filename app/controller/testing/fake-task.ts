@@ -16,7 +16,8 @@ export type FakeTaskKind =
   | 'writeFreq'
   | 'writeFreqFromDefaultTemplate'
   | 'sendPassword'
-  | 'voiceAssistant';
+  | 'voiceAssistant'
+  | 'terminalUpgradeFile';
 
 export interface FakeTaskCall {
   kind: FakeTaskKind;
@@ -83,6 +84,14 @@ export class FakeTask extends TaskBase<KBDevice> {
   reportProgress(fraction: number): void {
     this._requireRunning('report progress');
     this.setProgress(fraction);
+  }
+
+  /** Reports to a file-upgrade task's progress listener: (255, packages sent) or (0, key of a file done). */
+  reportFileProgress(result: number, value: number): void {
+    this._requireRunning('report file progress');
+    const listener = this.args.fileProgressListener;
+    if (typeof listener !== 'function') throw new Error(`A ${this.kind} task has no file progress listener`);
+    (listener as (result: number, value: number) => void)(result, value);
   }
 
   /**

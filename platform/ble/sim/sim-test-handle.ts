@@ -3,9 +3,12 @@
 // arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
 // simulated central.
 
+import { radioInfoState, setRadioInfo } from './answers/radio-info-state.ts';
 import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
+import { VirtualOtaSink } from './ota/virtual-ota-sink.ts';
 import { type CodePlugWriteState, codePlugWriteState } from './programming/code-plug-write-watch.ts';
+import { programmingState } from './programming/programming-state.ts';
 import type { SimBleCentral } from './sim-ble-central.ts';
 import type { VirtualRadio } from './virtual-radio.ts';
 import { voicePromptState } from './voice/voice-prompt-state.ts';
@@ -81,6 +84,44 @@ export class SimTestHandle {
   /** Ends the radio's BLE connection from its side. */
   dropConnection(remoteId: string): void {
     this._radio(remoteId).dropConnection('dropped by the test handle');
+  }
+
+  /** The versions and voice-prompt language the radio reports. */
+  radioVersions(remoteId: string): { hostVersion: string; rcdbVersion: string; voiceLanguage: number } {
+    const { hostVersion, rcdbVersion, voiceLanguage } = radioInfoState(this._radio(remoteId));
+    return { hostVersion, rcdbVersion, voiceLanguage };
+  }
+
+  /** Sets the versions the radio reports (the database version follows the host version unless given). */
+  setRadioVersions(remoteId: string, hostVersion: string, rcdbVersion: string = hostVersion): void {
+    setRadioInfo(this._radio(remoteId), { hostVersion, rcdbVersion });
+  }
+
+  /** Sets the radio's voice-prompt language (a Windows LCID: 1033 English, 2052 Chinese). */
+  setVoiceLanguage(remoteId: string, lcid: number): void {
+    setRadioInfo(this._radio(remoteId), { voiceLanguage: lcid });
+  }
+
+  /** The radio leaves every request for its information unanswered while `on`. */
+  setFailInfoReads(remoteId: string, on: boolean): void {
+    setRadioInfo(this._radio(remoteId), { failInfoReads: on });
+  }
+
+  /** The radio takes voice or firmware package n, then drops the link; once (none: never). */
+  setDropLinkAtPackage(remoteId: string, n: number | null): void {
+    programmingState(this._radio(remoteId)).faults.dropAtPackage = n;
+  }
+
+  /** The radio's Bluetooth module takes n writes of its next upgrade, then drops the link; once. */
+  setDropLinkAfterOtaWrites(remoteId: string, n: number | null): void {
+    const sink = VirtualOtaSink.of(this._radio(remoteId));
+    if (sink === undefined) throw new Error(`virtual radio ${remoteId} has no OTA sink`);
+    sink.faults.dropAfterWrites = n;
+  }
+
+  /** The next n mode entries (programming or boot mode) are refused. */
+  setRefuseModeEntries(remoteId: string, n: number): void {
+    programmingState(this._radio(remoteId)).faults.refuseModeEntries = n;
   }
 
   private _radio(remoteId: string): VirtualRadio {

@@ -122,6 +122,14 @@ export function describeAppFileSystemContract(formName: string, form: AppFileSys
       expect(await fs.exists(joinPath(root, 'a'))).toBe(false);
     });
 
+    it('lists in ascending name order, whatever order the entries were made in', async () => {
+      const names = ['b-voice', 'a.bin', 'B', 'firmware(Subscriber)', '10', '9', 'a'];
+      await fs.mkdir(joinPath(root, 'order'));
+      for (const name of names) await fs.writeText(joinPath(root, 'order', name), name);
+      const listed = (await fs.list(joinPath(root, 'order'))).map((e) => e.name);
+      expect(listed).toEqual(['10', '9', 'B', 'a', 'a.bin', 'b-voice', 'firmware(Subscriber)']);
+    });
+
     it('reports missing paths with ENOENT', async () => {
       const missing = joinPath(root, 'none', 'x');
       expect(await fs.stat(missing)).toBeNull();

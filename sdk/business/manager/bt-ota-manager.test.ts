@@ -133,6 +133,36 @@ describe('BtOtaManager.writeFile', () => {
     expect(manager.isRunning).toBe(false);
   });
 
+  it.each<[string, number[] | null, [number, unknown][]]>([
+    ['a refusal of the file', [1, 9, 0, 0], [[1, new BtOtaRebootRsp(1)]]],
+    ['another refusal code', [7, 9, 0, 0], [[1, new BtOtaRebootRsp(7)]]],
+    ['an acceptance', [0, 9, 0, 0], [[0, 3]]],
+    ['no answer (the module rebooted)', null, [[0, 3]]],
+    ['a garbled answer', [], [[0, 3]]],
+  ])('reboot answered with %s: the upgrade ends once, as %j', async (_name, rebootAnswer, expected) => {
+    module.answers = (msg, payload) => (msg.id === 9 ? rebootAnswer : okAnswer(msg.id, payload));
+    const { calls } = await upgrade(fileOf(1200));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(module.ops).toEqual([1, 3, 5, 5, 5, 9]);
+    expect(calls).toEqual(expected);
+    expect(manager.isRunning).toBe(false);
+  });
+
+  it('a refusal that comes after the success report changes nothing', async () => {
+    const late: { deliver: (() => void) | null } = { deliver: null };
+    module.answers = (msg, payload) => {
+      if (msg.id !== 9) return okAnswer(msg.id, payload);
+      const sent = module.sent.at(-1) as Sent;
+      late.deliver = () => sent.handler([1, 9, 0, 0], sent.listener);
+      return null;
+    };
+    const { calls } = await upgrade(fileOf(600));
+    await vi.advanceTimersByTimeAsync(1000);
+    late.deliver?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toEqual([[0, 2]]);
+  });
+
   it('runs the whole upgrade for a caller that gives no listener', async () => {
     await fs.writeBytes(FILE, fileOf(1000));
     manager.writeFile(new BtOtaWriteFullFileReq(FILE, 512), undefined);
@@ -294,12 +324,7 @@ describe('BtOtaManager requests', () => {
       [4, 5, 0, 0],
       [4, new BtOtaWriteDataRsp(4)],
     ],
-    [
-      'reboot, whatever the answer says',
-      (l) => manager.reboot(new BtOtaRebootReq(1, -1), l),
-      [5, 9, 0, 0],
-      [0, new BtOtaRebootRsp(5)],
-    ],
+    ['reboot', (l) => manager.reboot(new BtOtaRebootReq(1, -1), l), [5, 9, 0, 0], [5, new BtOtaRebootRsp(5)]],
   ])('%s reports the result byte', async (_name, run, answer, expected) => {
     module.answers = () => answer;
     expect(await call(run)).toEqual([expected]);

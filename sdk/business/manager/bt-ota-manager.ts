@@ -28,7 +28,10 @@ const TAG = 'BtOtaManager';
 export const btOtaSectorSize = 4096;
 /** The code of an upgrade that a failure answer of the module ended. */
 export const btOtaFailed = 1;
-/** Time between the reboot request and the report of success. */
+/**
+ * Time between the reboot request and the report of success. A refusal of the file answered within
+ * it ends the upgrade as failed; no answer in that time means the module has rebooted into the file.
+ */
 export const btOtaRebootReportDelayMs = 1000;
 /** Data bytes per write before the first upgrade sets them from the MTU: an MTU of 512 less 12. */
 const initialPackageSize = 500;
@@ -69,9 +72,13 @@ export const BtOtaAnswers = {
     return { code: result, result: new BtOtaWriteDataRsp(result) };
   },
 
-  /** Success whatever the answer says: the module is about to reboot. */
+  /**
+   * The module's verdict on the file it was given (its length and checksum): 0 it takes the file and
+   * reboots into it, any other value it refuses it.
+   */
   reboot(payload: Payload): ReplyOutcome<BtOtaRebootRsp> {
-    return { code: 0, result: new BtOtaRebootRsp(new BtOtaRspFrame(payload).getResult() ?? 0) };
+    const { result } = frameOf(payload);
+    return { code: result, result: new BtOtaRebootRsp(result) };
   },
 } as const;
 
@@ -140,7 +147,8 @@ export class BtOtaManager extends Manager {
 
   /**
    * The whole upgrade. The listener is called once: (0, number of packages) a second after the reboot
-   * request; (1, the answer) when the module answers a request with a failure, or (1, null) when its
+   * request, unless the module refuses the file at its reboot answer within that second, which gives
+   * (1, the answer); (1, the answer) when the module answers a request with a failure, or (1, null) when its
    * answer is malformed; (-5, null) when the file cannot be read, is empty, or the MTU leaves no room
    * for data. A new upgrade while one runs ends the running one with (1, null) first.
    */
@@ -241,13 +249,26 @@ export class BtOtaManager extends Manager {
     const count = this.packages.size;
     if (c >= count) {
       this.packageIndex = 1;
-      this.reboot(new BtOtaRebootReq(this.fileLength, this.crc), () => {});
       const listener = this.resultListener;
       this.resultListener = null;
-      this._reportTimer = setTimeout(() => {
-        this._reportTimer = null;
+      const timer = setTimeout(() => {
+        if (this._reportTimer === timer) this._reportTimer = null;
         if (listener) callSafely(TAG, () => listener(0, count));
       }, btOtaRebootReportDelayMs);
+      this._reportTimer = timer;
+      this.reboot(new BtOtaRebootReq(this.fileLength, this.crc), (code, answer) => {
+        // only the module's own refusal counts; a garbled answer leaves the outcome to the reboot
+        if (code === 0 || !(answer instanceof BtOtaRebootRsp)) return;
+        if (this._reportTimer !== timer) {
+          LogUtil.w(TAG, `reboot answer after the report ignored:${code},${textForm(answer)}`);
+          return;
+        }
+        // the module refused the file: it keeps its old firmware
+        clearTimeout(timer);
+        this._reportTimer = null;
+        LogUtil.e(TAG, `writeFile refused at reboot:${code},${textForm(answer)}`);
+        if (listener) callSafely(TAG, () => listener(btOtaFailed, answer ?? null));
+      });
       return;
     }
     LogUtil.d(TAG, `BtOtaWriteDataRsp currentIndex:${c}`);

@@ -91,6 +91,7 @@ export function kacplInfoData(state: RadioInfoState, infoType: number): number[]
 
 const baseInfo = withRawReply((state, payload) => {
   const infoType = readU16(payload, 0, true);
+  if (state.failInfoReads) return null;
   if (infoType === null) return ack(KacplInfoOp.baseInfo, false);
   return { payload: le().u16(infoType).bytes(kacplInfoData(state, infoType)).toBytes() };
 });

@@ -85,6 +85,7 @@ export function kacppInfoData(state: RadioInfoState, infoType: number): number[]
 
 const radioInfo = withRawReply((state, payload) => {
   const infoType = readU16(payload, 0, false);
+  if (state.failInfoReads) return null;
   if (infoType === null) return result(KacppResult.badParameter);
   const data = kacppInfoData(state, infoType);
   if (data === null) {

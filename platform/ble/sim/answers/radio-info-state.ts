@@ -35,6 +35,8 @@ export interface RadioInfoSettings {
   rawInfo: Record<number, number[]>;
   /** Raw reply payloads per request op code, sent in place of the whole normal reply. */
   rawReplies: Record<number, number[]>;
+  /** The radio leaves every request for its information unanswered (its information cannot be read). */
+  failInfoReads: boolean;
 }
 
 /** The settings plus what the radio remembers of the session. */
@@ -149,6 +151,7 @@ export function defaultRadioInfo(
     radioMode: 1,
     rawInfo: {},
     rawReplies: {},
+    failInfoReads: false,
   };
 }
 
@@ -184,7 +187,7 @@ export function setRadioInfo(host: RadioHost, settings: Partial<RadioInfoSetting
 
 /** Wraps a handler so that a configured raw reply for its op code replaces the normal one. */
 export function withRawReply(
-  handler: (state: RadioInfoState, payload: Uint8Array) => RadioReply,
+  handler: (state: RadioInfoState, payload: Uint8Array) => RadioReply | null,
 ): RadioHandler {
   return (request, radio: RadioHost) => {
     const state = radioInfoState(radio);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otaNotifyCharacteristicUuid } from '../../ble-uuids.ts';
+import { radioInfoState } from '../answers/radio-info-state.ts';
 import { withFirmwareTrailer } from '../programming/firmware-trailer.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
 import { OtaOp, otaChecksum, VirtualOtaSink } from './virtual-ota-sink.ts';
@@ -119,6 +120,32 @@ describe('VirtualOtaSink', () => {
     expect(sink.rebootRequest?.crcOk).toBe(false);
   });
 
+  it.each<[string, string | undefined, boolean, string]>([
+    ['an image that names its version', 'V1.0.20.024', true, 'V1.0.20.024'],
+    ['an image without a version', undefined, true, 'V1.0.17.021'],
+    ['a refused image that names its version', 'V1.0.20.024', false, 'V1.0.17.021'],
+  ])('after %s the restarted radio reports version %s', async (_name, version, crcRight, reported) => {
+    const info = radioInfoState(radio);
+    info.hostVersion = 'V1.0.17.021';
+    info.rcdbVersion = 'V1.0.17.021';
+    const file = Array.from(
+      withFirmwareTrailer(
+        Uint8Array.from({ length: 600 }, (_, i) => i & 0xff),
+        version,
+      ),
+    );
+    const crc = otaChecksum(Uint8Array.from(file)) ^ (crcRight ? 0 : 1);
+    await send(erase(START), write(START, file));
+    expect((await send(request(OtaOp.reboot, [...le(file.length, 4), ...le(crc, 4)])))[0][0]).toBe(
+      crcRight ? 0 : 1,
+    );
+    // still the old firmware until the radio has restarted
+    expect(info.hostVersion).toBe('V1.0.17.021');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(drops).toEqual(['OTA module rebooted']);
+    expect([info.hostVersion, info.rcdbVersion]).toEqual([reported, reported]);
+  });
+
   it('drops the link at the drop time it is given, and not at all without one', async () => {
     sink.faults.rebootDropMs = 50;
     await send(request(OtaOp.reboot, [...le(0, 4), ...le(0, 4)]));
@@ -157,6 +184,18 @@ describe('VirtualOtaSink', () => {
 });
 
 describe('VirtualOtaSink faults', () => {
+  it('drops the link instead of answering the n-th write of an upgrade, once', async () => {
+    sink.faults.dropAfterWrites = 2;
+    await send(request(OtaOp.getAddress, [0, 0, 0, 0]), erase(START), erase(START + 4096));
+    expect(await send(write(START, [1]), write(START + 1, [2]))).toHaveLength(1);
+    expect(drops).toEqual(['radio lost the link after OTA write 2']);
+    expect(sink.writes).toHaveLength(2);
+    expect(sink.faults.dropAfterWrites).toBeNull();
+    await send(request(OtaOp.getAddress, [0, 0, 0, 0]));
+    expect(await send(write(START + 4096, [3]), write(START + 4097, [4]))).toHaveLength(2);
+    expect(drops).toHaveLength(1);
+  });
+
   it('a silent module takes requests and never answers', async () => {
     sink.faults.silent = true;
     expect(await send(request(OtaOp.getAddress, [0, 0, 0, 0]), erase(START))).toEqual([]);

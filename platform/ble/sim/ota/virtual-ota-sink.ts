@@ -3,8 +3,10 @@
 // It is backed by a flash of its own: erase sets 4096-byte sectors to 0xFF, a write lands only in
 // erased bytes not written since, and the reboot request checks the file's length and checksum
 // against what was written (and, when asked, the firmware trailer at the file's end). After answering
-// the reboot the radio restarts: it drops the link `rebootDropMs` later and boots. Fault knobs make it
-// silent, answer with a failure or with a wrong length.
+// the reboot the radio restarts: it drops the link `rebootDropMs` later and boots; an image it took
+// whose trailer names a version makes the radio report that version as its host and database version
+// once it is back. Fault knobs make it silent, answer with a failure or with a wrong length, or drop
+// the link after a number of writes.
 //
 //   const sink = VirtualOtaSink.install(radio, { startAddress: 0x20000 });
 //   sink.faults.failOp = OtaOp.erase; sink.faults.failResult = 2;
@@ -13,7 +15,8 @@
 // Request:  op (1) | payload length (2, LE) | payload
 // Answer:   result (1) | op (1) | data length (2, LE) | data
 import { LogUtil } from '../../../../base/log-util.ts';
-import { hasValidFirmwareTrailer } from '../programming/firmware-trailer.ts';
+import { setRadioInfo } from '../answers/radio-info-state.ts';
+import { firmwareTrailerVersion, hasValidFirmwareTrailer } from '../programming/firmware-trailer.ts';
 import type { VirtualRadio } from '../virtual-radio.ts';
 
 const tag = 'VirtualOtaSink';
@@ -48,6 +51,11 @@ export interface OtaSinkFaults {
    * it stays up.
    */
   rebootDropMs: number | null;
+  /**
+   * The radio takes this many data writes of an upgrade (counted from its get-address request), then
+   * drops the link instead of answering the last; once.
+   */
+  dropAfterWrites: number | null;
 }
 
 export function defaultOtaSinkFaults(): OtaSinkFaults {
@@ -59,6 +67,7 @@ export function defaultOtaSinkFaults(): OtaSinkFaults {
     failAfter: 0,
     failResult: 2,
     rebootDropMs: 1500,
+    dropAfterWrites: null,
   };
 }
 
@@ -139,6 +148,9 @@ export class VirtualOtaSink {
   private readonly _written: Uint8Array;
   private _pending: number[] = [];
   private _answersOfFailOp = 0;
+  private _writesTaken = 0;
+  /** The version of an image taken at the reboot, reported once the radio has restarted. */
+  private _bootVersion: string | null = null;
 
   constructor(
     private readonly _radio: VirtualRadio,
@@ -151,6 +163,16 @@ export class VirtualOtaSink {
     // The module's old firmware: written, not erased.
     this.flash = new Uint8Array(this.flashSize).fill(0x5a);
     this._written = new Uint8Array(this.flashSize).fill(1);
+    _radio.restart.onRestart(() => this._bootNewImage());
+  }
+
+  /** At a restart: the versions of the image taken at the last reboot, if it named one. */
+  private _bootNewImage(): void {
+    const version = this._bootVersion;
+    if (version === null) return;
+    this._bootVersion = null;
+    LogUtil.i(tag, `${this._radio.remoteId} boots firmware ${version}`);
+    setRadioInfo(this._radio, { hostVersion: version, rcdbVersion: version });
   }
 
   /** A sink for the radio's OTA write characteristic, kept in its state under `stateKey`. */
@@ -194,6 +216,7 @@ export class VirtualOtaSink {
     let answer: { result: number; data: number[] };
     switch (op) {
       case OtaOp.getAddress:
+        this._writesTaken = 0;
         answer = { result: resultOk, data: le(this.startAddress, 4) };
         break;
       case OtaOp.erase:
@@ -201,6 +224,10 @@ export class VirtualOtaSink {
         break;
       case OtaOp.writeData:
         answer = this._write(payload);
+        if (answer.result === resultOk && this._takeDropAfterWrite()) {
+          this._radio.dropConnection(`radio lost the link after OTA write ${this._writesTaken}`);
+          return;
+        }
         break;
       case OtaOp.reboot:
         answer = this._reboot(payload);
@@ -213,6 +240,14 @@ export class VirtualOtaSink {
     if (op === OtaOp.reboot && this.faults.rebootDropMs !== null) {
       this._radio.restartIn(this.faults.rebootDropMs, 'OTA module rebooted');
     }
+  }
+
+  /** True (once) when this write is the one after which the link drops. */
+  private _takeDropAfterWrite(): boolean {
+    this._writesTaken += 1;
+    if (this.faults.dropAfterWrites === null || this._writesTaken < this.faults.dropAfterWrites) return false;
+    this.faults.dropAfterWrites = null;
+    return true;
   }
 
   private _erase(payload: Uint8Array): { result: number; data: number[] } {
@@ -259,14 +294,17 @@ export class VirtualOtaSink {
     const crc = u32(payload, 4) | 0;
     const image = this.flash.subarray(0, Math.min(fileLength, this.flashSize));
     const crcOk = fileLength <= this.flashSize && otaChecksum(image) === crc;
+    let accepted = crcOk;
     if (!this.checkFirmwareTrailer) {
       this.rebootRequest = { fileLength, crc, crcOk };
-      return { result: crcOk ? resultOk : resultFail, data: [] };
+    } else {
+      const trailerOk = hasValidFirmwareTrailer(image);
+      if (!trailerOk) LogUtil.w(tag, `${this._radio.remoteId} refuses an image without a valid trailer`);
+      this.rebootRequest = { fileLength, crc, crcOk, trailerOk };
+      accepted = crcOk && trailerOk;
     }
-    const trailerOk = hasValidFirmwareTrailer(image);
-    if (!trailerOk) LogUtil.w(tag, `${this._radio.remoteId} refuses an image without a valid trailer`);
-    this.rebootRequest = { fileLength, crc, crcOk, trailerOk };
-    return { result: crcOk && trailerOk ? resultOk : resultFail, data: [] };
+    this._bootVersion = accepted ? firmwareTrailerVersion(image) : null;
+    return { result: accepted ? resultOk : resultFail, data: [] };
   }
 
   private _answer(op: number, result: number, data: number[]): void {
@@ -276,6 +314,8 @@ export class VirtualOtaSink {
       this._answersOfFailOp += 1;
       if (this._answersOfFailOp > faults.failAfter) sent = faults.failResult;
     }
+    // a reboot answered as refused keeps the old firmware
+    if (op === OtaOp.reboot && sent !== resultOk) this._bootVersion = null;
     let announced = data.length;
     let body = data;
     if (faults.wrongLengthOp === op) {

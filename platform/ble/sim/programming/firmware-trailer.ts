@@ -1,11 +1,18 @@
-// The trailer at the end of a firmware file as the virtual radios check it: the magic "KFW1", the
-// payload's length and the payload's CRC-32, each field little-endian. A file cut short, padded or
-// changed fails the check; its payload is everything in front of the trailer.
+// The trailer at the end of a firmware file as the virtual radios check it, in two forms, each field
+// little-endian. The first carries the magic "KFW1", the payload's length and the payload's CRC-32.
+// The second also names the firmware's version: the version text follows the payload, then the magic
+// "KFW2", the payload's length, the version's length and the CRC-32 of payload and version. A file cut
+// short, padded or changed fails the check; its payload is everything in front of the trailer.
 //
 //   file = [ payload … | 'K' 'F' 'W' '1' | length (4) | CRC-32 of the payload (4) ]
+//   file = [ payload … | version … | 'K' 'F' 'W' '2' | length (4) | version length (2) | CRC-32 (4) ]
 
 export const firmwareTrailerMagic = Uint8Array.of(0x4b, 0x46, 0x57, 0x31);
 export const firmwareTrailerLength = 12;
+
+export const versionedFirmwareTrailerMagic = Uint8Array.of(0x4b, 0x46, 0x57, 0x32);
+/** The fixed fields of the second form, without the version text. */
+const versionedFixedLength = 14;
 
 /** The reflected CRC-32 polynomial's table (the one zip uses). */
 const crcTable: Uint32Array = (() => {
@@ -29,8 +36,22 @@ function u32le(bytes: Uint8Array, at: number): number {
   return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 }
 
-/** The payload followed by its trailer. */
-export function withFirmwareTrailer(payload: Uint8Array): Uint8Array {
+function u16le(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8);
+}
+
+function hasMagic(file: Uint8Array, at: number, magic: Uint8Array): boolean {
+  if (at < 0) return false;
+  for (let i = 0; i < magic.length; i++) if (file[at + i] !== magic[i]) return false;
+  return true;
+}
+
+/**
+ * The payload followed by its trailer: the first form, or the second when a version text (ASCII) is
+ * given.
+ */
+export function withFirmwareTrailer(payload: Uint8Array, version?: string): Uint8Array {
+  if (version !== undefined) return withVersionedTrailer(payload, version);
   const out = new Uint8Array(payload.length + firmwareTrailerLength);
   out.set(payload, 0);
   const view = new DataView(out.buffer);
@@ -40,13 +61,39 @@ export function withFirmwareTrailer(payload: Uint8Array): Uint8Array {
   return out;
 }
 
-/** Whether the file ends with a trailer that matches the payload in front of it. */
+function withVersionedTrailer(payload: Uint8Array, version: string): Uint8Array {
+  if (!/^[\x20-\x7e]{0,255}$/.test(version)) throw new RangeError(`not a version text: ${version}`);
+  const text = new TextEncoder().encode(version);
+  const signed = payload.length + text.length;
+  const out = new Uint8Array(signed + versionedFixedLength);
+  out.set(payload, 0);
+  out.set(text, payload.length);
+  out.set(versionedFirmwareTrailerMagic, signed);
+  const view = new DataView(out.buffer);
+  view.setUint32(signed + 4, payload.length, true);
+  view.setUint16(signed + 8, text.length, true);
+  view.setUint32(signed + 10, firmwareCrc32(out.subarray(0, signed)), true);
+  return out;
+}
+
+/** The version text of a file with a valid trailer of the second form; null for any other file. */
+export function firmwareTrailerVersion(file: Uint8Array): string | null {
+  if (file.length < versionedFixedLength) return null;
+  const at = file.length - versionedFixedLength;
+  if (!hasMagic(file, at, versionedFirmwareTrailerMagic)) return null;
+  const payloadLength = u32le(file, at + 4);
+  const versionLength = u16le(file, at + 8);
+  if (payloadLength + versionLength !== at) return null;
+  if (u32le(file, at + 10) !== firmwareCrc32(file.subarray(0, at))) return null;
+  return new TextDecoder().decode(file.subarray(payloadLength, at));
+}
+
+/** Whether the file ends with a trailer of either form that matches what is in front of it. */
 export function hasValidFirmwareTrailer(file: Uint8Array): boolean {
+  if (firmwareTrailerVersion(file) !== null) return true;
   if (file.length < firmwareTrailerLength) return false;
   const at = file.length - firmwareTrailerLength;
-  for (let i = 0; i < firmwareTrailerMagic.length; i++) {
-    if (file[at + i] !== firmwareTrailerMagic[i]) return false;
-  }
+  if (!hasMagic(file, at, firmwareTrailerMagic)) return false;
   const payload = file.subarray(0, at);
   return u32le(file, at + 4) === payload.length && u32le(file, at + 8) === firmwareCrc32(payload);
 }
