@@ -253,7 +253,9 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
       return UpgradeMappingRelationShip.getLanguageStrByFixStringNum(device.fixedStringNum);
     const first = device.deviceLanguageList.find((n) => n !== ENGLISH);
     const word = first === undefined ? '' : UpgradeMappingRelationShip.getLanguageStrBylanguageInt(first);
-    return word !== '' ? word : UpgradeMappingRelationShip.getLanguageStrByFixStringNum(device.fixedStringNum);
+    return word !== ''
+      ? word
+      : UpgradeMappingRelationShip.getLanguageStrByFixStringNum(device.fixedStringNum);
   }
 
   /**
@@ -400,7 +402,12 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
       if (device.rcdbVersion !== '' && withoutSuffix(name) === device.rcdbVersion) oldDes = path;
       if (this.newRcdbVersion !== '' && name.includes(this.newRcdbVersion)) newDes = path;
     }
-    await this._copyPkgRcdbFileToUpgradeRCDBFilePath(newFolder);
+    const source = await this._copyPkgRcdbFileToUpgradeRCDBFilePath(newFolder);
+    if (source === '') {
+      // no defaults of a new version to convert into: nothing of the code plug is sent
+      LogUtil.w(TAG, '_upgradeRCDBFile no database folder of the new version, nothing converted');
+      return;
+    }
     LogUtil.i(
       TAG,
       `_upgradeRCDBFile oldRcdbFilePath:${oldFolder} ,oldDesFilePath:${oldDes} ,newRcdbFilePath:${newFolder} ,newDesFilePath:${newDes}`,
@@ -417,8 +424,8 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
     if (ret !== 0) throw new PreparationError(`the code plug was not converted (${ret})`);
   }
 
-  /** Copies the package's default database of the new version into `dest`, emptied first. */
-  private async _copyPkgRcdbFileToUpgradeRCDBFilePath(dest: string): Promise<void> {
+  /** Copies the package's default database of the new version into `dest`, emptied first; the source. */
+  private async _copyPkgRcdbFileToUpgradeRCDBFilePath(dest: string): Promise<string> {
     const source =
       this.updateFileDirList
         .filter((p) => p.includes(RCDB_MARK) && p.includes(DMR_FOLDER_MARK))
@@ -428,6 +435,7 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
     await FileUtil.deleteDirectory(dest);
     await AppFs.instance.mkdir(dest);
     if (source !== '') await FileUtil.copyDir(source, dest);
+    return source;
   }
 
   /** The converted files, sent as the SDF entries. */
@@ -532,7 +540,8 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
     }
     if (this._localRcdbFilePath !== null && (isTaskSuccess || this.isDefaultRcdbFile))
       deletions.push(FileUtil.deleteDirectory(this._localRcdbFilePath));
-    if (this._upgradeRCDBFilePath !== null) deletions.push(FileUtil.deleteDirectory(this._upgradeRCDBFilePath));
+    if (this._upgradeRCDBFilePath !== null)
+      deletions.push(FileUtil.deleteDirectory(this._upgradeRCDBFilePath));
     this.readTemplate = null;
     await Promise.all(deletions);
   }

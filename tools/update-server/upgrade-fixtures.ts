@@ -13,11 +13,13 @@ import { scramblePackage } from '../../app/upgrade/firmware-package-key.ts';
 import type { JsonResultFields } from '../../app/upgrade/json-result-info.ts';
 import type { TerminalUpgradePkgFields } from '../../app/upgrade/terminal-upgrade-pkg-info.ts';
 import { withFirmwareTrailer } from '../../platform/ble/sim/programming/firmware-trailer.ts';
+import { firmwareFixture, seededBytes } from '../../sdk_ex/task/testing/firmware-fixtures.ts';
 import {
-  firmwareFixture,
-  g57UpgradeFiles,
-  seededBytes,
-} from '../../sdk_ex/task/testing/firmware-fixtures.ts';
+  G57_PACKAGE_VERSION,
+  type G57TreeVariant,
+  g57TrailerVersion,
+  g57TreeFiles,
+} from './g57-package-fixture.ts';
 import { voicePromptFixture } from './voice-prompt-fixture.ts';
 
 /** Where the indexes and the packages lie on the server. */
@@ -35,6 +37,10 @@ export type PackageFile =
   | { readonly kind: 'plain'; readonly path: string; readonly payloadBytes: number }
   /** Radio firmware: a seeded image whose trailer names the package version. */
   | { readonly kind: 'image'; readonly path: string; readonly payloadBytes: number }
+  /** Third-model main firmware: a seeded image whose trailer names the package and database versions. */
+  | { readonly kind: 'mainImage'; readonly path: string; readonly payloadBytes: number }
+  /** Bytes given as they are (descriptions, region files). */
+  | { readonly kind: 'bytes'; readonly path: string; readonly bytes: Uint8Array }
   /** A voice-prompt package of the model in a language (LCID), of about this size. */
   | {
       readonly kind: 'voice';
@@ -115,17 +121,30 @@ export function g12g52Package(model: 'G12' | 'G52', variant: G12G52TreeVariant =
   };
 }
 
+/** The package recipe of a third-model tree of package version `ver` in a variant. */
+export function g57Package(
+  ver: string = G57_PACKAGE_VERSION,
+  variant: G57TreeVariant = 'normal',
+): PackageRecipe {
+  return {
+    type: 'G57',
+    ver,
+    seed: 5700,
+    files: g57TreeFiles(variant).map(
+      (f): PackageFile =>
+        f.kind === 'bytes'
+          ? f
+          : { kind: f.versioned ? 'mainImage' : 'plain', path: f.path, payloadBytes: f.payloadBytes },
+    ),
+    desc: { en: 'Aster Pro firmware: new channel pool.', zh: 'Aster Pro 固件：新的信道池。' },
+  };
+}
+
 /** One package per model. */
 export const MODEL_PACKAGES: readonly PackageRecipe[] = [
   g12g52Package('G12'),
   g12g52Package('G52'),
-  {
-    type: 'G57',
-    ver: 'V1.2.05.011',
-    seed: 5700,
-    files: g57UpgradeFiles.map((f) => ({ kind: 'plain', path: f.fileName, payloadBytes: f.payloadBytes })),
-    desc: { en: 'Aster Pro firmware: new channel pool.', zh: 'Aster Pro 固件：新的信道池。' },
-  },
+  g57Package(),
 ];
 
 export interface BuiltPackage {
@@ -161,8 +180,12 @@ function fileBytes(recipe: PackageRecipe, file: PackageFile, index: number): Uin
   switch (file.kind) {
     case 'image':
       return withFirmwareTrailer(seededBytes(seed, file.payloadBytes), recipe.ver);
+    case 'mainImage':
+      return withFirmwareTrailer(seededBytes(seed, file.payloadBytes), g57TrailerVersion(recipe.ver));
     case 'voice':
       return voicePromptFixture(file.model, file.language, seed, file.bytes);
+    case 'bytes':
+      return file.bytes;
     default:
       return firmwareFixture(seed, file.payloadBytes);
   }
