@@ -11,7 +11,9 @@
 // half received.
 //
 // Boot mode is one flag that survives restarts. Entering it from normal mode and leaving it restart
-// the radio once the reply has left. In boot mode the radio refuses CPS mode and region files; outside
+// the radio once the reply has left; so does the first entry of a radio found in boot mode (a
+// transfer broken off), while the entry that follows a restart into boot mode is taken as it is.
+// Leaving boot mode after a complete upgrade installs it (`kacpp-upgrade-set.ts`). In boot mode the radio refuses CPS mode and region files; outside
 // it, it refuses file mode, head, packages, status and completion, except that head and packages of
 // the voice-prompt package (file id 14) pass in CPS write mode.
 
@@ -21,6 +23,7 @@ import type { VirtualRadio } from '../virtual-radio.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import { isCodePlugLoading, kacppCodePlugReady, readOnlyRegions } from './kacpp-code-plug.ts';
 import { atTheRadio, onTheAir, regionRefusal, takeRequestFaults } from './kacpp-faults.ts';
+import { installUpgradeSet, upgradeSetFileCount } from './kacpp-upgrade-set.ts';
 import {
   answeredIndex,
   fileSessionKey,
@@ -226,15 +229,20 @@ const handlers: Record<number, Answer> = {
     if (takeModeEntryRefusal(state.faults)) return result(SimKacppResult.refused);
     const code = state.faults.bootModeResult;
     if (code !== SimKacppResult.success) return result(code);
-    // In boot mode already (an upgrade left it there): accepted without a restart.
-    if (!state.bootMode) {
-      state.bootMode = true;
-      host.restartAfterReply();
+    // The second entry of the pair, just after the restart into boot mode: taken as it is.
+    if (state.bootMode && state.bootEntryRestarted) {
+      state.bootEntryRestarted = false;
+      return result(SimKacppResult.success);
     }
+    state.bootMode = true;
+    state.bootEntryRestarted = true;
+    host.restartAfterReply();
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.exitBootMode]: (_req, state, host) => {
+    state.bootEntryRestarted = false;
     if (state.bootMode) {
+      installUpgradeSet(host, state);
       state.bootMode = false;
       host.restartAfterReply();
     }
@@ -274,7 +282,7 @@ const handlers: Record<number, Answer> = {
     }
     return indexReply(state, index);
   },
-  [KacppProgrammingOp.queryWriteStatus]: (_req, state) => {
+  [KacppProgrammingOp.queryWriteStatus]: (_req, state, host) => {
     if (!state.bootMode) return notAllowed();
     if (takeStatusQueryFailure(state.faults)) return result(SimKacppResult.badImage);
     const head = state.upgradeHead;
@@ -286,6 +294,10 @@ const handlers: Record<number, Answer> = {
       (!state.checkFirmwareTrailer || hasValidFirmwareTrailer(data));
     if (!good) return result(SimKacppResult.badImage);
     keepFile(state, false);
+    if (state.faults.dropAfterFile !== null && upgradeSetFileCount(state) === state.faults.dropAfterFile) {
+      state.faults.dropAfterFile = null;
+      host.restartAfterReply();
+    }
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.completeComponent]: (_req, state) => {
