@@ -3,7 +3,8 @@
 // unscrambles, and listed in the two index files with the MD5 and size of the scrambled bytes. The
 // first two models' trees hold the radio firmware under "firmware(Subscriber)", its trailer naming
 // the package version, and a voice-prompt package per language under "<model>-voice/<language>"; no
-// other part of their paths holds digits a voice language could match. `npm run fixtures:upgrade` writes
+// other part of their paths holds digits a voice language could match. The third model's tree is
+// described in g57-package-fixture.ts. `npm run fixtures:upgrade` writes
 // them into a folder; the server makes them at its start.
 import { md5 } from '@noble/hashes/legacy.js';
 import { type Zippable, zipSync } from 'fflate';
