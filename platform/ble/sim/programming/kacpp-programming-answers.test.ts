@@ -68,7 +68,7 @@ describe('third model boot flag', () => {
 
   it.each([
     ['enter boot mode in normal mode', false, Op.enterBootMode, true, true],
-    ['enter boot mode in boot mode found at the start', true, Op.enterBootMode, true, true],
+    ['enter boot mode in boot mode', true, Op.enterBootMode, true, false],
     ['exit boot mode in boot mode', true, Op.exitBootMode, false, true],
     ['exit boot mode in normal mode', false, Op.exitBootMode, false, false],
   ])('%s: accepted, boot flag %s after, restart %s', (_name, before, op, after, restart) => {
@@ -76,13 +76,6 @@ describe('third model boot flag', () => {
     expect(code(op)).toBe(0);
     expect(state.bootMode).toBe(after);
     expect(restarts).toHaveBeenCalledTimes(restart ? 1 : 0);
-  });
-
-  it('takes the second entry of the pair after the restart into boot mode as it is', () => {
-    const { state, restarts, code } = radioWith();
-    expect([code(Op.enterBootMode), code(Op.enterBootMode)]).toEqual([0, 0]);
-    expect(state.bootMode).toBe(true);
-    expect(restarts).toHaveBeenCalledTimes(1);
   });
 
   it.each([

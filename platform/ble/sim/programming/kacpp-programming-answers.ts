@@ -11,9 +11,8 @@
 // half received.
 //
 // Boot mode is one flag that survives restarts. Entering it from normal mode and leaving it restart
-// the radio once the reply has left; so does the first entry of a radio found in boot mode (a
-// transfer broken off), while the entry that follows a restart into boot mode is taken as it is.
-// Leaving boot mode after a complete upgrade installs it (`kacpp-upgrade-set.ts`). In boot mode the radio refuses CPS mode and region files; outside
+// the radio once the reply has left. Leaving boot mode after a complete upgrade installs it
+// (`kacpp-upgrade-set.ts`). In boot mode the radio refuses CPS mode and region files; outside
 // it, it refuses file mode, head, packages, status and completion, except that head and packages of
 // the voice-prompt package (file id 14) pass in CPS write mode.
 
@@ -229,18 +228,14 @@ const handlers: Record<number, Answer> = {
     if (takeModeEntryRefusal(state.faults)) return result(SimKacppResult.refused);
     const code = state.faults.bootModeResult;
     if (code !== SimKacppResult.success) return result(code);
-    // The second entry of the pair, just after the restart into boot mode: taken as it is.
-    if (state.bootMode && state.bootEntryRestarted) {
-      state.bootEntryRestarted = false;
-      return result(SimKacppResult.success);
+    // In boot mode already (an upgrade left it there): accepted without a restart.
+    if (!state.bootMode) {
+      state.bootMode = true;
+      host.restartAfterReply();
     }
-    state.bootMode = true;
-    state.bootEntryRestarted = true;
-    host.restartAfterReply();
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.exitBootMode]: (_req, state, host) => {
-    state.bootEntryRestarted = false;
     if (state.bootMode) {
       installUpgradeSet(host, state);
       state.bootMode = false;

@@ -124,8 +124,6 @@ export interface ProgrammingState {
    * next upgrade begins after them.
    */
   upgradeSetStart: number;
-  /** Third model: the radio has just restarted into boot mode; the entry that follows is the pair's second. */
-  bootEntryRestarted: boolean;
   /** Finished first- and second-model package chains, oldest first. */
   voice: SimVoiceTransfer[];
   /** Difference-parameter commands received, oldest first. */
@@ -150,7 +148,6 @@ function defaultState(host: RadioHost): ProgrammingState {
     packages: new Map(),
     firmware: [],
     upgradeSetStart: 0,
-    bootEntryRestarted: false,
     voice: [],
     diffCommands: [],
     diffAnswer: () => [Uint8Array.of(0, 0)],
