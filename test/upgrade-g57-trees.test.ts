@@ -340,7 +340,7 @@ describe('the database version, the descriptions and the conversion folder', () 
   it('takes V1.0.12 from RCDB_V1.0.12, converts with V1.0.10.txt (never V1.0.10_old.txt) into a copy of DMR/V1.0.12', async () => {
     const upgradeRcdb2 = vi.spyOn(database, 'upgradeRcdb2');
     const { adapter } = await upgrade(G57_PACKAGE_VERSION, 'normal', {
-      extra: { 'RCDB_V1.0.12/Json/V1.0.10_old.txt': '{' },
+      extra: { 'RCDB_V1.0.12/Json/V1.0.10_old.txt': '{', 'RCDB_V1.0.12/V1.0.10.txt': '{' },
     });
     expect(adapter.newRcdbVersion).toBe('V1.0.12');
     const [oldFolder, oldDes, newFolder, newDes, model] = upgradeRcdb2.mock.calls[0];
@@ -351,6 +351,7 @@ describe('the database version, the descriptions and the conversion folder', () 
     expect(oldDes).toMatch(/\/RCDB_V1\.0\.12\/Json\/V1\.0\.10\.txt$/);
     expect(newDes).toMatch(/\/RCDB_V1\.0\.12\/Json\/V1\.0\.12\.txt$/);
     expect(model).toBe(WITH_IC);
+    // the two descriptions and the _old one; a text outside a "Json" path is no description
     expect(adapter.updateJsonFileList).toHaveLength(3);
     expect(adapter.updateFileList.some((p) => p.endsWith('.txt'))).toBe(false);
     expect((await fs.list(newFolder)).map((e) => e.name).sort()).toEqual([...REGION_FILES].sort());
