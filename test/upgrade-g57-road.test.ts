@@ -177,7 +177,7 @@ async function readBack(relink = true): Promise<{ alias: string; channel: string
 describe('the third model', () => {
   it('read, upgraded, read: the alias and channel kept at the new database version; the sink took the converted files in order', async () => {
     const { radio, upDevice } = await linkedRadio();
-    expect([upDevice.hostVersion, upDevice.rcdbVersion]).toEqual(['V1.1.23.034', 'V1.0.10']);
+    expect([upDevice.hostVersion, upDevice.rcdbVersion]).toEqual([G57.info?.hostVersion, 'V1.0.10']);
     renameAtTheRadio(radio);
     expect(await readBack(false)).toEqual({ alias: ALIAS, channel: CHANNEL });
     const before = new Map(programmingState(radio).files);

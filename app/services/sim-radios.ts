@@ -3,8 +3,9 @@
 // passwords are the ones a virtual radio takes; a developer types them in when a radio asks. The
 // first two models run firmware one row older than the newest of the host-version map, so that the
 // local update server's packages upgrade them; their Bluetooth modules take only whole images. The
-// third model runs V1.1.23.034 with database version V1.0.10, which the server's V1.1.28.039 with
-// V1.0.12 upgrades.
+// third model runs V1.1.25.036 with database version V1.0.10, which the server's V1.1.28.039 with
+// V1.0.12 upgrades: the oldest firmware that reports both its mode and its password switches (so
+// that its write password is asked for); its language list it reports only from V1.1.28.039 on.
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 
 const passwords = { readPassword: '111111', writePassword: '222222' };
@@ -38,7 +39,7 @@ export const simRadios: readonly SimRadioSetup[] = [
     subClass: 0x1002,
     name: 'Aster Pro',
     rssi: -47,
-    info: { writePasswordSwitch: 1, hostVersion: 'V1.1.23.034', rcdbVersion: 'V1.0.10' },
+    info: { writePasswordSwitch: 1, hostVersion: 'V1.1.25.036', rcdbVersion: 'V1.0.10' },
     programming: passwords,
   },
 ];
