@@ -47,6 +47,7 @@ import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
 import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
 import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { type RoadClock, UpgradeRoad } from '../sdk_ex/task/testing/upgrade-road.ts';
+import { Template } from '../sdk_ex/template/template.ts';
 import { TemplateAssets } from '../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
 import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
@@ -59,6 +60,7 @@ import { filesUnderWay, VirtualClock } from './sim-link.ts';
 import { kacppFilesPlan, latencyMs, mtu } from './upgrade.bench-suite.ts';
 
 const faults = { notifyLatencyMs: latencyMs, writeLatencyMs: latencyMs };
+const MAX_ATTEMPTS = 3;
 
 interface RunFigures {
   totalMs: number;
@@ -90,6 +92,8 @@ class TimedDatabase implements G57Database {
 
 async function upgradeG57(): Promise<RunFigures> {
   const setup = simRadios[2];
+  // every attempt from nothing: no package, no backup of an earlier attempt
+  await FileUtil.deleteDirectory(await FileUtil.getUpgradeRootPath());
   TerminalUpgradePackageService.reset();
   const service = TerminalUpgradePackageService.instance;
   const preparationStart = performance.now();
@@ -107,9 +111,20 @@ async function upgradeG57(): Promise<RunFigures> {
   });
   const preparationMs = performance.now() - preparationStart;
 
+  // a template being made (the backup read's, on the machine's clock) is real work too
+  let templatesUnderWay = 0;
+  const init = Template.prototype.init;
+  Template.prototype.init = async function (this: Template, ...args: Parameters<Template['init']>) {
+    templatesUnderWay++;
+    try {
+      return await init.apply(this, args);
+    } finally {
+      templatesUnderWay--;
+    }
+  };
   const clock = new VirtualClock(
     'upgrade',
-    () => filesUnderWay() || RadioDatabaseIsolate.instance.pendingRequests() > 0,
+    () => filesUnderWay() || templatesUnderWay > 0 || RadioDatabaseIsolate.instance.pendingRequests() > 0,
   );
   const restore = clock.install();
   const roadClock: RoadClock = { runUntil: (done, limitMs) => clock.runUntil(done, clock.now + limitMs) };
@@ -150,7 +165,10 @@ async function upgradeG57(): Promise<RunFigures> {
     void task.start();
     await roadClock.runUntil(() => ended, 3_600_000);
     const totalMs = clock.now - start;
-    if (states.at(-1) !== 'SUCEESSED') throw new Error(`G57: the run ended ${states.join(' → ')}`);
+    if (states.at(-1) !== 'SUCEESSED')
+      throw new Error(
+        `G57: the run ended ${states.join(' → ')} (${task.taskResultReason.name}) at ${clock.now - start} ms`,
+      );
     const adapter = task.upgradeProcessAdapter as G57UpgradeProcessAdapter;
     // the lengths as the radio took them (the converted files are gone with the run's end)
     const image = (VirtualOtaSink.of(radio) as VirtualOtaSink).image();
@@ -175,6 +193,7 @@ async function upgradeG57(): Promise<RunFigures> {
     await KoRadioRepository.reset();
     TaskExFactoryResolver.reset();
     TaskManager.resetInstance();
+    Template.prototype.init = init;
     restore();
   }
 }
@@ -205,13 +224,25 @@ export async function run(report: BenchReport): Promise<void> {
       };
       resetAppUrlProvider();
 
-      const wallStart = performance.now();
-      const f = await upgradeG57();
-      const wallMs = performance.now() - wallStart;
+      // On a loaded machine a run may now and then end in the task's idle stop (virtual time ran on
+      // while real work went unseen); such a run is taken again, and the figure says how often.
+      let attempts = 0;
+      let f: RunFigures | null = null;
+      let wallMs = 0;
+      while (f === null) {
+        attempts++;
+        const wallStart = performance.now();
+        try {
+          f = await upgradeG57();
+        } catch (error) {
+          if (attempts >= MAX_ATTEMPTS) throw error;
+        }
+        wallMs = performance.now() - wallStart;
+      }
       const plan = kacppFilesPlan(f.files);
       const floorMs = f.readsFloorMs + plan.floorMs;
       const kib = f.files.reduce((n, file) => n + file.bytes, 0) / 1024;
-      const name = `G57 upgrade (${f.files.length} files, ${kib.toFixed(1)} KiB, 16-region backup read, MTU ${mtu})`;
+      const name = `G57 upgrade (${f.files.length} files, ${kib.toFixed(1)} KiB, 16-region backup read, MTU ${mtu}${attempts > 1 ? `, attempt ${attempts}` : ''})`;
       report.figure(`${name}: whole run`, f.totalMs, 'ms', {
         label: 'floor + waits (aim: ratio within 1.2)',
         value: floorMs + plan.waitsMs,
