@@ -223,6 +223,7 @@ describe('the third model’s faults', () => {
     renameAtTheRadio(radio);
     const task = await offeredTask(upDevice);
     handle().setDropLinkAfterFile(radio.remoteId, 4);
+    const regions = new Map(programmingState(radio).files);
     const first = await run(task);
     expect(first.states.at(-1)).toBe('FAILED');
     expect(first.reason).toBe('BT connection error');
@@ -230,6 +231,7 @@ describe('the third model’s faults', () => {
     await road?.pass(3000);
     expect(handle().isSwitchOn(radio.remoteId, 'bootMode')).toBe(true);
     expect(radioInfoState(radio).rcdbVersion).toBe('V1.0.10');
+    expect(programmingState(radio).files).toEqual(regions);
 
     const reads = programmingState(radio).firmware.length;
     const second = await run(task);
