@@ -55,7 +55,7 @@ interface ReadProtocol {
   expectRead(r: CodePlugRoad, data: unknown): Promise<void>;
 }
 
-/** The G12's memory: its factory image with its serial number and firmware version at the start. */
+/** The G12's memory: its factory image with its serial number and firmware version at the start, and its alias. */
 async function g12Memory(r: CodePlugRoad, id: string): Promise<Uint8Array> {
   const memory = programmingState(r.radio(id)).memory;
   const info = radioInfoState(r.radio(id));
@@ -64,7 +64,15 @@ async function g12Memory(r: CodePlugRoad, id: string): Promise<Uint8Array> {
   expect(memory.subarray(0, 20)).toEqual(ascii(info.serialNumber, 20));
   expect(memory.subarray(20, 36)).toEqual(ascii(info.hostVersion, 16));
   const url = new URL('../assets/assets/FactoryCodePlug/G12/code-plug.bin', import.meta.url);
-  expect(memory.subarray(36)).toEqual(new Uint8Array(await readFile(url)).subarray(36));
+  // then the factory image, with the alias the radio advertises (UTF-16LE, 16 bytes at 140)
+  const factory = new Uint8Array(await readFile(url));
+  expect(memory.subarray(36, 140)).toEqual(factory.subarray(36, 140));
+  const name = r.radio(id).name ?? '';
+  const alias = Uint8Array.from({ length: 16 }, (_, i) =>
+    i / 2 < name.length && i % 2 === 0 ? name.charCodeAt(i / 2) : 0,
+  );
+  expect(memory.subarray(140, 156)).toEqual(alias);
+  expect(memory.subarray(156)).toEqual(factory.subarray(156));
   return memory;
 }
 
