@@ -235,7 +235,7 @@ describe('the template tab', () => {
     const G12 = 'C4:7F:12:00:00:01';
     const inSheet = (section: string) =>
       page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .device-row__main`,
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"]`,
       );
     await page.locator('[data-view="empty"] [data-action="read-template"]').click();
     // a new radio is linked first, then read
