@@ -2,8 +2,8 @@
 // read-template sheet, the Me tab and its documents, the write pages, and the details page that
 // the template tab opens.
 
-import { DevicePage } from './homePage/devicePage/device-page.tsx';
-import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
+import { DevicePage } from './homePage/DevicePage/device-page.tsx';
+import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
 import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
 import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';

@@ -175,7 +175,17 @@ export class SimTestHandle {
     }));
   }
 
-  /** One of the read page's switches of the radio (boot mode among them), on or off. */
+  /** The signal strength the radio advertises from its next advertisement on, in dBm. */
+  setRssi(remoteId: string, dBm: number): void {
+    this._radio(remoteId).rssi = dBm;
+  }
+
+  /** Whether the radio advertises (while it is not connected), from its next advertisement on. */
+  setAdvertising(remoteId: string, on: boolean): void {
+    this._radio(remoteId).advertising = on;
+  }
+
+  /** Flips one of the radio's failure switches (boot mode, a too-new database, refused passwords, …). */
   setSwitch(remoteId: string, name: VirtualRadioSwitch, on: boolean): void {
     VirtualRadioSwitches.of(this._radio(remoteId)).set(name, on);
   }
