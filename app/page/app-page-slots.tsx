@@ -10,8 +10,10 @@ import { SplashPage } from './splash-page.tsx';
 import { BaseTemplatePage } from './template/base-template-page.tsx';
 import { TemplatePageHooks } from './template/template-page-hooks.ts';
 import { TemplateDetailsPage } from './templateDetails/template-details-page.tsx';
-import { privacyPolicyDocument, userACopyrightDocument } from './userPage/document-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
+import { PrivacyPolicyPage } from './userPage/privacy-policy-page.tsx';
+import { UpgradeTaskHistoryPlaceholder } from './userPage/upgrade-task-history-placeholder.tsx';
+import { UserACopyrightDetailPage } from './userPage/user-a-copyright-detail-page.tsx';
 import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';
 import { WritePageSlots } from './write/write-page-slots.tsx';
 
@@ -23,8 +25,10 @@ export class AppPageSlots {
     registry.fill('DevicePage', (title) => <DevicePage title={title} />);
     registry.fill('DevicePageWithDevicesBottomSheet', () => <DevicePageWithDevicesBottomSheet />);
     registry.fill('MyPage', (revision) => <MyPage revision={revision} />);
-    registry.fill('UserACopyrightDetailPage', userACopyrightDocument);
-    registry.fill('PrivacyPolicyPage', privacyPolicyDocument);
+    registry.fill('UserACopyrightDetailPage', (kind) => <UserACopyrightDetailPage kind={kind} />);
+    registry.fill('PrivacyPolicyPage', () => <PrivacyPolicyPage />);
+    if (!registry.isFilled('UpgradeTaskHistoryListPage'))
+      registry.fill('UpgradeTaskHistoryListPage', () => <UpgradeTaskHistoryPlaceholder />);
     registry.fill('MultipleWriteFrequencyPage', (taskName) => (
       <MultipleWriteFrequencyPage taskName={taskName} />
     ));

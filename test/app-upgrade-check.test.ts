@@ -1,13 +1,13 @@
 // The main page's check against the local update server, and the version comparison it rests on:
 // fields compared as numbers, case ignored, an update only for a lower local version.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { APP_INDEX_PATH } from '../../tools/update-server/app-index-fixture.ts';
-import { startUpdateServer, type UpdateServer } from '../../tools/update-server/update-server.ts';
-import { DEFAULT_ENDPOINT_SETTINGS, EndpointSettings } from '../services/endpoint-settings.ts';
-import { resetAppUrlProvider } from '../services/release-url-provider.ts';
-import { AppUpdateService } from './app-update-service.ts';
-import { AppUpgradeCheck } from './app-upgrade-utils.ts';
-import { isOlderAppVersion, ServerAppUpgradeUtils } from './server-app-upgrade-utils.ts';
+import { DEFAULT_ENDPOINT_SETTINGS, EndpointSettings } from '../app/services/endpoint-settings.ts';
+import { resetAppUrlProvider } from '../app/services/release-url-provider.ts';
+import { AppUpdateService } from '../app/upgrade/app-update-service.ts';
+import { AppUpgradeCheck } from '../app/upgrade/app-upgrade-utils.ts';
+import { isOlderAppVersion, ServerAppUpgradeUtils } from '../app/upgrade/server-app-upgrade-utils.ts';
+import { APP_INDEX_PATH } from '../tools/update-server/app-index-fixture.ts';
+import { startUpdateServer, type UpdateServer } from '../tools/update-server/update-server.ts';
 
 describe('isOlderAppVersion', () => {
   it.each([

@@ -5,18 +5,23 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFs } from '../../platform/fs/app-fs.ts';
-import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
-import { OpenFile } from '../../platform/open-file/open-file.ts';
-import { RecordingFileOpener } from '../../platform/open-file/testing/recording-file-opener.ts';
-import { Permission } from '../../platform/permissions/permission.ts';
-import { Permissions } from '../../platform/permissions/permissions.ts';
-import { RecordingPermissionBackend } from '../../platform/permissions/testing/recording-permission-backend.ts';
-import { APP_INDEX_PATH, APP_PACKAGE_PATH } from '../../tools/update-server/app-index-fixture.ts';
-import { startUpdateServer, type UpdateServer } from '../../tools/update-server/update-server.ts';
-import { DEFAULT_ENDPOINT_SETTINGS, EndpointSettings } from '../services/endpoint-settings.ts';
-import { resetAppUrlProvider } from '../services/release-url-provider.ts';
-import { APK_FILE_NAME, AppUpdateService, CancelToken, CHECK_TIMEOUT_MS } from './app-update-service.ts';
+import { DEFAULT_ENDPOINT_SETTINGS, EndpointSettings } from '../app/services/endpoint-settings.ts';
+import { resetAppUrlProvider } from '../app/services/release-url-provider.ts';
+import {
+  APK_FILE_NAME,
+  AppUpdateService,
+  CancelToken,
+  CHECK_TIMEOUT_MS,
+} from '../app/upgrade/app-update-service.ts';
+import { AppFs } from '../platform/fs/app-fs.ts';
+import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
+import { OpenFile } from '../platform/open-file/open-file.ts';
+import { RecordingFileOpener } from '../platform/open-file/testing/recording-file-opener.ts';
+import { Permission } from '../platform/permissions/permission.ts';
+import { Permissions } from '../platform/permissions/permissions.ts';
+import { RecordingPermissionBackend } from '../platform/permissions/testing/recording-permission-backend.ts';
+import { APP_INDEX_PATH, APP_PACKAGE_PATH } from '../tools/update-server/app-index-fixture.ts';
+import { startUpdateServer, type UpdateServer } from '../tools/update-server/update-server.ts';
 
 const SIZE = 40_000;
 let server: UpdateServer;
