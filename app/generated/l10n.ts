@@ -1522,7 +1522,7 @@ export class S {
   }
 
   get write_freq_task_tv_title(): string {
-    return LocaleRuntime.message("Programming", "write_freq_task_tv_title");
+    return LocaleRuntime.message("Programming Task", "write_freq_task_tv_title");
   }
 
   get write_frequency(): string {

@@ -25,9 +25,9 @@ export class IframeWebView implements WebView {
     frame.className = 'web-view__frame';
     frame.setAttribute('allow', 'microphone');
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    this._frame = frame;
     frame.addEventListener('load', () => this._onLoad());
     container.appendChild(frame);
-    this._frame = frame;
     _events.onCreated?.(this);
   }
 
@@ -68,7 +68,8 @@ export class IframeWebView implements WebView {
   }
 
   private _onLoad(): void {
-    if (this._disposed || this._frame.src === '') return;
+    // the empty frame's own load, before any page was asked for
+    if (this._disposed || this._url === null) return;
     clearTimeout(this._timer);
     let url = this._url ?? '';
     try {

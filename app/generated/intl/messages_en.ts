@@ -519,7 +519,7 @@ class MessagesEn extends MessageLookup {
       "write_freq_task_tv_find_device", s("Search Device"),
       "write_freq_task_tv_quit", s("Quit"),
       "write_freq_task_tv_tip", s("In order to ensure that the write frequency runs smoothly, please do not leave the current interface"),
-      "write_freq_task_tv_title", s("Programming"),
+      "write_freq_task_tv_title", s("Programming Task"),
       "write_frequency", s("Write"),
       "write_frequency_task", s("Programming Task"),
       "write_task_fail", s("Failed"),

@@ -519,7 +519,7 @@ class MessagesId extends MessageLookup {
       "write_freq_task_tv_find_device", s("Cari Perangkat"),
       "write_freq_task_tv_quit", s("Keluar"),
       "write_freq_task_tv_tip", s("Agar penulisan frekuensi berjalan lancar, jangan tinggalkan halaman ini"),
-      "write_freq_task_tv_title", s("Pemrograman"),
+      "write_freq_task_tv_title", s("Tugas Pemrograman"),
       "write_frequency", s("Write"),
       "write_frequency_task", s("Tugas Pemrograman"),
       "write_task_fail", s("Gagal"),

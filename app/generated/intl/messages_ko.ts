@@ -519,7 +519,7 @@ class MessagesKo extends MessageLookup {
       "write_freq_task_tv_find_device", s("장치 검색"),
       "write_freq_task_tv_quit", s("나가기"),
       "write_freq_task_tv_tip", s("프로그래밍이 원활하게 진행되도록 현재 화면을 벗어나지 마세요"),
-      "write_freq_task_tv_title", s("프로그래밍"),
+      "write_freq_task_tv_title", s("프로그래밍 작업"),
       "write_frequency", s("쓰기"),
       "write_frequency_task", s("프로그래밍 작업"),
       "write_task_fail", s("실패"),

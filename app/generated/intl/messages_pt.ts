@@ -519,7 +519,7 @@ class MessagesPt extends MessageLookup {
       "write_freq_task_tv_find_device", s("Detectar rádio"),
       "write_freq_task_tv_quit", s("Sair"),
       "write_freq_task_tv_tip", s("Para que a programação corra bem, não saia da tela atual"),
-      "write_freq_task_tv_title", s("Programação"),
+      "write_freq_task_tv_title", s("Tarefa de Programação"),
       "write_frequency", s("Gravar"),
       "write_frequency_task", s("Tarefa de Programação"),
       "write_task_fail", s("Falha"),

@@ -519,7 +519,7 @@ class MessagesRu extends MessageLookup {
       "write_freq_task_tv_find_device", s("Найти устройство"),
       "write_freq_task_tv_quit", s("Выйти"),
       "write_freq_task_tv_tip", s("Чтобы программирование прошло без сбоев, не покидайте текущую страницу"),
-      "write_freq_task_tv_title", s("Программирование"),
+      "write_freq_task_tv_title", s("Задача программирования"),
       "write_frequency", s("Запись"),
       "write_frequency_task", s("Задача программирования"),
       "write_task_fail", s("Ошибка"),

@@ -519,7 +519,7 @@ class MessagesTr extends MessageLookup {
       "write_freq_task_tv_find_device", s("Cihaz Ara"),
       "write_freq_task_tv_quit", s("Çık"),
       "write_freq_task_tv_tip", s("Programlamanın sorunsuz ilerlemesi için lütfen geçerli ekrandan ayrılmayınız"),
-      "write_freq_task_tv_title", s("Programlama"),
+      "write_freq_task_tv_title", s("Programlama Görevi"),
       "write_frequency", s("Write"),
       "write_frequency_task", s("Programlama Görevi"),
       "write_task_fail", s("Başarısız"),

@@ -519,7 +519,7 @@ class MessagesZh extends MessageLookup {
       "write_freq_task_tv_find_device", s("搜索设备"),
       "write_freq_task_tv_quit", s("退出"),
       "write_freq_task_tv_tip", s("为了保证写频顺利进行，请不要离开当前界面"),
-      "write_freq_task_tv_title", s("写频"),
+      "write_freq_task_tv_title", s("写频任务"),
       "write_frequency", s("写频"),
       "write_frequency_task", s("写频任务"),
       "write_task_fail", s("失败"),

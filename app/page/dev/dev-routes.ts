@@ -20,6 +20,7 @@ import { installBatchPage } from './dev-batch-page.tsx';
 import { installReadPage } from './dev-read-page.tsx';
 import { installVoicePage } from './dev-voice-page.tsx';
 import { DevWritePage } from './dev-write-page.tsx';
+import { EndpointRouteSettings } from './endpoint-route-settings.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { READ_PAGE_ROUTE } from './read-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
@@ -35,6 +36,7 @@ export class DevRoutes {
   /** Starts the page of the current route in `root`. */
   static start(root: HTMLElement): void {
     AppRootHooks.install();
+    EndpointRouteSettings.apply(location.search);
     TemplateListProbes.install();
     window.addEventListener('hashchange', () => location.reload());
     const route = location.hash;
