@@ -167,9 +167,12 @@ describe('the Me tab', () => {
     await doc.waitFor();
     expect(await page.locator('ion-nav > .ion-page:last-child ion-title').textContent()).toBe(title);
     expect((await doc.textContent())?.length).toBeGreaterThan(100);
-    for (let open = 3; open > 1; open--) {
+    for (let open = 4; open > 1; open--) {
       await page.keyboard.press('Escape');
-      await page.waitForFunction((n) => document.querySelectorAll('ion-nav > .ion-page').length === n, open);
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('ion-nav > .ion-page').length === n,
+        open - 1,
+      );
     }
     await page.locator('[data-nav="home"]').click();
   });

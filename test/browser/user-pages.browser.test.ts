@@ -313,12 +313,12 @@ describe('in Chinese', () => {
       const sheet = refused.locator('[data-sheet="callback"]', { hasText: '无法打开页面' });
       await sheet.waitFor({ timeout: 30_000 });
       await refused.waitForTimeout(500);
-      console.log('SHEETS', await refused.evaluate(() => [...document.querySelectorAll('[data-sheet="callback"]')].map((e) => `${e.closest('ion-modal')?.id} ${e.closest('ion-modal')?.getAttribute('data-route-id')} ${e.textContent}`)));
       expect(await refused.locator('[data-sheet="callback"]').count()).toBe(1);
       await shot(refused, 'chat-refused');
       await refused.locator('[data-sheet="callback"] [data-button="negative"]').click();
+      await refused.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
       await refused.locator('[data-page="mine"]').waitFor();
-      expect(await pages(refused)).toBe(1);
+      await shot(refused, 'chat-exit');
     } finally {
       await context.close();
     }
