@@ -112,19 +112,19 @@ export async function run(report: BenchReport): Promise<void> {
         .click({ timeout: 60_000 });
       await page.locator('[data-page="main"]').waitFor({ timeout: 60_000 });
       await page.evaluate(
-        STORE.replace('SINGLES', String(SINGLES))
-          .replace('BATCHES', String(BATCHES))
-          .replace('BATCH_RADIOS', String(BATCH_RADIOS)),
+        STORE.replaceAll('SINGLES', String(SINGLES))
+          .replaceAll('BATCHES', String(BATCHES))
+          .replaceAll('BATCH_RADIOS', String(BATCH_RADIOS)),
       );
       await page.locator('[data-nav="mine"]').click();
       await page.locator(`[data-count="${ENTRIES}"]`).waitFor();
       const drawn: number[] = [];
       const counts: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        drawn.push((await page.evaluate(UNTIL_DRAWN.replace('ENTRIES', String(ENTRIES)))) as number);
+        drawn.push((await page.evaluate(UNTIL_DRAWN.replaceAll('ENTRIES', String(ENTRIES)))) as number);
         await page.keyboard.press('Escape');
         await page.locator('[data-page="write-history"]').waitFor({ state: 'detached' });
-        counts.push((await page.evaluate(COUNT.replace('ENTRIES', String(ENTRIES)))) as number);
+        counts.push((await page.evaluate(COUNT.replaceAll('ENTRIES', String(ENTRIES)))) as number);
       }
       report.figure(
         `write history of 1,000 tasks: card tap until ${ENTRIES} entries drawn (median of ${RUNS})`,

@@ -50,6 +50,8 @@ export class WriteFrequencyHistoryPage extends BaseReactivePage {
   /** The load's answer once it ended (false: it failed). */
   readonly loaded: IObservableValue<boolean | null> = observable.box<boolean | null>(null);
   private _loading: Promise<boolean> | null = null;
+  /** Whether each template name asked for exists, asked once per page. */
+  private readonly _templates = new Map<string, Promise<boolean>>();
   private _menuAction: AppBarAction | null = null;
   private _selectAllAction: AppBarAction | null = null;
   private _selectNoneAction: AppBarAction | null = null;
@@ -263,6 +265,16 @@ export class WriteFrequencyHistoryPage extends BaseReactivePage {
     void showModalBottomSheet(() => sheet.build(), { name: 'delete' });
   }
 
+  /** Whether a template of that name exists (one question per name while the page is open). */
+  templateExists(name: string): Promise<boolean> {
+    let answer = this._templates.get(name);
+    if (answer === undefined) {
+      answer = DataBaseManager.findTemplateInfoByName(name).then((info) => info !== null);
+      this._templates.set(name, answer);
+    }
+    return answer;
+  }
+
   buildScaffoldBody(): ReactNode {
     return <HistoryBody page={this} />;
   }
@@ -415,7 +427,7 @@ const HistoryEntry = observer(function HistoryEntry({
       >
         <div className="history__text">
           <div className="history__title">{`${S.current.write_freq_task_tv_title}${item.taskName}`}</div>
-          <SecondLine item={item} />
+          <SecondLine page={page} item={item} />
           {item instanceof MultiWriteFreqHistoryItem && <Counters item={item} />}
         </div>
         <div className="history__end">
@@ -426,7 +438,7 @@ const HistoryEntry = observer(function HistoryEntry({
   );
 });
 
-function SecondLine({ item }: { item: WriteFreqHistoryItem }) {
+function SecondLine({ page, item }: { page: WriteFrequencyHistoryPage; item: WriteFreqHistoryItem }) {
   if (item instanceof SingleWriteFreqHistoryItem && item.task.taskState === TaskState.fail) {
     const code = item.task.taskResult;
     return (
@@ -435,24 +447,24 @@ function SecondLine({ item }: { item: WriteFreqHistoryItem }) {
       </div>
     );
   }
-  return <TemplateName name={item.taskTemplate} />;
+  return <TemplateName page={page} name={item.taskTemplate} />;
 }
 
 /** The template's name, struck through once the database says no such template exists. */
-function TemplateName({ name }: { name: string }) {
+function TemplateName({ page, name }: { page: WriteFrequencyHistoryPage; name: string }) {
   const [missing, setMissing] = useState(false);
   useEffect(() => {
     let current = true;
-    DataBaseManager.findTemplateInfoByName(name).then(
-      (info) => {
-        if (current) setMissing(info === null);
+    page.templateExists(name).then(
+      (exists) => {
+        if (current) setMissing(!exists);
       },
       () => {},
     );
     return () => {
       current = false;
     };
-  }, [name]);
+  }, [page, name]);
   return (
     <div
       className="history__template"
