@@ -324,3 +324,68 @@ describe('in Chinese', () => {
     }
   });
 });
+
+describe('a real write in the history', () => {
+  const G12 = 'C4:7F:12:00:00:01';
+  const device = (section: string) =>
+    page.locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device="${G12}"]`);
+  const routes = () => page.evaluate(() => window.appRoot!.navigator.routes.length);
+
+  it('lists a written G12 under Finished; a failed write retried from its image writes it again', {
+    timeout: 240_000,
+  }, async () => {
+    while ((await routes()) > 1) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    await page.locator('[data-nav="home"]').click();
+    await page.locator('[data-tab="device"]').click();
+    const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
+    if ((await scan.getAttribute('data-scanning')) !== 'true') await scan.click();
+    await device('new-devices').waitFor({ timeout: 30_000 });
+    await device('new-devices').locator('.device-row__main').click();
+    await device('my-devices').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
+    await device('my-devices').locator('.device-row__main').click();
+    const details = page.locator('[data-page="template-details"]');
+    await details.waitFor({ timeout: 90_000 });
+    await details.getByText('Write to Device', { exact: true }).click();
+    await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+    await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
+    await page.click('button[data-action="next"]');
+    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
+    await page.click('button[data-action="write"]');
+    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
+    while ((await routes()) > 1) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
+    // the written task, as a write that failed
+    const name = await page.evaluate(async () => {
+      const { repository: r, taskModels: m } = window.appRoot!;
+      const tasks = await r.findAllCpsWriteTask();
+      const written = tasks.find((t) => t.taskState === m.TaskState.success)!;
+      written.taskState = m.TaskState.fail;
+      written.taskResult = 1;
+      await r.updateCpsWriteTask(written);
+      return written.taskName;
+    });
+    await page.locator('[data-nav="mine"]').click();
+    await page.locator('[data-card="tasks"]').click();
+    const card = page.locator(`.history__card[data-task="${name}"]`);
+    await card.locator(`[data-retry="${name}"]`).waitFor();
+    await shot(page, 'history-failed');
+    await card.locator(`[data-retry="${name}"]`).click();
+    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
+    await shot(page, 'history-retry-written');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-page="write-history"]').waitFor();
+    await expect.poll(() => card.getAttribute('data-running')).toBe('false');
+    await card
+      .locator('img[src*="task_list_finish"], [data-asset="assets/images/task_list_finish.png"]')
+      .first()
+      .waitFor();
+    expect(await card.locator(`[data-retry="${name}"]`).count()).toBe(0);
+    await shot(page, 'history-after-retry');
+  });
+});
