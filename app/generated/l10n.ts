@@ -118,7 +118,7 @@ export class S {
   }
 
   get batch_process(): string {
-    return LocaleRuntime.message("Batch Programming", "batch_process");
+    return LocaleRuntime.message("Batch Delete", "batch_process");
   }
 
   get bluetooth_disconnected(): string {
@@ -162,7 +162,7 @@ export class S {
   }
 
   get check_update(): string {
-    return LocaleRuntime.message("Check for Updates", "check_update");
+    return LocaleRuntime.message("Check Update", "check_update");
   }
 
   get check_update_fail(): string {
@@ -174,7 +174,7 @@ export class S {
   }
 
   get clear_all(): string {
-    return LocaleRuntime.message("Clear All", "clear_all");
+    return LocaleRuntime.message("Clear", "clear_all");
   }
 
   get click_error(): string {
@@ -318,7 +318,7 @@ export class S {
   }
 
   get customer_service(): string {
-    return LocaleRuntime.message("Customer Service", "customer_service");
+    return LocaleRuntime.message("Intelligent Customer Service", "customer_service");
   }
 
   get customization_channel(): string {
@@ -1522,7 +1522,7 @@ export class S {
   }
 
   get write_freq_task_tv_title(): string {
-    return LocaleRuntime.message("Programming", "write_freq_task_tv_title");
+    return LocaleRuntime.message("Programming Task", "write_freq_task_tv_title");
   }
 
   get write_frequency(): string {
@@ -1530,7 +1530,7 @@ export class S {
   }
 
   get write_frequency_task(): string {
-    return LocaleRuntime.message("Programming Tasks", "write_frequency_task");
+    return LocaleRuntime.message("Programming Task", "write_frequency_task");
   }
 
   get write_task_fail(): string {

@@ -11,8 +11,10 @@ import { TemplatePageSlots } from './homePage/template_page/template-page-slots.
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
-import { privacyPolicyDocument, userACopyrightDocument } from './userPage/document-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
+import { PrivacyPolicyPage } from './userPage/privacy-policy-page.tsx';
+import { UpgradeTaskHistoryPlaceholder } from './userPage/upgrade-task-history-placeholder.tsx';
+import { UserACopyrightDetailPage } from './userPage/user-a-copyright-detail-page.tsx';
 import { ContactConflictList } from './write/contact-conflict-list.tsx';
 import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';
 import { WritePageSlots } from './write/write-page-slots.tsx';
@@ -25,8 +27,10 @@ export class AppPageSlots {
     registry.fill('DevicePage', (title) => <DevicePage title={title} />);
     registry.fill('DevicePageWithDevicesBottomSheet', () => <DevicePageWithDevicesBottomSheet />);
     registry.fill('MyPage', (revision) => <MyPage revision={revision} />);
-    registry.fill('UserACopyrightDetailPage', userACopyrightDocument);
-    registry.fill('PrivacyPolicyPage', privacyPolicyDocument);
+    registry.fill('UserACopyrightDetailPage', (kind) => <UserACopyrightDetailPage kind={kind} />);
+    registry.fill('PrivacyPolicyPage', () => <PrivacyPolicyPage />);
+    if (!registry.isFilled('UpgradeTaskHistoryListPage'))
+      registry.fill('UpgradeTaskHistoryListPage', () => <UpgradeTaskHistoryPlaceholder />);
     registry.fill('MultipleWriteFrequencyPage', (taskName) => (
       <MultipleWriteFrequencyPage taskName={taskName} />
     ));

@@ -25,6 +25,8 @@ export interface PageSlots {
   /** The user agreement (kind "userA") or the copyright notice (any other kind). */
   UserACopyrightDetailPage: (kind: string) => ReactNode;
   PrivacyPolicyPage: () => ReactNode;
+  /** The firmware-upgrade history, opened from the Me tab. */
+  UpgradeTaskHistoryListPage: () => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
   /** The write wizard for an open template. */

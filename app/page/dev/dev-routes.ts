@@ -19,6 +19,7 @@ import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { installBatchPage } from './dev-batch-page.tsx';
 import { installVoicePage } from './dev-voice-page.tsx';
 import { DevWritePage } from './dev-write-page.tsx';
+import { EndpointRouteSettings } from './endpoint-route-settings.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
 import { RowsHarnessSlot } from './rows-harness-slot.tsx';
@@ -33,6 +34,7 @@ export class DevRoutes {
   /** Starts the page of the current route in `root`. */
   static start(root: HTMLElement): void {
     AppRootHooks.install();
+    EndpointRouteSettings.apply(location.search);
     TemplateListProbes.install();
     window.addEventListener('hashchange', () => location.reload());
     const route = location.hash;

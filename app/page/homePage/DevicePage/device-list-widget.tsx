@@ -22,7 +22,7 @@ import type { LongPressPoint } from '../../../widgets/listView/use-long-press.ts
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
 import { useRoute } from '../../../widgets/navigator/route-scope.tsx';
 import { ToastUtils } from '../../../widgets/toast/toast-utils.ts';
-import { TemplatePageHooks } from '../../template/template-page-hooks.ts';
+import { TemplatePageHooks } from '../template_page/template-page-hooks.ts';
 import { BulkSelectPage } from './bulk-select-page.tsx';
 import { DeviceEntry, type DeviceEntryHandlers } from './device-entry.tsx';
 import { DeviceEntryTexts } from './device-entry-texts.ts';
