@@ -1,6 +1,6 @@
 // One radio upgraded from its details page, in the real app at phone size from its start, through
 // the simulated central and the run's update server: the G52 read from the device tab shows the
-// new-version mark; Device Upgrade checks, offers the package card, and the sheet goes through every
+// new-version mark; its upgrade row checks (the mark's result, cached), offers the package card, and the sheet goes through every
 // step of the run with a rising bar to success; 3 s later the first page; the run stands as one
 // history record. Then the G12's download is cut by the server: the failure, and Retry in the same
 // sheet to success, again one record.
@@ -34,10 +34,10 @@ const devicesIn = (section: 'my-devices' | 'new-devices') =>
     .locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device]`)
     .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.device ?? ''));
 const details = () => page.locator('[data-page="template-details"]').last();
-const sheetTitle = () => page.locator('[data-sheet-body] [data-part="title"]').last();
 const sheetButton = (role: string) =>
   page.locator(`[data-sheet-body] [data-option="${role}"] ion-button`).last();
-const upgradeRow = () => details().getByText(/^Device Upgrade/);
+/** The details page's upgrade row (its English caption is "Firmware Upgrade"). */
+const upgradeRow = () => details().getByText(/^Firmware Upgrade/);
 
 /**
  * Records from now on every title the sheets show, every toast text, and every value of the
@@ -85,11 +85,21 @@ async function titlesUntil(last: string, timeout = 90_000): Promise<string[]> {
   return (await seen()).titles;
 }
 
-/** A screenshot once the sheet shows `title` (a step may be too short to be caught: then none). */
+/**
+ * A screenshot once the sheet shows `title` with its bar past a third (a step may be too quick to
+ * be caught: then none; the recorded titles and values are what the test checks).
+ */
 async function shootWhenShown(title: string, name: string): Promise<void> {
-  const shown = await sheetTitle()
-    .filter({ hasText: title })
-    .waitFor({ timeout: 60_000 })
+  const shown = await page
+    .waitForFunction(
+      (wanted) => {
+        const titles = document.querySelectorAll('[data-sheet-body] [data-part="title"]');
+        const bar = document.querySelector<HTMLElement>('.upgrade-progress-bar');
+        return titles[titles.length - 1]?.textContent === wanted && Number(bar?.dataset.progress) > 0.33;
+      },
+      title,
+      { timeout: 60_000, polling: 'raf' },
+    )
     .then(() => true)
     .catch(() => false);
   if (shown) await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
@@ -105,7 +115,7 @@ async function linkAndOpen(radio: string): Promise<void> {
   await details().waitFor({ timeout: 60_000 });
   // the read sheet has gone and the check has marked the row
   await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 60_000 }).toBe(0);
-  await expect.poll(() => upgradeRow().textContent(), { timeout: 30_000 }).toBe('Device Upgrade •');
+  await expect.poll(() => upgradeRow().textContent(), { timeout: 30_000 }).toBe('Firmware Upgrade •');
 }
 
 /** The upgrade history's stored rows, as the test build's database page shows them. */
@@ -155,7 +165,8 @@ describe('one radio upgraded from its details page', () => {
     await titlesUntil('New Version Available');
     const card = page.locator('[data-sheet-body] .upgrade-package-card');
     expect(await card.textContent()).toBe(`Aster${G12G52_PACKAGE_VERSION}Aster firmware: better audio.`);
-    expect((await seen()).toasts).toContain('Checking…');
+    // the page's check for the mark is the one request: the row's check finds its result cached
+    expect((await seen()).toasts).not.toContain('Checking…');
     await page.screenshot({ path: `${SCREENSHOT_DIR}/upgrade-offer.png` });
 
     await sheetButton('positive').click();
@@ -174,7 +185,8 @@ describe('one radio upgraded from its details page', () => {
     expect(await page.locator('[data-sheet-body]').textContent()).toContain(G12G52_PACKAGE_VERSION);
     const progress = (await seen()).progress;
     expect(progress.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(2);
-    expect(progress.at(-1)).toBe(1);
+    // the file transfer's own progress ends at 0.99; success shows no bar
+    expect(progress.at(-1)).toBeGreaterThanOrEqual(0.99);
 
     // 3 s after success: the first page
     await expect.poll(() => details().count(), { timeout: 15_000 }).toBe(0);
