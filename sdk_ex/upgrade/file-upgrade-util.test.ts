@@ -119,7 +119,10 @@ describe('JSON files', () => {
     expect(back.get('12')).toEqual({ id: 12, s: 'a,}]\\' });
     // blanks between the tokens, and the empty object
     await fs.writeText(path, ' { "3" : 1 ,\n"1":\t"x" } ');
-    expect([...(await FileUpgradeUtil.parseJsonFileToMap(path))]).toEqual([['3', 1], ['1', 'x']]);
+    expect([...(await FileUpgradeUtil.parseJsonFileToMap(path))]).toEqual([
+      ['3', 1],
+      ['1', 'x'],
+    ]);
     await fs.writeText(path, '{}');
     expect((await FileUpgradeUtil.parseJsonFileToMap(path)).size).toBe(0);
   });
