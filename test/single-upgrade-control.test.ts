@@ -2,6 +2,7 @@
 // scripted adapter and the headless sheet host, with fake timers for its 1 s and 3 s waits: the
 // checks and their toasts, the offer sheet, the sheets of a run in order, the record of a run, the
 // reset warning, a cut download and Retry, and the silent check.
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoRadioRepository } from '../app/database/ko-radio-repository.ts';
 import type { HistoryUpgradeRequestTask } from '../app/models/history-upgrade-request-task.ts';
@@ -55,28 +56,32 @@ async function settle(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await vi.advanceTimersByTimeAsync(1);
     await new Promise<void>((resolve) => setImmediate(resolve));
-    for (const watch of watchers) watch();
   }
 }
-/** Called after every round of `settle`. */
-const watchers: (() => void)[] = [];
 
-/** Runs until `test` holds (real I/O answering in between), at most `rounds` times. */
-async function until(test: () => boolean, rounds = 2000): Promise<void> {
-  for (let i = 0; i < rounds && !test(); i++) await settle(1);
+/**
+ * Runs until `test` holds, the adapter's turns and the real I/O of the server, the files and the
+ * database answering in between; gives up after a while of real time (a hung run).
+ */
+async function until(test: () => boolean): Promise<void> {
+  const giveUp = performance.now() + 15_000;
+  while (!test() && performance.now() < giveUp) await settle(1);
   expect(test()).toBe(true);
 }
 
-/** Every title the top sheet shows, in order, from now on. */
+/** Every title the top sheet (the run's one sheet) takes from now on, as it is set. */
 function recordTitles(): string[] {
   const titles: string[] = [];
-  watchers.push(() => {
-    const title = host.title;
-    if (title !== null && titles.at(-1) !== title) titles.push(title);
-  });
-  watchers.at(-1)?.();
+  const sheet = host.top;
+  stops.push(
+    autorun(() => {
+      const title = sheet.controller.title.get();
+      if (titles.at(-1) !== title) titles.push(title);
+    }),
+  );
   return titles;
 }
+const stops: (() => void)[] = [];
 
 async function records(): Promise<HistoryUpgradeRequestTask[]> {
   return (await KoRadioRepository.findAllHistoryUpgradeTaskStream()).first();
@@ -140,7 +145,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  watchers.length = 0;
+  for (const stop of stops.splice(0)) stop();
   host.close();
   KeepAwake.reset();
   vi.useRealTimers();
@@ -236,9 +241,7 @@ describe('a run', () => {
     expect(await checkToOffer(c)).toBe('New Version Available');
     const titles = recordTitles();
     const progress: number[] = [];
-    watchers.push(() => {
-      if (progress.at(-1) !== c.progress.get()) progress.push(c.progress.get());
-    });
+    stops.push(autorun(() => progress.push(c.progress.get())));
     host.press('positive');
     // Upgrade tapped twice: one task
     host.press('positive');
