@@ -140,8 +140,10 @@ describe('the read page', { timeout: 90_000 }, () => {
     await radio(G57).locator('[data-switch="rcdbTooNew"]').uncheck();
     await radio(G57).locator('[data-switch="bootMode"]').check();
     await radio(G57).locator('[data-read="diff"]').click();
-    // the stand-in of the firmware check answers at once that it found no package
-    await page.getByText('No network. Check your network connection.').waitFor({ timeout: 60_000 });
+    // the firmware check finds the newer package of the run's update server and offers it
+    await expect.poll(sheetTitles, { timeout: 60_000 }).toEqual(['New Version Available']);
+    await page.screenshot({ path: `${SHOTS}/boot-mode-offer.png` });
+    await page.getByRole('button', { name: 'Not Now' }).click();
     await expect.poll(sheetTitles).toEqual([]);
     await radio(G57).locator('[data-switch="bootMode"]').uncheck();
   });
