@@ -255,7 +255,7 @@ describe('a run', () => {
       'Upgrade succeeded',
     ]);
     expect(adapters).toHaveLength(1);
-    expect(started).toContain('start');
+    expect(started).toEqual(['start']);
     expect(host.top.message.get()).toBe(G12G52_PACKAGE_VERSION);
     expect(host.top.cancelable.get()).toBe(true);
     expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);

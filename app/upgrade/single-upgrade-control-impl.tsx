@@ -19,7 +19,7 @@ import { ToastUtils } from '../widgets/toast/toast-utils.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 import { TaskState } from './task-state.ts';
 import { TerminalUpgradeCenter } from './terminal-upgrade-center.ts';
-import { type TerminalUpgradeInfo, UPGRADE_REQUEST_FAILED } from './terminal-upgrade-info.ts';
+import { TerminalUpgradeInfo, UPGRADE_REQUEST_FAILED } from './terminal-upgrade-info.ts';
 import { TerminalUpgradePackageService } from './terminal-upgrade-package-service.ts';
 import type { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
 import type { TerminalUpgradeTask } from './terminal-upgrade-task.ts';
@@ -57,6 +57,7 @@ export class SingleUpgradeControlImpl implements SingleUpgradeControl {
   private _progressSubscriptions: StreamSubscription[] = [];
   /** The task whose reset warning was confirmed: a second OK would prepare its package twice. */
   private _warningConfirmed: TerminalUpgradeTask | null = null;
+  private _askingPermission = false;
 
   constructor(device: KBDevice, options: SingleUpgradeControlOptions = {}) {
     this.upDevice = UpgradeDevice.fromKBDevice(device);
@@ -105,6 +106,10 @@ export class SingleUpgradeControlImpl implements SingleUpgradeControl {
       );
       try {
         this.serverUpgradeInfo = await this._getUpgradeInfo();
+      } catch (error) {
+        // the center answers failures as values; anything else counts as a failed check
+        LogUtil.e(TAG, `upgradeCheck failed: ${textForm(error)}`);
+        this.serverUpgradeInfo = new TerminalUpgradeInfo();
       } finally {
         toast.remove();
       }
@@ -164,10 +169,20 @@ export class SingleUpgradeControlImpl implements SingleUpgradeControl {
   }
 
   private async _startFromOffer(): Promise<void> {
-    const status = await PermissionUtils.requestIgnoreBatteryOptimizations(
-      S.current.dialog_request_permission_for_upgrade_title,
-    );
-    LogUtil.d(TAG, `requestIgnoreBatteryOptimizations--->status ${status}`);
+    // a second tap while the permission is asked would ask it again, over the first
+    if (this._askingPermission) {
+      LogUtil.d(TAG, 'the permission is being asked, return!');
+      return;
+    }
+    this._askingPermission = true;
+    try {
+      const status = await PermissionUtils.requestIgnoreBatteryOptimizations(
+        S.current.dialog_request_permission_for_upgrade_title,
+      );
+      LogUtil.d(TAG, `requestIgnoreBatteryOptimizations--->status ${status}`);
+    } finally {
+      this._askingPermission = false;
+    }
     this.onUpgradeStart?.();
     await this.doUpgradeTask();
   }
