@@ -158,7 +158,10 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await page.screenshot({ path: `${SHOTS}/g57-diff.png` });
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(0);
     expect(await details().locator('[data-part="alias-line"]').getAttribute('data-editable')).toBe('true');
-    expect((await rowTitles('advanced')).at(-1)).toBe('Firmware Upgrade');
+    // the run's update server has a newer package for the G57: the row carries the new-version mark
+    await expect
+      .poll(async () => (await rowTitles('advanced')).at(-1), { timeout: 30_000 })
+      .toBe('Firmware Upgrade •');
     expect(await openMenu()).toEqual([
       'saveTemplate:Save Template',
       'write:Write to Device',
