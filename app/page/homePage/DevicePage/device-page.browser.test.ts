@@ -279,8 +279,10 @@ describe('the read-template sheet', { timeout: 180_000 }, () => {
 
     await sim('setSwitch', G57, 'bootMode', true);
     await entry(tab(), G57).click();
-    // the stand-in of the firmware check answers at once that it found no package
-    await page.getByText('No network. Check your network connection.').waitFor({ timeout: 60_000 });
+    // the firmware check finds the newer package of the run's update server and offers it
+    await expect.poll(sheetTitles, { timeout: 60_000 }).toEqual(['New Version Available']);
+    await page.screenshot({ path: `${SHOTS}/boot-mode-offer.png` });
+    await page.getByRole('button', { name: 'Not Now' }).click();
     await expect.poll(sheetTitles).toEqual([]);
     await sim('setSwitch', G57, 'bootMode', false);
   });
