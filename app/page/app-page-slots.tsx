@@ -4,6 +4,7 @@
 
 import { DevicePage } from './homePage/devicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
+import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel-settings-page.tsx';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
@@ -29,6 +30,7 @@ export class AppPageSlots {
       <MultipleWriteFrequencyPage taskName={taskName} />
     ));
     WritePageSlots.install(registry);
+    registry.fillTemplatePage('G12ChannelSettingsPage', (template) => new G12ChannelSettingsPage(template));
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }
