@@ -38,11 +38,37 @@ describe('ChannelFrequencyText', () => {
 
 describe('deleteRuns', () => {
   it.each([
-    [[1, 2, 3, 6], [{ index: 6, num: 1 }, { index: 1, num: 3 }]],
-    [[6, 3, 2, 1], [{ index: 6, num: 1 }, { index: 1, num: 3 }]],
+    [
+      [1, 2, 3, 6],
+      [
+        { index: 6, num: 1 },
+        { index: 1, num: 3 },
+      ],
+    ],
+    [
+      [6, 3, 2, 1],
+      [
+        { index: 6, num: 1 },
+        { index: 1, num: 3 },
+      ],
+    ],
     [[0], [{ index: 0, num: 1 }]],
-    [[0, 2, 4], [{ index: 4, num: 1 }, { index: 2, num: 1 }, { index: 0, num: 1 }]],
-    [[5, 4, 9, 10, 11, 0], [{ index: 9, num: 3 }, { index: 4, num: 2 }, { index: 0, num: 1 }]],
+    [
+      [0, 2, 4],
+      [
+        { index: 4, num: 1 },
+        { index: 2, num: 1 },
+        { index: 0, num: 1 },
+      ],
+    ],
+    [
+      [5, 4, 9, 10, 11, 0],
+      [
+        { index: 9, num: 3 },
+        { index: 4, num: 2 },
+        { index: 0, num: 1 },
+      ],
+    ],
     [[], []],
   ])('%j gives %j', (positions, runs) => {
     expect(deleteRuns(positions)).toEqual(runs);

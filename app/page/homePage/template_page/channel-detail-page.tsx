@@ -20,14 +20,14 @@ import { AddOperation, DeleteListOperation } from '../../../../sdk_ex/rcdb/param
 import type { ITemplate } from '../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../generated/l10n.ts';
 import { InputValid } from '../../../models/input-valid.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
 import { ObservableValue } from '../../../utils/observable-value.ts';
 import { UniversalBottomSheet } from '../../../widgets/bottomSheet/universal-bottom-sheet.tsx';
-import { AppColors } from '../../../theme/app-colors.ts';
 import { FocusNode } from '../../../widgets/customMaterial/focus-node.ts';
 import { SimpleKeyboardActions } from '../../../widgets/customMaterial/simple-keyboard-actions.tsx';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
-import { NO_PRESET } from '../../../widgets/preference/param/param-ct-cor-cdc-edit-int-list-pref-controller.ts';
 import { ControllerScope, type ControllerScopeBuild } from '../../../widgets/preference/controller-scope.ts';
+import { NO_PRESET } from '../../../widgets/preference/param/param-ct-cor-cdc-edit-int-list-pref-controller.ts';
 import { PreferenceGroup } from '../../../widgets/preference/preference-group.tsx';
 import { ToastUtils } from '../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../../template/base-template-page.tsx';
@@ -44,14 +44,7 @@ export const ALIAS_CHECK_HOST_VERSION = '1.1.26.037';
 
 /** The validity flags of the checked rows. */
 export type ChannelValidityFlag =
-  | 'rxFreq'
-  | 'txFreq'
-  | 'rxToneValue'
-  | 'txToneValue'
-  | 'workGroup'
-  | 'managerId'
-  | 'colorCode'
-  | 'alias';
+  'rxFreq' | 'txFreq' | 'rxToneValue' | 'txToneValue' | 'workGroup' | 'managerId' | 'colorCode' | 'alias';
 
 const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
@@ -135,7 +128,15 @@ export class ChannelDetailPage extends BaseTemplatePage {
     this.isEditFreqEnabled = options.isEditFreqEnabled ?? true;
     const alias = channel.getValue('alias');
     this.openingAlias = this.template.deviceDesc.isG57 && typeof alias === 'string' ? alias : null;
-    for (const flag of ['rxFreq', 'txFreq', 'rxToneValue', 'txToneValue', 'managerId', 'colorCode', 'alias'] as const)
+    for (const flag of [
+      'rxFreq',
+      'txFreq',
+      'rxToneValue',
+      'txToneValue',
+      'managerId',
+      'colorCode',
+      'alias',
+    ] as const)
       this.validity.set(flag, InputValid.valid);
     this.validity.set('workGroup', InputValid.invalidIllegal);
   }
@@ -206,7 +207,9 @@ export class ChannelDetailPage extends BaseTemplatePage {
     const desc = this.template.deviceDesc;
     if (desc.isG57) {
       this.setState(() => {
-        this.departmentNames = (this.departmentQuery.result ?? []).map((d) => String(d.getValue('department') ?? ''));
+        this.departmentNames = (this.departmentQuery.result ?? []).map((d) =>
+          String(d.getValue('department') ?? ''),
+        );
         if (!this.isDigital) this._takeToneTypes();
       });
       if (this.isDigital) {
@@ -256,7 +259,8 @@ export class ChannelDetailPage extends BaseTemplatePage {
 
   override get appBarTitle(): string {
     if (this.TYPE === ChannelDetailType.ADD) return S.current.create_channel;
-    if (this.template.deviceDesc.isG57) return `${this.title ?? ''} ${String(this.channel.getValue('alias') ?? '')}`;
+    if (this.template.deviceDesc.isG57)
+      return `${this.title ?? ''} ${String(this.channel.getValue('alias') ?? '')}`;
     return this.title ?? '';
   }
 
@@ -329,7 +333,11 @@ export class ChannelDetailPage extends BaseTemplatePage {
     this.saveLock = true;
     let sheet: UniversalBottomSheet | null = null;
     try {
-      if (!(['txFreq', 'rxFreq', 'txToneValue', 'rxToneValue'] as const).every((f) => this.validityOf(f) === InputValid.valid)) {
+      if (
+        !(['txFreq', 'rxFreq', 'txToneValue', 'rxToneValue'] as const).every(
+          (f) => this.validityOf(f) === InputValid.valid,
+        )
+      ) {
         ToastUtils.showBottomTextToast(S.current.save_fail_freq);
         return;
       }
@@ -361,7 +369,8 @@ export class ChannelDetailPage extends BaseTemplatePage {
       if (!saved) return;
       this._channelWritten = true;
       const base = this.baseDataBean;
-      const baseWritten = base === null || (await ParamHelper.updateModuleBean(this.template.paramWriter, base));
+      const baseWritten =
+        base === null || (await ParamHelper.updateModuleBean(this.template.paramWriter, base));
       if (!baseWritten) {
         LogUtil.w(TAG, 'the base-data record was not written; the channel is');
         return;
@@ -398,7 +407,11 @@ export class ChannelDetailPage extends BaseTemplatePage {
       const response = await writer.write(operations);
       const codes = response.responses.map((r) => r.code);
       LogUtil.d(TAG, `add codes = ${codes.join(', ')}`);
-      if (zoneEntry !== null && codes[0] === ParamResponseCode.success && codes[1] !== ParamResponseCode.success) {
+      if (
+        zoneEntry !== null &&
+        codes[0] === ParamResponseCode.success &&
+        codes[1] !== ParamResponseCode.success
+      ) {
         await this._undoPoolAdd();
         return false;
       }
@@ -463,7 +476,8 @@ export class ChannelDetailPage extends BaseTemplatePage {
 
   /** Third model, from host version 1.1.26.037: true when another channel has the new alias. */
   async checkAliasDuplicate(): Promise<boolean> {
-    if (StringUtil.isVersionLessThan(this.template.possibleHostVersion, ALIAS_CHECK_HOST_VERSION)) return false;
+    if (StringUtil.isVersionLessThan(this.template.possibleHostVersion, ALIAS_CHECK_HOST_VERSION))
+      return false;
     const alias = this.channel.getValue('alias');
     if (alias === '' || alias === null || alias === undefined) return false;
     const digital = new QueryListOperation('DigitalChannelBean', 0, -1, -1);
@@ -477,7 +491,10 @@ export class ChannelDetailPage extends BaseTemplatePage {
   /** Third model, digital: true (after the toast "Cannot save") when a digital row is not valid. */
   checkG57Invalid(): boolean {
     if (!this.isDigital) return false;
-    const belowWorkGroups = StringUtil.isVersionLessThan(this.template.possibleHostVersion, WORK_GROUP_HOST_VERSION);
+    const belowWorkGroups = StringUtil.isVersionLessThan(
+      this.template.possibleHostVersion,
+      WORK_GROUP_HOST_VERSION,
+    );
     if (
       this.validityOf('managerId') === InputValid.valid &&
       this.validityOf('colorCode') === InputValid.valid &&

@@ -62,7 +62,7 @@ export class ChannelDetailRows {
     if (!page.isDigital) return [...rows, ...ChannelDetailRows._toneRows(page)];
     const base = page.baseDataBean;
     rows.push(ChannelDetailRows.workGroupController(page));
-    if (base !== null && base.hasParam('monitorChannelGroupsWithSameFrequency'))
+    if (base?.hasParam('monitorChannelGroupsWithSameFrequency'))
       rows.push(new ParamSwitchPrefController(base, 'monitorChannelGroupsWithSameFrequency', template));
     const managerFocus = page.getFocus();
     rows.push(

@@ -182,7 +182,8 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
   // ---- app bar ----
 
   override get appBarTitle(): string {
-    if (this.selectMode.get()) return sprintf(S.current.multi_upgrade_choose_device_tv_title, this.selected.size);
+    if (this.selectMode.get())
+      return sprintf(S.current.multi_upgrade_choose_device_tv_title, this.selected.size);
     return `${S.current.channel_settings}（${S.current.analog}）`;
   }
 
@@ -250,7 +251,16 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
         </span>
         <div
           data-part="row-mark"
-          style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, overflow: 'hidden', whiteSpace: 'nowrap' }}
+          style={{
+            width: 40,
+            height: 40,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 13,
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+          }}
         >
           {this.rowMark(position)}
         </div>
@@ -279,7 +289,11 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
 
   buildScaffoldBody(_context: TemplatePageContext | null): ReactNode {
     return (
-      <div className="g12-channel-settings" data-page="g12-channel-settings" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div
+        className="g12-channel-settings"
+        data-page="g12-channel-settings"
+        style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      >
         <div style={{ flex: 1, overflowY: 'auto' }}>{this.buildListView()}</div>
         <div style={{ padding: 16 }}>{this.buildBottomButton()}</div>
       </div>
@@ -320,9 +334,9 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
   onRowTap(position: number): void {
     const record = this.listed[position];
     if (record === undefined) return;
-    void BaseTemplatePage.navigateToPage(ChannelDetailPage.edit(this.template, record, this.rowMark(position))).catch(
-      (error: unknown) => LogUtil.e(TAG, `open channel failed: ${String(error)}`),
-    );
+    void BaseTemplatePage.navigateToPage(
+      ChannelDetailPage.edit(this.template, record, this.rowMark(position)),
+    ).catch((error: unknown) => LogUtil.e(TAG, `open channel failed: ${String(error)}`));
   }
 
   async add(): Promise<void> {
@@ -345,7 +359,11 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
       () => AppNavigator.instance.pop(),
       () => void this._confirmDelete(),
       S.current.delete,
-      { subtitle: S.current.delete_warning, positiveTitle: S.current.sure, positiveButtonColor: AppColors.negativeRed },
+      {
+        subtitle: S.current.delete_warning,
+        positiveTitle: S.current.sure,
+        positiveButtonColor: AppColors.negativeRed,
+      },
     );
     await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
@@ -366,7 +384,11 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
   async deleteG12Channel(): Promise<boolean> {
     const runs = deleteRuns(this.selected);
     const response = await this.template.paramWriter.deleteList(
-      new DeleteListOperation('G12CustomChannelBean', -1, runs.map((r) => ({ index: r.index, num: r.num }))),
+      new DeleteListOperation(
+        'G12CustomChannelBean',
+        -1,
+        runs.map((r) => ({ index: r.index, num: r.num })),
+      ),
     );
     if (response.code !== ParamResponseCode.success) return false;
     ToastUtils.showBottomTextToast(S.current.delete_succ);
@@ -399,7 +421,8 @@ const G12ChannelList = observer(function G12ChannelList({ page }: { page: G12Cha
 });
 
 const G12BottomButton = observer(function G12BottomButton({ page }: { page: G12ChannelSettingsPage }) {
-  if (!page.selectMode.get()) return <BlueButton text={S.current.create_channel} onPressed={() => void page.add()} />;
+  if (!page.selectMode.get())
+    return <BlueButton text={S.current.create_channel} onPressed={() => void page.add()} />;
   if (page.selected.size === 0) return <GreyButton text={S.current.delete} />;
   return <RedButton text={S.current.delete} onPressed={() => void page.delete()} />;
 });
