@@ -52,7 +52,9 @@ async function drag(from: number, to: number): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(a.x + a.width / 2, b.y + b.height / 2 + (to > from ? 10 : -10), { steps: 12 });
   await page.mouse.up();
-  await page.waitForFunction(() => document.querySelector('[data-list="g12-channels"] .reorder-selected') === null);
+  await page.waitForFunction(
+    () => document.querySelector('[data-list="g12-channels"] .reorder-selected') === null,
+  );
 }
 
 beforeAll(async () => {
@@ -69,7 +71,9 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
     await page.locator('[data-view="empty"] [data-action="read-template"]').click({ timeout: 30_000 });
     const inSheet = (section: string) =>
-      page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .device-row__main`);
+      page.locator(
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .device-row__main`,
+      );
     await inSheet('new-devices').click({ timeout: 30_000 });
     await inSheet('my-devices').click({ timeout: 60_000 });
     const details = page.locator('[data-page="template-details"]');
@@ -90,8 +94,23 @@ describe('the first model’s channel pages', () => {
     await input('G12CustomChannelBean.rxFreq').press('Enter');
     await expect.poll(() => input('G12CustomChannelBean.txFreq').inputValue()).toBe('409.75000');
     await row('G12CustomChannelBean.RXCTCorCDCType').click();
-    await page.locator('.sheet-check-row__text', { hasText: /^(DCS|CDCSS)$/ }).first().click();
-    await expect.poll(() => input('G12CustomChannelBean.RXCTCorCDCValue').inputValue()).toBe('023');
+    await page
+      .locator('.sheet-check-row__text', { hasText: /^(DCS|CDCSS)$/ })
+      .first()
+      .click();
+    const tone = input('G12CustomChannelBean.RXCTCorCDCValue');
+    await expect.poll(() => tone.inputValue()).toBe('023');
+    await tone.click();
+    await expect
+      .poll(() =>
+        row('G12CustomChannelBean.RXCTCorCDCValue').locator('.preference-edit__limit').textContent(),
+      )
+      .toBe('Value Range:023~754');
+    // a DCS code has octal digits only: "8" over the selected text leaves it
+    await tone.press('Control+a');
+    await tone.press('8');
+    expect(await tone.inputValue()).toBe('023');
+    await tone.press('Enter');
     await page.screenshot({ path: `${SHOTS}/add-channel.png` });
     await done();
     await toast('Saving successful');
@@ -124,7 +143,11 @@ describe('the first model’s channel pages', () => {
   it('the radio on row 3 and row 0 dragged below row 2 hold on reopening', async () => {
     await rows().nth(2).locator('.list-row-card__radio-box').click();
     await drag(0, 2);
-    const moved = ['RX 430.0000     TX 430.0000     ', 'RX 440.1250     TX 440.1250     ', 'RX 409.7500     TX 409.7500     '];
+    const moved = [
+      'RX 430.0000     TX 430.0000     ',
+      'RX 440.1250     TX 440.1250     ',
+      'RX 409.7500     TX 409.7500     ',
+    ];
     await expect.poll(titles).toEqual(moved);
     await page.screenshot({ path: `${SHOTS}/moved.png` });
     await back();
@@ -133,7 +156,11 @@ describe('the first model’s channel pages', () => {
     await expect.poll(titles).toEqual(moved);
     // the current channel was the third; the first row moved across it, so it is now the second
     await expect
-      .poll(() => list().locator('ion-radio-group').evaluate((g) => (g as HTMLIonRadioGroupElement).value))
+      .poll(() =>
+        list()
+          .locator('ion-radio-group')
+          .evaluate((g) => (g as HTMLIonRadioGroupElement).value),
+      )
       .toBe(1);
   }, 60_000);
 
