@@ -31,7 +31,12 @@ import { NO_PRESET } from '../../../widgets/preference/param/param-ct-cor-cdc-ed
 import { PreferenceGroup } from '../../../widgets/preference/preference-group.tsx';
 import { ToastUtils } from '../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../../template/base-template-page.tsx';
-import { ChannelDetailRows, type ChannelRowGroup } from './channel-detail-rows.ts';
+import {
+  ChannelDetailRows,
+  type ChannelDetailRowsHost,
+  type ChannelRowGroup,
+  type ChannelValidityFlag,
+} from './channel-detail-rows.ts';
 import { ChannelDetailType } from './channel-detail-type.ts';
 
 const TAG = 'ChannelDetailPage';
@@ -42,10 +47,6 @@ export const CHANNEL_DETAIL_SETTLE_MILLIS = 50;
 export const WORK_GROUP_HOST_VERSION = '1.1.23.034';
 export const ALIAS_CHECK_HOST_VERSION = '1.1.26.037';
 
-/** The validity flags of the checked rows. */
-export type ChannelValidityFlag =
-  'rxFreq' | 'txFreq' | 'rxToneValue' | 'txToneValue' | 'workGroup' | 'managerId' | 'colorCode' | 'alias';
-
 const wait = (millis: number) => new Promise<void>((resolve) => setTimeout(resolve, millis));
 
 interface ChannelDetailOptions {
@@ -55,7 +56,7 @@ interface ChannelDetailOptions {
   readonly isEditFreqEnabled?: boolean;
 }
 
-export class ChannelDetailPage extends BaseTemplatePage {
+export class ChannelDetailPage extends BaseTemplatePage implements ChannelDetailRowsHost {
   static override readonly pageName = TAG;
 
   /** Edits a stored channel; `title` heads the page (the list's row mark). */

@@ -3,11 +3,15 @@
 // page's validity flags; the tone-type rows drive the tone-value rows; the rx row fills an emptied
 // tx row through the page's tx follow value.
 import { LogUtil } from '../../../../base/log-util.ts';
+import type { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
 import { StringUtil } from '../../../../sdk/utils/string-util.ts';
+import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { S } from '../../../generated/l10n.ts';
+import type { InputValid } from '../../../models/input-valid.ts';
 import { ExactDecimal } from '../../../utils/exact-decimal.ts';
 import type { ObservableValue } from '../../../utils/observable-value.ts';
 import { ToneCode } from '../../../utils/tone-code.ts';
+import type { FocusNode } from '../../../widgets/customMaterial/focus-node.ts';
 import {
   NO_PRESET,
   ParamCTCorCDCEditIntListPrefController,
@@ -19,15 +23,43 @@ import { ParamFrequencyEditIntListPrefController } from '../../../widgets/prefer
 import { ParamHexFrequencyEditIntListPrefController } from '../../../widgets/preference/param/param-hex-frequency-edit-int-list-pref-controller.ts';
 import { ParamListCTCorCDCTypePrefController } from '../../../widgets/preference/param/param-list-ct-cor-cdc-type-pref-controller.ts';
 import { ParamListPrefController } from '../../../widgets/preference/param/param-list-pref-controller.ts';
+import type { ParamRowTemplate } from '../../../widgets/preference/param/param-row-template.ts';
 import { ParamSwitchPrefController } from '../../../widgets/preference/param/param-switch-pref-controller.ts';
 import { ParamZeroToBlankEditIntListPrefController } from '../../../widgets/preference/param/param-zero-to-blank-edit-int-list-pref-controller.ts';
 import type { PreferenceController } from '../../../widgets/preference/preference-controller.ts';
-import type { ChannelDetailPage } from './channel-detail-page.tsx';
 
 const TAG = 'ChannelDetailRows';
 
 // biome-ignore lint/suspicious/noExplicitAny: rows of any value and record type
 type AnyController = PreferenceController<any, any>;
+
+/** The validity flags of the checked rows. */
+export type ChannelValidityFlag =
+  'rxFreq' | 'txFreq' | 'rxToneValue' | 'txToneValue' | 'workGroup' | 'managerId' | 'colorCode' | 'alias';
+
+/** What the rows use of the channel detail page. */
+export interface ChannelDetailRowsHost {
+  readonly template: ParamRowTemplate & {
+    readonly deviceDesc: DeviceDesc;
+    readonly possibleHostVersion: string;
+  };
+  readonly channel: ModuleBean;
+  readonly baseDataBean: ModuleBean | null;
+  readonly isDigital: boolean;
+  readonly isAllowEditFreq: boolean;
+  readonly isEditFreqEnabled: boolean;
+  readonly departmentNames: string[];
+  readonly groupContactIds: number[];
+  readonly groupContactAliases: string[];
+  readonly rxToneType: ObservableValue<number>;
+  readonly txToneType: ObservableValue<number>;
+  readonly rxToneValue: ObservableValue<number>;
+  readonly txToneValue: ObservableValue<number>;
+  readonly txFollowValue: ObservableValue<number>;
+  getFocus(): FocusNode;
+  unFocusAll(): void;
+  setValidity(flag: ChannelValidityFlag, result: InputValid): void;
+}
 
 /** The page's one group of rows. */
 export type ChannelRowGroup = AnyController[];
@@ -38,15 +70,15 @@ export function toneValueForType(type: number): number {
 }
 
 export class ChannelDetailRows {
-  static buildG12(page: ChannelDetailPage): ChannelRowGroup {
+  static buildG12(page: ChannelDetailRowsHost): ChannelRowGroup {
     return [...ChannelDetailRows._bcdFrequencyRows(page, true), ...ChannelDetailRows._toneRows(page)];
   }
 
-  static buildG52(page: ChannelDetailPage): ChannelRowGroup {
+  static buildG52(page: ChannelDetailRowsHost): ChannelRowGroup {
     return [...ChannelDetailRows._bcdFrequencyRows(page, false), ...ChannelDetailRows._toneRows(page)];
   }
 
-  static buildG57(page: ChannelDetailPage): ChannelRowGroup {
+  static buildG57(page: ChannelDetailRowsHost): ChannelRowGroup {
     const template = page.template;
     const channel = page.channel;
     const aliasFocus = page.getFocus();
@@ -82,7 +114,7 @@ export class ChannelDetailRows {
   }
 
   /** The third model's work-group row: a list of the group contacts below 1.1.23.034, else an id field. */
-  static workGroupController(page: ChannelDetailPage): AnyController {
+  static workGroupController(page: ChannelDetailRowsHost): AnyController {
     const version = page.template.possibleHostVersion;
     LogUtil.d(TAG, `workGroupController possibleHostVersion = ${version}`);
     if (StringUtil.isVersionLessThan(version, '1.1.23.034')) {
@@ -102,7 +134,7 @@ export class ChannelDetailRows {
   }
 
   /** Tx follow, rx side: an accepted rx text fills an emptied tx row. */
-  private static _onRxFinish(page: ChannelDetailPage, text: string, decimals: 5 | 6): void {
+  private static _onRxFinish(page: ChannelDetailRowsHost, text: string, decimals: 5 | 6): void {
     if (page.txFollowValue.value !== 0) return;
     const value = ExactDecimal.parseScaled(text, decimals);
     LogUtil.d(TAG, `tx follows rx ${text} = ${value}`);
@@ -110,11 +142,11 @@ export class ChannelDetailRows {
   }
 
   /** Tx follow, tx side: an empty tx text lets the next rx value fill it. */
-  private static _onTxText(page: ChannelDetailPage, text: string): void {
+  private static _onTxText(page: ChannelDetailRowsHost, text: string): void {
     page.txFollowValue.value = text === '' ? 0 : -1;
   }
 
-  private static _bcdFrequencyRows(page: ChannelDetailPage, firstModel: boolean): ChannelRowGroup {
+  private static _bcdFrequencyRows(page: ChannelDetailRowsHost, firstModel: boolean): ChannelRowGroup {
     const template = page.template;
     const isEnabled = firstModel ? true : page.isEditFreqEnabled;
     const common = {
@@ -140,7 +172,7 @@ export class ChannelDetailRows {
     ];
   }
 
-  private static _hertzFrequencyRows(page: ChannelDetailPage): ChannelRowGroup {
+  private static _hertzFrequencyRows(page: ChannelDetailRowsHost): ChannelRowGroup {
     const template = page.template;
     const common = {
       isVisible: page.isEditFreqEnabled,
@@ -163,7 +195,7 @@ export class ChannelDetailRows {
   }
 
   /** A tone type changed: the value row switches and shows the type's first value. */
-  static onToneTypeChanged(page: ChannelDetailPage, side: 'rx' | 'tx', type: number): void {
+  static onToneTypeChanged(page: ChannelDetailRowsHost, side: 'rx' | 'tx', type: number): void {
     page.unFocusAll();
     const typeValue = side === 'rx' ? page.rxToneType : page.txToneType;
     const toneValue = side === 'rx' ? page.rxToneValue : page.txToneValue;
@@ -179,7 +211,7 @@ export class ChannelDetailRows {
     box.value = NO_PRESET;
   }
 
-  private static _toneRows(page: ChannelDetailPage): ChannelRowGroup {
+  private static _toneRows(page: ChannelDetailRowsHost): ChannelRowGroup {
     const rows: ChannelRowGroup = [];
     for (const side of ['rx', 'tx'] as const) {
       const prefix = side === 'rx' ? 'RX' : 'TX';
