@@ -14,8 +14,7 @@ import { type VoicePromptFaults, voicePromptState } from '../voice/voice-prompt-
 import { extraRadioConfigs } from './extra-radios.ts';
 import { type LinkAnswerSettings, setLinkAnswer } from './link-answer.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
-import type { RadioInfoSettings } from './radio-info-state.ts';
-import { radioInVariant } from './variant-radio.ts';
+import { type RadioInfoSettings, simModelNumber } from './radio-info-state.ts';
 
 /** One virtual radio: its BLE identity and knobs, and its own radio information. */
 export interface SimRadioSetup extends VirtualRadioConfig {
@@ -72,7 +71,8 @@ export function addedRadioSetup(added: SimAddedRadio): SimRadioSetup {
   const { variant, ...rest } = added;
   const setup = rest as unknown as SimRadioSetup;
   if (variant === undefined) return setup;
-  return radioInVariant(setup, setup.model ?? SIMULATED_SUB_CLASSES.get(setup.subClass) ?? '', variant);
+  const model = setup.model ?? SIMULATED_SUB_CLASSES.get(setup.subClass) ?? '';
+  return { ...setup, info: { ...setup.info, modelNumber: simModelNumber(model, variant) } };
 }
 
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
