@@ -177,4 +177,55 @@ describe('the first model’s channel pages', () => {
     expect(await appBar('title').textContent()).toBe('Channel Settings（Analog）');
     await page.screenshot({ path: `${SHOTS}/deleted.png` });
   }, 60_000);
+
+  it("a G12 Mf added at run time: sixteen channels by the power knob's letter, then Add shows the limit", async () => {
+    const MF = 'C4:7F:12:00:00:0F';
+    await page.evaluate(
+      (id) =>
+        globalThis.simCentral!.addRadio({ remoteId: id, subClass: 0x1202, name: 'Radio Mf', variant: 'Mf' }),
+      MF,
+    );
+    // back to the template tab, then read the new radio
+    await expect
+      .poll(
+        async () => {
+          const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
+          // leaving the details page of a read template asks first: OK leaves without saving
+          const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
+          if ((await ask.count()) > 0) await ask.last().click();
+          else if (routes.length > 1) await page.keyboard.press('Escape');
+          return routes;
+        },
+        { timeout: 30_000, interval: 500 },
+      )
+      .toEqual(['/homePage']);
+    await page.locator('[data-page="templates"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+    const inSheet = (section: string) =>
+      page.locator(
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${MF}"] .device-row__main`,
+      );
+    await inSheet('new-devices').click({ timeout: 30_000 });
+    await inSheet('my-devices').click({ timeout: 60_000 });
+    const details = page.locator('[data-page="template-details"]').last();
+    await details.waitFor({ timeout: 90_000 });
+    await details.locator('[data-action="channel-settings"]').click();
+    await list().waitFor({ timeout: 30_000 });
+    for (let n = await rows().count(); n < 16; n++) {
+      await list().getByText('Add Channel', { exact: true }).click();
+      await detail().waitFor({ timeout: 30_000 });
+      await done();
+      await expect.poll(() => rows().count()).toBe(n + 1);
+    }
+    const shown = await marks();
+    expect(shown).toHaveLength(16);
+    // the factory power knob of the virtual radio is not 0: every row is "H"
+    expect(shown[0]).toBe('H-01');
+    expect(shown[15]).toBe('H-16');
+    await list().getByText('Add Channel', { exact: true }).click();
+    await toast('Failed. Exceeded the maximum number.');
+    expect(await detail().count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/sixteen.png` });
+  }, 240_000);
 });
