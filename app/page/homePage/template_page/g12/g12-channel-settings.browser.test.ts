@@ -44,6 +44,22 @@ async function back(): Promise<void> {
   await appBar('back').locator('button').click();
 }
 
+/** Back until only the main page is left; leaving a read template's details page is confirmed. */
+async function toMain(): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
+        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
+        if ((await ask.count()) > 0) await ask.last().click();
+        else if (routes.length > 1) await page.keyboard.press('Escape');
+        return routes;
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toEqual(['/homePage']);
+}
+
 /** Drags a row by its middle onto the middle of another, in small steps, a little past it. */
 async function drag(from: number, to: number): Promise<void> {
   const a = (await rows().nth(from).boundingBox())!;
@@ -178,6 +194,46 @@ describe('the first model’s channel pages', () => {
     await page.screenshot({ path: `${SHOTS}/deleted.png` });
   }, 60_000);
 
+  it('"Write" puts the channels on the virtual G12; reading it back shows them, with their tones and current channel', async () => {
+    const written = await titles();
+    const radioGroup = () =>
+      list()
+        .locator('ion-radio-group')
+        .evaluate((g) => (g as HTMLIonRadioGroupElement).value);
+    const current = await radioGroup();
+    await back();
+    const details = page.locator('[data-page="template-details"]');
+    await details.getByText('Write to Device', { exact: true }).click();
+    // a template read from a radio is saved before it is written
+    await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+    await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
+    await page.click('button[data-action="next"]');
+    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
+    await page.click('button[data-action="write"]');
+    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
+    await page.screenshot({ path: `${SHOTS}/written.png` });
+    await toMain();
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+    await page
+      .locator(
+        `[data-sheet="read-device"] [data-section="my-devices"] [data-device="${G12}"] .device-row__main`,
+      )
+      .click({ timeout: 60_000 });
+    await details.last().waitFor({ timeout: 90_000 });
+    await details.last().locator('[data-action="channel-settings"]').click();
+    await list().waitFor({ timeout: 30_000 });
+    await expect.poll(titles).toEqual(written);
+    expect(await radioGroup()).toBe(current);
+    const dcs = written.findIndex((t) => t.startsWith('RX 409.7500'));
+    await rows().nth(dcs).locator('.list-row-card__label').click();
+    await detail().waitFor({ timeout: 30_000 });
+    expect(await input('G12CustomChannelBean.RXCTCorCDCValue').inputValue()).toBe('023');
+    await page.screenshot({ path: `${SHOTS}/read-back.png` });
+    await back();
+    await detail().waitFor({ state: 'detached', timeout: 30_000 });
+  }, 300_000);
+
   it("a G12 Mf added at run time: sixteen channels by the power knob's letter, then Add shows the limit", async () => {
     const MF = 'C4:7F:12:00:00:0F';
     await page.evaluate(
@@ -186,19 +242,7 @@ describe('the first model’s channel pages', () => {
       MF,
     );
     // back to the template tab, then read the new radio
-    await expect
-      .poll(
-        async () => {
-          const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-          // leaving the details page of a read template asks first: OK leaves without saving
-          const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-          if ((await ask.count()) > 0) await ask.last().click();
-          else if (routes.length > 1) await page.keyboard.press('Escape');
-          return routes;
-        },
-        { timeout: 30_000, interval: 500 },
-      )
-      .toEqual(['/homePage']);
+    await toMain();
     await page.locator('[data-page="templates"]').waitFor({ timeout: 30_000 });
     await page.locator('[data-action="add"]').click();
     await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
