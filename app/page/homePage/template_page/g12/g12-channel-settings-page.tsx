@@ -108,10 +108,7 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
   private readonly _listens: StreamSubscription[] = [];
   private readonly _stops: (() => void)[] = [];
 
-  constructor(
-    template: ITemplate,
-    readonly device: unknown = null,
-  ) {
+  constructor(template: ITemplate) {
     super(template);
   }
 
