@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LogUtil } from '../../../../../base/log-util.ts';
 import { DeviceDesc } from '../../../../../sdk/comm/device-desc.ts';
 import type { ModuleBean } from '../../../../../sdk_ex/rcdb/param/module-bean.ts';
+import { ParamHelper } from '../../../../../sdk_ex/rcdb/param/param-helper.ts';
 import { QueryListOperation, QueryOperation } from '../../../../../sdk_ex/rcdb/param/query-operation.ts';
 import { AddOperation } from '../../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { Template } from '../../../../../sdk_ex/template/template.ts';
@@ -194,8 +195,12 @@ describe('G12ChannelSettingsPage', () => {
     await vi.waitFor(async () => expect(await currentAddress(template)).toBe(2));
     await vi.waitFor(async () => expect((await stored(template))[2].getValue('rxFreq')).toBe(firstRx));
     // a move below the current channel writes nothing to the base data
+    const lastRx = page.listed[3].getValue('rxFreq');
+    const update = vi.spyOn(ParamHelper, 'updateModuleBean');
     page.onReorder(3, 2);
     expect(page.currentIndex.get()).toBe(1);
+    await vi.waitFor(async () => expect((await stored(template))[2].getValue('rxFreq')).toBe(lastRx));
+    expect(update).not.toHaveBeenCalled();
   });
 
   it('select mode: titles, All and Deselect, Cancel clears the selection', async () => {

@@ -299,6 +299,11 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
 
   // ---- actions ----
 
+  /** A write the page does not wait for: the list follows the database, a failure is only logged. */
+  private _unawaited(what: string, write: Promise<unknown>): void {
+    write.catch((error: unknown) => LogUtil.e(TAG, `${what} write failed: ${String(error)}`));
+  }
+
   /** The radio button of `position`: it becomes the current channel. */
   chooseCurrent(position: number): void {
     if (this.selectMode.get()) return;
@@ -306,7 +311,7 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
     const base = this.baseDataBean;
     if (base === null) return;
     base.setValue('currentCHAddress', position + 1);
-    void ParamHelper.updateModuleBean(this.template.paramWriter, base);
+    this._unawaited('currentCHAddress', ParamHelper.updateModuleBean(this.template.paramWriter, base));
   }
 
   /** The list's report of a drag: from `a` to `b`, counted before the row is taken out. */
@@ -315,7 +320,10 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
     if (t === a) return;
     const [moved] = this.listed.splice(a, 1);
     this.listed.splice(t, 0, moved);
-    void this.template.paramWriter.move(new MoveOperation('G12CustomChannelBean', t, a, -1));
+    this._unawaited(
+      'move',
+      this.template.paramWriter.move(new MoveOperation('G12CustomChannelBean', t, a, -1)),
+    );
     const current = currentAfterMove(this.currentIndex.get(), a, t);
     if (current === null) {
       runInAction(() => this.refreshCounter.set(this.refreshCounter.get() + 1));
@@ -325,7 +333,7 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
     const base = this.baseDataBean;
     if (base === null) return;
     base.setValue('currentCHAddress', current + 1);
-    void ParamHelper.updateModuleBean(this.template.paramWriter, base);
+    this._unawaited('currentCHAddress', ParamHelper.updateModuleBean(this.template.paramWriter, base));
   }
 
   onRowTap(position: number): void {
