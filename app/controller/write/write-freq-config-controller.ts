@@ -21,7 +21,7 @@ import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../../models/cps-write-task.ts';
 import type { Terminal } from '../../models/terminal.ts';
 import { PageRegistry } from '../../page/page-registry.ts';
-import { ContactConflictList } from '../../page/write/contact-conflict-list.tsx';
+import { ContactConflictList } from '../../page/homePage/writingFrequencyPage/contact-conflict-list.tsx';
 import { PermissionUtils } from '../../utils/permission-utils.tsx';
 import { RefreshableObservable } from '../../utils/refreshable-observable.ts';
 import { OptionButton } from '../../widgets/bottomSheet/option-button.ts';

@@ -161,7 +161,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect((await rowTitles('advanced')).at(-1)).toBe('Firmware Upgrade');
     expect(await openMenu()).toEqual([
       'saveTemplate:Save Template',
-      'write:Write to Device',
+      'write:Write',
       'disconnect:Disconnect',
       'factoryReset:Factory Reset',
     ]);

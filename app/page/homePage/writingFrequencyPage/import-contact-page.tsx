@@ -1,10 +1,10 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import type { ModuleBean } from '../../../sdk_ex/rcdb/param/module-bean.ts';
-import { S } from '../../generated/l10n.ts';
-import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
-import { BackgroundImage } from '../../widgets/page/background-image.ts';
-import { FatherPage } from '../../widgets/page/father-page.tsx';
+import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
+import { S } from '../../../generated/l10n.ts';
+import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
+import { BackgroundImage } from '../../../widgets/page/background-image.ts';
+import { FatherPage } from '../../../widgets/page/father-page.tsx';
 import './write-pages.css';
 
 /** The private-call contacts of the template to pick one from; closes with the contact, or with none. */

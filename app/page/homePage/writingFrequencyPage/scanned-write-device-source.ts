@@ -3,15 +3,15 @@
 // and stored as a linked radio (as the device tab's link stores it), so that the write wizard lists
 // it under my devices. The radios stay linked.
 import { type IObservableArray, observable, runInAction } from 'mobx';
-import type { StreamSubscription } from '../../../base/event-stream.ts';
-import { LogUtil } from '../../../base/log-util.ts';
-import { textForm } from '../../../base/text-form.ts';
-import type { KBDevice } from '../../../sdk/business/device/kb-device.ts';
-import { DiscoveryManager } from '../../../sdk/business/manager/discovery-manager.ts';
-import { TaskManager } from '../../../sdk/business/task/task-manager.ts';
-import { TaskExFactoryResolver } from '../../controller/task-ex-factory-resolver.ts';
-import { KoRadioRepository } from '../../database/ko-radio-repository.ts';
-import { Terminal } from '../../models/terminal.ts';
+import type { StreamSubscription } from '../../../../base/event-stream.ts';
+import { LogUtil } from '../../../../base/log-util.ts';
+import { textForm } from '../../../../base/text-form.ts';
+import type { KBDevice } from '../../../../sdk/business/device/kb-device.ts';
+import { DiscoveryManager } from '../../../../sdk/business/manager/discovery-manager.ts';
+import { TaskManager } from '../../../../sdk/business/task/task-manager.ts';
+import { TaskExFactoryResolver } from '../../../controller/task-ex-factory-resolver.ts';
+import { KoRadioRepository } from '../../../database/ko-radio-repository.ts';
+import { Terminal } from '../../../models/terminal.ts';
 
 const TAG = 'ScannedWriteDeviceSource';
 

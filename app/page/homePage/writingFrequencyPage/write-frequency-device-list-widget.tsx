@@ -3,11 +3,11 @@
 // tap on a new radio links it (it then stands under my devices, not yet chosen).
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { DeviceListController } from '../../controller/device-list-controller.ts';
-import { WriteDeviceFilter } from '../../controller/write/write-device-filter.ts';
-import type { WriteFreqConfigController } from '../../controller/write/write-freq-config-controller.ts';
-import { S } from '../../generated/l10n.ts';
-import type { Terminal } from '../../models/terminal.ts';
+import { DeviceListController } from '../../../controller/device-list-controller.ts';
+import { WriteDeviceFilter } from '../../../controller/write/write-device-filter.ts';
+import type { WriteFreqConfigController } from '../../../controller/write/write-freq-config-controller.ts';
+import { S } from '../../../generated/l10n.ts';
+import type { Terminal } from '../../../models/terminal.ts';
 
 function RadioText({ terminal }: { terminal: Terminal }) {
   return (

@@ -5,8 +5,8 @@
 // database page.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useBrowser } from '../../../test/browser/testing/browser-page.ts';
-import { SCREENSHOT_DIR } from '../../../test/browser/testing/browser-test-paths.ts';
+import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
+import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
 import { DATABASE_PAGE_ROUTE } from '../dev/database-route.ts';
 import { WRITE_ROUTE } from '../dev/write-route.ts';
 

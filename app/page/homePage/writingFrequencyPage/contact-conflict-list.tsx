@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import type { ContactConflict } from '../../controller/write/contact-conflict.ts';
-import { S } from '../../generated/l10n.ts';
-import { Picture } from '../../widgets/image/picture.tsx';
+import type { ContactConflict } from '../../../controller/write/contact-conflict.ts';
+import { S } from '../../../generated/l10n.ts';
+import { Picture } from '../../../widgets/image/picture.tsx';
 
 const CLASH = '#e53935';
 /** The wizard's error mark, in front of the sheet's message. */

@@ -1,5 +1,5 @@
 // The write pages in the page registry.
-import { PageRegistry } from '../page-registry.ts';
+import { PageRegistry } from '../../page-registry.ts';
 import { ImportContactPage } from './import-contact-page.tsx';
 import { SingeWriteFrequencyPage } from './singe-write-frequency-page.tsx';
 import { WriteFrequencyConfigPage } from './write-frequency-config-page.tsx';

@@ -4,16 +4,16 @@ import { useEffect, useMemo } from 'react';
 import {
   BatchTab,
   MultipleWriteFreqController,
-} from '../../controller/write/multiple-write-freq-controller.ts';
-import type { SingeWriteFreqController } from '../../controller/write/singe-write-freq-controller.ts';
-import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
-import { S } from '../../generated/l10n.ts';
-import { TaskState } from '../../models/task-state.ts';
-import { BlueButton } from '../../widgets/button/blue-button.tsx';
-import { RedButton } from '../../widgets/button/red-button.tsx';
-import { WhiteButton } from '../../widgets/button/white-button.tsx';
-import { BackgroundImage } from '../../widgets/page/background-image.ts';
-import { FatherPage } from '../../widgets/page/father-page.tsx';
+} from '../../../controller/write/multiple-write-freq-controller.ts';
+import type { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
+import { AssetsImagesGen } from '../../../generated/assets-images-gen.ts';
+import { S } from '../../../generated/l10n.ts';
+import { TaskState } from '../../../models/task-state.ts';
+import { BlueButton } from '../../../widgets/button/blue-button.tsx';
+import { RedButton } from '../../../widgets/button/red-button.tsx';
+import { WhiteButton } from '../../../widgets/button/white-button.tsx';
+import { BackgroundImage } from '../../../widgets/page/background-image.ts';
+import { FatherPage } from '../../../widgets/page/father-page.tsx';
 import './multiple-write-frequency-page.css';
 
 /** What a row says of its child's state. */

@@ -1,13 +1,13 @@
 import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { SingeWriteFreqController } from '../../controller/write/singe-write-freq-controller.ts';
-import { S } from '../../generated/l10n.ts';
-import { TaskState } from '../../models/task-state.ts';
-import { CircleProgressIndicator } from '../../widgets/customMaterial/circle-progress-indicator.tsx';
-import { useBackHandler } from '../../widgets/navigator/route-scope.tsx';
-import { BackgroundImage } from '../../widgets/page/background-image.ts';
-import { FatherPage } from '../../widgets/page/father-page.tsx';
+import { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
+import { S } from '../../../generated/l10n.ts';
+import { TaskState } from '../../../models/task-state.ts';
+import { CircleProgressIndicator } from '../../../widgets/customMaterial/circle-progress-indicator.tsx';
+import { useBackHandler } from '../../../widgets/navigator/route-scope.tsx';
+import { BackgroundImage } from '../../../widgets/page/background-image.ts';
+import { FatherPage } from '../../../widgets/page/father-page.tsx';
 import './write-pages.css';
 
 function stateText(state: TaskState): string {
