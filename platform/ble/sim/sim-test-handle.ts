@@ -4,6 +4,8 @@
 // simulated central.
 
 import { type LinkAnswerKind, linkAnswer } from './answers/link-answer.ts';
+import { installSimRadio } from './answers/install-sim-radio.ts';
+import type { SimRadioSetup } from './answers/sim-radio-setup.ts';
 import { radioInfoState, setRadioInfo } from './answers/radio-info-state.ts';
 import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
@@ -25,6 +27,16 @@ export class SimTestHandle {
   static expose(central: SimBleCentral): void {
     if (typeof document === 'undefined') return;
     globalThis.simCentral = new SimTestHandle(central);
+  }
+
+  /** Adds a radio to the central, answering as the central's own radios do; plain data only. */
+  addRadio(setup: SimRadioSetup): void {
+    installSimRadio(this._central, setup);
+  }
+
+  /** How many times the radio was told to ring and light up. */
+  findDeviceCount(remoteId: string): number {
+    return radioInfoState(this._radio(remoteId)).findDeviceCount;
   }
 
   /** Write mode is refused while `on` (a third-model write then ends with 8, low battery). */
