@@ -4,6 +4,7 @@
 
 import { DevicePage } from './homePage/devicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
+import { WritePageSlots } from './homePage/writingFrequencyPage/write-page-slots.tsx';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
@@ -12,8 +13,6 @@ import { TemplatePageHooks } from './template/template-page-hooks.ts';
 import { TemplateDetailsPage } from './templateDetails/template-details-page.tsx';
 import { privacyPolicyDocument, userACopyrightDocument } from './userPage/document-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
-import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';
-import { WritePageSlots } from './write/write-page-slots.tsx';
 
 export class AppPageSlots {
   /** Fills the slots with the app's pages, replacing what filled them before. */
@@ -25,9 +24,6 @@ export class AppPageSlots {
     registry.fill('MyPage', (revision) => <MyPage revision={revision} />);
     registry.fill('UserACopyrightDetailPage', userACopyrightDocument);
     registry.fill('PrivacyPolicyPage', privacyPolicyDocument);
-    registry.fill('MultipleWriteFrequencyPage', (taskName) => (
-      <MultipleWriteFrequencyPage taskName={taskName} />
-    ));
     WritePageSlots.install(registry);
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));

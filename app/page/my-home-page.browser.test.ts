@@ -105,9 +105,9 @@ describe('the device tab', () => {
     // a template read from a radio is saved before it is written
     await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
-    await page.click('button[data-action="next"]');
-    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
-    await page.click('button[data-action="write"]');
+    await page.click('[data-action="next"] ion-button');
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.click('[data-action="write"] ion-button');
     await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
     await page.screenshot({ path: `${SHOTS}/written.png` });
     await backToMain();

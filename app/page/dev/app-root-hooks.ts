@@ -1,5 +1,6 @@
 import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
 import { UpgradeHooks } from '../../upgrade/upgrade-hooks.ts';
+import { KeyboardInsets } from '../../utils/keyboard-insets.ts';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { PageRegistry } from '../page-registry.ts';
@@ -17,6 +18,8 @@ export class AppRootHooks {
   readonly toasts = ToastUtils;
   readonly pages = PageRegistry.instance;
   readonly upgrades = UpgradeHooks;
+  /** `simulate(height)` shows the views an on-screen keyboard of that height. */
+  readonly keyboard = KeyboardInsets.instance;
 
   /** The URL of every picture accessor. */
   imageUrls(): string[] {

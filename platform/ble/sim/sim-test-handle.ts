@@ -3,10 +3,10 @@
 // arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
 // simulated central.
 
-import { type LinkAnswerKind, linkAnswer } from './answers/link-answer.ts';
 import { installSimRadio } from './answers/install-sim-radio.ts';
-import type { SimRadioSetup } from './answers/sim-radio-setup.ts';
+import { type LinkAnswerKind, linkAnswer } from './answers/link-answer.ts';
 import { radioInfoState, setRadioInfo } from './answers/radio-info-state.ts';
+import type { SimRadioSetup } from './answers/sim-radio-setup.ts';
 import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
 import { VirtualOtaSink } from './ota/virtual-ota-sink.ts';

@@ -8,10 +8,10 @@ import { DiffReadFreqController } from '../../../controller/diff-read-freq-contr
 import { FullReadFreqController } from '../../../controller/full-read-freq-controller.ts';
 import { TaskState } from '../../../controller/task-state.ts';
 import { UpgradeHooks } from '../../../upgrade/upgrade-hooks.ts';
+import { WritePageSlots } from '../../homePage/writingFrequencyPage/write-page-slots.tsx';
 import { BaseTemplatePage } from '../../template/base-template-page.tsx';
 import { TemplateDetailsActionsImpl } from '../../templateDetails/template-details-actions-impl.ts';
 import { TemplateDetailsPage } from '../../templateDetails/template-details-page.tsx';
-import { WritePageSlots } from '../../write/write-page-slots.tsx';
 import { DevReadPageController } from '../dev-read-page-controller.ts';
 import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness-templates.ts';
 import { HarnessDiffAnswers } from './harness-diff-answers.ts';

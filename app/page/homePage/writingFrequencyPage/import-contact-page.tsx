@@ -1,74 +1,69 @@
-import { IonContent } from '@ionic/react';
-import { useState } from 'react';
+// The private-call contacts of the open template, to fill one radio row of the write wizard: a tap
+// on a contact closes the page with it; back closes it with none.
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { S } from '../../../generated/l10n.ts';
+import { SimpleEmptyView } from '../../../widgets/customMaterial/simple-empty-view.tsx';
+import { CheckableImage } from '../../../widgets/image/checkable-image.tsx';
+import { Picture } from '../../../widgets/image/picture.tsx';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
-import { BackgroundImage } from '../../../widgets/page/background-image.ts';
-import { FatherPage } from '../../../widgets/page/father-page.tsx';
+import { BaseReactivePage } from '../../base-reactive-page.tsx';
+import type { ReactivePageContext } from '../../reactive-page-model.ts';
 import './write-pages.css';
 
-/** The private-call contacts of the template to pick one from; closes with the contact, or with none. */
-export function ImportContactPage({
-  contacts,
-  selectedIndex,
-}: {
-  contacts: readonly ModuleBean[];
-  selectedIndex: number | null;
-}) {
-  const [selected, setSelected] = useState<number | null>(selectedIndex);
+const ContactList = observer(function ContactList({ page }: { page: ImportContactPage }) {
+  const contacts = page.contacts;
+  if (contacts.length === 0) return <SimpleEmptyView text={S.current.no_contact} />;
+  const selected = page.selectedIndex.get();
   return (
-    <FatherPage backgroundImage={BackgroundImage.gradient1}>
-      <IonContent className="write-page" data-page="import-contact">
-        <header className="write-page__bar">
-          <span className="write-page__side">
-            <button
-              type="button"
-              className="write-page__link"
-              data-action="back"
-              onClick={() => AppNavigator.instance.pop()}
-            >
-              ‹
-            </button>
-          </span>
-          <h1>{S.current.contacts}</h1>
-          <span className="write-page__side" />
-        </header>
-        <div className="write-page__body">
-          {contacts.length === 0 ? <p className="write-page__note">{S.current.no_contact}</p> : null}
-          <ul className="write-page__list">
-            {contacts.map((c, i) => (
-              <li key={c.index}>
-                <button
-                  type="button"
-                  className="write-page__radio"
-                  data-contact={i}
-                  aria-pressed={selected === i}
-                  onClick={() => setSelected(i)}
-                >
-                  <span>{selected === i ? '◉' : '○'}</span>
-                  <span>
-                    {String(c.getValue('callAlias') ?? '')}
-                    <br />
-                    <small className="write-page__note">
-                      {S.current.radio_id}: {String(c.getValue('callId'))}
-                    </small>
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        </div>
-        <div className="write-page__bottom">
+    <ul className="write-page__cards" data-list="contacts">
+      {contacts.map((c, i) => (
+        <li key={c.index}>
           <button
             type="button"
-            data-action="confirm"
-            disabled={selected === null}
-            onClick={() => AppNavigator.instance.pop(selected === null ? undefined : contacts[selected])}
+            className="write-page__card write-page__contact"
+            data-contact={i}
+            aria-pressed={selected === i}
+            onClick={() => page.onContactTap(i, c)}
           >
-            {S.current.confirm}
+            <Picture image="assets/images/import_contact_item_contact_bg.png" width={40} height={40} />
+            <span className="write-page__contact-text">
+              <span className="write-page__contact-alias">{String(c.getValue('callAlias') ?? '')}</span>
+              <small className="write-page__note">{String(c.getValue('callId'))}</small>
+            </span>
+            {CheckableImage.single(selected === i)}
           </button>
-        </div>
-      </IonContent>
-    </FatherPage>
+        </li>
+      ))}
+    </ul>
   );
+});
+
+export class ImportContactPage extends BaseReactivePage {
+  static override readonly pageName = 'ImportContactPage';
+  /** The card shown ticked: the given index, or -1. */
+  readonly selectedIndex = observable.box(-1);
+
+  constructor(
+    readonly contacts: readonly ModuleBean[],
+    selectedIndex: number | null,
+  ) {
+    super();
+    this.selectedIndex.set(selectedIndex ?? -1);
+    this.title = S.current.cps_name_id_config_item_tv_device_import_contact;
+  }
+
+  onContactTap(index: number, contact: ModuleBean): void {
+    runInAction(() => this.selectedIndex.set(index));
+    AppNavigator.instance.pop(contact);
+  }
+
+  buildScaffoldBody(_context: ReactivePageContext) {
+    return (
+      <div className="write-page" data-page="import-contact">
+        <ContactList page={this} />
+      </div>
+    );
+  }
 }

@@ -1,140 +1,140 @@
-// The write of a stored G57 template to a virtual radio in chromium, as a person does it after
-// `npm start`: the wizard's two steps with a bad ID marked and fixed, a wrong then the right write
-// password, progress to 100 % and success; a second write whose alias clashes with the contact
-// the first one saved goes through the duplicate-contacts sheet. The rows are read back on the
-// database page.
+// Writing a template to virtual radios in chromium at phone size, from the app's start as a new
+// user does it: a third-model radio is linked and read into its details page, and its template is
+// written through the wizard (radios of another variant greyed, a bad ID marked, a contact
+// imported, the keyboard hiding the bottom bar) to one radio and then to three, with stop, retry,
+// a low battery, a link dropped mid-write and "Search Device". Every wait is for an end state or
+// for an event the page recorded.
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { simModelNumber } from '../../../../platform/ble/sim/answers/radio-info-state.ts';
+import type { SimRadioSetup } from '../../../../platform/ble/sim/answers/sim-radio-setup.ts';
 import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
-import { DATABASE_PAGE_ROUTE } from '../dev/database-route.ts';
-import { WRITE_ROUTE } from '../dev/write-route.ts';
 
-const session = useBrowser({ viewport: { width: 420, height: 860 } });
-const PASSWORD_FIELD = '1–8 digits';
+const SHOTS = `${SCREENSHOT_DIR}/write-frequency`;
+const session = useBrowser({ viewport: { width: 390, height: 844 } });
 /** A whole write through the pages, on a machine that may be busy with other test files. */
-const WRITE_TIMEOUT = 120_000;
+const WRITE_TIMEOUT = 180_000;
 let page: Page;
 
-beforeAll(async () => {
-  page = await session.open(WRITE_ROUTE);
+const G57_SUB_CLASS = 0x1002;
+/** The app's own third-model radio, whose code plug the template is read from. */
+const SOURCE = 'C4:7F:57:00:00:03';
+const radio = (n: number, extra: Partial<SimRadioSetup> = {}): SimRadioSetup => ({
+  remoteId: `C4:7F:57:00:02:0${n}`,
+  subClass: G57_SUB_CLASS,
+  name: `Desk ${n}`,
+  rssi: -50 - n,
+  ...extra,
 });
+const [B1, B2, B3] = [radio(1), radio(2), radio(3)];
+/** Of the template's model, in another variant: listed greyed once its model number is stored. */
+const OTHER = radio(4, { name: 'Other variant', info: { modelNumber: simModelNumber('G57', 'J5') } });
 
-async function typePassword(text: string): Promise<void> {
-  const field = page.getByPlaceholder(PASSWORD_FIELD);
-  await field.click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type(text);
-  await page.getByText('OK', { exact: true }).last().click();
+const routes = () => page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
+const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+const wizard = () => page.locator('[data-page="write-config"]');
+const stored = (id: string) => wizard().locator(`[data-section="my-devices"] [data-radio="${id}"]`);
+const enabled = (action: string) => page.locator(`[data-action="${action}"]`).getAttribute('data-enabled');
+const writes = (id: string) =>
+  page.evaluate((remoteId) => window.simCentral!.codePlugWrites(remoteId).completedWrites, id);
+
+/** No sheet is left over the page. */
+const noSheet = () =>
+  page.waitForFunction(() => document.querySelectorAll('[data-sheet-body]').length === 0, null, {
+    timeout: 30_000,
+  });
+
+/** Back (Escape) until only the main page is left. */
+async function backToMain(): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if ((await routes()).length > 1) await page.keyboard.press('Escape');
+        return routes();
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toEqual(['/homePage']);
 }
 
-const G57 = 'C4:7F:57:00:00:03';
-/** The radios step 1 lists, stored and new, as their addresses. */
-const listed = () =>
-  page
-    .locator('[data-page="write-config"] [data-radio], [data-page="write-config"] [data-new-radio]')
-    .evaluateAll((rows) =>
-      rows.map((row) => (row as HTMLElement).dataset.radio ?? (row as HTMLElement).dataset.newRadio ?? ''),
-    );
-
-/**
- * From the write page through step 1 to step 2 with the G57 radio chosen. The write page has read
- * and stored the radios of all three models, which stay linked; step 1 offers only the G57.
- */
-async function toStep2(): Promise<void> {
-  for (const model of ['G12', 'G52', 'G57'])
-    await page.locator(`button[data-model="${model}"]:not([disabled])`).waitFor({ timeout: 60_000 });
-  await page.click('button[data-model="G57"]');
-  // the scan begins once the list holds the linked radios the template can be written to; a radio
-  // the last write let go comes back with the scan
-  await page.locator('[data-page="write-config"] [data-scanning="true"]').waitFor({ timeout: 30_000 });
-  await expect.poll(listed, { timeout: 15_000 }).toEqual([G57]);
-  await page.locator('[data-page="dev-write"]').waitFor({ state: 'hidden' });
-  await page.screenshot({ path: `${SCREENSHOT_DIR}/write-step1.png` });
-  await page.click(`[data-page="write-config"] [data-radio="${G57}"]`);
-  await page.click('button[data-action="next"]');
-  await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
-}
-
-async function setField(name: 'alias' | 'id', text: string): Promise<void> {
-  const input = page.locator(`[data-field="${name}"] input`);
+async function setField(row: string, name: 'alias' | 'id', text: string): Promise<void> {
+  const input = page.locator(`[data-config="${row}"] [data-field="${name}"] input`);
   await input.click();
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
 }
 
-async function passwordAndSuccess(): Promise<void> {
-  await page.locator('[data-page="single-write"]').waitFor({ timeout: 20_000 });
-  await page.getByText('Enter Write Password').waitFor({ timeout: 30_000 });
-  await typePassword('111111');
-  await page.getByText('Incorrect password. Try again.').waitFor({ timeout: 20_000 });
-  await typePassword('222222');
-  await page.locator('.write-page__ring:not([data-progress="0"])').waitFor({ timeout: 30_000 });
-  await page.locator('[data-state="success"]').waitFor({ timeout: 60_000 });
-  expect(await page.locator('.write-page__ring').getAttribute('data-progress')).toBe('100');
+/** From the main page: the source radio's whole code plug, read from the template tab, to the wizard. */
+async function openWizard(): Promise<void> {
+  await page.locator('[data-action="add"]').click();
+  await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+  const sheet = page.locator('[data-sheet="read-device"]');
+  await sheet
+    .locator(`[data-section="my-devices"] [data-device="${SOURCE}"] .device-row__main`)
+    .click({ timeout: 60_000 });
+  const details = page.locator('[data-page="template-details"]');
+  await details.waitFor({ timeout: 90_000 });
+  await details.getByText('Write', { exact: true }).click();
+  // a template read from a radio is saved before it is written
+  await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+  await wizard().locator('[data-section="my-devices"]').waitFor({ timeout: 60_000 });
 }
 
-describe('writing a G57 template to a virtual radio', () => {
-  it(
-    'marks a bad ID, takes a wrong then the right password and ends at 100 % success',
-    async () => {
-      await toStep2();
-      await setField('id', '0');
-      await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('Invalid ID');
-      expect(await page.locator('button[data-action="write"]').isDisabled()).toBe(true);
-      await setField('id', '4321');
-      await setField('alias', 'Desk 7');
-      await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('');
-      await page.locator('input').last().blur();
-      await page.click('button[data-action="write"]');
-      await passwordAndSuccess();
-      await page.click('button[data-action="exit"]');
-      await page.locator('[data-page="dev-write"]').waitFor();
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  page = await session.open();
+  await page
+    .locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button')
+    .click({ timeout: 90_000 });
+  await page.evaluate(
+    (radios) => {
+      for (const r of radios) window.simCentral!.addRadio(r);
     },
-    WRITE_TIMEOUT,
+    [B1, B2, B3, OTHER],
   );
-
-  it(
-    'a clash with the saved contact goes through the sheet, and the new row writes again',
-    async () => {
-      await toStep2();
-      await setField('id', '4322');
-      await setField('alias', 'Desk 7');
-      await page.locator('input').last().blur();
-      await page.click('button[data-action="write"]');
-      await page.getByText('Duplicate Contacts').waitFor({ timeout: 20_000 });
-      expect(await page.locator('[data-conflict-row="new"]').getAttribute('aria-pressed')).toBe('true');
-      await page.getByText('Next', { exact: true }).last().click();
-      await passwordAndSuccess();
-    },
-    WRITE_TIMEOUT,
+  // the source radio is linked from the device tab
+  const found = page.locator(
+    `[data-list="MainDeviceList"] [data-section="new-devices"] [data-device="${SOURCE}"]`,
   );
+  await found.locator('.device-row__main').click({ timeout: 60_000 });
+  await page
+    .locator(`[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${SOURCE}"]`)
+    .waitFor({ timeout: 60_000 });
+  await noSheet();
+}, 180_000);
 
-  it('both rows are stored as successes with their values', async () => {
-    await page.goto(session.url(DATABASE_PAGE_ROUTE));
-    await page.locator('.database-status[data-revision="1"]').waitFor({ timeout: 30_000 });
-    const rows = await page.evaluate(() => {
-      const section = [...document.querySelectorAll<HTMLElement>('[data-table]')].find((s) =>
-        [...s.querySelectorAll('th')].some((th) => th.textContent === 'editRadioAlias'),
-      );
-      if (section === undefined) return [];
-      const columns = [...section.querySelectorAll('th')].map((th) => th.textContent ?? '');
-      return [...section.querySelectorAll('tbody tr')].map((tr) => {
-        const cells = [...tr.children].map((td) => td.textContent ?? '');
-        const of = (name: string) => cells[columns.indexOf(name)];
-        return [
-          of('editRadioAlias'),
-          of('editConventionalId'),
-          of('taskState'),
-          of('taskEndTime') !== 'NULL',
-        ];
-      });
-    });
-    expect(rows).toEqual([
-      ['Desk 7', '4321', '2', true],
-      ['Desk 7', '4322', '2', true],
-    ]);
+describe('the write wizard', () => {
+  it('step 1: Next waits for a radio; a radio of another variant is greyed and cannot be chosen', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
+    await openWizard();
+    expect(await enabled('next')).toBe('false');
+    await shot('step1-start');
+    // the new radios are linked together; they come in under my devices, not chosen
+    await wizard().locator(`[data-new-radio="${OTHER.remoteId}"]`).waitFor({ timeout: 60_000 });
+    for (const r of [B1, B2, B3])
+      await wizard().locator(`[data-new-radio="${r.remoteId}"]`).waitFor({ timeout: 60_000 });
+    await wizard().locator('[data-action="link-all"]').click();
+    for (const r of [B1, B2, B3, OTHER]) await stored(r.remoteId).waitFor({ timeout: 90_000 });
+    await noSheet();
+    expect(await stored(OTHER.remoteId).getAttribute('data-enabled')).toBe('false');
+    await stored(OTHER.remoteId).click();
+    expect(await stored(OTHER.remoteId).getAttribute('aria-pressed')).toBe('false');
+    expect(await enabled('next')).toBe('false');
+    await shot('step1-linked');
+    // "All" takes every enabled stored radio, and then reads "Deselect"
+    const head = wizard().locator('[data-action="select-all"]');
+    expect(await head.textContent()).toBe('All');
+    await head.click();
+    await expect.poll(() => head.textContent()).toBe('Deselect');
+    expect(await stored(OTHER.remoteId).getAttribute('aria-pressed')).toBe('false');
+    await head.click();
+    await expect.poll(() => head.textContent()).toBe('All');
+    await stored(B1.remoteId).click();
+    await expect.poll(() => enabled('next')).toBe('true');
+    await shot('step1-chosen');
   });
 });

@@ -52,7 +52,9 @@ export class WriteFrequencyDeviceSelection {
 
   /** The stored radios' head button: "Deselect" when all are chosen, else "All". */
   get headText(): string {
-    return this.isDeviceAllSelected() ? S.current.my_device_title_tv_unselect_all : S.current.my_device_title_tv_select_all;
+    return this.isDeviceAllSelected()
+      ? S.current.my_device_title_tv_unselect_all
+      : S.current.my_device_title_tv_select_all;
   }
 
   /** The head button's tap. */
