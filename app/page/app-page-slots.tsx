@@ -2,8 +2,8 @@
 // read-template sheet, the Me tab and its documents, the write pages, and the details page that
 // the template tab opens.
 
-import { DevicePage } from './homePage/devicePage/device-page.tsx';
-import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
+import { DevicePage } from './homePage/DevicePage/device-page.tsx';
+import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
 import { WritePageSlots } from './homePage/writingFrequencyPage/write-page-slots.tsx';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';

@@ -121,7 +121,7 @@ describe('the first start over an earlier tool database', () => {
     const mine = page.locator(
       `[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${G12}"]`,
     );
-    await mine.locator('.device-row__main').click({ timeout: 30_000 });
+    await mine.click({ timeout: 30_000 });
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 90_000 });
     await details.getByText('Write', { exact: true }).click();

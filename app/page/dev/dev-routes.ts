@@ -14,10 +14,8 @@ import { AppRootHooks } from './app-root-hooks.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { installDetailsPage } from './details/dev-details-page.tsx';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
-import { installReadPage } from './dev-read-page.tsx';
 import { installVoicePage } from './dev-voice-page.tsx';
 import { GALLERY_ROUTE } from './gallery-route.ts';
-import { READ_PAGE_ROUTE } from './read-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
 import { RowsHarnessSlot } from './rows-harness-slot.tsx';
 import { startShell } from './start-shell.tsx';
@@ -46,8 +44,6 @@ export class DevRoutes {
     RowsHarnessSlot.installIfShown();
     RowKindsSlot.installIfShown();
     if (route === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
-    // the read page runs on the started SDK: it follows the start-up in place of the main page
-    if (route === READ_PAGE_ROUTE) installReadPage();
     if (route === DETAILS_PAGE_ROUTE) installDetailsPage();
     if (route === VOICE_PAGE_ROUTE) {
       installVoicePage();

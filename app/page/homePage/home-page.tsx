@@ -47,6 +47,8 @@ function openReadTemplateSheet(): void {
     name: 'DevicePageWithDevicesBottomSheet',
     barrierColor: 0x80000000,
     barrierDismissible: true,
+    // the pages it opens (a read template's details, the scan help) cover it
+    hideUnderPages: true,
   });
 }
 

@@ -74,6 +74,8 @@ function readTemplate(): void {
     name: 'DevicePageWithDevicesBottomSheet',
     barrierColor: 0x80000000,
     barrierDismissible: true,
+    // the pages it opens (a read template's details, the scan help) cover it
+    hideUnderPages: true,
   });
 }
 

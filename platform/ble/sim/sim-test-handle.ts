@@ -14,6 +14,7 @@ import { type CodePlugWriteState, codePlugWriteState } from './programming/code-
 import { programmingState } from './programming/programming-state.ts';
 import type { SimBleCentral } from './sim-ble-central.ts';
 import type { VirtualRadio } from './virtual-radio.ts';
+import { type VirtualRadioSwitch, VirtualRadioSwitches } from './virtual-radio-switches.ts';
 import { voicePromptState } from './voice/voice-prompt-state.ts';
 
 declare global {
@@ -145,6 +146,21 @@ export class SimTestHandle {
   /** The next n mode entries (programming or boot mode) are refused. */
   setRefuseModeEntries(remoteId: string, n: number): void {
     programmingState(this._radio(remoteId)).faults.refuseModeEntries = n;
+  }
+
+  /** The signal strength the radio advertises from its next advertisement on, in dBm. */
+  setRssi(remoteId: string, dBm: number): void {
+    this._radio(remoteId).rssi = dBm;
+  }
+
+  /** Whether the radio advertises (while it is not connected), from its next advertisement on. */
+  setAdvertising(remoteId: string, on: boolean): void {
+    this._radio(remoteId).advertising = on;
+  }
+
+  /** Flips one of the radio's failure switches (boot mode, a too-new database, refused passwords, …). */
+  setSwitch(remoteId: string, name: VirtualRadioSwitch, on: boolean): void {
+    VirtualRadioSwitches.of(this._radio(remoteId)).set(name, on);
   }
 
   private _radio(remoteId: string): VirtualRadio {

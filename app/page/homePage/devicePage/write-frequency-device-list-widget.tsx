@@ -3,7 +3,7 @@
 // radio type, is not) and a new radio is linked by a tap. The choice is the wizard's list.
 import type { IObservableArray } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { LogUtil } from '../../../../base/log-util.ts';
 import type { ITemplate } from '../../../../sdk_ex/template/i-template.ts';
 import type { DeviceListController } from '../../../controller/device-list-controller.ts';
@@ -11,10 +11,13 @@ import { WriteDeviceFilter } from '../../../controller/write/write-device-filter
 import { S } from '../../../generated/l10n.ts';
 import type { Terminal } from '../../../models/terminal.ts';
 import { Global } from '../../../services/global.ts';
-import { UserPrefsDialogUtils } from '../../../utils/user-prefs-dialog-utils.tsx';
 import { LoadingAnimation } from '../../../widgets/customMaterial/loading-animation.tsx';
 import { CheckableImage } from '../../../widgets/image/checkable-image.tsx';
 import { Picture } from '../../../widgets/image/picture.tsx';
+import { BulkSelectPage } from '../DevicePage/bulk-select-page.tsx';
+import { DeviceEntryTexts } from '../DevicePage/device-entry-texts.ts';
+import { bulkBuilders } from '../DevicePage/device-list-widget.tsx';
+import { useDeviceListLife } from '../DevicePage/use-device-list-life.ts';
 import { WriteFrequencyDeviceSelection } from './write-frequency-device-selection.ts';
 import './write-frequency-device-list.css';
 
@@ -26,8 +29,6 @@ export interface WriteFrequencyDeviceListWidgetProps {
   readonly controller: DeviceListController;
   readonly template: ITemplate;
   readonly selected: IObservableArray<Terminal>;
-  /** "Batch Add": links several of the new radios. */
-  readonly onBatchAdd: (newDevices: readonly Terminal[]) => void;
 }
 
 interface EntryProps {
@@ -41,7 +42,7 @@ interface EntryProps {
 /** One radio: a tap is a release at most 400 ms after the touch; a longer press does nothing. */
 const Entry = observer(function Entry({ terminal, stored, enabled, selected, onTap }: EntryProps) {
   const desc = terminal.deviceDesc;
-  const rssi = `${terminal.kbDevice?.rssi ?? terminal.rssi}dBm`;
+  const rssi = DeviceEntryTexts.signal(terminal);
   let downAt: number | null = null;
   return (
     <li>
@@ -67,7 +68,7 @@ const Entry = observer(function Entry({ terminal, stored, enabled, selected, onT
       >
         <Picture className="write-device__dim" image={Global.getDevImagePath(desc)} width={28} height={48} />
         <span className="write-device__text">
-          <span className="write-device__title">{`${desc.productName} ${terminal.kbDevice?.name ?? terminal.btName}`}</span>
+          <span className="write-device__title">{DeviceEntryTexts.title(terminal)}</span>
           {stored ? (
             <>
               <small className="write-device__sub">{terminal.serialNumber}</small>
@@ -110,25 +111,12 @@ export const WriteFrequencyDeviceListWidget = observer(function WriteFrequencyDe
   controller,
   template,
   selected,
-  onBatchAdd,
 }: WriteFrequencyDeviceListWidgetProps) {
   const selection = useMemo(
     () => new WriteFrequencyDeviceSelection(template.deviceDesc, selected, () => controller.myDevices),
     [template, selected, controller],
   );
-  useEffect(() => {
-    let disposed = false;
-    let started = false;
-    void (async () => {
-      if (!(await UserPrefsDialogUtils.showUserInstructions()) || disposed) return;
-      started = true;
-      controller.onInitState();
-    })();
-    return () => {
-      disposed = true;
-      if (started) controller.onDispose();
-    };
-  }, [controller]);
+  useDeviceListLife(controller);
   // the terminals change in place: the revision draws them again
   void controller.revision;
   const s = S.current;
@@ -193,7 +181,7 @@ export const WriteFrequencyDeviceListWidget = observer(function WriteFrequencyDe
           type="button"
           className="write-devices__link"
           data-action="link-all"
-          onClick={() => onBatchAdd([...controller.newDevices])}
+          onClick={() => toBulkAdd(controller)}
         >
           <Picture image="assets/images/new_device_title_tv_add.png" width={16} height={16} />
           {s.new_device_title_tv_add}
@@ -207,6 +195,20 @@ export const WriteFrequencyDeviceListWidget = observer(function WriteFrequencyDe
     </div>
   );
 });
+
+/** "Batch Add": the new radios on the bulk select page; the chosen ones are linked. */
+function toBulkAdd(controller: DeviceListController): void {
+  const items = [...controller.newDevices];
+  void new BulkSelectPage<Terminal>({
+    buttonText: S.current.multi_add_device_bottom_tv,
+    items,
+    ...bulkBuilders(items),
+    onConfirm: (chosen) => {
+      if (chosen.length === 1) controller.linkDevice(chosen[0]);
+      else if (chosen.length > 1) controller.multiLinkDevice(chosen);
+    },
+  }).push();
+}
 
 /** The filter the write list's controller applies to scanned and connected radios. */
 export function writeDeviceVisibility(template: ITemplate) {

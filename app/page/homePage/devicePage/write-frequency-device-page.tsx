@@ -17,14 +17,5 @@ export interface WriteFrequencyDevicePageProps {
 export function WriteFrequencyDevicePage({ template, selected }: WriteFrequencyDevicePageProps) {
   const controller = DeviceListController.forWriteFrequencyDevicePage;
   controller.isDeviceVisible = writeDeviceVisibility(template);
-  return (
-    <WriteFrequencyDeviceListWidget
-      controller={controller}
-      template={template}
-      selected={selected}
-      onBatchAdd={(newDevices) => {
-        if (newDevices.length > 0) controller.multiLinkDevice(newDevices);
-      }}
-    />
-  );
+  return <WriteFrequencyDeviceListWidget controller={controller} template={template} selected={selected} />;
 }

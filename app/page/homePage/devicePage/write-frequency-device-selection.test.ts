@@ -60,7 +60,11 @@ describe('which stored radios the write list lets the user choose', () => {
     ['both chosen, the greyed one left out', ['A', 'B', 'X'], ['A', 'B'], 'Deselect', []],
     ['no stored radio enabled', ['X'], [], 'All', []],
   ])('the head with %s reads %s; its tap leaves %j', (_, stored, picked, head, after) => {
-    const all: Record<string, Terminal> = { A: terminal('A', M2), B: terminal('B', ''), X: terminal('X', J5) };
+    const all: Record<string, Terminal> = {
+      A: terminal('A', M2),
+      B: terminal('B', ''),
+      X: terminal('X', J5),
+    };
     const { s, selected } = selection(
       stored.map((id) => all[id]),
       picked.map((id) => all[id]),

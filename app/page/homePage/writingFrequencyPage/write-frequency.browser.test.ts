@@ -73,7 +73,7 @@ async function openWizard(): Promise<void> {
   await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
   const sheet = page.locator('[data-sheet="read-device"]');
   await sheet
-    .locator(`[data-section="my-devices"] [data-device="${SOURCE}"] .device-row__main`)
+    .locator(`[data-section="my-devices"] [data-device="${SOURCE}"]`)
     .click({ timeout: 60_000 });
   const details = page.locator('[data-page="template-details"]');
   await details.waitFor({ timeout: 90_000 });
@@ -99,7 +99,7 @@ beforeAll(async () => {
   const found = page.locator(
     `[data-list="MainDeviceList"] [data-section="new-devices"] [data-device="${SOURCE}"]`,
   );
-  await found.locator('.device-row__main').click({ timeout: 60_000 });
+  await found.click({ timeout: 60_000 });
   await page
     .locator(`[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${SOURCE}"]`)
     .waitFor({ timeout: 60_000 });
@@ -118,6 +118,11 @@ describe('the write wizard', () => {
     for (const r of [B1, B2, B3])
       await wizard().locator(`[data-new-radio="${r.remoteId}"]`).waitFor({ timeout: 60_000 });
     await wizard().locator('[data-action="link-all"]').click();
+    const bulk = page.locator('[data-page="bulk-select"]');
+    await bulk.waitFor();
+    for (let i = 0; i < 4; i++) await bulk.locator(`[data-bulk-item="${i}"]`).click();
+    await shot('bulk-add');
+    await page.locator('[data-action="bulk-confirm"] ion-button').click();
     for (const r of [B1, B2, B3, OTHER]) await stored(r.remoteId).waitFor({ timeout: 90_000 });
     await noSheet();
     expect(await stored(OTHER.remoteId).getAttribute('data-enabled')).toBe('false');
@@ -136,5 +141,35 @@ describe('the write wizard', () => {
     await stored(B1.remoteId).click();
     await expect.poll(() => enabled('next')).toBe('true');
     await shot('step1-chosen');
+  });
+});
+
+describe('step 2', () => {
+  it('marks a bad ID, imports a contact, and hides the bottom bar under the keyboard', { timeout: WRITE_TIMEOUT }, async () => {
+    await page.locator('[data-action="next"] ion-button').click();
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await expect.poll(() => page.locator('[data-action="write"]').textContent()).toBe('Program (1)');
+    await shot('step2');
+    await setField(B1.remoteId, 'id', '0');
+    await expect.poll(() => page.locator('[data-error-text="id"]').textContent()).toBe('Invalid ID');
+    expect(await enabled('write')).toBe('false');
+    await shot('step2-invalid-id');
+    // the focused field shows its clear icon; the keyboard hides the bottom bar until it closes
+    await page.locator(`[data-config="${B1.remoteId}"] [data-field="id"] [data-action="clear"]`).waitFor();
+    await page.evaluate(() => window.appRoot!.keyboard.simulate(300));
+    await page.locator('.write-page__bottom').waitFor({ state: 'detached' });
+    await shot('step2-keyboard');
+    await page.evaluate(() => window.appRoot!.keyboard.simulate(null));
+    await page.locator('.write-page__bottom').waitFor();
+    await setField(B1.remoteId, 'id', '4321');
+    await setField(B1.remoteId, 'alias', 'Desk A');
+    await expect.poll(() => enabled('write')).toBe('true');
+    await page.locator(`[data-config="${B1.remoteId}"] [data-action="import-contact"]`).click();
+    const contacts = page.locator('[data-page="import-contact"]');
+    await contacts.waitFor();
+    await shot('import-contact');
+    await page.keyboard.press('Escape');
+    await contacts.waitFor({ state: 'detached' });
+    expect(await page.locator(`[data-config="${B1.remoteId}"] [data-field="alias"] input`).inputValue()).toBe('Desk A');
   });
 });
