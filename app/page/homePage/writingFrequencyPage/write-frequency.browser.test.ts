@@ -29,11 +29,29 @@ const radio = (n: number, extra: Partial<SimRadioSetup> = {}): SimRadioSetup => 
   ...extra,
 });
 const [B1, B2, B3] = [radio(1), radio(2), radio(3)];
+const withPassword = (n: number, password: string) =>
+  radio(n, {
+    info: { writePasswordSwitch: 1 },
+    programming: { readPassword: '111111', writePassword: password },
+  });
+/** Two radios share a write password, a third has another. */
+const [P5, P6, P7] = [withPassword(5, '222222'), withPassword(6, '222222'), withPassword(7, '333333')];
 /** Of the template's model, in another variant: listed greyed once its model number is stored. */
 const OTHER = radio(4, { name: 'Other variant', info: { modelNumber: simModelNumber('G57', 'J5') } });
 
 const routes = () => page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** A screenshot once the page's transitions have ended. */
+async function shot(name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 const wizard = () => page.locator('[data-page="write-config"]');
 const stored = (id: string) => wizard().locator(`[data-section="my-devices"] [data-radio="${id}"]`);
 const enabled = (action: string) => page.locator(`[data-action="${action}"]`).getAttribute('data-enabled');
@@ -46,17 +64,10 @@ const noSheet = () =>
     timeout: 30_000,
   });
 
-/** Back (Escape) until only the main page is left. */
-async function backToMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        if ((await routes()).length > 1) await page.keyboard.press('Escape');
-        return routes();
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
+/** "Done" over the keyboard: the field gives up the focus. */
+async function keyboardDone(): Promise<void> {
+  await page.locator('.keyboard-actions-bar').getByText('Done', { exact: true }).click();
+  await page.locator('.keyboard-actions-bar').waitFor({ state: 'detached' });
 }
 
 async function setField(row: string, name: 'alias' | 'id', text: string): Promise<void> {
@@ -72,9 +83,7 @@ async function openWizard(): Promise<void> {
   await page.locator('[data-action="add"]').click();
   await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
   const sheet = page.locator('[data-sheet="read-device"]');
-  await sheet
-    .locator(`[data-section="my-devices"] [data-device="${SOURCE}"]`)
-    .click({ timeout: 60_000 });
+  await sheet.locator(`[data-section="my-devices"] [data-device="${SOURCE}"]`).click({ timeout: 60_000 });
   const details = page.locator('[data-page="template-details"]');
   await details.waitFor({ timeout: 90_000 });
   await details.getByText('Write', { exact: true }).click();
@@ -93,7 +102,7 @@ beforeAll(async () => {
     (radios) => {
       for (const r of radios) window.simCentral!.addRadio(r);
     },
-    [B1, B2, B3, OTHER],
+    [B1, B2, B3, OTHER, P5, P6, P7],
   );
   // the source radio is linked from the device tab
   const found = page.locator(
@@ -115,15 +124,15 @@ describe('the write wizard', () => {
     await shot('step1-start');
     // the new radios are linked together; they come in under my devices, not chosen
     await wizard().locator(`[data-new-radio="${OTHER.remoteId}"]`).waitFor({ timeout: 60_000 });
-    for (const r of [B1, B2, B3])
+    for (const r of [B1, B2, B3, P5, P6, P7])
       await wizard().locator(`[data-new-radio="${r.remoteId}"]`).waitFor({ timeout: 60_000 });
     await wizard().locator('[data-action="link-all"]').click();
     const bulk = page.locator('[data-page="bulk-select"]');
     await bulk.waitFor();
-    for (let i = 0; i < 4; i++) await bulk.locator(`[data-bulk-item="${i}"]`).click();
+    for (let i = 0; i < 7; i++) await bulk.locator(`[data-bulk-item="${i}"]`).click();
     await shot('bulk-add');
     await page.locator('[data-action="bulk-confirm"] ion-button').click();
-    for (const r of [B1, B2, B3, OTHER]) await stored(r.remoteId).waitFor({ timeout: 90_000 });
+    for (const r of [B1, B2, B3, OTHER, P5, P6, P7]) await stored(r.remoteId).waitFor({ timeout: 90_000 });
     await noSheet();
     expect(await stored(OTHER.remoteId).getAttribute('data-enabled')).toBe('false');
     await stored(OTHER.remoteId).click();
@@ -145,7 +154,9 @@ describe('the write wizard', () => {
 });
 
 describe('step 2', () => {
-  it('marks a bad ID, imports a contact, and hides the bottom bar under the keyboard', { timeout: WRITE_TIMEOUT }, async () => {
+  it('marks a bad ID, imports a contact, and hides the bottom bar under the keyboard', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
     await page.locator('[data-action="next"] ion-button').click();
     await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
     await expect.poll(() => page.locator('[data-action="write"]').textContent()).toBe('Program (1)');
@@ -170,6 +181,180 @@ describe('step 2', () => {
     await shot('import-contact');
     await page.keyboard.press('Escape');
     await contacts.waitFor({ state: 'detached' });
-    expect(await page.locator(`[data-config="${B1.remoteId}"] [data-field="alias"] input`).inputValue()).toBe('Desk A');
+    expect(await page.locator(`[data-config="${B1.remoteId}"] [data-field="alias"] input`).inputValue()).toBe(
+      'Desk A',
+    );
+  });
+});
+
+const single = () => page.locator('[data-page="single-write"]');
+const batch = () => page.locator('[data-page="batch"] .batch-page');
+const batchState = () => batch().getAttribute('data-batch-state');
+const rowStates = () =>
+  page.evaluate(() => [...document.querySelectorAll('.batch-row')].map((r) => r.getAttribute('data-state')));
+const results = () =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.batch-row [data-result]')].map((r) => r.textContent ?? ''),
+  );
+const tabCounts = () =>
+  page.evaluate(() => [...document.querySelectorAll('[data-tab] [data-count]')].map((c) => c.textContent));
+
+/**
+ * Records every state the task view shows, and presses back (Escape) once, when it first shows
+ * `pressIn`: what happens to the page is looked at when the task has ended.
+ */
+async function recordStatesAndBackIn(pressIn: string): Promise<void> {
+  await page.evaluate((state) => {
+    const w = window as unknown as { seenStates: string[]; backPressed: boolean };
+    w.seenStates = [];
+    w.backPressed = false;
+    const note = () => {
+      const shown = document
+        .querySelector('[data-page="single-write"] .write-task')
+        ?.getAttribute('data-state');
+      if (shown && w.seenStates.at(-1) !== shown) w.seenStates.push(shown);
+      if (shown === state && !w.backPressed) {
+        w.backPressed = true;
+        window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, attributes: true, childList: true });
+  }, pressIn);
+}
+
+/** From the details page: "Write", then the radios chosen on step 1 and "Next". */
+async function chooseRadios(ids: string[]): Promise<void> {
+  await page.locator('[data-page="template-details"]').getByText('Write', { exact: true }).click();
+  await wizard().locator('[data-section="my-devices"]').waitFor({ timeout: 60_000 });
+  for (const id of ids) await stored(id).click();
+  await page.locator('[data-action="next"] ion-button').click();
+  await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+}
+
+describe('the single write page', () => {
+  it('one radio: the ring to 100 %, back ignored while running, "Search Device" rings the radio', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
+    await recordStatesAndBackIn('running');
+    await page.locator('[data-action="write"] ion-button').click();
+    await single().waitFor({ timeout: 30_000 });
+    await single().locator('.write-task[data-state="success"]').waitFor({ timeout: 120_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seenStates: string[] }).seenStates);
+    expect(seen).toContain('running');
+    expect(seen.at(-1)).toBe('success');
+    expect((await routes()).at(-1)).toBe('SingeWriteFrequencyPage');
+    expect(await single().locator('.write-ring').getAttribute('data-progress')).toBe('100');
+    expect(await single().locator('.write-ring').getAttribute('data-centre')).toBe('complete');
+    expect(await page.locator('[data-part="title"]').last().textContent()).toMatch(/^Programming Task\d+$/);
+    expect(await writes(B1.remoteId)).toBe(1);
+    await shot('single-success');
+    const rings = await page.evaluate((id) => window.simCentral!.findDeviceCount(id), B1.remoteId);
+    await single().locator('[data-action="find-device"]').click();
+    await page.getByText('Detecting…').waitFor();
+    await expect
+      .poll(() => page.evaluate((id) => window.simCentral!.findDeviceCount(id), B1.remoteId), {
+        timeout: 60_000,
+      })
+      .toBe(rings + 1);
+    await page.getByText('Detected already').waitFor({ timeout: 60_000 });
+    await shot('single-found');
+    await page.locator('.universal-bottom-sheet-modal').getByText('OK', { exact: true }).click();
+    await noSheet();
+    await single().locator('[data-action="exit"] ion-button').click();
+    await page.locator('[data-page="template-details"]').waitFor();
+  });
+
+  it('a low battery: "Charge the device.", "Retry" and "Exit"; "Stop Task", "Yes": "Task cancelled."', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
+    await page.evaluate((id) => window.simCentral!.setRefuseProgrammingMode(id, true), B2.remoteId);
+    await chooseRadios([B2.remoteId]);
+    await page.locator('[data-action="write"] ion-button').click();
+    await single().locator('.write-task[data-state="fail"]').waitFor({ timeout: 120_000 });
+    expect(await single().locator('.write-task__error').textContent()).toBe('Charge the device.');
+    expect(
+      await single()
+        .locator('.write-task__buttons [data-action]')
+        .evaluateAll((b) => b.map((e) => e.getAttribute('data-action'))),
+    ).toEqual(['retry', 'exit']);
+    await shot('single-low-battery');
+    // retried on a slow link, the write is stopped while it runs
+    await page.evaluate((id) => {
+      window.simCentral!.setRefuseProgrammingMode(id, false);
+      window.simCentral!.setSwitch(id, 'slowLink', true);
+    }, B2.remoteId);
+    await single().locator('[data-action="retry"] ion-button').click();
+    await single().locator('[data-action="stop"] ion-button').click();
+    await page.getByText('Stop the task?').waitFor();
+    await shot('single-stop');
+    await page.locator('.universal-bottom-sheet-modal').getByText('Yes', { exact: true }).click();
+    await single().locator('.write-task[data-state="fail"]').waitFor({ timeout: 120_000 });
+    expect(await single().locator('.write-task__error').textContent()).toBe('Task cancelled.');
+    expect(await writes(B2.remoteId)).toBe(0);
+    await page.evaluate((id) => window.simCentral!.setSwitch(id, 'slowLink', false), B2.remoteId);
+    await single().locator('[data-action="exit"] ion-button').click();
+    await page.locator('[data-page="template-details"]').waitFor();
+  });
+});
+
+/** "Program (n)"; the permission sheet, when it comes, is closed; the batch page follows. */
+async function programBatch(n: number): Promise<void> {
+  await expect.poll(() => page.locator('[data-action="write"]').textContent()).toBe(`Program (${n})`);
+  await page.locator('[data-action="write"] ion-button').click();
+  const sheetOrPage = page.locator('[data-page="batch"], .universal-bottom-sheet-modal').first();
+  await sheetOrPage.waitFor({ timeout: 60_000 });
+  if ((await page.locator('[data-page="batch"]').count()) === 0)
+    await page.locator('.universal-bottom-sheet-modal ion-button').last().click();
+  await batch().waitFor({ timeout: 60_000 });
+}
+
+describe('the multiple write page', () => {
+  it('three radios, one dropping its link: 2 succeed, 1 fails with "Bluetooth not enabled"; "Retry all" writes only it', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
+    await chooseRadios([B1.remoteId, B2.remoteId, B3.remoteId]);
+    // the contact the first write saved fills the third radio's row
+    await page.locator(`[data-config="${B3.remoteId}"] [data-action="import-contact"]`).click();
+    const contacts = page.locator('[data-page="import-contact"]');
+    await contacts.locator('[data-contact]').first().waitFor({ timeout: 30_000 });
+    await shot('import-contact');
+    await contacts.locator('[data-contact]').filter({ hasText: 'Desk A' }).click();
+    await contacts.waitFor({ state: 'detached' });
+    expect(await page.locator(`[data-config="${B3.remoteId}"] [data-field="alias"] input`).inputValue()).toBe(
+      'Desk A',
+    );
+    expect(await page.locator(`[data-config="${B3.remoteId}"] [data-field="id"] input`).inputValue()).toBe(
+      '4321',
+    );
+    // the first radio kept the ID it was written with: the two rows clash until one changes
+    expect(await page.locator(`[data-config="${B1.remoteId}"] [data-error-text="id"]`).textContent()).toBe(
+      'Duplicate ID',
+    );
+    expect(await enabled('write')).toBe('false');
+    await shot('batch-step2-duplicate');
+    await setField(B1.remoteId, 'id', '4400');
+    await expect.poll(() => enabled('write')).toBe('true');
+    await keyboardDone();
+    await page.evaluate((id) => window.simCentral!.setDropLinkAfterWrites(id, 3), B2.remoteId);
+    const before = await Promise.all([B1, B2, B3].map((r) => writes(r.remoteId)));
+    await programBatch(3);
+    await shot('batch-running');
+    await expect.poll(batchState, { timeout: 150_000 }).toBe('anyFail');
+    expect(await rowStates()).toEqual(['success', 'fail', 'success']);
+    expect(await results()).toEqual(['Successful', 'Bluetooth not enabled', 'Successful']);
+    expect(await tabCounts()).toEqual(['3', '2', '1']);
+    await shot('batch-any-fail');
+    await page.locator('[data-tab="2"]').click();
+    await expect.poll(rowStates).toEqual(['fail']);
+    await shot('batch-failed-tab');
+    await page.locator('[data-tab="0"]').click();
+    await page.locator('[data-action="retry-all"] ion-button').click();
+    await expect.poll(batchState, { timeout: 150_000 }).toBe('success');
+    const after = await Promise.all([B1, B2, B3].map((r) => writes(r.remoteId)));
+    expect(after.map((n, i) => n - before[i])).toEqual([1, 1, 1]);
+    expect(await tabCounts()).toEqual(['3', '3', '0']);
+    await shot('batch-success');
+    await page.locator('[data-action="quit"] ion-button').click();
+    await page.locator('[data-page="template-details"]').waitFor();
   });
 });
