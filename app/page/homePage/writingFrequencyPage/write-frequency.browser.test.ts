@@ -358,3 +358,74 @@ describe('the multiple write page', () => {
     await page.locator('[data-page="template-details"]').waitFor();
   });
 });
+
+describe('the multiple write page with passwords and slow links', () => {
+  it('asks once for the password two radios share when it is used for all; the third, with another, asks again with the tip', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
+    await chooseRadios([P5.remoteId, P6.remoteId, P7.remoteId]);
+    await programBatch(3);
+    const field = page.locator('.universal-bottom-sheet-modal input');
+    await field.waitFor({ timeout: 60_000 });
+    await page.getByText('Enter Write Password').waitFor();
+    await page.locator('.password-sheet-batch').click();
+    await expect.poll(() => page.locator('.password-sheet-batch').getAttribute('data-checked')).toBe('true');
+    await field.fill('222222');
+    await shot('batch-password');
+    await page.getByRole('button', { name: 'OK' }).click();
+    // the second radio takes the shared password; the third refuses it and asks with the tip
+    await page.getByText('Incorrect password. Try again.').waitFor({ timeout: 120_000 });
+    expect(await rowStates()).toEqual(['success', 'success', 'running']);
+    expect(await Promise.all([P5, P6, P7].map((r) => writes(r.remoteId)))).toEqual([1, 1, 0]);
+    await page.locator('.universal-bottom-sheet-modal input').fill('333333');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(batchState, { timeout: 120_000 }).toBe('success');
+    expect(await Promise.all([P5, P6, P7].map((r) => writes(r.remoteId)))).toEqual([1, 1, 1]);
+    await page.locator('[data-action="quit"] ion-button').click();
+    await page.locator('[data-page="template-details"]').waitFor();
+  });
+
+  it('on slow links the up arrow runs the last waiting row next; its find icon is dimmed until the batch ends; Stop Task ends the rest', {
+    timeout: WRITE_TIMEOUT,
+  }, async () => {
+    const radios = [B1, B2, B3];
+    await page.evaluate(
+      (ids) => {
+        for (const id of ids) window.simCentral!.setSwitch(id, 'slowLink', true);
+      },
+      radios.map((r) => r.remoteId),
+    );
+    await chooseRadios(radios.map((r) => r.remoteId));
+    await programBatch(3);
+    await expect.poll(rowStates, { timeout: 60_000 }).toEqual(['running', 'waiting', 'waiting']);
+    const last = page.locator('.batch-row').nth(2);
+    const lastTask = await last.getAttribute('data-task');
+    await last.locator('[data-action="top"]').click();
+    // the first row ends, the topped one runs next
+    await expect
+      .poll(() => page.locator('.batch-row[data-state="running"]').getAttribute('data-task'), {
+        timeout: 150_000,
+      })
+      .toBe(lastTask);
+    expect(
+      await page
+        .locator('.batch-row[data-state="success"] [data-action="find"]')
+        .getAttribute('data-enabled'),
+    ).toBe('false');
+    await shot('batch-topped');
+    await page.locator('[data-action="cancel-all"] ion-button').click();
+    await page.getByText('Terminate all tasks?').waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(batchState, { timeout: 120_000 }).toBe('anyFail');
+    const texts = await results();
+    expect(texts[0]).toBe('Successful');
+    expect(texts.slice(1)).toEqual(['Task cancelled.', 'Task cancelled.']);
+    await shot('batch-cancelled');
+    await page.evaluate(
+      (ids) => {
+        for (const id of ids) window.simCentral!.setSwitch(id, 'slowLink', false);
+      },
+      radios.map((r) => r.remoteId),
+    );
+  });
+});
