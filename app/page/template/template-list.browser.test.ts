@@ -234,9 +234,7 @@ describe('the template tab', () => {
   it('Read Template reads a virtual radio into the details page; saved, its template heads the list', async () => {
     const G12 = 'C4:7F:12:00:00:01';
     const inSheet = (section: string) =>
-      page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .device-row__main`,
-      );
+      page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"]`);
     await page.locator('[data-view="empty"] [data-action="read-template"]').click();
     // a new radio is linked first, then read
     await inSheet('new-devices').click({ timeout: 30_000 });
