@@ -350,7 +350,7 @@ describe('a real write in the history', () => {
     await device('my-devices').click();
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 90_000 });
-    await details.getByText('Write to Device', { exact: true }).click();
+    await details.getByText('Write', { exact: true }).click();
     await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
     await page.click('button[data-action="next"]');

@@ -201,7 +201,7 @@ describe('the first model’s channel pages', () => {
     const current = await radioGroup();
     await back();
     const details = page.locator('[data-page="template-details"]');
-    await details.getByText('Write to Device', { exact: true }).click();
+    await details.getByText('Write', { exact: true }).click();
     // a template read from a radio is saved before it is written
     await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
