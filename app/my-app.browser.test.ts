@@ -47,6 +47,7 @@ describe('start-up', () => {
       'startup:ScreenOrientation.portrait',
       'startup:registerStartupMigrations',
       'startup:TkExSdk.init',
+      'startup:SimDiffAnswers.install',
       'startup:TaskExFactoryResolver.install',
       'startup:assetsInitNative',
       'startup:TkExSdk.initTemplate',

@@ -16,7 +16,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeInt } from '../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { encodeInt } from '../native_cpp/rcdb-diff-code-plug.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { diffRadioState } from '../platform/ble/sim/diff/diff-answers.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
@@ -117,7 +117,7 @@ class DiffBench {
       mtu,
       faults,
       diffCodePlug: {
-        url: new URL('../native_cpp/testing/rcdb-diff-code-plug.ts', import.meta.url).href,
+        url: new URL('../native_cpp/rcdb-diff-code-plug.ts', import.meta.url).href,
         exportName: 'openRcdbDiffCodePlug',
       },
     };

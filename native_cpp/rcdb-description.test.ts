@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeCText } from './c-text.ts';
+import { MemoryRcdbFiles } from './memory-rcdb-files.ts';
 import { NativeCppLibrary } from './native-cpp-library.ts';
 import {
   DESCRIPTION_FILE_NAME,
@@ -10,7 +11,6 @@ import {
 } from './rcdb-description.ts';
 import { RcdbFileAccess } from './rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from './rcdb-result.ts';
-import { MemoryRcdbFiles } from './testing/memory-rcdb-files.ts';
 import { Id, imageDescription, regionListXml, sampleImage } from './testing/rcdb-fixture.ts';
 
 type Json = Record<string, unknown>;

@@ -6,7 +6,7 @@
 // the same in the template's database and in the radio's code plug before and after.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { encodeInt } from '../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { encodeInt } from '../native_cpp/rcdb-diff-code-plug.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { diffRadioState, radioKeypadEdit } from '../platform/ble/sim/diff/diff-answers.ts';
 import type { DiffPlugSession } from '../platform/ble/sim/diff/diff-code-plug.ts';
@@ -31,7 +31,7 @@ const G57: SimRadioSetup = {
   subClass: 0x1002,
   name: 'Aster Pro',
   diffCodePlug: {
-    url: new URL('../native_cpp/testing/rcdb-diff-code-plug.ts', import.meta.url).href,
+    url: new URL('../native_cpp/rcdb-diff-code-plug.ts', import.meta.url).href,
     exportName: 'openRcdbDiffCodePlug',
   },
 };

@@ -3,7 +3,7 @@
 // modules are read from the radio on first use, each change goes to the radio by difference, and
 // the radio's own edits come back by indication, until both hold the same values.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openRcdbDiffCodePlug } from '../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { openRcdbDiffCodePlug } from '../native_cpp/rcdb-diff-code-plug.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { diffRadioState, radioKeypadEdit } from '../platform/ble/sim/diff/diff-answers.ts';
 import { kacppCodePlugReady, loadFactoryCodePlug } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
@@ -30,7 +30,7 @@ const G57: SimRadioSetup = {
   subClass: 0x1002,
   name: 'Aster Pro',
   diffCodePlug: {
-    url: new URL('../native_cpp/testing/rcdb-diff-code-plug.ts', import.meta.url).href,
+    url: new URL('../native_cpp/rcdb-diff-code-plug.ts', import.meta.url).href,
     exportName: 'openRcdbDiffCodePlug',
   },
 };

@@ -211,7 +211,7 @@ const G57: SimRadioSetup = {
   subClass: 0x1002,
   name: 'Aster Pro',
   diffCodePlug: {
-    url: new URL('../native_cpp/testing/rcdb-diff-code-plug.ts', import.meta.url).href,
+    url: new URL('../native_cpp/rcdb-diff-code-plug.ts', import.meta.url).href,
     exportName: 'openRcdbDiffCodePlug',
   },
 };

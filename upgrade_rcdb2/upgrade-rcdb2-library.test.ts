@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeCText } from '../native_cpp/c-text.ts';
+import { MemoryRcdbFiles } from '../native_cpp/memory-rcdb-files.ts';
 import { DESCRIPTION_FILE_NAME, RCDB2_PART_FILE_NAME } from '../native_cpp/rcdb-description.ts';
 import { RcdbFileAccess } from '../native_cpp/rcdb-file-access.ts';
 import { RcdbResult } from '../native_cpp/rcdb-result.ts';
-import { MemoryRcdbFiles } from '../native_cpp/testing/memory-rcdb-files.ts';
 import {
   folderDescription,
   IMAGE_LENGTH,

@@ -60,13 +60,17 @@ describe('AppStartup', () => {
     expect(order).toEqual(['a start', 'a end']);
   });
 
-  it("the app's steps, in order", () => {
-    expect(AppStartup.forApp('simulated').steps.map((s) => s.name)).toEqual([
+  it.each([
+    ['simulated', ['SimDiffAnswers.install']],
+    ['capacitor', []],
+  ] as const)("the app's steps on the %s central, in order", (central, simSteps) => {
+    expect(AppStartup.forApp(central).steps.map((s) => s.name)).toEqual([
       'TabLock.acquire',
       'NotificationUtils.init',
       'ScreenOrientation.portrait',
       'registerStartupMigrations',
       'TkExSdk.init',
+      ...simSteps,
       'TaskExFactoryResolver.install',
       'assetsInitNative',
       'TkExSdk.initTemplate',

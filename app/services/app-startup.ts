@@ -21,6 +21,7 @@ import { registerStartupMigrations } from '../migration/register-startup-migrati
 import { NotificationUtils } from '../upgrade/notification-utils.ts';
 import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
 import { ScriptAssets } from './script-assets.ts';
+import { SimDiffAnswers } from './sim-diff-answers.ts';
 import { StoredRadioRefresher } from './stored-radio-refresher.ts';
 
 const TAG = 'AppStartup';
@@ -72,6 +73,11 @@ export class AppStartup {
       // the earlier tool's files, database and preferences are carried over by the SDK's start-up
       { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
       { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },
+      // the virtual radios of the simulated central run in this page: the third model's are given
+      // their difference answers here
+      ...(central === 'simulated'
+        ? [{ name: 'SimDiffAnswers.install', run: async () => void SimDiffAnswers.install() }]
+        : []),
       // the controllers take each radio's programming tasks from the extended SDK's factories
       {
         name: 'TaskExFactoryResolver.install',

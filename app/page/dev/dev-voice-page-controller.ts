@@ -5,7 +5,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { LogUtil } from '../../../base/log-util.ts';
 import { textForm } from '../../../base/text-form.ts';
-import { openRcdbDiffCodePlug } from '../../../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { openRcdbDiffCodePlug } from '../../../native_cpp/rcdb-diff-code-plug.ts';
 import { diffRadioState, installDiffAnswersWith } from '../../../platform/ble/sim/diff/diff-answers.ts';
 import { DeviceDesc } from '../../../sdk/comm/device-desc.ts';
 import type { Template } from '../../../sdk_ex/template/template.ts';

@@ -1,6 +1,6 @@
 // The details harness's virtual third-model radios answer difference commands from their code plug
 // (the simulator hosts the radios in this page, so the code plug's opener is handed over directly).
-import { openRcdbDiffCodePlug } from '../../../../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { openRcdbDiffCodePlug } from '../../../../native_cpp/rcdb-diff-code-plug.ts';
 import { diffRadioState, installDiffAnswersWith } from '../../../../platform/ble/sim/diff/diff-answers.ts';
 import { ChannelIsolateHandler } from '../../../../sdk/channel/channel-isolate-handler.ts';
 

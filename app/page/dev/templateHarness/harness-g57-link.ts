@@ -4,7 +4,7 @@
 // difference writer asks the harness's verifier before each change: the knob of the harness home
 // stands in for the write-password sheet, and a refused check cancels the write (code 2).
 import { makeAutoObservable, runInAction } from 'mobx';
-import { openRcdbDiffCodePlug } from '../../../../native_cpp/testing/rcdb-diff-code-plug.ts';
+import { openRcdbDiffCodePlug } from '../../../../native_cpp/rcdb-diff-code-plug.ts';
 import { diffRadioState, installDiffAnswersWith } from '../../../../platform/ble/sim/diff/diff-answers.ts';
 import type { VirtualRadio } from '../../../../platform/ble/sim/virtual-radio.ts';
 import type { KBDevice } from '../../../../sdk/business/device/kb-device.ts';

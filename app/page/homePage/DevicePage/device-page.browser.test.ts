@@ -1,8 +1,9 @@
 // The device tab and the read-template sheet in chromium on a fresh profile, over the simulated
 // central: an empty scan and its help page, the radios strongest first, a batch link from the bulk
 // page, the long-press menu (Disconnect, Remove), a double tap that reads once, the third model read
-// by difference on the tab and in full in the sheet, the tab's list resuming when the sheet closes,
-// and the read failures: passwords, a link dropped mid-read, a too-new database, boot mode.
+// by difference on the tab into its details page and in full in the sheet, the tab's list resuming
+// when the sheet closes, and the read failures: passwords, a link dropped mid-read, a too-new
+// database, boot mode.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -70,13 +71,16 @@ async function rescan(list: ReturnType<typeof tab>, count: number): Promise<void
     .toBe(count);
 }
 
-/** Leaves the details page of an unsaved template (it asks first). */
+/** Leaves the details page; a template not stored yet asks first, and is left with OK. */
 async function leaveDetails(): Promise<void> {
+  const details = page.locator('[data-page="template-details"]');
+  const ok = page.locator('.universal-bottom-sheet-modal').getByText('OK', { exact: true });
   await page.keyboard.press('Escape');
-  await page.locator('.universal-bottom-sheet-modal').getByText('OK', { exact: true }).click();
   await expect
-    .poll(() => page.locator('[data-page="template-details"]').count(), { timeout: 30_000 })
-    .toBe(0);
+    .poll(async () => (await ok.count()) > 0 || (await details.count()) === 0, { timeout: 30_000 })
+    .toBe(true);
+  if ((await ok.count()) > 0) await ok.click();
+  await expect.poll(() => details.count(), { timeout: 30_000 }).toBe(0);
 }
 
 beforeAll(async () => {
@@ -206,8 +210,14 @@ describe('the device tab', { timeout: 120_000 }, () => {
     const titles = await recorded();
     expect(titles.filter((t) => t === 'Reading data…')).toHaveLength(1);
     expect(titles).not.toContain('Reading all data…');
+    // the read ends on the G57's details page, whose channel line the radio's answers fill in
+    const details = page.locator('[data-page="template-details"]');
+    await details.waitFor({ timeout: 90_000 });
+    await expect
+      .poll(() => details.locator('[data-part="channel-line"]').textContent(), { timeout: 60_000 })
+      .not.toContain('Loading');
     await page.screenshot({ path: `${SHOTS}/diff-read.png` });
-    if ((await page.locator('[data-page="template-details"]').count()) > 0) await leaveDetails();
+    await leaveDetails();
   });
 });
 
@@ -278,6 +288,8 @@ describe('the read-template sheet', { timeout: 180_000 }, () => {
     await sim('setSwitch', G57, 'rcdbTooNew', false);
 
     await sim('setSwitch', G57, 'bootMode', true);
+    // a second tap within 500 ms of the last is a double tap, which the tab passes over
+    await page.waitForTimeout(600);
     await entry(tab(), G57).click();
     // a radio in boot mode goes to the firmware check: it offers the run's update server's package,
     // or, when that server is slower than the check's connect time-out on a loaded machine, says so

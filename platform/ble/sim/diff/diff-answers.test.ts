@@ -10,7 +10,7 @@ import type { DiffPlugSession } from './diff-code-plug.ts';
 import { DiffContent, DiffOperation, diffItem, diffOp, writeDiffOp } from './diff-wire.ts';
 
 const plugModule = {
-  url: new URL('../../../../native_cpp/testing/rcdb-diff-code-plug.ts', import.meta.url).href,
+  url: new URL('../../../../native_cpp/rcdb-diff-code-plug.ts', import.meta.url).href,
   exportName: 'openRcdbDiffCodePlug',
 };
 const analogChannels = 12;

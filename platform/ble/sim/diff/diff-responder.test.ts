@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openRcdbDiffCodePlug } from '../../../../native_cpp/testing/rcdb-diff-code-plug.ts';
 import { loadFactoryCodePlug } from '../programming/kacpp-code-plug.ts';
-import type { DiffCodePlug } from './diff-code-plug.ts';
+import type { DiffCodePlug, DiffCodePlugOpener } from './diff-code-plug.ts';
 import { answerDiffCommand, type DiffAnswerOptions } from './diff-responder.ts';
 import {
   DiffContent,
@@ -12,6 +11,14 @@ import {
   diffOp,
   writeDiffOp,
 } from './diff-wire.ts';
+
+// the code plug over the RCDB library, a layer above this one: loaded by its URL
+const openRcdbDiffCodePlug = async (...args: Parameters<DiffCodePlugOpener>) =>
+  (
+    (await import(new URL('../../../../native_cpp/rcdb-diff-code-plug.ts', import.meta.url).href)) as {
+      openRcdbDiffCodePlug: DiffCodePlugOpener;
+    }
+  ).openRcdbDiffCodePlug(...args);
 
 const radioId = 1002;
 const powerLevel = 2001;

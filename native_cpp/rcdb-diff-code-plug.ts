@@ -1,8 +1,9 @@
 // The virtual third-model radio's code plug over our RCDB library: its region files (by file id)
 // mounted in memory as a folder, opened with the model's description for each command and saved
-// back into the radio's files when the command's work is done. The channel worker loads this module
-// by the name in the simulator's start data.
-import { AssetNotFoundError, Assets } from '../../platform/assets/asset-bundle.ts';
+// back into the radio's files when the command's work is done. A channel worker loads this module
+// by the name in the simulator's start data; where the simulator runs in the page (the web app),
+// the opener is handed over directly.
+import { AssetNotFoundError, Assets } from '../platform/assets/asset-bundle.ts';
 import {
   type DiffCodePlug,
   type DiffCodePlugOpener,
@@ -11,14 +12,15 @@ import {
   type DiffPlugRecord,
   type DiffPlugSession,
   DiffTargetError,
-} from '../../platform/ble/sim/diff/diff-code-plug.ts';
+} from '../platform/ble/sim/diff/diff-code-plug.ts';
+import { MemoryRcdbFiles } from './memory-rcdb-files.ts';
 import {
   RcdbDatabase as Database,
   type RcdbDatabase,
   type RcdbEffect,
   RcdbOp,
   type RcdbValue,
-} from '../rcdb-database.ts';
+} from './rcdb-database.ts';
 import {
   DESCRIPTION_FILE_NAME,
   type ElementDesc,
@@ -26,10 +28,9 @@ import {
   parseDescription,
   RCDB2_PART_FILE_NAME,
   type RcdbDescription,
-} from '../rcdb-description.ts';
-import { RcdbFileAccess } from '../rcdb-file-access.ts';
-import { RcdbError, RcdbResult } from '../rcdb-result.ts';
-import { MemoryRcdbFiles } from './memory-rcdb-files.ts';
+} from './rcdb-description.ts';
+import { RcdbFileAccess } from './rcdb-file-access.ts';
+import { RcdbError, RcdbResult } from './rcdb-result.ts';
 
 const folder = '/code-plug';
 const failed = 1;
