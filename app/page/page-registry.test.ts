@@ -36,8 +36,9 @@ describe('PageRegistry', () => {
 });
 
 describe('PageRegistry template pages', () => {
-  it.each(TEMPLATE_PAGE_SLOTS)('%s holds a placeholder page of its own name until filled', (slot) => {
+  it.each(TEMPLATE_PAGE_SLOTS)('%s holds a placeholder page of its own name until filled', async (slot) => {
     const template = new FixtureTemplate(fixtureTemplateInfo('G57 J8 D 000', { templateName: 'Mine' }));
+    await PageRegistry.instance.loaded;
     const page = PageRegistry.instance.templatePage(slot)(template, null);
     expect(page).toBeInstanceOf(PlaceholderTemplatePage);
     expect(page.pageName).toBe(slot);

@@ -6,8 +6,8 @@ import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
-import { BaseTemplatePage } from './template/base-template-page.tsx';
-import { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
+import type { BaseTemplatePage } from './template/base-template-page.tsx';
+import type { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
 
 /** The kind of the user agreement's document page; every other kind is the copyright notice. */
 export const USER_AGREEMENT_KIND = 'userA';
@@ -71,6 +71,37 @@ export function isTemplatePageSlot(name: string): name is TemplatePageSlot {
   return (TEMPLATE_PAGE_SLOTS as readonly string[]).includes(name);
 }
 
+// The template pages' base and placeholder come in a chunk of their own, loaded when the first
+// registry is made: nothing makes a template page before the pages beyond the splash have loaded.
+interface TemplatePageClasses {
+  readonly base: typeof BaseTemplatePage;
+  readonly placeholder: typeof PlaceholderTemplatePage;
+}
+let templatePageClasses: TemplatePageClasses | null = null;
+let templatePagesLoading: Promise<void> | null = null;
+
+function loadTemplatePages(): Promise<void> {
+  if (templatePagesLoading === null) {
+    const loading = Promise.all([
+      import('./template/base-template-page.tsx'),
+      import('./template/placeholder-template-page.tsx'),
+    ]).then(([base, placeholder]) => {
+      templatePageClasses = { base: base.BaseTemplatePage, placeholder: placeholder.PlaceholderTemplatePage };
+    });
+    // a load that failed is tried again by the next registry
+    loading.catch(() => {
+      if (templatePagesLoading === loading) templatePagesLoading = null;
+    });
+    templatePagesLoading = loading;
+  }
+  return templatePagesLoading;
+}
+
+function loadedTemplatePages(): TemplatePageClasses {
+  if (templatePageClasses === null) throw new Error('The template pages have not loaded yet');
+  return templatePageClasses;
+}
+
 export class PageRegistry {
   private static _instance: PageRegistry | null = null;
 
@@ -89,32 +120,56 @@ export class PageRegistry {
   }
 
   private readonly _slots = new Map<PageSlot, PageSlots[PageSlot]>();
-  private readonly _templatePages = new Map<TemplatePageSlot, TemplatePageFactory>(
-    TEMPLATE_PAGE_SLOTS.map((slot) => {
-      const page = PlaceholderTemplatePage.forSlot(slot);
-      return [slot, (template, device) => new page(template, device)];
-    }),
-  );
+  private _loading: Promise<void> = Promise.resolve();
+  /** The filled template-page slots, and the placeholders made so far. */
+  private readonly _templatePages = new Map<TemplatePageSlot, TemplatePageFactory>();
+
+  constructor() {
+    this.fillFrom(loadTemplatePages());
+  }
 
   /** Fills a template-page slot, replacing its placeholder or what filled it before. */
   fillTemplatePage(slot: TemplatePageSlot, factory: TemplatePageFactory): void {
     this._templatePages.set(slot, factory);
   }
 
-  /** What makes the slot's page. */
+  /** What makes the slot's page (once `loaded` has ended). */
   templatePage(slot: TemplatePageSlot): TemplatePageFactory {
-    return this._templatePages.get(slot)!;
+    let factory = this._templatePages.get(slot);
+    if (factory === undefined) {
+      const page = loadedTemplatePages().placeholder.forSlot(slot);
+      factory = (template, device) => new page(template, device);
+      this._templatePages.set(slot, factory);
+    }
+    return factory;
   }
 
   /** Opens the page of `slot` on `template` through `navigateToPage`; an error for an unknown slot. */
-  openTemplatePage(slot: string, template: ITemplate): Promise<unknown> {
-    if (!isTemplatePageSlot(slot)) return Promise.reject(new Error(`No template page slot ${slot}`));
-    return BaseTemplatePage.navigateToPage(this.templatePage(slot)(template, template.device));
+  async openTemplatePage(slot: string, template: ITemplate): Promise<unknown> {
+    if (!isTemplatePageSlot(slot)) throw new Error(`No template page slot ${slot}`);
+    await loadTemplatePages();
+    return loadedTemplatePages().base.navigateToPage(this.templatePage(slot)(template, template.device));
   }
 
   /** Fills `slot`, replacing what filled it before. */
   fill<K extends PageSlot>(slot: K, builder: PageSlots[K]): void {
     this._slots.set(slot, builder);
+  }
+
+  /**
+   * Counts `filling` (pages that come in a chunk of their own and fill their slots when it has
+   * loaded) in `loaded`.
+   */
+  fillFrom(filling: Promise<void>): void {
+    const loading = Promise.all([this._loading, filling]).then(() => undefined);
+    // kept for whoever waits on `loaded`
+    loading.catch(() => {});
+    this._loading = loading;
+  }
+
+  /** Ends when every `fillFrom` so far has filled its slots; fails as the first that failed. */
+  get loaded(): Promise<void> {
+    return this._loading;
   }
 
   isFilled(slot: PageSlot): boolean {
