@@ -11,7 +11,7 @@ import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
 import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { registerStartupMigrations } from '../migration/register-startup-migrations.ts';
 import { NotificationUtils } from '../upgrade/notification-utils.ts';
-import type { AppStartupStepName } from './app-startup.ts';
+import type { AppStartupStepName } from './app-startup-steps.ts';
 import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
 import { ScriptAssets } from './script-assets.ts';
 import { StoredRadioRefresher } from './stored-radio-refresher.ts';

@@ -8,26 +8,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { LogUtil } from '../../base/log-util.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
+import { APP_STARTUP_STEPS } from './app-startup-steps.ts';
 import type { BleCentralKind } from './ble-central-setting.ts';
 
 const TAG = 'AppStartup';
 /** The prefix of the steps' entries in the performance timeline. */
 export const STARTUP_MEASURE_PREFIX = 'startup:';
-
-/** The app's steps, in their order. */
-export const APP_STARTUP_STEPS = [
-  'TabLock.acquire',
-  'NotificationUtils.init',
-  'ScreenOrientation.portrait',
-  'registerStartupMigrations',
-  'TkExSdk.init',
-  'TaskExFactoryResolver.install',
-  'assetsInitNative',
-  'TkExSdk.initTemplate',
-  'BusinessDeviceManager.registerListener',
-] as const;
-
-export type AppStartupStepName = (typeof APP_STARTUP_STEPS)[number];
 
 export interface StartupStep {
   readonly name: string;

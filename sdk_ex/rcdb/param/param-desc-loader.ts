@@ -50,21 +50,15 @@ export class ParamDescLoader {
   /** Reads the four descriptor files (common, G57, G52, G12) from the assets into the text store. */
   static async init(): Promise<void> {
     LogUtil.d(TAG, 'initParamJsonMap start');
-    const paths = [
+    for (const path of [
       ParamDescConst.commonJsonPath,
       ParamDescConst.g57JsonPath,
       ParamDescConst.g52JsonPath,
       ParamDescConst.g12JsonPath,
-    ];
-    // the four reads run side by side; the texts are stored in the files' order
-    const texts = await Promise.all(
-      paths.map((path) => {
-        LogUtil.d(TAG, `initParamJsonStr start jsonPath = ${path}`);
-        return Assets.instance.loadText(ParamDescConst.getAssetsPath(path));
-      }),
-    );
-    for (const [i, path] of paths.entries()) {
-      ParamDescLoader._paramJsonStrMap.set(path, texts[i]);
+    ]) {
+      LogUtil.d(TAG, `initParamJsonStr start jsonPath = ${path}`);
+      const text = await Assets.instance.loadText(ParamDescConst.getAssetsPath(path));
+      ParamDescLoader._paramJsonStrMap.set(path, text);
       LogUtil.d(TAG, `initParamJsonStr finish jsonPath = ${path}`);
     }
     LogUtil.d(TAG, 'initParamJsonMap finish');
