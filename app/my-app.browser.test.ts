@@ -157,15 +157,22 @@ describe('the Me tab', () => {
   it.each([
     ['userA', 'Contrato de usuário'],
     ['copyright', 'Aviso de Direitos Autorais'],
-  ])('opens the document page %s through the page registry', async (kind, title) => {
+  ])('opens the document page %s from About', async (kind, title) => {
     await page.locator('[data-nav="mine"]').click();
+    await page.locator('[data-open="about"]').click();
+    await page.locator('[data-link="userA"]').click();
     await page.locator(`[data-open="${kind}"]`).click();
     const doc = page.locator(`[data-page="${kind}"]`);
     await doc.waitFor();
     expect(await page.locator('ion-nav > .ion-page:last-child ion-title').textContent()).toBe(title);
     expect((await doc.textContent())?.length).toBeGreaterThan(100);
-    await page.keyboard.press('Escape');
-    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+    for (let open = 4; open > 1; open--) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('ion-nav > .ion-page').length === n,
+        open - 1,
+      );
+    }
     await page.locator('[data-nav="home"]').click();
   });
 });

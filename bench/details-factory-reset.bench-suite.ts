@@ -15,7 +15,7 @@ import { SdkExTaskFactory } from '../app/controller/sdk-ex-task-factory.ts';
 import { TaskExFactoryResolver } from '../app/controller/task-ex-factory-resolver.ts';
 import { S } from '../app/generated/l10n.ts';
 import { Locale } from '../app/l10n/locale.ts';
-import { TemplateDetailsPage } from '../app/page/templateDetails/template-details-page.tsx';
+import { TemplateDetailsPage } from '../app/page/homePage/template_page/template-details-page.tsx';
 import { FactoryReset } from '../app/services/factory-reset.ts';
 import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';

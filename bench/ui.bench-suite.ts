@@ -1,6 +1,6 @@
 // The web shell in chromium, on a build of its own: the cold start until the gallery's first frame,
-// a push until the page shows, a toast until it is on screen, one paint of the progress ring and one
-// fit of a label by the auto-sizing text.
+// a push until the page shows, a toast until it is on screen, one paint of the progress ring, one
+// fit of a label by the auto-sizing text, and an upgrade sheet's reset and its progress bar's updates.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +80,15 @@ export async function run(report: BenchReport): Promise<void> {
       report.figure('progress ring paint, 180 x 180 at 3x', ring, 'ms', { label: 'aim', value: 1 });
       const fit = await page.evaluate(() => window.gallery!.probes.fitLabelMillis(200));
       report.figure('AutoSizeText fit of one label', fit, 'ms', { label: 'aim', value: 2 });
+      const sheet = await page.evaluate(() => window.gallery!.upgradeSheet.measure(20));
+      report.figure('upgrade sheet reset until redrawn (median of 20)', sheet.resetMillis, 'ms', {
+        label: 'aim (one frame)',
+        value: 1000 / 60,
+      });
+      report.figure('upgrade progress bar update until shown (median of 100)', sheet.progressMillis, 'ms', {
+        label: 'aim',
+        value: 2,
+      });
       await page.context().close();
     } finally {
       await server.close();

@@ -88,12 +88,19 @@ const restartWaitMs = defaultRestartKnobs().dropAfterReplyMs + RESTART_WAIT_AFTE
 
 /** The third model's exchanges and waits for `files`, as its task sends them. */
 function kacppPlan(files: readonly FixtureFile[]): Plan {
+  return kacppFilesPlan(
+    files.map((f) => ({ fileType: f.fileType, fileName: f.fileName, bytes: f.payloadBytes + trailerBytes })),
+  );
+}
+
+/** The third model's file task for files of these names and lengths: its floor and its waits. */
+export function kacppFilesPlan(files: readonly (SentFile & { readonly fileName: string })[]): Plan {
   let floorMs = 0;
   let waitsMs = 0;
   let restarts = 0;
   let bootMode = false;
   files.forEach((file, i) => {
-    const bytes = file.payloadBytes + trailerBytes;
+    const bytes = file.bytes;
     const last = i === files.length - 1;
     if (file.fileType === UpgradeFileType.bluetooth) {
       floorMs += btOtaFloor(bytes);
@@ -111,7 +118,8 @@ function kacppPlan(files: readonly FixtureFile[]): Plan {
         restarts++;
         bootMode = true;
       }
-      const name = FileUpgradeUtil.getFileMode(file.fileType) === 1 ? file.fileName.length : 0;
+      const name =
+        FileUpgradeUtil.getFileMode(file.fileType) === 1 ? new TextEncoder().encode(file.fileName).length : 0;
       floorMs += kalppExchange(2 + name, 2) + kalppExchange(64, 4);
       for (let k = 0; k * UpgradePackageSize.kacpp < bytes; k++) {
         floorMs += kalppExchange(

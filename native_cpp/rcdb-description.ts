@@ -201,6 +201,11 @@ function withRcdb2Part(root: Json, partText: string): Json {
 export function parseDescription(text: string, rcdb2Part: string | null = null): RcdbDescription {
   let root = parseJson(text, 'description');
   if (rcdb2Part !== null) root = withRcdb2Part(root, rcdb2Part);
+  return describe(root);
+}
+
+/** The description of a parsed root, checked. */
+function describe(root: Json): RcdbDescription {
   const kind = int(root, 'kind', 'description');
   if (kind !== 0 && kind !== 1 && kind !== 2) fail('kind must be 0, 1 or 2');
   const byteOrder = order(root.byteOrder, 'little', 'description');
@@ -625,4 +630,31 @@ export function parseRegionList(xml: string): Map<number, string> {
   };
   walk(doc);
   return out;
+}
+
+/** The key of a one-text description that names its region files. */
+export const REGION_FILES_KEY = 'regionFiles';
+
+/**
+ * A description in one text: the description's JSON with the folder-database keys, and its region
+ * list under "regionFiles" (a list of `{ "fileId", "fileName" }`, later entries replacing earlier
+ * ones). The description is checked as `parseDescription` checks a description file, the names as
+ * `parseRegionList` checks an XML region list.
+ */
+export function parseDescriptionText(text: string): { desc: RcdbDescription; names: Map<number, string> } {
+  const root = parseJson(text, 'description');
+  const list = root[REGION_FILES_KEY];
+  if (!Array.isArray(list)) fail(`${REGION_FILES_KEY} must be a list`);
+  const names = new Map<number, string>();
+  for (const [i, raw] of list.entries()) {
+    const o = obj(raw, `${REGION_FILES_KEY}[${i}]`);
+    const fileId = int(o, 'fileId', `${REGION_FILES_KEY}[${i}]`);
+    const name = o.fileName;
+    if (typeof name !== 'string' || !isRegionFileName(name))
+      fail(`FileName "${String(name)}" of FileId ${fileId} does not name a file in the data folder`);
+    names.set(fileId, name);
+  }
+  const desc = describe(root);
+  if (desc.kind !== 2) fail('a one-text description describes a folder database (kind 2)');
+  return { desc, names };
 }

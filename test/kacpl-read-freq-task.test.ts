@@ -11,7 +11,6 @@ import { programmingState } from '../platform/ble/sim/programming/programming-st
 import type { RadioRequest } from '../platform/ble/sim/radio-handler-registry.ts';
 import { FileUtil } from '../sdk/utils/file-util.ts';
 import { KacplReadFreqTask } from '../sdk_ex/task/kacpl-read-freq-task.ts';
-import type { NeedPswListener, VerifyPassword } from '../sdk_ex/task/need-psw-listener.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
 import { TemplateR0 } from '../sdk_ex/template/template-r0.ts';
 import { CodePlugRoad, endReportsOf, useCodePlugStore } from './testing/code-plug-road.ts';
@@ -70,23 +69,6 @@ async function radioMemory(r: CodePlugRoad, id: string, model: string): Promise<
   expect(memory.subarray(140, 156)).toEqual(alias);
   expect(memory.subarray(156)).toEqual(factory.subarray(156));
   return memory;
-}
-
-/** A caller that answers the password request with `passwords` in turn until one is accepted. */
-function passwordCaller(passwords: string[]) {
-  const events: number[] = [];
-  const answers: number[] = [];
-  const listener: NeedPswListener = (event, verify) => {
-    events.push(event);
-    void (async () => {
-      for (const password of passwords) {
-        const answer = await verify(password);
-        answers.push(answer);
-        if (answer === 0) return;
-      }
-    })();
-  };
-  return { listener, events, answers };
 }
 
 describe.each([
@@ -151,65 +133,6 @@ describe('the host version and the database version', () => {
     expect(await r.run(task)).toEqual([9, undefined]);
     expect(requests(r, G52.remoteId).map((q) => q.op)).toEqual(Array(4).fill(KacplInfoOp.baseInfo));
     expect(TemplateManager.instance.attachedTemplates).toEqual([]);
-  });
-});
-
-describe('the read password', () => {
-  const guarded: SimRadioSetup = { ...G12, info: { readPasswordSwitch: 1 } };
-  const id = guarded.remoteId;
-
-  it('tells the caller once (event 11); a wrong password yields 1, the right one goes on', async () => {
-    const r = await open(guarded);
-    const caller = passwordCaller(['111111', '222333', READ_PASSWORD]);
-    const [code, image] = await r.run(new KacplReadFreqTask(r.device(id), null, false, caller.listener));
-    expect(code).toBe(0);
-    expect(image).toEqual(await radioMemory(r, id, 'G12'));
-    expect(caller.events).toEqual([11]);
-    expect(caller.answers).toEqual([1, 1, 0]);
-    const sent = requests(r, id, KacplProgrammingOp.sendPassword);
-    expect(sent.map((q) => [u16(q.payload, 0), new TextDecoder().decode(q.payload.subarray(2))])).toEqual([
-      [2, '111111'],
-      [2, '222333'],
-      [2, READ_PASSWORD],
-    ]);
-    expect(modes(r, id)).toEqual([2, 1]);
-  });
-
-  it('a wait of several minutes for the password does not trip the idle stop', async () => {
-    const r = await open(guarded);
-    let verify: VerifyPassword | null = null;
-    const task = new KacplReadFreqTask(r.device(id), null, false, (_e, v) => {
-      verify = v;
-    });
-    const ended = r.start(task);
-    await r.pass(5 * 60_000);
-    expect(verify).not.toBeNull();
-    const answer = (verify as unknown as VerifyPassword)(READ_PASSWORD);
-    expect(await r.settle(answer)).toBe(0);
-    expect((await r.settle(ended))[0]).toBe(0);
-  });
-
-  it('without a need-password listener ends at once with 1, before read mode', async () => {
-    const r = await open(guarded);
-    expect(await r.run(new KacplReadFreqTask(r.device(id), null, false))).toEqual([1, undefined]);
-    expect(modes(r, id)).toEqual([]);
-  });
-
-  it('a stop while waiting ends with -4, leaves programming mode, and the caller hears -4', async () => {
-    const r = await open(guarded);
-    let verify: VerifyPassword | null = null;
-    const task = new KacplReadFreqTask(r.device(id), null, false, (_e, v) => {
-      verify = v;
-    });
-    const ended = r.start(task);
-    await r.pass(1000);
-    await task.runStop();
-    expect(await r.settle(ended)).toEqual([-4, undefined]);
-    await r.pass(1000);
-    expect(modes(r, id)).toEqual([1]);
-    expect(await (verify as unknown as VerifyPassword)(READ_PASSWORD)).toBe(-4);
-    expect(endReportsOf(task)).toHaveLength(1);
-    expect(r.pending(id)).toBe(0);
   });
 });
 

@@ -20,7 +20,7 @@ import { QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { UpdateOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import { KacplReadFreqTask } from '../sdk_ex/task/kacpl-read-freq-task.ts';
 import { KacplWriteFreqTask } from '../sdk_ex/task/kacpl-write-freq-task.ts';
-import type { NeedPswListener, VerifyPassword } from '../sdk_ex/task/need-psw-listener.ts';
+import type { NeedPswListener } from '../sdk_ex/task/need-psw-listener.ts';
 import { WriteFreqBean } from '../sdk_ex/task/write-freq-bean.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
@@ -290,48 +290,6 @@ describe('write mode and the write password', () => {
     const template = await storedTemplate(r, id);
     expect((await r.run(write(r, id, template.templateInfo.templateName)))[0]).toBe(0);
     expect(requests(r, id, KacplInfoOp.passwordSwitch)).toHaveLength(asked ? 1 : 0);
-  });
-
-  it('tells the caller once (event 12); a wrong password yields 1, the right one writes', async () => {
-    const r = await open(guarded);
-    const template = await storedTemplate(r, id);
-    const events: number[] = [];
-    const answers: number[] = [];
-    const listener: NeedPswListener = (event, verify) => {
-      events.push(event);
-      void (async () => {
-        answers.push(await verify('000000'));
-        answers.push(await verify(WRITE_PASSWORD));
-      })();
-    };
-    expect((await r.run(write(r, id, template.templateInfo.templateName, { listener })))[0]).toBe(0);
-    expect([events, answers]).toEqual([[12], [1, 0]]);
-    const sent = requests(r, id, KacplProgrammingOp.sendPassword).map((q) => u16(q.payload, 0));
-    expect(sent).toEqual([3, 3]);
-    expect(modes(r, id)).toEqual([3, 1]);
-    expect(writes(r, id)).toHaveLength(25);
-  });
-
-  it('without a need-password listener ends at once with 1, before write mode', async () => {
-    const r = await open(guarded);
-    const template = await storedTemplate(r, id);
-    expect(await r.run(write(r, id, template.templateInfo.templateName))).toEqual([1, undefined]);
-    expect(modes(r, id)).toEqual([]);
-  });
-
-  it('a stop while waiting ends with -4 and leaves programming mode', async () => {
-    const r = await open(guarded);
-    const template = await storedTemplate(r, id);
-    let verify: VerifyPassword | null = null;
-    const task = write(r, id, template.templateInfo.templateName, { listener: (_e, v) => (verify = v) });
-    const ended = r.start(task);
-    await r.pass(1000);
-    expect(verify).not.toBeNull();
-    await task.runStop();
-    expect(await r.settle(ended)).toEqual([-4, undefined]);
-    await r.pass(1000);
-    expect(modes(r, id)).toEqual([1]);
-    expect(r.pending(id)).toBe(0);
   });
 
   it.each([

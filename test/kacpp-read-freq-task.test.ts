@@ -14,11 +14,11 @@ import { FileUtil } from '../sdk/utils/file-util.ts';
 import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
 import { QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { KacppReadFreqTask } from '../sdk_ex/task/kacpp-read-freq-task.ts';
-import type { NeedPswListener, VerifyPassword } from '../sdk_ex/task/need-psw-listener.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
 import { TemplateR2 } from '../sdk_ex/template/template-r2.ts';
 import { CodePlugRoad, endReportsOf, useCodePlugStore } from './testing/code-plug-road.ts';
+import { passwordCaller } from './testing/password-caller.ts';
 
 useCodePlugStore();
 
@@ -55,23 +55,6 @@ const regionsAsked = (r: CodePlugRoad) =>
 function radioRegions(r: CodePlugRoad, ids: number[]): Map<number, Uint8Array> {
   const files = programmingState(r.radio(ID)).files;
   return new Map(ids.map((id) => [id, files.get(id)!]));
-}
-
-/** A caller that answers the password request with `passwords` in turn until one is accepted. */
-function passwordCaller(passwords: string[]) {
-  const events: number[] = [];
-  const answers: number[] = [];
-  const listener: NeedPswListener = (event, verify) => {
-    events.push(event);
-    void (async () => {
-      for (const password of passwords) {
-        const answer = await verify(password);
-        answers.push(answer);
-        if (answer === 0) return;
-      }
-    })();
-  };
-  return { listener, events, answers };
 }
 
 /** The module files in the working folders of open templates. */
@@ -193,69 +176,24 @@ describe('the radio and its database version', () => {
 });
 
 describe('the read password', () => {
-  it.each([
-    ['a usual read', false, [0, 0], USUAL],
-    ['a read of all files', true, [2, 2, 0], ALL],
-  ])(
-    '%s: the caller is asked once; a wrong password yields the radio code, the right one goes on',
-    async (_n, all, modes, regions) => {
-      const r = await open({ info: { readPasswordSwitch: 1 }, programming: { readPassword: READ_PASSWORD } });
-      const caller = passwordCaller(['000000', '111111', READ_PASSWORD]);
-      const [code, data] = await r.run(
-        new KacppReadFreqTask(r.device(ID), null, false, caller.listener, null, all),
-      );
-      expect(code).toBe(0);
-      expect(caller.events).toEqual([11]);
-      expect(caller.answers).toEqual([SimKacppResult.wrongPassword, SimKacppResult.wrongPassword, 0]);
-      expect(enterModes(r)).toEqual(modes);
-      expect(requests(r, KacppProgrammingOp.sendPassword).map((q) => q.payload[0])).toEqual([0, 0, 0]);
-      expect(data).toEqual(radioRegions(r, regions));
-    },
-  );
+  it('a read of all files: the caller is asked once; a wrong password yields the radio code, the right one goes on', async () => {
+    const r = await open({ info: { readPasswordSwitch: 1 }, programming: { readPassword: READ_PASSWORD } });
+    const caller = passwordCaller(['000000', '111111', READ_PASSWORD]);
+    const [code, data] = await r.run(
+      new KacppReadFreqTask(r.device(ID), null, false, caller.listener, null, true),
+    );
+    expect(code).toBe(0);
+    expect(caller.events).toEqual([11]);
+    expect(caller.answers).toEqual([SimKacppResult.wrongPassword, SimKacppResult.wrongPassword, 0]);
+    expect(enterModes(r)).toEqual([2, 2, 0]);
+    expect(requests(r, KacppProgrammingOp.sendPassword).map((q) => q.payload[0])).toEqual([0, 0, 0]);
+    expect(data).toEqual(radioRegions(r, ALL));
+  });
 
   it('a password handed in before the radio asks for one is refused with an error', async () => {
     const r = await open();
     const task = new KacppReadFreqTask(r.device(ID), null, false);
     await expect(task.verifyPassword(READ_PASSWORD)).rejects.toThrow('inputPswCompleter is not set');
-  });
-
-  it('without a listener the task ends at once with 8 and sends no password', async () => {
-    const r = await open({ info: { readPasswordSwitch: 1 } });
-    expect((await r.run(new KacppReadFreqTask(r.device(ID), null, true)))[0]).toBe(8);
-    expect(requests(r, KacppProgrammingOp.sendPassword)).toEqual([]);
-  });
-
-  it('a wait of several minutes keeps the task alive; the password then reads all', async () => {
-    const r = await open({ info: { readPasswordSwitch: 1 }, programming: { readPassword: READ_PASSWORD } });
-    let verify: VerifyPassword | null = null;
-    const task = new KacppReadFreqTask(r.device(ID), null, false, (_e, v) => {
-      verify = v;
-    });
-    const ended = r.start(task);
-    await r.until(() => verify !== null);
-    await r.pass(5 * 60_000);
-    expect(endReportsOf(task)).toEqual([]);
-    const answer = (verify as unknown as VerifyPassword)(READ_PASSWORD);
-    expect(await r.settle(answer)).toBe(0);
-    expect((await r.settle(ended))[0]).toBe(0);
-  });
-
-  it('a stop while waiting ends the task with -4 and leaves programming mode', async () => {
-    const r = await open({ info: { readPasswordSwitch: 1 } });
-    let verify: VerifyPassword | null = null;
-    const task = new KacppReadFreqTask(r.device(ID), null, false, (_e, v) => {
-      verify = v;
-    });
-    const ended = r.start(task);
-    await r.until(() => verify !== null);
-    await task.runStop();
-    expect(await r.settle(ended)).toEqual([-4, undefined]);
-    await r.pass(1000);
-    expect(requests(r, KacppProgrammingOp.exitCpsMode).map((q) => q.payload[0])).toEqual([0]);
-    // The caller's password, given too late, is answered with the task's end.
-    expect(await (verify as unknown as VerifyPassword)(READ_PASSWORD)).toBe(-4);
-    expect(endReportsOf(task)).toHaveLength(1);
-    expect(r.pending(ID)).toBe(0);
   });
 });
 

@@ -8,7 +8,6 @@ import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts'
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { KacppProgrammingOp } from '../platform/ble/sim/programming/kacpp-programming-answers.ts';
-import { programmingState, SimKacppResult } from '../platform/ble/sim/programming/programming-state.ts';
 import type { RadioRequest } from '../platform/ble/sim/radio-handler-registry.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { KacppRadioInfoReq } from '../sdk/business/manager/msg/kacpp-radio-info-req.ts';
@@ -19,7 +18,7 @@ import { QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { UpdateOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import { KacppReadFreqTask } from '../sdk_ex/task/kacpp-read-freq-task.ts';
 import { KacppWriteFreqTask } from '../sdk_ex/task/kacpp-write-freq-task.ts';
-import type { NeedPswListener, VerifyPassword } from '../sdk_ex/task/need-psw-listener.ts';
+import type { NeedPswListener } from '../sdk_ex/task/need-psw-listener.ts';
 import { WriteFreqBean } from '../sdk_ex/task/write-freq-bean.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
@@ -32,7 +31,6 @@ useCodePlugStore();
 const ID = 'AA:57';
 const G57: SimRadioSetup = { remoteId: ID, subClass: 0x1002, name: 'Aster Pro' };
 const USUAL = [201, 202, 204, 205, 206, 207, 212, 213, 216, 217, 218, 219, 220];
-const WRITE_PASSWORD = '52083671';
 const BEAN = new WriteFreqBean(4321, 'Desk 7');
 
 let road: CodePlugRoad | null = null;
@@ -65,7 +63,6 @@ function requests(r: CodePlugRoad, op: number): RadioRequest[] {
 const u16 = (payload: Uint8Array, at: number) => (payload[at] << 8) | payload[at + 1];
 const regionsWritten = (r: CodePlugRoad) =>
   requests(r, KacppProgrammingOp.writeFile).map((q) => u16(q.payload, 0));
-const enterModes = (r: CodePlugRoad) => requests(r, KacppProgrammingOp.enterCpsMode).map((q) => q.payload[0]);
 
 async function value(template: Template, module: string, name: string): Promise<unknown> {
   return (await template.templateParamReader.query(new QueryOperation(module))).data?.getValue(name);
@@ -326,49 +323,5 @@ describe('write mode and the write password', () => {
     const template = await storedTemplate(r);
     expect((await r.run(write(r, template.templateInfo.templateName)))[0]).toBe(8);
     expect(regionsWritten(r)).toEqual([]);
-  });
-
-  it('the caller is asked once with 12; a wrong password yields the radio code, the right one writes', async () => {
-    const r = await open({
-      info: { writePasswordSwitch: 1 },
-      programming: { writePassword: WRITE_PASSWORD },
-    });
-    const template = await storedTemplate(r);
-    const events: number[] = [];
-    const answers: number[] = [];
-    const listener: NeedPswListener = (event, verify) => {
-      events.push(event);
-      void (async () => {
-        answers.push(await verify('12345678'));
-        answers.push(await verify(WRITE_PASSWORD));
-      })();
-    };
-    expect((await r.run(write(r, template.templateInfo.templateName, { listener })))[0]).toBe(0);
-    expect(events).toEqual([12]);
-    expect(answers).toEqual([SimKacppResult.wrongPassword, 0]);
-    expect(enterModes(r)).toEqual([1, 1]);
-    expect(requests(r, KacppProgrammingOp.sendPassword).map((q) => q.payload[0])).toEqual([1, 1]);
-    expect(programmingState(r.radio(ID)).files.get(201)).toEqual((await regionsOf(template)).get(201));
-  });
-
-  it('without a listener the task ends at once with 8', async () => {
-    const r = await open({ info: { writePasswordSwitch: 1 } });
-    const template = await storedTemplate(r);
-    expect((await r.run(write(r, template.templateInfo.templateName)))[0]).toBe(8);
-    expect(requests(r, KacppProgrammingOp.sendPassword)).toEqual([]);
-  });
-
-  it('a stop while waiting ends the task with -4 and leaves write mode', async () => {
-    const r = await open({ info: { writePasswordSwitch: 1 } });
-    const template = await storedTemplate(r);
-    let verify: VerifyPassword | null = null;
-    const task = write(r, template.templateInfo.templateName, { listener: (_e, v) => (verify = v) });
-    const ended = r.start(task);
-    await r.until(() => verify !== null);
-    await task.runStop();
-    expect(await r.settle(ended)).toEqual([-4, undefined]);
-    await r.pass(1000);
-    expect(requests(r, KacppProgrammingOp.exitCpsMode).map((q) => Array.from(q.payload))).toEqual([[1, 0]]);
-    expect(r.pending(ID)).toBe(0);
   });
 });

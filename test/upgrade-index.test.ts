@@ -109,7 +109,7 @@ describe('the keys of packages', () => {
   it("the server's duplicated index keeps the second version of each key", async () => {
     env.server.setScenario(env.server.indexPath('en'), { kind: 'duplicateKey' });
     const map = await service().getUpdatePkgInfoMap();
-    expect([...map.values()].map((p) => p.ver)).toEqual(['V1.0.20.024.1', 'V1.0.20.024.1', 'V1.2.05.011.1']);
+    expect([...map.values()].map((p) => p.ver)).toEqual(['V1.0.20.024.1', 'V1.0.20.024.1', 'V1.1.28.039.1']);
   });
 });
 
@@ -204,7 +204,7 @@ describe('the check of several radios', () => {
   it('offers only the radios older than the package of their kind', async () => {
     const older = radio(G12, 'V1.0.17.021', 'A');
     const noPackage = radio(OX9, 'V1.0', 'B');
-    const current = radio(G57, 'V1.2.05.011', 'C');
+    const current = radio(G57, 'V1.1.28.039', 'C');
     const info = await TerminalUpgradeCenter.instance.checkAndGetTerminalUpgradeInfo([
       older,
       noPackage,

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoRadioRepository } from '../app/database/ko-radio-repository.ts';
 import { Terminal } from '../app/models/terminal.ts';
+import { G57UpgradeProcessAdapter } from '../app/upgrade/g57-upgrade-process-adapter.ts';
 import { TaskResultReason } from '../app/upgrade/task-result-reason.ts';
 import { TaskState } from '../app/upgrade/task-state.ts';
 import { TerminalUpgradeCenter } from '../app/upgrade/terminal-upgrade-center.ts';
@@ -131,7 +132,7 @@ describe('a run', () => {
       { call: 'startCheckState' },
       { call: 'startUpgrade', unzipRootPath: task.upgradePkgInfo?.unzipRootPath },
     ]);
-    expect(task.upgradePkgInfo?.unzipRootPath).toMatch(/\/upgrade\/G57\/unzipTemp\/G57_V1\.2\.05\.011$/);
+    expect(task.upgradePkgInfo?.unzipRootPath).toMatch(/\/upgrade\/G57\/unzipTemp\/G57_V1\.1\.28\.039$/);
   });
 
   it('a second run with the package kept skips the download, also after the unpacked files are released', async () => {
@@ -303,7 +304,7 @@ describe('the reasons of a failed run', () => {
       'the package download fails',
       async () => {
         await readyParts();
-        env.server.setScenario(env.server.packagePath('G57_V1.2.05.011.pkg'), {
+        env.server.setScenario(env.server.packagePath('G57_V1.1.28.039.pkg'), {
           kind: 'status',
           status: 404,
         });
@@ -381,8 +382,8 @@ describe('the center', () => {
     expect(adapters.map((a) => a.calls)).toEqual([[], []]);
   });
 
-  it('without an installed adapter a task has none and rests after its check', async () => {
+  it("without a test maker a third-model radio gets the models' adapter of its kind", async () => {
     const task = new TerminalUpgradeTask(radio());
-    expect(task.upgradeProcessAdapter).toBeNull();
+    expect(task.upgradeProcessAdapter).toBeInstanceOf(G57UpgradeProcessAdapter);
   });
 });

@@ -199,3 +199,53 @@ describe('descriptions kept as modules and a folder-database part', () => {
     expect(lib.lastError()).toMatch(/"kind" is given both/);
   });
 });
+
+describe('descriptions in one text, as a firmware package gives them', () => {
+  const OLD_TXT = '/pkg/Json/V1.0.10.txt';
+  const NEW_TXT = '/pkg/Json/V1.0.12.txt';
+  const regionFiles = REGIONS.map((r) => ({ fileId: r.fileId, fileName: r.name }));
+  const oneText = (extra: Json = {}) => JSON.stringify({ ...folderDescription(), regionFiles, ...extra });
+
+  it('converts between two versions given as Json/<version>.txt, the same as the XML and JSON pair', () => {
+    files.put(OLD_TXT, oneText());
+    files.put(NEW_TXT, oneText());
+    expect(upgrade({ oldDes: c(OLD_TXT), newDes: c(NEW_TXT) })).toBe(RcdbResult.ok);
+    const viaText = new Map([...files.files].filter(([p]) => p.startsWith('/new/')));
+    expect(viaText.get('/new/XRB_Basic')?.[0]).toBe(7);
+    // the same conversion from the XML and JSON pair gives the same files
+    for (const [i, r] of REGIONS.entries()) files.put(`/new/${r.name}`, new Uint8Array(ENDS[i] - r.base));
+    expect(upgrade()).toBe(RcdbResult.ok);
+    expect(packageFiles()).toEqual(viaText);
+  });
+
+  const bad: [string, string, number, RegExp][] = [
+    [
+      'no region list',
+      JSON.stringify(folderDescription()),
+      RcdbResult.badArgument,
+      /regionFiles must be a list/,
+    ],
+    [
+      'a region file name leading out of the data folder',
+      oneText({ regionFiles: [{ fileId: 1, fileName: '../XRB_Basic' }] }),
+      RcdbResult.badArgument,
+      /does not name a file in the data folder/,
+    ],
+    ['no JSON', '<RcdbConfig/>', RcdbResult.badArgument, /not JSON/],
+  ];
+
+  it.each(bad)('%s fails and leaves the new folder alone', (_, text, code, reason) => {
+    files.put(OLD_TXT, oneText());
+    files.put(NEW_TXT, text);
+    const before = packageFiles();
+    expect(upgrade({ oldDes: c(OLD_TXT), newDes: c(NEW_TXT) })).toBe(code);
+    expect(lib.lastError()).toMatch(reason);
+    expect(packageFiles()).toEqual(before);
+  });
+
+  it('a missing one-text description is an I/O error', () => {
+    files.put(NEW_TXT, oneText());
+    expect(upgrade({ oldDes: c(OLD_TXT), newDes: c(NEW_TXT) })).toBe(RcdbResult.ioError);
+    expect(lib.lastError()).toMatch(/cannot read the old description/);
+  });
+});

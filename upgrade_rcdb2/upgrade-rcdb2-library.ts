@@ -5,7 +5,9 @@
  * kept under one description version into the database under another. A description version is
  * its XML region list (for example ".../V1.0.00.000.xml"); the module layout that goes with it is
  * the JSON file of the same name beside it ("V1.1.16.000.json"), or else the folder's
- * "V1.0.00.000.json", with the folder's "rcdb2" part when it has one. The new folder holds the firmware package's files, which give every
+ * "V1.0.00.000.json", with the folder's "rcdb2" part when it has one. A firmware package gives each
+ * version in one text instead, "Json/<version>.txt": the layout and its region list together (see
+ * `parseDescriptionText`). The new folder holds the firmware package's files, which give every
  * element its new default. Each element of the new description that the old one has too (matched
  * by element id, of the same value kind) takes the old value at every list position both layouts
  * have; bytes are cut or zero-filled to the new width; a value that does not fit its new element
@@ -23,12 +25,16 @@ import {
   DESCRIPTION_FILE_NAME,
   type ElementDesc,
   type ModuleDesc,
+  parseDescriptionText,
   parseRegionList,
   type RcdbDescription,
 } from '../native_cpp/rcdb-description.ts';
 import { RcdbDescriptionReader } from '../native_cpp/rcdb-description-reader.ts';
 import { joinPath, RcdbFileAccess } from '../native_cpp/rcdb-file-access.ts';
 import { RcdbError, RcdbResult } from '../native_cpp/rcdb-result.ts';
+
+/** A description in one text, as a firmware package gives it. */
+const ONE_TEXT_DESCRIPTION = /\.txt$/i;
 
 interface Opened {
   desc: RcdbDescription;
@@ -88,6 +94,18 @@ export class UpgradeRcdb2Library {
   private _open(xmlPath: string, which: string): Opened {
     if (xmlPath === '') throw new RcdbError(RcdbResult.badArgument, `no description of the ${which} version`);
     const files = RcdbFileAccess.files;
+    if (ONE_TEXT_DESCRIPTION.test(xmlPath)) {
+      let text: string;
+      try {
+        text = files.readText(xmlPath);
+      } catch (e) {
+        throw new RcdbError(
+          RcdbResult.ioError,
+          `cannot read the ${which} description: ${(e as Error).message}`,
+        );
+      }
+      return parseDescriptionText(text);
+    }
     const slash = xmlPath.lastIndexOf('/');
     const folder = slash < 0 ? '.' : xmlPath.slice(0, slash);
     const beside = xmlPath.replace(/\.xml$/i, '.json');

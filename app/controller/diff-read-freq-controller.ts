@@ -8,7 +8,8 @@ import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
 import { S } from '../generated/l10n.ts';
 import { ReadWriteFreqType } from '../models/read-write-freq-type.ts';
 import type { UniversalBottomSheet } from '../widgets/bottomSheet/universal-bottom-sheet.tsx';
-import { type ReadFailSheet, showReadFailSheet } from './read-fail-sheet.ts';
+import type { ReadFailSheet } from './read-fail-sheet.ts';
+import { type ReadBusyText, type ReadSheetTable, updateReadSheetByState } from './read-sheet-by-state.ts';
 import { withReadWriteFreq } from './read-write-freq-mixin.ts';
 import { TaskDelegate } from './task-delegate.ts';
 import { TaskExFactoryResolver } from './task-ex-factory-resolver.ts';
@@ -27,6 +28,21 @@ export const DIFF_READ_FAIL_SHEETS: ReadonlyMap<number, ReadFailSheet> = new Map
   [-1, 'toast'],
   [-4, 'unchanged'],
 ]);
+
+/** The task sheet of each state: the texts of the busy states, the failure sheets. */
+export const DIFF_READ_SHEETS: ReadSheetTable = {
+  busy: new Map<TaskState, () => ReadBusyText>([
+    [TaskState.connecting, () => ({ title: S.current.connect_author_tv_status_connecting })],
+    [TaskState.updatingInfo, diffReadText],
+    [TaskState.openingTemplate, diffReadText],
+  ]),
+  failSheets: DIFF_READ_FAIL_SHEETS,
+  otherFailSheet: 'retry',
+};
+
+function diffReadText(): ReadBusyText {
+  return { title: S.current.dialog_diff_read_freq_title };
+}
 
 /** The failure text by code; any other code, or none, has the empty text. */
 export const DIFF_READ_FAIL_MESSAGES: ReadonlyMap<number, () => string> = new Map<number, () => string>([
@@ -166,42 +182,19 @@ export class DiffReadFreqController extends withReadWriteFreq(TaskStateControlle
 
   override updateTaskDialogByState(sheet: UniversalBottomSheet, state: TaskState | null): void {
     super.updateTaskDialogByState(sheet, state);
-    switch (state) {
-      case TaskState.success:
-        sheet.dismiss(this.template);
+    updateReadSheetByState(this, sheet, state, DIFF_READ_SHEETS);
+  }
+
+  askReadPassword(sheet: UniversalBottomSheet): void {
+    void this.showInputReadFreqPasswordDialog(this.device, sheet, (password) =>
+      this.verifyPassword(password),
+    ).then((passed) => {
+      if (passed) {
+        void this._startOpenDefaultTemplate(this.device);
         return;
-      case TaskState.connecting:
-        sheet.reset(S.current.connect_author_tv_status_connecting, {
-          showLoading: true,
-          cancelable: false,
-          optionNeutral: this.cancelOnDisposeButton(),
-        });
-        return;
-      case TaskState.updatingInfo:
-      case TaskState.openingTemplate:
-        sheet.reset(S.current.dialog_diff_read_freq_title, {
-          showLoading: true,
-          cancelable: false,
-          optionNeutral: this.cancelOnDisposeButton(),
-        });
-        return;
-      case TaskState.verifyingPassword:
-        void this.showInputReadFreqPasswordDialog(this.device, sheet, (password) =>
-          this.verifyPassword(password),
-        ).then((passed) => {
-          if (passed) {
-            void this._startOpenDefaultTemplate(this.device);
-            return;
-          }
-          sheet.dismiss();
-          this.cancelTaskOnDispose();
-        });
-        return;
-      case TaskState.fail:
-        showReadFailSheet(this, sheet, DIFF_READ_FAIL_SHEETS.get(this.failCode ?? 0) ?? 'retry');
-        return;
-      default:
-        return;
-    }
+      }
+      sheet.dismiss();
+      this.cancelTaskOnDispose();
+    });
   }
 }

@@ -41,7 +41,8 @@ export interface ExTaskFactory {
 
   /**
    * Reads the whole code plug: with `createTemplate` false the result is the read data. Event 11
-   * asks for the read password.
+   * asks for the read password. `readAllFiles` reads the regions the radio only reports as well
+   * (the backup before an upgrade).
    */
   createReadFreqTask(
     device: KBDevice,
@@ -49,6 +50,7 @@ export interface ExTaskFactory {
     createTemplate: boolean,
     progressListener?: ProgressListener | null,
     needPswListener?: PasswordEventListener | null,
+    readAllFiles?: boolean,
   ): TaskBase;
 
   /** Writes the named template (event 12 asks for the write password). */

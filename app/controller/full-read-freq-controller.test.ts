@@ -98,7 +98,7 @@ describe('FullReadFreqController', () => {
     expect(host.title).toBe('Reading all data…');
     expect(host.top.controller.message.get()).toBe('Please wait');
     const read = await factory.taskOf('readFreq');
-    expect(read.args).toEqual({ createTemplate: false });
+    expect(read.args).toEqual({ createTemplate: false, readAllFiles: false });
     read.reportProgress(0.5);
     expect(c.progress.value).toBe(0.5);
     device.readPasswordVerified = true;

@@ -12,7 +12,8 @@ import { S } from '../generated/l10n.ts';
 import { ObservableValue } from '../utils/observable-value.ts';
 import type { UniversalBottomSheet } from '../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import type { PasswordAnswer } from './ex-task-factory.ts';
-import { type ReadFailSheet, showReadFailSheet } from './read-fail-sheet.ts';
+import type { ReadFailSheet } from './read-fail-sheet.ts';
+import { type ReadBusyText, type ReadSheetTable, updateReadSheetByState } from './read-sheet-by-state.ts';
 import { withReadWriteFreq } from './read-write-freq-mixin.ts';
 import { TaskDelegate } from './task-delegate.ts';
 import { TaskExFactoryResolver } from './task-ex-factory-resolver.ts';
@@ -28,6 +29,21 @@ export const FULL_READ_FAIL_SHEETS: ReadonlyMap<number, ReadFailSheet> = new Map
   [-1, 'retry'],
   [-4, 'unchanged'],
 ]);
+
+/** The task sheet of each state: the texts of the busy states, the failure sheets. */
+export const FULL_READ_SHEETS: ReadSheetTable = {
+  busy: new Map<TaskState, () => ReadBusyText>([
+    [TaskState.connecting, () => ({ title: S.current.device_connecting })],
+    [TaskState.reading, fullReadText],
+    [TaskState.creatingTemplate, fullReadText],
+  ]),
+  failSheets: FULL_READ_FAIL_SHEETS,
+  otherFailSheet: 'toast',
+};
+
+function fullReadText(): ReadBusyText {
+  return { title: S.current.dialog_full_read_freq_title, message: S.current.dialog_full_read_freq_message };
+}
 
 /** The failure text by code (none: no code yet); any other code reads "Reading failed". */
 export const FULL_READ_FAIL_MESSAGES: ReadonlyMap<number | null, () => string> = new Map<
@@ -196,38 +212,10 @@ export class FullReadFreqController extends withReadWriteFreq(TaskStateControlle
 
   override updateTaskDialogByState(sheet: UniversalBottomSheet, state: TaskState | null): void {
     super.updateTaskDialogByState(sheet, state);
-    switch (state) {
-      case TaskState.success:
-        sheet.dismiss(this.template);
-        return;
-      case TaskState.connecting:
-        sheet.reset(S.current.device_connecting, {
-          showLoading: true,
-          cancelable: false,
-          optionNeutral: this.cancelOnDisposeButton(),
-        });
-        return;
-      case TaskState.reading:
-      case TaskState.creatingTemplate:
-        sheet.reset(S.current.dialog_full_read_freq_title, {
-          message: S.current.dialog_full_read_freq_message,
-          showLoading: true,
-          cancelable: false,
-          optionNeutral: this.cancelOnDisposeButton(),
-        });
-        return;
-      case TaskState.verifyingPassword:
-        this._askReadPassword(sheet);
-        return;
-      case TaskState.fail:
-        showReadFailSheet(this, sheet, FULL_READ_FAIL_SHEETS.get(this.failCode ?? 0) ?? 'toast');
-        return;
-      default:
-        return;
-    }
+    updateReadSheetByState(this, sheet, state, FULL_READ_SHEETS);
   }
 
-  private _askReadPassword(sheet: UniversalBottomSheet): void {
+  askReadPassword(sheet: UniversalBottomSheet): void {
     const verify: PasswordAnswer = (password) => {
       const answer = this.verifyReadPassword;
       // the task has ended meanwhile: nothing waits for the password

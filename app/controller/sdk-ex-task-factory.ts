@@ -92,10 +92,12 @@ export class SdkExTaskFactory implements ExTaskFactory {
     createTemplate: boolean,
     progressListener: ProgressListener | null = null,
     needPswListener: PasswordEventListener | null = null,
+    readAllFiles = false,
   ): TaskBase {
     return this.sdk.createReadFreqTask(device, listener, createTemplate, {
       needPswListener,
       progressListener,
+      readAllFiles,
     });
   }
 

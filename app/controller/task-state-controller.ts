@@ -115,7 +115,7 @@ export abstract class TaskStateController {
   }
 
   /** A Cancel button that closes the task sheet; the job is cancelled once the sheet is gone. */
-  protected cancelOnDisposeButton(): OptionButton {
+  cancelOnDisposeButton(): OptionButton {
     return new OptionButton(S.current.cancel, (sheet) => {
       sheet.dismiss();
       this.cancelTaskOnDispose();

@@ -48,6 +48,16 @@ export class HistoryUpgradeTaskDao {
     return result.lastInsertRowId;
   }
 
+  /** One transaction: each record inserted in list order; all or none are stored. */
+  async insertHistoryUpgradeRequestTaskList(list: readonly HistoryUpgradeRequestTask[]): Promise<number[]> {
+    return this._db.transaction(async (bound) => {
+      const dao = bound.dao(HistoryUpgradeTaskDao);
+      const ids: number[] = [];
+      for (const task of list) ids.push(await dao.insertHistoryUpgradeRequestTask(task));
+      return ids;
+    });
+  }
+
   async updateHistoryUpgradeRequestTask(task: HistoryUpgradeRequestTask): Promise<number> {
     const result = await this._db.handle.execute(STATEMENTS.update, [...rowOf(task), task.id]);
     this._changed(result.changes);

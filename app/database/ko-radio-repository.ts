@@ -184,6 +184,14 @@ export class KoRadioRepository {
     return (await KoRadioRepository.database).historyUpgradeTaskDao.insertHistoryUpgradeRequestTask(task);
   }
 
+  /** All the records in one transaction: every one stored, or none. */
+  static async insertHistoryUpgradeRequestTaskList(
+    list: readonly HistoryUpgradeRequestTask[],
+  ): Promise<number[]> {
+    LogUtil.d(TAG, `insertHistoryUpgradeRequestTaskList list.length = ${list.length}`);
+    return (await KoRadioRepository.database).historyUpgradeTaskDao.insertHistoryUpgradeRequestTaskList(list);
+  }
+
   static async updateHistoryUpgradeRequestTask(task: HistoryUpgradeRequestTask): Promise<number> {
     LogUtil.d(TAG, `updateHistoryUpgradeRequestTask task = ${task}`);
     return (await KoRadioRepository.database).historyUpgradeTaskDao.updateHistoryUpgradeRequestTask(task);

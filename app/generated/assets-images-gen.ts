@@ -29,12 +29,18 @@ export class AssetsImagesGen {
   static readonly connectAuthorIvStatusError = new AssetGenImage('assets/images/connect_author_iv_status_error.png');
   /** File path: assets/images/connect_author_multi_tv_desc_left_pic.png */
   static readonly connectAuthorMultiTvDescLeftPic = new AssetGenImage('assets/images/connect_author_multi_tv_desc_left_pic.png');
+  /** File path: assets/images/connected_indicate_iv.png */
+  static readonly connectedIndicateIv = new AssetGenImage('assets/images/connected_indicate_iv.png');
   /** File path: assets/images/cps_name_config_item_tv_error_info_pic.png */
   static readonly cpsNameConfigItemTvErrorInfoPic = new AssetGenImage('assets/images/cps_name_config_item_tv_error_info_pic.png');
+  /** File path: assets/images/customer_service.png */
+  static readonly customerService = new AssetGenImage('assets/images/customer_service.png');
   /** File path: assets/images/dialog_msg_icon_warn.png */
   static readonly dialogMsgIconWarn = new AssetGenImage('assets/images/dialog_msg_icon_warn.png');
   /** File path: assets/images/dialog_read_template_iv.png */
   static readonly dialogReadTemplateIv = new AssetGenImage('assets/images/dialog_read_template_iv.png');
+  /** File path: assets/images/disconnected_indicate_iv.png */
+  static readonly disconnectedIndicateIv = new AssetGenImage('assets/images/disconnected_indicate_iv.png');
   /** File path: assets/images/edit_delete_text.png */
   static readonly editDeleteText = new AssetGenImage('assets/images/edit_delete_text.png');
   /** File path: assets/images/edit_tip_error.png */
@@ -51,6 +57,8 @@ export class AssetsImagesGen {
   static readonly g52Light = new AssetGenImage('assets/images/g52_light.png');
   /** File path: assets/images/g57_light.png */
   static readonly g57Light = new AssetGenImage('assets/images/g57_light.png');
+  /** File path: assets/images/history_task.png */
+  static readonly historyTask = new AssetGenImage('assets/images/history_task.png');
   /** File path: assets/images/history_task_empty.png */
   static readonly historyTaskEmpty = new AssetGenImage('assets/images/history_task_empty.png');
   /** File path: assets/images/history_task_item.png */
@@ -87,10 +95,14 @@ export class AssetsImagesGen {
   static readonly myDeviceTitleTvCheckUpdate = new AssetGenImage('assets/images/my_device_title_tv_check_update.png');
   /** File path: assets/images/new_device_title_tv_add.png */
   static readonly newDeviceTitleTvAdd = new AssetGenImage('assets/images/new_device_title_tv_add.png');
+  /** File path: assets/images/operation_guide.png */
+  static readonly operationGuide = new AssetGenImage('assets/images/operation_guide.png');
   /** File path: assets/images/radiobutton_checked_blue.png */
   static readonly radiobuttonCheckedBlue = new AssetGenImage('assets/images/radiobutton_checked_blue.png');
   /** File path: assets/images/radiobutton_unchecked.png */
   static readonly radiobuttonUnchecked = new AssetGenImage('assets/images/radiobutton_unchecked.png');
+  /** File path: assets/images/regarding.png */
+  static readonly regarding = new AssetGenImage('assets/images/regarding.png');
   /** File path: assets/images/retry_task.png */
   static readonly retryTask = new AssetGenImage('assets/images/retry_task.png');
   /** File path: assets/images/scanning_bg.png */
@@ -165,5 +177,5 @@ export class AssetsImagesGen {
   static readonly writeFrequencyPageDisable = new AssetGenImage('assets/images/write_frequency_page_disable.png');
 
   /** Every accessor, in file-name order. */
-  static readonly values: readonly AssetGenImage[] = [AssetsImagesGen.accountManageMenu, AssetsImagesGen.alert, AssetsImagesGen.appUpdateIcon, AssetsImagesGen.arrowRightWhite, AssetsImagesGen.back, AssetsImagesGen.checkboxCheckedBlue, AssetsImagesGen.checkboxUnchecked, AssetsImagesGen.clear, AssetsImagesGen.closeCircle, AssetsImagesGen.connectAuthorIvStatusDone, AssetsImagesGen.connectAuthorIvStatusError, AssetsImagesGen.connectAuthorMultiTvDescLeftPic, AssetsImagesGen.cpsNameConfigItemTvErrorInfoPic, AssetsImagesGen.dialogMsgIconWarn, AssetsImagesGen.dialogReadTemplateIv, AssetsImagesGen.editDeleteText, AssetsImagesGen.editTipError, AssetsImagesGen.editWhite, AssetsImagesGen.enterNext, AssetsImagesGen.failBig, AssetsImagesGen.g12Dark, AssetsImagesGen.g52Light, AssetsImagesGen.g57Light, AssetsImagesGen.historyTaskEmpty, AssetsImagesGen.historyTaskItem, AssetsImagesGen.homeFragmentAdd, AssetsImagesGen.icAppIcon, AssetsImagesGen.importContactItemContactBg, AssetsImagesGen.importLocalTemplate, AssetsImagesGen.loading1Blue, AssetsImagesGen.minePage, AssetsImagesGen.minePageDisable, AssetsImagesGen.multiConnectAuthorItemStatusPicDone, AssetsImagesGen.multiConnectAuthorItemStatusPicFailed, AssetsImagesGen.multiConnectAuthorItemStatusPicProcessing, AssetsImagesGen.multiConnectAuthorItemStatusPicWaiting, AssetsImagesGen.multiWriteFreqTaskIvDelete, AssetsImagesGen.multiWriteFreqTaskIvRetry, AssetsImagesGen.multiWriteFreqTaskIvUp, AssetsImagesGen.myDeviceTitleTvCheckUpdate, AssetsImagesGen.newDeviceTitleTvAdd, AssetsImagesGen.radiobuttonCheckedBlue, AssetsImagesGen.radiobuttonUnchecked, AssetsImagesGen.retryTask, AssetsImagesGen.scanningBg, AssetsImagesGen.scanningDevice, AssetsImagesGen.scanningPic, AssetsImagesGen.searchGray, AssetsImagesGen.selectDevice, AssetsImagesGen.selectTemplate, AssetsImagesGen.shapeBgActivityGradient1, AssetsImagesGen.shapeBgActivityGradient2, AssetsImagesGen.shapeBgActivityGradient3, AssetsImagesGen.shapeBgActivityGradient4, AssetsImagesGen.shapeBgMineTasksKoradio, AssetsImagesGen.solidColorBackground, AssetsImagesGen.startWriteFrequency, AssetsImagesGen.succBig, AssetsImagesGen.switchOff, AssetsImagesGen.switchOnBlue, AssetsImagesGen.taskFail, AssetsImagesGen.taskListFinish, AssetsImagesGen.taskSuccess, AssetsImagesGen.taskWait1, AssetsImagesGen.templateBreakLine, AssetsImagesGen.templateEmptyPic, AssetsImagesGen.templateList, AssetsImagesGen.templateSelectDeviceClose, AssetsImagesGen.toastIconFail, AssetsImagesGen.toastIconSucc, AssetsImagesGen.toastIconWarn, AssetsImagesGen.unknowDeviceList2, AssetsImagesGen.upgradeItemRetry, AssetsImagesGen.writeFreqTaskIvComplete, AssetsImagesGen.writeFreqTaskIvFailed, AssetsImagesGen.writeFreqTaskIvFindDevice, AssetsImagesGen.writeFreqTaskIvWaiting, AssetsImagesGen.writeFrequencyPage, AssetsImagesGen.writeFrequencyPageDisable];
+  static readonly values: readonly AssetGenImage[] = [AssetsImagesGen.accountManageMenu, AssetsImagesGen.alert, AssetsImagesGen.appUpdateIcon, AssetsImagesGen.arrowRightWhite, AssetsImagesGen.back, AssetsImagesGen.checkboxCheckedBlue, AssetsImagesGen.checkboxUnchecked, AssetsImagesGen.clear, AssetsImagesGen.closeCircle, AssetsImagesGen.connectAuthorIvStatusDone, AssetsImagesGen.connectAuthorIvStatusError, AssetsImagesGen.connectAuthorMultiTvDescLeftPic, AssetsImagesGen.connectedIndicateIv, AssetsImagesGen.cpsNameConfigItemTvErrorInfoPic, AssetsImagesGen.customerService, AssetsImagesGen.dialogMsgIconWarn, AssetsImagesGen.dialogReadTemplateIv, AssetsImagesGen.disconnectedIndicateIv, AssetsImagesGen.editDeleteText, AssetsImagesGen.editTipError, AssetsImagesGen.editWhite, AssetsImagesGen.enterNext, AssetsImagesGen.failBig, AssetsImagesGen.g12Dark, AssetsImagesGen.g52Light, AssetsImagesGen.g57Light, AssetsImagesGen.historyTask, AssetsImagesGen.historyTaskEmpty, AssetsImagesGen.historyTaskItem, AssetsImagesGen.homeFragmentAdd, AssetsImagesGen.icAppIcon, AssetsImagesGen.importContactItemContactBg, AssetsImagesGen.importLocalTemplate, AssetsImagesGen.loading1Blue, AssetsImagesGen.minePage, AssetsImagesGen.minePageDisable, AssetsImagesGen.multiConnectAuthorItemStatusPicDone, AssetsImagesGen.multiConnectAuthorItemStatusPicFailed, AssetsImagesGen.multiConnectAuthorItemStatusPicProcessing, AssetsImagesGen.multiConnectAuthorItemStatusPicWaiting, AssetsImagesGen.multiWriteFreqTaskIvDelete, AssetsImagesGen.multiWriteFreqTaskIvRetry, AssetsImagesGen.multiWriteFreqTaskIvUp, AssetsImagesGen.myDeviceTitleTvCheckUpdate, AssetsImagesGen.newDeviceTitleTvAdd, AssetsImagesGen.operationGuide, AssetsImagesGen.radiobuttonCheckedBlue, AssetsImagesGen.radiobuttonUnchecked, AssetsImagesGen.regarding, AssetsImagesGen.retryTask, AssetsImagesGen.scanningBg, AssetsImagesGen.scanningDevice, AssetsImagesGen.scanningPic, AssetsImagesGen.searchGray, AssetsImagesGen.selectDevice, AssetsImagesGen.selectTemplate, AssetsImagesGen.shapeBgActivityGradient1, AssetsImagesGen.shapeBgActivityGradient2, AssetsImagesGen.shapeBgActivityGradient3, AssetsImagesGen.shapeBgActivityGradient4, AssetsImagesGen.shapeBgMineTasksKoradio, AssetsImagesGen.solidColorBackground, AssetsImagesGen.startWriteFrequency, AssetsImagesGen.succBig, AssetsImagesGen.switchOff, AssetsImagesGen.switchOnBlue, AssetsImagesGen.taskFail, AssetsImagesGen.taskListFinish, AssetsImagesGen.taskSuccess, AssetsImagesGen.taskWait1, AssetsImagesGen.templateBreakLine, AssetsImagesGen.templateEmptyPic, AssetsImagesGen.templateList, AssetsImagesGen.templateSelectDeviceClose, AssetsImagesGen.toastIconFail, AssetsImagesGen.toastIconSucc, AssetsImagesGen.toastIconWarn, AssetsImagesGen.unknowDeviceList2, AssetsImagesGen.upgradeItemRetry, AssetsImagesGen.writeFreqTaskIvComplete, AssetsImagesGen.writeFreqTaskIvFailed, AssetsImagesGen.writeFreqTaskIvFindDevice, AssetsImagesGen.writeFreqTaskIvWaiting, AssetsImagesGen.writeFrequencyPage, AssetsImagesGen.writeFrequencyPageDisable];
 }

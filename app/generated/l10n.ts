@@ -118,7 +118,7 @@ export class S {
   }
 
   get batch_process(): string {
-    return LocaleRuntime.message("Batch Programming", "batch_process");
+    return LocaleRuntime.message("Batch Delete", "batch_process");
   }
 
   get bluetooth_disconnected(): string {
@@ -162,7 +162,7 @@ export class S {
   }
 
   get check_update(): string {
-    return LocaleRuntime.message("Check for Updates", "check_update");
+    return LocaleRuntime.message("Check Update", "check_update");
   }
 
   get check_update_fail(): string {
@@ -174,7 +174,7 @@ export class S {
   }
 
   get clear_all(): string {
-    return LocaleRuntime.message("Clear All", "clear_all");
+    return LocaleRuntime.message("Clear", "clear_all");
   }
 
   get click_error(): string {
@@ -318,7 +318,7 @@ export class S {
   }
 
   get customer_service(): string {
-    return LocaleRuntime.message("Customer Service", "customer_service");
+    return LocaleRuntime.message("Intelligent Customer Service", "customer_service");
   }
 
   get customization_channel(): string {
@@ -858,7 +858,7 @@ export class S {
   }
 
   get multi_add_device_bottom_tv(): string {
-    return LocaleRuntime.message("Add", "multi_add_device_bottom_tv");
+    return LocaleRuntime.message("Batch Add", "multi_add_device_bottom_tv");
   }
 
   get multi_add_device_tv_select_all(): string {
@@ -958,7 +958,7 @@ export class S {
   }
 
   get my_device_page_list_view_tv_title_retry(): string {
-    return LocaleRuntime.message("Scan Again", "my_device_page_list_view_tv_title_retry");
+    return LocaleRuntime.message("Re-scan", "my_device_page_list_view_tv_title_retry");
   }
 
   get my_device_page_list_view_tv_title_scanning(): string {
@@ -966,7 +966,7 @@ export class S {
   }
 
   get my_device_title_tv_check_update(): string {
-    return LocaleRuntime.message("Check Updates", "my_device_title_tv_check_update");
+    return LocaleRuntime.message("Check Version", "my_device_title_tv_check_update");
   }
 
   get my_device_title_tv_prefix(): string {
@@ -982,7 +982,7 @@ export class S {
   }
 
   get new_device_title_tv_add(): string {
-    return LocaleRuntime.message("Add", "new_device_title_tv_add");
+    return LocaleRuntime.message("Batch Add", "new_device_title_tv_add");
   }
 
   get new_device_title_tv_prefix(): string {
@@ -1050,11 +1050,11 @@ export class S {
   }
 
   get popup_view_bulk_delete(): string {
-    return LocaleRuntime.message("Bulk Delete", "popup_view_bulk_delete");
+    return LocaleRuntime.message("Batch Delete", "popup_view_bulk_delete");
   }
 
   get popup_view_delete(): string {
-    return LocaleRuntime.message("Delete", "popup_view_delete");
+    return LocaleRuntime.message("Remove", "popup_view_delete");
   }
 
   get popup_view_disconnect(): string {
@@ -1254,7 +1254,7 @@ export class S {
   }
 
   get select_device_read(): string {
-    return LocaleRuntime.message("Select a Device to Read", "select_device_read");
+    return LocaleRuntime.message("Select Device", "select_device_read");
   }
 
   get select_template(): string {
@@ -1522,7 +1522,7 @@ export class S {
   }
 
   get write_freq_task_tv_title(): string {
-    return LocaleRuntime.message("Programming", "write_freq_task_tv_title");
+    return LocaleRuntime.message("Programming Task", "write_freq_task_tv_title");
   }
 
   get write_frequency(): string {
@@ -1530,7 +1530,7 @@ export class S {
   }
 
   get write_frequency_task(): string {
-    return LocaleRuntime.message("Programming Tasks", "write_frequency_task");
+    return LocaleRuntime.message("Programming Task", "write_frequency_task");
   }
 
   get write_task_fail(): string {

@@ -19,6 +19,22 @@ export interface HistoryTaskItemInfoFields {
   taskResultReason: TaskResultReason | null;
 }
 
+/** What an item copies from an upgrade task: its radio, both progress values, state and reason. */
+export interface HistoryTaskSource {
+  readonly terminal: {
+    readonly btAddressId: string;
+    readonly btName: string;
+    readonly subClass: number;
+    readonly devType: string;
+    readonly rcdbVersion: string;
+    readonly serialNumber: string;
+  };
+  readonly upgradeProgressValue: number;
+  readonly downloadProgressValue: number;
+  readonly taskState: TaskState | null;
+  readonly taskResultReason: TaskResultReason | null;
+}
+
 const TEXT_KEYS = ['btAddress', 'btName', 'devType', 'rcdbVersion', 'serialNumber'] as const;
 const TYPE = 'HistoryTaskItemInfo';
 
@@ -59,6 +75,23 @@ export class HistoryTaskItemInfo implements HistoryTaskItemInfoFields {
     this.downloadProgressValue = fields.downloadProgressValue;
     this.taskState = fields.taskState;
     this.taskResultReason = fields.taskResultReason;
+  }
+
+  /** The item of an upgrade task as it stands, in whatever state. */
+  static fromTerminalUpgradeTask(task: HistoryTaskSource): HistoryTaskItemInfo {
+    const radio = task.terminal;
+    return new HistoryTaskItemInfo({
+      btAddress: radio.btAddressId,
+      btName: radio.btName,
+      subClass: radio.subClass,
+      devType: radio.devType,
+      rcdbVersion: radio.rcdbVersion,
+      serialNumber: radio.serialNumber,
+      upgradeProgressValue: task.upgradeProgressValue,
+      downloadProgressValue: task.downloadProgressValue,
+      taskState: task.taskState,
+      taskResultReason: task.taskResultReason,
+    });
   }
 
   /** Reads an item from its parsed JSON form; anything that does not fit is a `HistoryDecodeError`. */

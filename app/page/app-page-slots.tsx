@@ -2,16 +2,20 @@
 // read-template sheet, the Me tab and its documents, the write pages, and the details page that
 // the template tab opens.
 
-import { DevicePage } from './homePage/devicePage/device-page.tsx';
-import { DevicePageWithDevicesBottomSheet } from './homePage/devicePage/device-page-with-devices-bottom-sheet.tsx';
+import { DevicePage } from './homePage/DevicePage/device-page.tsx';
+import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
+import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
+import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
+import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
+import { TemplatePageSlots } from './homePage/template_page/template-page-slots.ts';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
-import { BaseTemplatePage } from './template/base-template-page.tsx';
-import { TemplatePageHooks } from './template/template-page-hooks.ts';
-import { TemplateDetailsPage } from './templateDetails/template-details-page.tsx';
-import { privacyPolicyDocument, userACopyrightDocument } from './userPage/document-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
+import { PrivacyPolicyPage } from './userPage/privacy-policy-page.tsx';
+import { UpgradeTaskHistoryPlaceholder } from './userPage/upgrade-task-history-placeholder.tsx';
+import { UserACopyrightDetailPage } from './userPage/user-a-copyright-detail-page.tsx';
+import { ContactConflictList } from './write/contact-conflict-list.tsx';
 import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';
 import { WritePageSlots } from './write/write-page-slots.tsx';
 
@@ -23,12 +27,17 @@ export class AppPageSlots {
     registry.fill('DevicePage', (title) => <DevicePage title={title} />);
     registry.fill('DevicePageWithDevicesBottomSheet', () => <DevicePageWithDevicesBottomSheet />);
     registry.fill('MyPage', (revision) => <MyPage revision={revision} />);
-    registry.fill('UserACopyrightDetailPage', userACopyrightDocument);
-    registry.fill('PrivacyPolicyPage', privacyPolicyDocument);
+    registry.fill('UserACopyrightDetailPage', (kind) => <UserACopyrightDetailPage kind={kind} />);
+    registry.fill('PrivacyPolicyPage', () => <PrivacyPolicyPage />);
+    if (!registry.isFilled('UpgradeTaskHistoryListPage'))
+      registry.fill('UpgradeTaskHistoryListPage', () => <UpgradeTaskHistoryPlaceholder />);
     registry.fill('MultipleWriteFrequencyPage', (taskName) => (
       <MultipleWriteFrequencyPage taskName={taskName} />
     ));
+    registry.fill('ContactConflictList', (conflicts) => <ContactConflictList conflicts={conflicts} />);
     WritePageSlots.install(registry);
+    // the feature providers open the template pages through the slots' navigation seam
+    void TemplatePageSlots.instance;
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }

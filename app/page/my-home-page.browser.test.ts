@@ -16,10 +16,10 @@ let page: Page;
 
 const G12 = 'C4:7F:12:00:00:01';
 const agreement = () => page.locator('[data-sheet="user-instructions"]');
-const phase = () => page.locator('[data-page="devices"]').getAttribute('data-phase');
+const phase = () => page.locator('[data-page="devices"] [data-list]').getAttribute('data-phase');
 const shownTab = () => page.locator('[data-page="home"]').getAttribute('data-tab');
 const scanButton = () => page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
-const scanning = () => scanButton().getAttribute('data-scanning');
+const scanning = () => page.locator('[data-list="MainDeviceList"]').getAttribute('data-scanning');
 const routes = () => page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
 const device = (section: string) =>
   page.locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device="${G12}"]`);
@@ -93,11 +93,11 @@ describe('the device tab', () => {
   }, async () => {
     await device('new-devices').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: `${SHOTS}/device-tab.png` });
-    await device('new-devices').locator('.device-row__main').click();
+    await device('new-devices').click();
     await device('my-devices').waitFor({ timeout: 30_000 });
     // the link's sheet is gone before the next tap
     await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
-    await device('my-devices').locator('.device-row__main').click();
+    await device('my-devices').click();
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 90_000 });
     await page.screenshot({ path: `${SHOTS}/details.png` });

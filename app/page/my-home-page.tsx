@@ -13,9 +13,9 @@ import { TabPagerController } from '../widgets/pager/tab-pager-controller.ts';
 import { HomePage } from './homePage/home-page.tsx';
 import { HomePageBottomNavigationBar } from './homePage/home-page-bottom-navigation-bar.tsx';
 import { HomePageOperationBar } from './homePage/home-page-operation-bar.tsx';
+import { LocalTemplateStateManager } from './homePage/template_page/local-template-state-manager.ts';
 import { MyHomePageController } from './my-home-page-controller.ts';
 import { PageRegistry } from './page-registry.ts';
-import { LocalTemplateStateManager } from './template/local-template-state-manager.ts';
 import './my-home-page.css';
 
 /** The mark of the main page's first frame in the performance timeline. */

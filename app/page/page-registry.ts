@@ -1,13 +1,13 @@
 // The pages that lower parts of the app open without importing them: the start-up pages, the
-// documents, the read-template sheet and the template settings pages. Each slot is filled once the pages exist (the app's start
-// fills them); opening an empty slot is an error that names it.
+// documents, the read-template sheet, the write pages and the audio settings. Each slot is filled
+// once the pages exist (the app's start fills them); opening an empty slot is an error that names
+// it. The registry knows the pages by their types only: the pages reach it, never the other way.
 import type { ReactNode } from 'react';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
-import { TemplatePageNavigation } from '../feature/template-page-navigation.ts';
-import type { BaseTemplatePage } from './template/base-template-page.tsx';
-import type { PlaceholderTemplatePage } from './template/placeholder-template-page.tsx';
+import type { ContactConflict } from '../controller/write/contact-conflict.ts';
+import type { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 
 /** The kind of the user agreement's document page; every other kind is the copyright notice. */
 export const USER_AGREEMENT_KIND = 'userA';
@@ -25,6 +25,8 @@ export interface PageSlots {
   /** The user agreement (kind "userA") or the copyright notice (any other kind). */
   UserACopyrightDetailPage: (kind: string) => ReactNode;
   PrivacyPolicyPage: () => ReactNode;
+  /** The firmware-upgrade history, opened from the Me tab. */
+  UpgradeTaskHistoryListPage: () => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
   /** The write wizard for an open template. */
@@ -35,81 +37,20 @@ export interface PageSlots {
   SingeWriteFrequencyPage: (taskName: string) => ReactNode;
   /** The progress page of a stored batch. */
   MultipleWriteFrequencyPage: (taskName: string) => ReactNode;
+  /** The list of a write's contact clashes, under the confirmation sheet's message; each row picks a side. */
+  ContactConflictList: (conflicts: readonly ContactConflict[]) => ReactNode;
   /** The audio settings of a template, with the radio linked to it (or none); opened with `navigateToPage`. */
   AudioSettingsPage: (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
 }
 
 export type PageSlot = keyof PageSlots;
 
-/**
- * The template pages that the details page and the feature providers open by name: the settings
- * and channel pages of each model. Until the real page fills one, a placeholder page of the
- * slot's name stands in.
- */
-export const TEMPLATE_PAGE_SLOTS = [
-  'BasicSettingsPage',
-  'CallSettingsPage',
-  'AudioSettingsPage',
-  'VoiceControlPage',
-  'ProgrammableKeyPage',
-  'G12ChannelSettingsPage',
-  'G52M2J2ZoneChannelSettingsPage',
-  'G52TabBarChannelSettingsPage',
-  'G57DepartmentalSettingsPage',
-  'G57ContactPage',
-  'G57EncryptTalkPage',
-  'G57DitchZoneSettingsPage',
-  'G57TabBarChannelSettingsPage',
-] as const;
-
-export type TemplatePageSlot = (typeof TEMPLATE_PAGE_SLOTS)[number];
-
-/** Makes a slot's page on a template (and the radio attached to it, for the pages that ask). */
-export type TemplatePageFactory = (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
-
-export function isTemplatePageSlot(name: string): name is TemplatePageSlot {
-  return (TEMPLATE_PAGE_SLOTS as readonly string[]).includes(name);
-}
-
-// The template pages' base and placeholder come in a chunk of their own, loaded when the first
-// registry is made: nothing makes a template page before the pages beyond the splash have loaded.
-interface TemplatePageClasses {
-  readonly base: typeof BaseTemplatePage;
-  readonly placeholder: typeof PlaceholderTemplatePage;
-}
-let templatePageClasses: TemplatePageClasses | null = null;
-let templatePagesLoading: Promise<void> | null = null;
-
-function loadTemplatePages(): Promise<void> {
-  if (templatePagesLoading === null) {
-    const loading = Promise.all([
-      import('./template/base-template-page.tsx'),
-      import('./template/placeholder-template-page.tsx'),
-    ]).then(([base, placeholder]) => {
-      templatePageClasses = { base: base.BaseTemplatePage, placeholder: placeholder.PlaceholderTemplatePage };
-    });
-    // a load that failed is tried again by the next registry
-    loading.catch(() => {
-      if (templatePagesLoading === loading) templatePagesLoading = null;
-    });
-    templatePagesLoading = loading;
-  }
-  return templatePagesLoading;
-}
-
-function loadedTemplatePages(): TemplatePageClasses {
-  if (templatePageClasses === null) throw new Error('The template pages have not loaded yet');
-  return templatePageClasses;
-}
-
 export class PageRegistry {
   private static _instance: PageRegistry | null = null;
 
   static get instance(): PageRegistry {
     if (PageRegistry._instance === null) {
-      const registry = new PageRegistry();
-      PageRegistry._instance = registry;
-      TemplatePageNavigation.install((slot, template) => registry.openTemplatePage(slot, template));
+      PageRegistry._instance = new PageRegistry();
     }
     return PageRegistry._instance;
   }
@@ -121,35 +62,6 @@ export class PageRegistry {
 
   private readonly _slots = new Map<PageSlot, PageSlots[PageSlot]>();
   private _loading: Promise<void> = Promise.resolve();
-  /** The filled template-page slots, and the placeholders made so far. */
-  private readonly _templatePages = new Map<TemplatePageSlot, TemplatePageFactory>();
-
-  constructor() {
-    this.fillFrom(loadTemplatePages());
-  }
-
-  /** Fills a template-page slot, replacing its placeholder or what filled it before. */
-  fillTemplatePage(slot: TemplatePageSlot, factory: TemplatePageFactory): void {
-    this._templatePages.set(slot, factory);
-  }
-
-  /** What makes the slot's page (once `loaded` has ended). */
-  templatePage(slot: TemplatePageSlot): TemplatePageFactory {
-    let factory = this._templatePages.get(slot);
-    if (factory === undefined) {
-      const page = loadedTemplatePages().placeholder.forSlot(slot);
-      factory = (template, device) => new page(template, device);
-      this._templatePages.set(slot, factory);
-    }
-    return factory;
-  }
-
-  /** Opens the page of `slot` on `template` through `navigateToPage`; an error for an unknown slot. */
-  async openTemplatePage(slot: string, template: ITemplate): Promise<unknown> {
-    if (!isTemplatePageSlot(slot)) throw new Error(`No template page slot ${slot}`);
-    await loadTemplatePages();
-    return loadedTemplatePages().base.navigateToPage(this.templatePage(slot)(template, template.device));
-  }
 
   /** Fills `slot`, replacing what filled it before. */
   fill<K extends PageSlot>(slot: K, builder: PageSlots[K]): void {

@@ -19,7 +19,7 @@ export const DEFAULT_ENDPOINT_SETTINGS: EndpointSettingsData = {
   serverHost: 'update.koradio.example',
   chatHost: 'chat.koradio.example',
   webPluginId: 'koradio-app',
-  channel: 'app',
+  channel: '微信',
 };
 
 type ViteMeta = { env?: Record<string, string | boolean | undefined> };

@@ -4,7 +4,10 @@
 // advertises its alias, as a radio does (its code plug holds the same), not its model's product
 // name, which the lists show beside it. The first two models run firmware one row older than the
 // newest of the host-version map, so that the local update server's packages upgrade them; their
-// Bluetooth modules take only whole images.
+// Bluetooth modules take only whole images. The third model runs V1.1.25.036 with database version
+// V1.0.10, which the server's V1.1.28.039 with V1.0.12 upgrades: the oldest firmware that reports
+// both its mode and its password switches (so that its write password is asked for); its language
+// list it reports only from V1.1.28.039 on.
 import type { SimRadioSetup } from '../../platform/ble/sim/answers/sim-central-setup.ts';
 
 const passwords = { readPassword: '111111', writePassword: '222222' };
@@ -38,7 +41,7 @@ export const simRadios: readonly SimRadioSetup[] = [
     subClass: 0x1002,
     name: 'Radio 3',
     rssi: -47,
-    info: { writePasswordSwitch: 1 },
+    info: { writePasswordSwitch: 1, hostVersion: 'V1.1.25.036', rcdbVersion: 'V1.0.10' },
     programming: passwords,
   },
 ];

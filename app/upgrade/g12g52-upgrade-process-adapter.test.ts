@@ -17,6 +17,7 @@ import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts
 import type { FakeTask } from '../controller/testing/fake-task.ts';
 import { FakeTaskExFactory } from '../controller/testing/fake-task-ex-factory.ts';
 import { G12G52UpgradeProcessAdapter, modelWordOf } from './g12g52-upgrade-process-adapter.ts';
+import { G57UpgradeProcessAdapter } from './g57-upgrade-process-adapter.ts';
 import { TaskResultReason } from './task-result-reason.ts';
 import type { TaskState } from './task-state.ts';
 import { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
@@ -150,11 +151,11 @@ describe('createAdapter', () => {
     ['an unknown sub-class', 0x7777, true],
     ['the third model', 0x1002, false],
     ['a third-model J2 edition', 0x2602, false],
-  ])('gives the first two models’ adapter for %s: %s', (_, subClass, isG12G52) => {
+  ])('gives the first two models’ adapter for %s: %s, else the third model’s', (_, subClass, isG12G52) => {
     const device = new UpgradeDevice({ ...makeAdapter().upDevice, subClass });
     const adapter = modelUpgradeProcessAdapter(device, new UpgradeStateCallBack(target, progress));
     expect(adapter instanceof G12G52UpgradeProcessAdapter).toBe(isG12G52);
-    if (!isG12G52) expect(adapter).toBeNull();
+    expect(adapter instanceof G57UpgradeProcessAdapter).toBe(!isG12G52);
   });
 
   it('gives a test’s maker in front of the models’ one until reset', () => {

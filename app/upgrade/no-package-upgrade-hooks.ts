@@ -1,13 +1,15 @@
 // Stand-ins for the upgrade controls while the app has none of its own: they answer as a server
 // without packages would (a check fails, no radio has a newer package) and say so in the log once.
+// The app's own update check is the real one, on the update server.
 import { LogUtil } from '../../base/log-util.ts';
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { S } from '../generated/l10n.ts';
 import type { Terminal } from '../models/terminal.ts';
 import { ToastUtils } from '../widgets/toast/toast-utils.ts';
 import type { AppUpgradeController } from './app-upgrade-controller.ts';
-import { AppUpgradeCheck, type AppUpgradeCheckResult, type AppUpgradeUtils } from './app-upgrade-utils.ts';
+import type { AppUpgradeUtils } from './app-upgrade-utils.ts';
 import type { MultiUpgradeControl } from './multi-upgrade-control.ts';
+import { ServerAppUpgradeUtils } from './server-app-upgrade-utils.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 import type { UpgradeHookFactories } from './upgrade-hook-factories.ts';
 
@@ -90,23 +92,12 @@ class NoPackageAppUpgradeController implements AppUpgradeController {
   }
 }
 
-/** Without an update server nothing can be fetched: every check fails, quietly. */
-class NoServerAppUpgradeUtils implements AppUpgradeUtils {
-  readonly foundVersion = null;
-
-  async checkAppUpgrade(_localVersion: string): Promise<AppUpgradeCheckResult> {
-    tellOnce();
-    return AppUpgradeCheck.failed;
-  }
-
-  showUpgradeDialog(version: string): void {
-    LogUtil.w(TAG, `showUpgradeDialog ${version}: no update server`);
-  }
-}
-
 export class NoPackageUpgradeHooks implements UpgradeHookFactories {
   readonly appUpgradeController: AppUpgradeController = new NoPackageAppUpgradeController();
-  readonly appUpgradeUtils: AppUpgradeUtils = new NoServerAppUpgradeUtils();
+  /** The app's own update is checked on the update server even where no radio package exists. */
+  get appUpgradeUtils(): AppUpgradeUtils {
+    return ServerAppUpgradeUtils.instance;
+  }
 
   singleUpgradeControl(device: KBDevice, _options?: SingleUpgradeControlOptions): SingleUpgradeControl {
     return new NoPackageSingleControl(device);

@@ -27,3 +27,22 @@ describe('NotificationUtils.init', () => {
     await expect(NotificationUtils.instance.init()).resolves.toBeUndefined();
   });
 });
+
+describe('NotificationUtils listeners', () => {
+  it('holds a listener once, at the end, and calls a copy of the list in order', () => {
+    const utils = NotificationUtils.instance;
+    const calls: string[] = [];
+    const b = () => calls.push('b');
+    const a = () => {
+      calls.push('a');
+      utils.unregisterListener(b);
+    };
+    utils.registerListener(b);
+    utils.registerListener(a);
+    utils.registerListener(b);
+    expect(utils.listeners).toEqual([a, b]);
+    utils.onDidReceiveNotificationResponse({ id: 0, payload: 'downloadingPayload' });
+    expect(calls).toEqual(['a', 'b']);
+    expect(utils.listeners).toEqual([a]);
+  });
+});

@@ -8,10 +8,31 @@ const TAG = 'NotificationUtils';
 
 /** The app's one notification channel. */
 export const APP_NOTIFICATION_CHANNEL: NotificationChannelSpec = {
-  id: 'koradio_app_update',
-  name: 'App update',
-  icon: 'ic_app_icon',
+  id: 'channelId',
+  name: 'channelName',
+  description: 'channelDescription',
+  icon: 'app_icon',
 };
+
+/** What a tap on a notification hands its listeners. */
+export interface NotificationResponse {
+  readonly id: number;
+  readonly payload: string | null;
+}
+
+export type NotificationListener = (response: NotificationResponse) => void;
+
+/** A short, stable mark of a listener for the log. */
+function hashOf(listener: NotificationListener, marks: WeakMap<NotificationListener, number>): number {
+  let mark = marks.get(listener);
+  if (mark === undefined) {
+    mark = nextMark++;
+    marks.set(listener, mark);
+  }
+  return mark;
+}
+
+let nextMark = 1;
 
 export class NotificationUtils {
   private static _instance: NotificationUtils | null = null;
@@ -23,6 +44,31 @@ export class NotificationUtils {
 
   static reset(): void {
     NotificationUtils._instance = null;
+  }
+
+  /** The tap listeners, in the order registered; each held once. */
+  readonly listeners: NotificationListener[] = [];
+  private readonly _marks = new WeakMap<NotificationListener, number>();
+
+  /** Holds `listener` once, at the end. */
+  registerListener(listener: NotificationListener): void {
+    this.unregisterListener(listener, false);
+    this.listeners.push(listener);
+    LogUtil.d(TAG, `registerListener listener = ${hashOf(listener, this._marks)}`);
+  }
+
+  unregisterListener(listener: NotificationListener, log = true): void {
+    const at = this.listeners.indexOf(listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+    if (log) LogUtil.d(TAG, `unregisterListener listener = ${hashOf(listener, this._marks)}`);
+  }
+
+  /** A tap on a notification: each listener of this moment, in order. */
+  onDidReceiveNotificationResponse(response: NotificationResponse): void {
+    for (const listener of [...this.listeners]) {
+      LogUtil.i(TAG, `_onDidReceiveNotificationResponse listener = ${hashOf(listener, this._marks)}`);
+      listener(response);
+    }
   }
 
   /** Sets up the channel, the icon and, where the platform needs it, the permission. */

@@ -1,6 +1,10 @@
 // Checks radios against the firmware index and makes their upgrade tasks. Holds no state.
 import { LogUtil } from '../../base/log-util.ts';
+import { textForm } from '../../base/text-form.ts';
 import { StringUtil } from '../../sdk/utils/string-util.ts';
+import { KoRadioRepository } from '../database/ko-radio-repository.ts';
+import { HistoryTaskItemInfo } from '../models/history-task-item-info.ts';
+import { HistoryUpgradeRequestTask } from '../models/history-upgrade-request-task.ts';
 import { TerminalUpgradeInfo, UPGRADE_REQUEST_OK } from './terminal-upgrade-info.ts';
 import { TerminalUpgradePackageService } from './terminal-upgrade-package-service.ts';
 import { TerminalUpgradeTask } from './terminal-upgrade-task.ts';
@@ -47,5 +51,22 @@ export class TerminalUpgradeCenter {
       LogUtil.d(TAG, `terminalUpgrade --> ${task}`);
       return task;
     });
+  }
+
+  /**
+   * Writes a run into the history: a new record without `id`, else the whole list of the record of
+   * that id replaced. Started and not waited for; a failure is logged.
+   */
+  addToDatebase(taskList: readonly TerminalUpgradeTask[], { id }: { id?: number | null } = {}): void {
+    LogUtil.d(TAG, `addToDatebase-->taskList =[${taskList.join(', ')}]`);
+    const record = new HistoryUpgradeRequestTask({
+      id: id ?? null,
+      upgradeTaskList: taskList.map((task) => HistoryTaskItemInfo.fromTerminalUpgradeTask(task)),
+    });
+    const write =
+      record.id === null
+        ? KoRadioRepository.insertHistoryUpgradeRequestTask(record)
+        : KoRadioRepository.updateHistoryUpgradeRequestTask(record);
+    void write.catch((error: unknown) => LogUtil.e(TAG, `addToDatebase failed: ${textForm(error)}`));
   }
 }

@@ -8,12 +8,13 @@ import { BusinessDeviceManager } from '../../sdk/business/device/business-device
 import { identityHash } from '../../sdk/business/manager/listener-util.ts';
 import { KoRadioRepository } from '../database/ko-radio-repository.ts';
 import { S } from '../generated/l10n.ts';
+import type { HistoryTaskItemInfo } from '../models/history-task-item-info.ts';
 import { TaskResultReason } from './task-result-reason.ts';
 import { TaskState } from './task-state.ts';
 import { TerminalPkgCallBack } from './terminal-pkg-call-back.ts';
 import { TerminalUpgradePackageService } from './terminal-upgrade-package-service.ts';
 import type { TerminalUpgradePkgInfo } from './terminal-upgrade-pkg-info.ts';
-import type { UpgradeDevice } from './upgrade-device.ts';
+import { UpgradeDevice } from './upgrade-device.ts';
 import { UpgradeProcessAdapter } from './upgrade-process-adapter.ts';
 import './upgrade-process-adapters.ts';
 import { UpgradeStateCallBack } from './upgrade-state-call-back.ts';
@@ -53,6 +54,16 @@ export class TerminalUpgradeTask implements UpgradeStateTarget {
     this.upgradeProcessAdapter = UpgradeProcessAdapter.createAdapter(upDevice, this.upgradeStateCallBack);
     if (this.upgradeProcessAdapter === null) LogUtil.e(TAG, `no upgrade adapter for ${upDevice.btName}`);
     this.initData();
+  }
+
+  /** A task of a stored run, with the state and progress it reached; no listener is told. */
+  static fromHistoryTaskItemInfo(item: HistoryTaskItemInfo): TerminalUpgradeTask {
+    const task = new TerminalUpgradeTask(UpgradeDevice.fromHistoryTaskItemInfo(item));
+    task.taskState = item.taskState;
+    task.downloadProgressValue = item.downloadProgressValue;
+    task.upgradeProgressValue = item.upgradeProgressValue;
+    task.taskResultReason = item.taskResultReason ?? TaskResultReason.UPGRADE_RESULT_UNKNOWN;
+    return task;
   }
 
   initData(): void {

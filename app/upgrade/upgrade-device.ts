@@ -1,6 +1,7 @@
 // The radio of a firmware upgrade, as the check and the task carry it.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../../sdk/comm/device-desc.ts';
+import type { HistoryTaskItemInfo } from '../models/history-task-item-info.ts';
 import type { Terminal } from '../models/terminal.ts';
 
 export interface UpgradeDeviceFields {
@@ -60,6 +61,20 @@ export class UpgradeDevice implements UpgradeDeviceFields {
       hostVersion: terminal.hostVersion,
       serialNumber: terminal.serialNumber,
       subClass: terminal.subClass,
+    });
+  }
+
+  /** The radio of a history item; its model number and firmware version are not kept there. */
+  static fromHistoryTaskItemInfo(item: HistoryTaskItemInfo): UpgradeDevice {
+    return new UpgradeDevice({
+      btAddressId: item.btAddress,
+      btName: item.btName,
+      modelNumber: '',
+      rcdbVersion: item.rcdbVersion,
+      devType: item.devType,
+      hostVersion: '',
+      serialNumber: item.serialNumber,
+      subClass: item.subClass,
     });
   }
 

@@ -101,16 +101,26 @@ export abstract class UpgradeProcessAdapter {
   protected beginUpgrade(): void {
     this._startTime = Date.now();
     this.upgradeFileMap = new Map();
-    this._progress = null;
+    this._progress = new UpgradeFileProgress(new Map(), this._progressOptions());
   }
 
-  /** Counts the packages of the chosen files (of `packageSize` bytes) for the run's progress. */
-  protected async prepareProgress(packageSize: number): Promise<void> {
+  private _progressOptions() {
     const controller = this.callBack.progressController;
-    this._progress = await UpgradeFileProgress.fromFileMap(this.upgradeFileMap, packageSize, {
-      publish: (value) => controller.add(value),
-      isClosed: () => controller.isClosed,
-    });
+    return { publish: (value: number) => controller.add(value), isClosed: () => controller.isClosed };
+  }
+
+  /**
+   * Counts the packages of the chosen files (of `packageSize` bytes) for the run's progress, which
+   * goes on from what was published before (the 1 % of a code-plug read, say).
+   */
+  protected async prepareProgress(packageSize: number): Promise<void> {
+    const shown = this.currentProgress;
+    this._progress = await UpgradeFileProgress.fromFileMap(
+      this.upgradeFileMap,
+      packageSize,
+      this._progressOptions(),
+    );
+    this._progress.currentProgress = shown;
   }
 
   /** Queues the radio's file-upgrade task with the file map, behind any device task running. */

@@ -4,6 +4,7 @@
 export interface NotificationChannelSpec {
   readonly id: string;
   readonly name: string;
+  readonly description?: string;
   /** The small icon's resource name. */
   readonly icon: string;
 }

@@ -8,6 +8,11 @@ export const Permission = {
   bluetoothScan: 'bluetoothScan',
   bluetoothConnect: 'bluetoothConnect',
   ignoreBatteryOptimizations: 'ignoreBatteryOptimizations',
+  /** Installing app packages (the app's own update). */
+  requestInstallPackages: 'requestInstallPackages',
+  manageExternalStorage: 'manageExternalStorage',
+  storage: 'storage',
+  microphone: 'microphone',
 } as const;
 
 export type Permission = (typeof Permission)[keyof typeof Permission];

@@ -33,8 +33,9 @@ beforeEach(() => {
 });
 
 describe('RadioDatabaseDispatcher', () => {
-  it('serves the thirty method names of the protocol', () => {
-    expect(d.methodNames).toHaveLength(30);
+  it('serves the thirty method names of the protocol and the code-plug conversion', () => {
+    expect(d.methodNames).toHaveLength(31);
+    expect(d.methodNames).toContain('upgradeRcdb2');
   });
 
   it('answers the list requests with one item per id, and an empty list for no ids', () => {

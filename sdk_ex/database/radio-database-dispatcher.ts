@@ -5,6 +5,7 @@
 import { LogUtil } from '../../base/log-util.ts';
 import { NativeCppBindings } from '../../native_cpp/native-cpp-bindings.ts';
 import type { AddBean, DeleteBean } from '../../native_cpp/native-cpp-records.ts';
+import { UpgradeRcdb2Bindings } from '../../upgrade_rcdb2/upgrade-rcdb2-bindings.ts';
 import { type IsolateMessage, type MainMessage, toIsolateError } from './radio-database-messages.ts';
 
 const TAG = 'RadioDatabaseIsolate';
@@ -94,7 +95,10 @@ class Reader {
 export class RadioDatabaseDispatcher {
   private readonly _handlers: Record<string, Handler>;
 
-  constructor(private readonly _native: NativeCppBindings = NativeCppBindings.instance) {
+  constructor(
+    private readonly _native: NativeCppBindings = NativeCppBindings.instance,
+    private readonly _upgrade: () => UpgradeRcdb2Bindings = () => UpgradeRcdb2Bindings.instance,
+  ) {
     const n = this._native;
     const created = (method: string, handle: number) => {
       if (handle === 0) throw new Error(`${method} failed: ${n.lastError() || 'the library gave no handle'}`);
@@ -252,6 +256,14 @@ export class RadioDatabaseDispatcher {
         const ii = p.int('innerListIndex');
         return p.ints('ids').flatMap((id) => n.getDependLoad(handle, opcode, id, li, ii));
       },
+      upgradeRcdb2: (p) =>
+        this._upgrade().upgradeRcdb2(
+          p.text('oldRcdbFilePath'),
+          p.text('oldDesFilePath'),
+          p.text('newRcdbFilePath'),
+          p.text('newDesFilePath'),
+          p.text('modelNumber'),
+        ),
       getDependLoadByModule: (p) =>
         n.getDependLoadByModule(
           p.int('handle'),

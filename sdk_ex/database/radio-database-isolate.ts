@@ -146,6 +146,26 @@ export class RadioDatabaseIsolate {
     );
   }
 
+  /**
+   * Converts the code plug in `oldRcdbFilePath` (under the description `oldDesFilePath`) into the
+   * folder `newRcdbFilePath`, which holds the new version's defaults, under `newDesFilePath`; the
+   * upgrade library's result, 0 on success. The converted files stand in the new folder when it
+   * resolves.
+   */
+  upgradeRcdb2(
+    oldRcdbFilePath: string,
+    oldDesFilePath: string,
+    newRcdbFilePath: string,
+    newDesFilePath: string,
+    modelNumber: string,
+  ): Promise<number> {
+    return this._send(
+      'upgradeRcdb2',
+      { oldRcdbFilePath, oldDesFilePath, newRcdbFilePath, newDesFilePath, modelNumber },
+      isInt,
+    );
+  }
+
   async destroyHandle(handle: number): Promise<void> {
     await this._send('destroyHandle', { handle }, isNothing);
   }

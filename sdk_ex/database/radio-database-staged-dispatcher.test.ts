@@ -7,7 +7,9 @@ import {
   memoryRcdbFolders,
   SCRIPT,
 } from '../../native_cpp/testing/memory-rcdb-folders.ts';
-import { Id } from '../../native_cpp/testing/rcdb-fixture.ts';
+import { folderDescription, Id, REGIONS } from '../../native_cpp/testing/rcdb-fixture.ts';
+import { UpgradeRcdb2Bindings } from '../../upgrade_rcdb2/upgrade-rcdb2-bindings.ts';
+import { UpgradeRcdb2Library } from '../../upgrade_rcdb2/upgrade-rcdb2-library.ts';
 import { RadioDatabaseDispatcher } from './radio-database-dispatcher.ts';
 import { type IsolateError, isIsolateError } from './radio-database-messages.ts';
 import { RadioDatabaseStagedDispatcher } from './radio-database-staged-dispatcher.ts';
@@ -19,6 +21,8 @@ let next = 0;
 beforeEach(async () => {
   NativeCppLibrary.resetInstance();
   NativeCppBindings.resetInstance();
+  UpgradeRcdb2Library.resetInstance();
+  UpgradeRcdb2Bindings.resetInstance();
   fs = await memoryRcdbFolders();
   staged = new RadioDatabaseStagedDispatcher(new RadioDatabaseDispatcher(), fs);
 });
@@ -84,5 +88,55 @@ describe('database requests on staged files', () => {
     });
     expect(isIsolateError(failed)).toBe(true);
     expect(typeof (await create())).toBe('number');
+  });
+});
+
+describe('the code-plug conversion on staged files', () => {
+  const NEW = '/conversion';
+  const regionFiles = REGIONS.map((r) => ({ fileId: r.fileId, fileName: r.name }));
+
+  /** A package's description texts and its default files (the data folder as it was, volume 0). */
+  async function stagePackage(): Promise<void> {
+    await fs.mkdir('/pkg/Json');
+    const text = JSON.stringify({ ...folderDescription(), regionFiles });
+    await fs.writeText('/pkg/Json/V1.0.10.txt', text);
+    await fs.writeText('/pkg/Json/V1.0.12.txt', text);
+    await fs.mkdir(NEW);
+    for (const entry of await fs.list(DATA)) {
+      await fs.writeBytes(`${NEW}/${entry.name}`, await fs.readBytes(entry.path));
+    }
+  }
+
+  const convert = () =>
+    send('upgradeRcdb2', {
+      oldRcdbFilePath: DATA,
+      oldDesFilePath: '/pkg/Json/V1.0.10.txt',
+      newRcdbFilePath: NEW,
+      newDesFilePath: '/pkg/Json/V1.0.12.txt',
+      modelNumber: 'G57',
+    });
+
+  it('reads both folders and both descriptions, and has written the converted files when it answers', async () => {
+    await stagePackage();
+    const handle = (await create()) as number;
+    await setVolume(handle, 9);
+    await send('save2File', { handle });
+    await send('destroyHandle', { handle });
+    expect(await convert()).toBe(0);
+    const converted = (await send('createHandleRcdb2', {
+      describePath: SCRIPT,
+      dataPath: `${NEW}/`,
+      version: 'V1.0.0.000',
+      deviceType: 'G57',
+    })) as number;
+    expect(await volumeOf(converted)).toBe(9);
+  });
+
+  it("answers the library's failure code and leaves the new folder as it was", async () => {
+    await stagePackage();
+    await fs.writeText('/pkg/Json/V1.0.12.txt', '{');
+    const before = await fs.readBytes(`${NEW}/XRB_Basic.bin`);
+    expect(await convert()).toBeGreaterThan(0);
+    expect(await fs.readBytes(`${NEW}/XRB_Basic.bin`)).toEqual(before);
   });
 });

@@ -8,7 +8,7 @@
 // with the next save of that database.
 import { LogUtil } from '../../base/log-util.ts';
 import { RcdbFileView } from '../../native_cpp/rcdb-file-view.ts';
-import type { AppFileSystem } from '../../platform/fs/app-file-system.ts';
+import { type AppFileSystem, dirName } from '../../platform/fs/app-file-system.ts';
 import type { AtomicWriteEntry } from '../../platform/fs/atomic-write.ts';
 import type { RadioDatabaseDispatcher } from './radio-database-dispatcher.ts';
 import {
@@ -54,6 +54,16 @@ export class RadioDatabaseStagedDispatcher {
         return [textParam(message, 'describePath'), textParam(message, 'dataPath')].filter(
           (p): p is string => p !== null,
         );
+      case 'upgradeRcdb2':
+        // both code plugs' folders, and the folders of both descriptions
+        return [
+          textParam(message, 'oldRcdbFilePath'),
+          textParam(message, 'newRcdbFilePath'),
+          ...['oldDesFilePath', 'newDesFilePath'].map((key) => {
+            const path = textParam(message, key);
+            return path === null ? null : dirName(path);
+          }),
+        ].filter((p): p is string => p !== null);
       case 'save2File': {
         const path = this._dataPaths.get(message.params?.handle as number);
         return path === undefined ? [] : [path];

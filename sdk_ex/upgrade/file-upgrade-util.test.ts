@@ -98,13 +98,41 @@ describe('folders', () => {
   );
 });
 
+/** A map of plain values, each writing its JSON.stringify text. */
+function json(record: Record<string, unknown>): Map<string, { toJsonText(): string }> {
+  return new Map(Object.entries(record).map(([k, v]) => [k, { toJsonText: () => JSON.stringify(v) }]));
+}
+
 describe('JSON files', () => {
+  it('keep the members in the order written, integer-like keys included, and read them back so', async () => {
+    const fs = useFs();
+    const path = '/app/documents/historytask/t/taskjson.xml';
+    const map = new Map([
+      ['12', { toJsonText: () => '{"id":12,"s":"a,}]\\\\"}' }],
+      ['7', { toJsonText: () => '[1,{"x":[2]}]' }],
+      ['b', { toJsonText: () => 'null' }],
+    ]);
+    await FileUpgradeUtil.writeJsonToFile(map, path);
+    expect(await fs.readText(path)).toBe('{"12":{"id":12,"s":"a,}]\\\\"},"7":[1,{"x":[2]}],"b":null}');
+    const back = await FileUpgradeUtil.parseJsonFileToMap(path);
+    expect([...back.keys()]).toEqual(['12', '7', 'b']);
+    expect(back.get('12')).toEqual({ id: 12, s: 'a,}]\\' });
+    // blanks between the tokens, and the empty object
+    await fs.writeText(path, ' { "3" : 1 ,\n"1":\t"x" } ');
+    expect([...(await FileUpgradeUtil.parseJsonFileToMap(path))]).toEqual([
+      ['3', 1],
+      ['1', 'x'],
+    ]);
+    await fs.writeText(path, '{}');
+    expect((await FileUpgradeUtil.parseJsonFileToMap(path)).size).toBe(0);
+  });
+
   it('writes a map into new folders and reads it back, replacing earlier content', async () => {
     const fs = useFs();
     const path = '/app/documents/historytask/20240105070809/task.json';
-    await FileUpgradeUtil.writeJsonToFile({ a: 1, b: ['x'] }, path);
-    await FileUpgradeUtil.writeJsonToFile({ c: { d: true } }, path);
-    expect(await FileUpgradeUtil.parseJsonFileToMap(path)).toEqual({ c: { d: true } });
+    await FileUpgradeUtil.writeJsonToFile(json({ a: 1, b: ['x'] }), path);
+    await FileUpgradeUtil.writeJsonToFile(json({ c: { d: true } }), path);
+    expect(await FileUpgradeUtil.parseJsonFileToMap(path)).toEqual(new Map([['c', { d: true }]]));
     expect((await fs.list('/app/documents/historytask/20240105070809')).map((e) => e.name)).toEqual([
       'task.json',
     ]);
@@ -113,10 +141,10 @@ describe('JSON files', () => {
   it('a write that fails leaves the earlier content whole', async () => {
     const fs = useFs();
     const path = '/app/documents/h.json';
-    await FileUpgradeUtil.writeJsonToFile({ kept: 1 }, path);
+    await FileUpgradeUtil.writeJsonToFile(json({ kept: 1 }), path);
     vi.spyOn(fs, 'rename').mockRejectedValueOnce(new Error('disk full'));
-    await expect(FileUpgradeUtil.writeJsonToFile({ lost: 2 }, path)).rejects.toThrow('disk full');
-    expect(await FileUpgradeUtil.parseJsonFileToMap(path)).toEqual({ kept: 1 });
+    await expect(FileUpgradeUtil.writeJsonToFile(json({ lost: 2 }), path)).rejects.toThrow('disk full');
+    expect(await FileUpgradeUtil.parseJsonFileToMap(path)).toEqual(new Map([['kept', 1]]));
     expect((await fs.list('/app/documents')).map((e) => e.name)).toEqual(['h.json']);
   });
 

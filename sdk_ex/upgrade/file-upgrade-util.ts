@@ -8,8 +8,14 @@ import { dirName } from '../../platform/fs/app-file-system.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { AtomicWrite } from '../../platform/fs/atomic-write.ts';
 import { FileUtil } from '../../sdk/utils/file-util.ts';
+import { parseOrderedJsonObject } from './ordered-json-object.ts';
 
 const TAG = 'FileUpgradeUtil';
+
+/** A value that writes its own JSON text. */
+export interface JsonTextValue {
+  toJsonText(): string;
+}
 
 /** The file types of an upgrade package. */
 export const UpgradeFileType = {
@@ -121,32 +127,31 @@ export class FileUpgradeUtil {
     return `${await FileUtil.getUpgradeRootPath()}/${LOCAL_RCDB_FOLDER}`;
   }
 
-  /** Reads a JSON file that holds an object; fails, naming the path, on anything else. */
-  static async parseJsonFileToMap(path: string): Promise<Record<string, unknown>> {
+  /**
+   * Reads a JSON file that holds an object: its members in the order of the text (integer-like keys
+   * included). Fails, naming the path, on anything else.
+   */
+  static async parseJsonFileToMap(path: string): Promise<Map<string, unknown>> {
     const text = await AppFs.instance.readText(path);
-    let value: unknown;
     try {
-      value = JSON.parse(text);
+      return parseOrderedJsonObject(text);
     } catch (error) {
-      throw new Error(
-        `${path} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`,
-        {
-          cause: error,
-        },
-      );
+      const reason =
+        error instanceof TypeError
+          ? 'does not hold a JSON object'
+          : `is not valid JSON: ${error instanceof Error ? error.message : String(error)}`;
+      throw new Error(`${path} ${reason}`, { cause: error });
     }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new Error(`${path} does not hold a JSON object`);
-    }
-    return value as Record<string, unknown>;
   }
 
   /**
-   * Writes the map as JSON, creating the file's folders. The text is written beside the file first
-   * and renamed over it, so that a failed write leaves the earlier content whole.
+   * Writes the map as one compact JSON object, its members in the map's order, each value in its
+   * own JSON text; creates the file's folders. The text is written beside the file first and
+   * renamed over it, so that a failed write leaves the earlier content whole.
    */
-  static async writeJsonToFile(map: Record<string, unknown>, path: string): Promise<void> {
-    const text = JSON.stringify(map);
+  static async writeJsonToFile(map: ReadonlyMap<string, JsonTextValue>, path: string): Promise<void> {
+    const members = [...map].map(([key, value]) => `${JSON.stringify(key)}:${value.toJsonText()}`);
+    const text = `{${members.join(',')}}`;
     const fs = AppFs.instance;
     await fs.mkdir(dirName(path));
     await AtomicWrite.replace(fs, [{ path, data: text }]);

@@ -30,7 +30,7 @@ const STORED_KEYS = [
   'cpsWriteTaskIdSeed',
 ];
 
-const phase = (page: Page) => page.locator('[data-page="devices"]').getAttribute('data-phase');
+const phase = (page: Page) => page.locator('[data-page="devices"] [data-list]').getAttribute('data-phase');
 const migrationWork = (page: Page) =>
   page.evaluate(() => [...(window as unknown as { migrationWork: string[] }).migrationWork]);
 /** The stored preferences of the migration, as the app reads them back. */

@@ -3,6 +3,7 @@
 import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { packageVersion } from '../../tools/update-server/app-index-fixture.ts';
 import {
   startUpdateServerFor,
   withUpdateServerSetting,
@@ -22,7 +23,11 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   rmSync(BROWSER_TEST_DIR, { recursive: true, force: true });
-  const updateServer = await startUpdateServerFor({ port: 0 });
+  // the app's own index names the app's version: the start check finds nothing newer
+  const updateServer = await startUpdateServerFor({
+    port: 0,
+    appIndex: { version: `V${packageVersion()}.015` },
+  });
   await withUpdateServerSetting(updateServer, () =>
     buildWeb({ outDir: BUILD_DIR, testPages: true, logLevel: 'error' }),
   );

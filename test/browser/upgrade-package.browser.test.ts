@@ -4,12 +4,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { UpdateScenario } from '../../tools/update-server/update-server.ts';
+import { buildPackage, g57Package } from '../../tools/update-server/upgrade-fixtures.ts';
 import type { PrepareAnswer } from './harness/upgrade-target.ts';
 import { callPage, openHarness, useBrowser } from './testing/browser-page.ts';
 
 const browser = useBrowser();
 let page: Page;
-const PACKAGE = '/en/appinstall/firmware/packages/G57_V1.2.05.011.pkg';
+const G57 = buildPackage(g57Package());
+const PACKAGE = `/en/appinstall/firmware/packages/${G57.fileName}`;
 
 async function control(what: string, body?: unknown): Promise<unknown> {
   const response = await fetch(new URL(`/__control/${what}`, inject('updateServerUrl')), {
@@ -40,17 +42,9 @@ describe('a firmware package in the browser', () => {
     expect(first.ready).toBe(true);
     expect(first.progress.length).toBeGreaterThan(1);
     expect(first.progress.at(-1)).toBe(1);
-    expect(first.unzipRootPath).toBe('/documents/upgrade/G57/unzipTemp/G57_V1.2.05.011');
+    expect(first.unzipRootPath).toBe(`/documents/upgrade/G57/unzipTemp/${G57.treeName}`);
     expect(first.files.sort()).toEqual(
-      [
-        'G57_V1.2.05.011.pkg',
-        'unzipTemp/G57_V1.2.05.011/bt_module.bin',
-        'unzipTemp/G57_V1.2.05.011/L3boot.bin',
-        'unzipTemp/G57_V1.2.05.011/CT_MAIN.bin',
-        'unzipTemp/G57_V1.2.05.011/font.bin',
-        'unzipTemp/G57_V1.2.05.011/sdf_0.bin',
-        'unzipTemp/G57_V1.2.05.011/sdf_1.bin',
-      ]
+      [G57.fileName, ...[...G57.tree.keys()].map((f) => `unzipTemp/${f}`)]
         .map((f) => `/documents/upgrade/G57/${f}`)
         .sort(),
     );

@@ -7,6 +7,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { JsonResultFields } from '../../app/upgrade/json-result-info.ts';
 import {
+  APP_INDEX_PATH,
+  APP_PACKAGE_PATH,
+  type AppIndexOptions,
+  buildAppIndexFixture,
+} from './app-index-fixture.ts';
+import {
   buildUpgradeFixtures,
   FIRMWARE_INDEX_FOLDER,
   INDEX_LANGUAGES,
@@ -48,6 +54,8 @@ export interface UpdateServerOptions {
   readonly port?: number;
   /** The packages to serve; one per model by default. */
   readonly packages?: readonly PackageRecipe[];
+  /** The app's own update index and package to serve as well (none by default: the index answers 404). */
+  readonly appIndex?: AppIndexOptions;
   /** Called with every request path. */
   readonly onRequest?: (path: string) => void;
 }
@@ -205,6 +213,17 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
     bodies.set(`${PACKAGE_FOLDER}${pkg.fileName}`, {
       bytes: pkg.scrambled,
       type: 'application/octet-stream',
+    });
+  }
+  if (options.appIndex !== undefined) {
+    const app = buildAppIndexFixture(url, options.appIndex);
+    bodies.set(APP_INDEX_PATH, {
+      bytes: new TextEncoder().encode(JSON.stringify(app.index)),
+      type: 'application/json',
+    });
+    bodies.set(APP_PACKAGE_PATH, {
+      bytes: app.packageBytes,
+      type: 'application/vnd.android.package-archive',
     });
   }
   const built = fixtures;

@@ -3,7 +3,8 @@
 // unscrambles, and listed in the two index files with the MD5 and size of the scrambled bytes. The
 // first two models' trees hold the radio firmware under "firmware(Subscriber)", its trailer naming
 // the package version, and a voice-prompt package per language under "<model>-voice/<language>"; no
-// other part of their paths holds digits a voice language could match. `npm run fixtures:upgrade` writes
+// other part of their paths holds digits a voice language could match. The third model's tree is
+// described in g57-package-fixture.ts. `npm run fixtures:upgrade` writes
 // them into a folder; the server makes them at its start.
 import { md5 } from '@noble/hashes/legacy.js';
 import { type Zippable, zipSync } from 'fflate';
@@ -13,11 +14,13 @@ import { scramblePackage } from '../../app/upgrade/firmware-package-key.ts';
 import type { JsonResultFields } from '../../app/upgrade/json-result-info.ts';
 import type { TerminalUpgradePkgFields } from '../../app/upgrade/terminal-upgrade-pkg-info.ts';
 import { withFirmwareTrailer } from '../../platform/ble/sim/programming/firmware-trailer.ts';
+import { firmwareFixture, seededBytes } from '../../sdk_ex/task/testing/firmware-fixtures.ts';
 import {
-  firmwareFixture,
-  g57UpgradeFiles,
-  seededBytes,
-} from '../../sdk_ex/task/testing/firmware-fixtures.ts';
+  G57_PACKAGE_VERSION,
+  type G57TreeVariant,
+  g57TrailerVersion,
+  g57TreeFiles,
+} from './g57-package-fixture.ts';
 import { voicePromptFixture } from './voice-prompt-fixture.ts';
 
 /** Where the indexes and the packages lie on the server. */
@@ -35,6 +38,10 @@ export type PackageFile =
   | { readonly kind: 'plain'; readonly path: string; readonly payloadBytes: number }
   /** Radio firmware: a seeded image whose trailer names the package version. */
   | { readonly kind: 'image'; readonly path: string; readonly payloadBytes: number }
+  /** Third-model main firmware: a seeded image whose trailer names the package and database versions. */
+  | { readonly kind: 'mainImage'; readonly path: string; readonly payloadBytes: number }
+  /** Bytes given as they are (descriptions, region files). */
+  | { readonly kind: 'bytes'; readonly path: string; readonly bytes: Uint8Array }
   /** A voice-prompt package of the model in a language (LCID), of about this size. */
   | {
       readonly kind: 'voice';
@@ -115,17 +122,30 @@ export function g12g52Package(model: 'G12' | 'G52', variant: G12G52TreeVariant =
   };
 }
 
+/** The package recipe of a third-model tree of package version `ver` in a variant. */
+export function g57Package(
+  ver: string = G57_PACKAGE_VERSION,
+  variant: G57TreeVariant = 'normal',
+): PackageRecipe {
+  return {
+    type: 'G57',
+    ver,
+    seed: 5700,
+    files: g57TreeFiles(variant).map(
+      (f): PackageFile =>
+        f.kind === 'bytes'
+          ? f
+          : { kind: f.versioned ? 'mainImage' : 'plain', path: f.path, payloadBytes: f.payloadBytes },
+    ),
+    desc: { en: 'Aster Pro firmware: new channel pool.', zh: 'Aster Pro 固件：新的信道池。' },
+  };
+}
+
 /** One package per model. */
 export const MODEL_PACKAGES: readonly PackageRecipe[] = [
   g12g52Package('G12'),
   g12g52Package('G52'),
-  {
-    type: 'G57',
-    ver: 'V1.2.05.011',
-    seed: 5700,
-    files: g57UpgradeFiles.map((f) => ({ kind: 'plain', path: f.fileName, payloadBytes: f.payloadBytes })),
-    desc: { en: 'Aster Pro firmware: new channel pool.', zh: 'Aster Pro 固件：新的信道池。' },
-  },
+  g57Package(),
 ];
 
 export interface BuiltPackage {
@@ -161,8 +181,12 @@ function fileBytes(recipe: PackageRecipe, file: PackageFile, index: number): Uin
   switch (file.kind) {
     case 'image':
       return withFirmwareTrailer(seededBytes(seed, file.payloadBytes), recipe.ver);
+    case 'mainImage':
+      return withFirmwareTrailer(seededBytes(seed, file.payloadBytes), g57TrailerVersion(recipe.ver));
     case 'voice':
       return voicePromptFixture(file.model, file.language, seed, file.bytes);
+    case 'bytes':
+      return file.bytes;
     default:
       return firmwareFixture(seed, file.payloadBytes);
   }

@@ -1,4 +1,5 @@
 // `npm start` (and `npm run web`): builds the web app and serves it on 127.0.0.1 until stopped (Ctrl-C).
+import { appIndexFromSetting, packageVersion } from '../update-server/app-index-fixture.ts';
 import { startUpdateServerFor, withUpdateServerSetting } from '../update-server/build-update-server.ts';
 import { updateServerPort } from '../update-server/update-server-port.ts';
 import { buildWeb, serveWeb } from './web-server.ts';
@@ -7,7 +8,10 @@ const DEFAULT_PORT = 4173;
 
 async function main(): Promise<void> {
   // the app's firmware checks go to our local update server
-  const updateServer = await startUpdateServerFor({ port: updateServerPort() });
+  const updateServer = await startUpdateServerFor({
+    port: updateServerPort(),
+    appIndex: appIndexFromSetting(packageVersion()),
+  });
   await withUpdateServerSetting(updateServer, () => buildWeb({ logLevel: 'info' }));
   const port = Number.parseInt(process.env.PORT ?? '', 10);
   const server = await serveWeb({ port: Number.isInteger(port) && port >= 0 ? port : DEFAULT_PORT });

@@ -96,7 +96,7 @@ describe('FakeTaskExFactory', () => {
     await read.finish(0, Uint8Array.of(1));
     expect(statuses).toEqual([3, 4]);
     expect(progress).toEqual([0, 0.5, 1]);
-    expect(read.args).toEqual({ createTemplate: false });
+    expect(read.args).toEqual({ createTemplate: false, readAllFiles: false });
   });
 
   it('hands the controller an answer function and gives the radio’s verdict on each password', async () => {

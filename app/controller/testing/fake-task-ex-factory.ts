@@ -71,6 +71,7 @@ export class FakeTaskExFactory implements ExTaskFactory {
     createTemplate: boolean,
     progressListener?: ProgressListener | null,
     needPswListener?: PasswordEventListener | null,
+    readAllFiles = false,
   ): TaskBase {
     return this._make({
       kind: 'readFreq',
@@ -78,7 +79,7 @@ export class FakeTaskExFactory implements ExTaskFactory {
       listener,
       progressListener,
       passwordListener: needPswListener,
-      args: { createTemplate },
+      args: { createTemplate, readAllFiles },
     });
   }
 

@@ -3,7 +3,6 @@
 // them as contacts of the template when asked (with the duplicate-contacts sheet), stores the task
 // rows and replaces the wizard by the progress page.
 import { action, computed, makeObservable, observable } from 'mobx';
-import { createElement } from 'react';
 import { LogUtil } from '../../../base/log-util.ts';
 import { textForm } from '../../../base/text-form.ts';
 import { DiscoveryManager } from '../../../sdk/business/manager/discovery-manager.ts';
@@ -21,7 +20,6 @@ import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../../models/cps-write-task.ts';
 import type { Terminal } from '../../models/terminal.ts';
 import { PageRegistry } from '../../page/page-registry.ts';
-import { ContactConflictList } from '../../page/write/contact-conflict-list.tsx';
 import { PermissionUtils } from '../../utils/permission-utils.tsx';
 import { RefreshableObservable } from '../../utils/refreshable-observable.ts';
 import { OptionButton } from '../../widgets/bottomSheet/option-button.ts';
@@ -383,7 +381,7 @@ export class WriteFreqConfigController {
   private async _showConflictSheet(conflicts: readonly ContactConflict[]): Promise<boolean> {
     const sheet = new UniversalBottomSheet({
       title: S.current.contact_info_confirm_title,
-      customBelowMessage: createElement(ContactConflictList, { conflicts }),
+      customBelowMessage: PageRegistry.instance.builder('ContactConflictList')(conflicts),
       cancelable: true,
       optionNeutral: new OptionButton(S.current.contact_info_confirm_btn_back, () => sheet.dismiss(false)),
       optionPositive: new OptionButton(S.current.contact_info_confirm_btn_continue, () =>

@@ -1,4 +1,9 @@
+import { OpenFile } from '../../../platform/open-file/open-file.ts';
+import { KoRadioRepository } from '../../database/ko-radio-repository.ts';
 import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
+import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
+import { CpsWriteTask } from '../../models/cps-write-task.ts';
+import { TaskState } from '../../models/task-state.ts';
 import { UpgradeHooks } from '../../upgrade/upgrade-hooks.ts';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
@@ -17,6 +22,11 @@ export class AppRootHooks {
   readonly toasts = ToastUtils;
   readonly pages = PageRegistry.instance;
   readonly upgrades = UpgradeHooks;
+  /** What the app handed to the platform's file opener (the installer). */
+  readonly fileOpener = OpenFile;
+  /** The application database and its task rows, for tests that store tasks. */
+  readonly repository = KoRadioRepository;
+  readonly taskModels = { CpsWriteTask, CpsWriteMultTask, TaskState };
 
   /** The URL of every picture accessor. */
   imageUrls(): string[] {

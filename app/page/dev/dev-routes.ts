@@ -9,19 +9,18 @@ import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
 import { main } from '../../main.tsx';
 import { PlatformPage } from '../../web/platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from '../../web/platform-page-route.ts';
+import { AudioSettingsPage } from '../homePage/template_page/audio-settings-page.tsx';
 import { PageRegistry } from '../page-registry.ts';
-import { AudioSettingsPage } from '../settings/audio-settings-page.tsx';
 import { AppRootHooks } from './app-root-hooks.ts';
 import { BATCH_PAGE_ROUTE } from './batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { installDetailsPage } from './details/dev-details-page.tsx';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { installBatchPage } from './dev-batch-page.tsx';
-import { installReadPage } from './dev-read-page.tsx';
 import { installVoicePage } from './dev-voice-page.tsx';
 import { DevWritePage } from './dev-write-page.tsx';
+import { EndpointRouteSettings } from './endpoint-route-settings.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
-import { READ_PAGE_ROUTE } from './read-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
 import { RowsHarnessSlot } from './rows-harness-slot.tsx';
 import { startShell } from './start-shell.tsx';
@@ -35,6 +34,7 @@ export class DevRoutes {
   /** Starts the page of the current route in `root`. */
   static start(root: HTMLElement): void {
     AppRootHooks.install();
+    EndpointRouteSettings.apply(location.search);
     TemplateListProbes.install();
     window.addEventListener('hashchange', () => location.reload());
     const route = location.hash;
@@ -51,8 +51,6 @@ export class DevRoutes {
     RowsHarnessSlot.installIfShown();
     RowKindsSlot.installIfShown();
     if (route === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
-    // the read page runs on the started SDK: it follows the start-up in place of the main page
-    if (route === READ_PAGE_ROUTE) installReadPage();
     // the write route starts the app as usual, with the write page in the main page's place
     if (route === WRITE_ROUTE) PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
     if (route === DETAILS_PAGE_ROUTE) installDetailsPage();

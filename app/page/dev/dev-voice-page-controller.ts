@@ -13,8 +13,8 @@ import { DiffReadFreqController } from '../../controller/diff-read-freq-controll
 import { FullReadFreqController } from '../../controller/full-read-freq-controller.ts';
 import { TaskDelegate } from '../../controller/task-delegate.ts';
 import { TaskState } from '../../controller/task-state.ts';
+import { BaseTemplatePage } from '../homePage/template_page/base-template-page.tsx';
 import { PageRegistry } from '../page-registry.ts';
-import { BaseTemplatePage } from '../template/base-template-page.tsx';
 import { DevReadPageController } from './dev-read-page-controller.ts';
 
 const TAG = 'DevVoicePageController';

@@ -5,6 +5,7 @@ import { ToastGravity } from '../../widgets/toast/toast-gravity.ts';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import type { GalleryController } from './gallery-controller.tsx';
 import { GalleryProbes } from './gallery-probes.ts';
+import { UpgradeSheetProbes } from './upgrade-sheet-probes.ts';
 
 declare global {
   interface Window {
@@ -19,6 +20,7 @@ export class GalleryHooks {
   readonly toasts = ToastUtils;
   readonly gravity = ToastGravity;
   readonly probes = GalleryProbes;
+  readonly upgradeSheet = UpgradeSheetProbes;
 
   constructor(readonly controller: GalleryController) {}
 

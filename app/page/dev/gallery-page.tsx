@@ -16,7 +16,6 @@ import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
-import { READ_PAGE_ROUTE } from './read-route.ts';
 import { ROW_KINDS_ROUTE } from './row-kinds-route.ts';
 import { ROWS_HARNESS_ROUTE } from './rows-harness-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
@@ -120,7 +119,6 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={ROW_KINDS_ROUTE}>Row kinds</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
-          <a href={READ_PAGE_ROUTE}>Read a radio</a>
           <a href={WRITE_ROUTE}>Write a template</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
           <a href={BATCH_PAGE_ROUTE}>Write to several radios</a>

@@ -31,12 +31,14 @@ export class RadioAliasHarnessController extends EditTextPreferenceController<st
     moduleObserver: EventStream<ModuleBean> | null,
   ) {
     super(focusNode);
-    this.moduleSubscription = ParamDescData.subscribe(moduleBean, PARAM, moduleObserver, (stored) => {
-      const bean = this._bean;
-      if (bean === null) return;
-      bean.setValue(stored);
-      this.setPreferenceValue(bean.value ?? '');
-    });
+    this.moduleSubscription = this.follow(
+      ParamDescData.subscribe(moduleBean, PARAM, moduleObserver, (stored) => {
+        const bean = this._bean;
+        if (bean === null) return;
+        bean.setValue(stored);
+        this.setPreferenceValue(bean.value ?? '');
+      }),
+    );
   }
 
   private get _bean(): StringParamBean | null {
@@ -123,22 +125,5 @@ export class RadioAliasHarnessController extends EditTextPreferenceController<st
     if (await writeParamEdit(TAG, this.template, this.moduleBean, bean, () => bean.setValue(newValue))) {
       this.setPreferenceValue(newValue);
     }
-  }
-
-  override activate(): void {
-    this.moduleSubscription?.resume();
-  }
-
-  override deactivate(): void {
-    this.moduleSubscription?.pause();
-  }
-
-  override dispose(): void {
-    this.moduleSubscription?.cancel();
-    super.dispose();
-  }
-
-  override get liveSubscriptionCount(): number {
-    return this.moduleSubscription !== null && !this.moduleSubscription.isCanceled ? 1 : 0;
   }
 }

@@ -9,9 +9,9 @@ import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
 import { FileInfoBean } from '../../models/file-info-bean.ts';
 import { PickedScanFolder } from '../../utils/picked-scan-folder.ts';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
-import { LocalFileController } from '../template/local-file-controller.ts';
-import { SearchPage } from '../template/search-page.tsx';
-import { TemplatePage } from '../template/template-page.tsx';
+import { LocalFileController } from '../homePage/template_page/local-file-controller.ts';
+import { SearchPage } from '../homePage/template_page/search-page.tsx';
+import { TemplatePage } from '../homePage/template_page/template-page.tsx';
 
 declare global {
   interface Window {

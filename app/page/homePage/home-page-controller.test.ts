@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TabPagerScroller } from '../../widgets/pager/tab-pager-controller.ts';
-import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
 import { type HomeDiscovery, HomePageController, HomeTab } from './home-page-controller.ts';
+import { LocalTemplateStateManager, TemplateOperate } from './template_page/local-template-state-manager.ts';
 
 /** A scan that records what it is asked, and runs until stopped. */
 class RecordingDiscovery implements HomeDiscovery {

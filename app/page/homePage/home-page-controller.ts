@@ -5,7 +5,7 @@
 import { LogUtil } from '../../../base/log-util.ts';
 import { BLE_CHANNEL } from '../../../sdk/business/manager/channel-type.ts';
 import { TabPagerController } from '../../widgets/pager/tab-pager-controller.ts';
-import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
+import { LocalTemplateStateManager, TemplateOperate } from './template_page/local-template-state-manager.ts';
 
 const TAG = 'HomePage';
 

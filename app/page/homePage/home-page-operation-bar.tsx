@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { LogUtil } from '../../../base/log-util.ts';
 import { S } from '../../generated/l10n.ts';
 import { operationFlags } from '../my-home-page-controller.ts';
-import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
+import { LocalTemplateStateManager, TemplateOperate } from './template_page/local-template-state-manager.ts';
 
 const TAG = 'MyHomePage';
 

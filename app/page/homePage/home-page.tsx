@@ -13,9 +13,9 @@ import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { TabPager } from '../../widgets/pager/tab-pager.tsx';
 import { selectAllAction } from '../my-home-page-controller.ts';
 import { PageRegistry } from '../page-registry.ts';
-import { LocalTemplateStateManager, TemplateOperate } from '../template/local-template-state-manager.ts';
-import { importTemplate, TemplatePage } from '../template/template-page.tsx';
 import { HomePageController, HomeTab } from './home-page-controller.ts';
+import { LocalTemplateStateManager, TemplateOperate } from './template_page/local-template-state-manager.ts';
+import { importTemplate, TemplatePage } from './template_page/template-page.tsx';
 import './home-page.css';
 
 /** The name of the add sheet's route. */
@@ -47,6 +47,8 @@ function openReadTemplateSheet(): void {
     name: 'DevicePageWithDevicesBottomSheet',
     barrierColor: 0x80000000,
     barrierDismissible: true,
+    // the pages it opens (a read template's details, the scan help) cover it
+    hideUnderPages: true,
   });
 }
 

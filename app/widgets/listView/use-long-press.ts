@@ -12,6 +12,12 @@ interface PressState {
   fired: boolean;
 }
 
+/** Where a long press was held, in the viewport's logical pixels. */
+export interface LongPressPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 export interface LongPressHandlers {
   onPointerDown?: (event: PointerEvent) => void;
   onPointerMove?: (event: PointerEvent) => void;
@@ -23,11 +29,11 @@ export interface LongPressHandlers {
 }
 
 /**
- * Press and hold: `onLongPress` runs once a pointer has been held down for half a second
- * without moving; moving, lifting or leaving cancels it. The tap that ends a long press is
+ * Press and hold: `onLongPress` runs, with the touch point, once a pointer has been held down for
+ * half a second without moving; moving, lifting or leaving cancels it. The tap that ends a long press is
  * swallowed, so the element's own tap does not follow it. No handler, no handlers.
  */
-export function useLongPress(onLongPress: (() => void) | undefined): LongPressHandlers {
+export function useLongPress(onLongPress: ((point: LongPressPoint) => void) | undefined): LongPressHandlers {
   const state = useRef<PressState>({ timer: null, x: 0, y: 0, fired: false });
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
@@ -57,7 +63,7 @@ export function useLongPress(onLongPress: (() => void) | undefined): LongPressHa
       s.timer = setTimeout(() => {
         s.timer = null;
         s.fired = true;
-        latest.current?.();
+        latest.current?.({ x: s.x, y: s.y });
       }, LONG_PRESS_MILLIS);
     },
     onPointerMove: (event) => {

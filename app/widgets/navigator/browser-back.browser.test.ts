@@ -42,7 +42,7 @@ beforeAll(async () => {
   await page
     .locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button')
     .click({ timeout: 60_000 });
-  await page.locator('[data-page="devices"][data-phase="ready"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-page="devices"] [data-phase="ready"]').waitFor({ timeout: 30_000 });
 });
 
 describe("the browser's Back", () => {
@@ -67,11 +67,11 @@ describe("the browser's Back", () => {
     timeout: 240_000,
   }, async () => {
     await device('new-devices').waitFor({ timeout: 30_000 });
-    await device('new-devices').locator('.device-row__main').click();
+    await device('new-devices').click();
     await device('my-devices').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
     await settledAt(['/homePage']);
-    await device('my-devices').locator('.device-row__main').click();
+    await device('my-devices').click();
     await details().waitFor({ timeout: 90_000 });
     await page.locator('[data-part="back"] button').last().waitFor();
     const onDetails = await routes();

@@ -19,6 +19,14 @@ let nextKey = 0;
  * first use, keeps the row's rebuild function, and receives every tap and new value of the row.
  * A controller made while a `ControllerScope` builds joins that build.
  */
+/** A subscription a row can pause while it is not shown and cancel when it is disposed. */
+export interface RowSubscription {
+  readonly isCanceled: boolean;
+  pause(): void;
+  resume(): void;
+  cancel(): void;
+}
+
 export abstract class PreferenceController<T, D extends PreferenceData<T> = PreferenceData<T>>
   implements ScopedController
 {
@@ -31,6 +39,7 @@ export abstract class PreferenceController<T, D extends PreferenceData<T> = Pref
   private _preference: Preference<T, D> | null = null;
   private _preferenceData: D | null = null;
   private _setState: RebuildFunction | null = null;
+  private _followed: RowSubscription | null = null;
 
   constructor(options: PreferenceControllerOptions<T> = {}) {
     this.key = `preference-${++nextKey}`;
@@ -155,15 +164,30 @@ export abstract class PreferenceController<T, D extends PreferenceData<T> = Pref
     this._setState ??= rebuild;
   }
 
-  activate(): void {}
+  /**
+   * Follows `subscription` (the row's record stream) for the row's life: resumed while the row is
+   * shown, paused while it is not, canceled when the row is disposed. Answers `subscription`.
+   */
+  protected follow<S extends RowSubscription>(subscription: S | null): S | null {
+    this._followed = subscription;
+    return subscription;
+  }
 
-  deactivate(): void {}
+  activate(): void {
+    this._followed?.resume();
+  }
+
+  deactivate(): void {
+    this._followed?.pause();
+  }
 
   /** Ends what the controller holds; called again, it does nothing more. */
-  dispose(): void {}
+  dispose(): void {
+    this._followed?.cancel();
+  }
 
   get liveSubscriptionCount(): number {
-    return 0;
+    return this._followed !== null && !this._followed.isCanceled ? 1 : 0;
   }
 
   /** The lifecycle and change callbacks every row kind takes from its controller. */

@@ -12,6 +12,7 @@ import { type CodePlugWriteState, codePlugWriteState } from './programming/code-
 import { programmingState } from './programming/programming-state.ts';
 import type { SimBleCentral } from './sim-ble-central.ts';
 import type { VirtualRadio } from './virtual-radio.ts';
+import { type VirtualRadioSwitch, VirtualRadioSwitches } from './virtual-radio-switches.ts';
 import { voicePromptState } from './voice/voice-prompt-state.ts';
 
 declare global {
@@ -130,9 +131,67 @@ export class SimTestHandle {
     sink.faults.dropAfterWrites = n;
   }
 
-  /** The next n mode entries (programming or boot mode) are refused. */
+  /** The next n mode entries (programming or boot mode) are refused (with 1; not the battery's 3). */
   setRefuseModeEntries(remoteId: string, n: number): void {
     programmingState(this._radio(remoteId)).faults.refuseModeEntries = n;
+  }
+
+  /**
+   * Third model: whether the radio's model number marks the noise-reduction IC (its 13th character:
+   * "K" with the IC, "A" without).
+   */
+  setNoiseReductionIC(remoteId: string, present: boolean): void {
+    const radio = this._radio(remoteId);
+    const number = radioInfoState(radio).modelNumber;
+    const modelNumber = `${number.slice(0, 12)}${present ? 'K' : 'A'}${number.slice(13)}`;
+    setRadioInfo(radio, { modelNumber });
+  }
+
+  /** The languages the radio reports (Windows LCIDs) and its fixed-string set. */
+  setLanguages(remoteId: string, deviceLanguages: number[], fixedStringNum?: number): void {
+    setRadioInfo(this._radio(remoteId), {
+      deviceLanguages: [...deviceLanguages],
+      ...(fixedStringNum === undefined ? {} : { fixedStringNum }),
+    });
+  }
+
+  /** Third model: the answer to boot-mode entry (3 reads as low battery; 0 accepts). */
+  setBootModeAnswer(remoteId: string, code: number): void {
+    programmingState(this._radio(remoteId)).faults.bootModeResult = code;
+  }
+
+  /** Third model: the radio takes the n-th file of an upgrade, answers, then drops the link; once. */
+  setDropLinkAfterFile(remoteId: string, n: number | null): void {
+    programmingState(this._radio(remoteId)).faults.dropAfterFile = n;
+  }
+
+  /** Third model: the firmware files the radio took, oldest first: mode, name, file id and length. */
+  firmwareFiles(remoteId: string): { fileMode: number; fileName: string; fileId: number; length: number }[] {
+    return programmingState(this._radio(remoteId)).firmware.map((f) => ({
+      fileMode: f.fileMode,
+      fileName: f.fileName,
+      fileId: f.fileId,
+      length: f.data.length,
+    }));
+  }
+
+  /** The signal strength the radio advertises from its next advertisement on, in dBm. */
+  setRssi(remoteId: string, dBm: number): void {
+    this._radio(remoteId).rssi = dBm;
+  }
+
+  /** Whether the radio advertises (while it is not connected), from its next advertisement on. */
+  setAdvertising(remoteId: string, on: boolean): void {
+    this._radio(remoteId).advertising = on;
+  }
+
+  /** Flips one of the radio's failure switches (boot mode, a too-new database, refused passwords, …). */
+  setSwitch(remoteId: string, name: VirtualRadioSwitch, on: boolean): void {
+    VirtualRadioSwitches.of(this._radio(remoteId)).set(name, on);
+  }
+
+  isSwitchOn(remoteId: string, name: VirtualRadioSwitch): boolean {
+    return VirtualRadioSwitches.of(this._radio(remoteId)).isOn(name);
   }
 
   private _radio(remoteId: string): VirtualRadio {

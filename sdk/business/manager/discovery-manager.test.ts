@@ -93,9 +93,11 @@ describe('DiscoveryManager', () => {
 
   it('posts scan start, scan stop and the Bluetooth-on request for the BLE channel', async () => {
     const m = DiscoveryManager.instance;
+    const lines = vi.spyOn(LogUtil, 'd');
     await m.startDiscovery({ type: 'BLE', subClass: [] });
     await m.stopDiscovery('BLE');
     m.send(0x40000004);
+    expect(lines).toHaveBeenCalledWith('DiscoveryManager', 'stopDiscovery:BLE');
     expect(
       sender.sent.map(({ msgType, id, secondItem, payload }) => [msgType, id, secondItem, payload]),
     ).toEqual([

@@ -1,21 +1,19 @@
 // The details harness's state: the shipped templates, the virtual radios (found by the read
-// page's scan), the upgrade toggle, and the openings of the details page with their outcome.
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+// page's scan), and the openings of the details page with their outcome.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { LogUtil } from '../../../../base/log-util.ts';
 import { textForm } from '../../../../base/text-form.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
 import { DiffReadFreqController } from '../../../controller/diff-read-freq-controller.ts';
 import { FullReadFreqController } from '../../../controller/full-read-freq-controller.ts';
 import { TaskState } from '../../../controller/task-state.ts';
-import { UpgradeHooks } from '../../../upgrade/upgrade-hooks.ts';
-import { BaseTemplatePage } from '../../template/base-template-page.tsx';
-import { TemplateDetailsActionsImpl } from '../../templateDetails/template-details-actions-impl.ts';
-import { TemplateDetailsPage } from '../../templateDetails/template-details-page.tsx';
+import { BaseTemplatePage } from '../../homePage/template_page/base-template-page.tsx';
+import { TemplateDetailsActionsImpl } from '../../homePage/template_page/template-details-actions-impl.ts';
+import { TemplateDetailsPage } from '../../homePage/template_page/template-details-page.tsx';
 import { WritePageSlots } from '../../write/write-page-slots.tsx';
 import { DevReadPageController } from '../dev-read-page-controller.ts';
 import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness-templates.ts';
 import { HarnessDiffAnswers } from './harness-diff-answers.ts';
-import { HarnessUpgradeHooks } from './harness-upgrade-hooks.ts';
 
 const TAG = 'DevDetailsController';
 /** The timeline mark of a call of navigateToPage (":" and the page's tag follow). */
@@ -23,12 +21,10 @@ export const DETAILS_OPEN_CALL_MARK = 'details-open-call';
 
 export class DevDetailsController {
   readonly radios = new DevReadPageController();
-  readonly upgrade = new HarnessUpgradeHooks();
   readonly actions = new TemplateDetailsActionsImpl((what) =>
     runInAction(() => (this.asked = [...this.asked, what])),
   );
   shipped: ShippedTemplate[] = [];
-  newFirmware = false;
   busy = false;
   status = '';
   /** The actions the pages asked for, newest last. */
@@ -37,16 +33,13 @@ export class DevDetailsController {
   constructor() {
     makeObservable(this, {
       shipped: observableRef,
-      newFirmware: observable,
       busy: observable,
       status: observable,
       asked: observableRef,
-      setNewFirmware: action,
     });
   }
 
   async start(): Promise<void> {
-    UpgradeHooks.install(this.upgrade);
     WritePageSlots.install();
     void this.radios.start();
     const shipped = await DetailsHarnessTemplates.list();
@@ -55,12 +48,6 @@ export class DevDetailsController {
 
   dispose(): void {
     this.radios.dispose();
-    UpgradeHooks.reset();
-  }
-
-  setNewFirmware(on: boolean): void {
-    this.newFirmware = on;
-    this.upgrade.newVersionExists = on;
   }
 
   /** Opens the details page on the stored copy of a shipped template, without a radio. */

@@ -37,15 +37,6 @@ export const DevDetailsPage = observer(function DevDetailsPage() {
           <p className="dev-home__note" data-status data-busy={controller.busy}>
             {controller.status || 'Pick a template or a radio'}
           </p>
-          <label style={{ display: 'inline-flex', gap: 6, fontSize: 14 }}>
-            <input
-              type="checkbox"
-              data-toggle="new-firmware"
-              checked={controller.newFirmware}
-              onChange={(e) => controller.setNewFirmware(e.target.checked)}
-            />
-            The upgrade check offers a newer firmware
-          </label>
           <DiffRefusalToggle
             radios={radios.radios.filter((r) => DeviceDesc.fromSubClass(r.subClass).isG57)}
           />

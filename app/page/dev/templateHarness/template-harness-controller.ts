@@ -8,7 +8,7 @@ import { DataBaseManager } from '../../../../sdk_ex/database/data-base-manager.t
 import type { Template } from '../../../../sdk_ex/template/template.ts';
 import { DEFAULT_TEMPLATE_ASSET_ROOT } from '../../../../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../../../../sdk_ex/template/template-manager.ts';
-import { BaseTemplatePage } from '../../template/base-template-page.tsx';
+import { BaseTemplatePage } from '../../homePage/template_page/base-template-page.tsx';
 import { HarnessG57Link } from './harness-g57-link.ts';
 import { HarnessKnobs } from './harness-knobs.ts';
 import { HARNESS_OPEN_CALL_MARK, HarnessTemplatePage } from './harness-template-page.tsx';

@@ -157,6 +157,6 @@ export abstract class AbstractParamEditPrefController<
   }
 
   override get liveSubscriptionCount(): number {
-    return this._listeners.length;
+    return this._listeners.length + super.liveSubscriptionCount;
   }
 }

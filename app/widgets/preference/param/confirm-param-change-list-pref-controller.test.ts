@@ -20,6 +20,7 @@ import { useTemplateStore } from '../../../../sdk_ex/template/testing/template-s
 import { TaskExFactoryResolver } from '../../../controller/task-ex-factory-resolver.ts';
 import type { FakeTask } from '../../../controller/testing/fake-task.ts';
 import { FakeTaskExFactory } from '../../../controller/testing/fake-task-ex-factory.ts';
+import { VOICE_SEND_TASKS } from '../../../controller/voice-send-tasks.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
 import { type RowsHarnessModel, RowsHarnessTemplate } from '../../../page/dev/rows-harness-template.ts';
@@ -93,7 +94,11 @@ function radio(
 
 async function g12Row(device: KBDevice | null = radio(0x1202, 'V1.0.20.024')) {
   const t = await template('G12');
-  return new ConfirmParamChangeListPrefController(await voiceRecord(t), t, { device, isVisible: true });
+  return new ConfirmParamChangeListPrefController(await voiceRecord(t), t, {
+    tasks: VOICE_SEND_TASKS,
+    device,
+    isVisible: true,
+  });
 }
 
 /** Waits until `check` holds, letting the package build and the worker answer meanwhile. */
@@ -147,7 +152,7 @@ describe('the question', () => {
     const t = await template(model);
     const record = await voiceRecord(t);
     const device = radio(model === 'G57' ? 0x1002 : 0x1202, 'V1.1.28.039');
-    const row = new ConfirmParamChangeListPrefController(record, t, { device });
+    const row = new ConfirmParamChangeListPrefController(record, t, { tasks: VOICE_SEND_TASKS, device });
     const chosen = value ?? (record.getValue('voiceAssistantLanguage') as number);
     const sheet = row.confirmationSheet(
       chosen,
@@ -166,6 +171,7 @@ describe('a confirmed choice', () => {
       record,
       { ...t, isInSession: true, paramWriter: t.paramWriter, deviceDesc: t.deviceDesc },
       {
+        tasks: VOICE_SEND_TASKS,
         device: radio(0x1002, 'V1.1.28.039'),
       },
     );
@@ -179,6 +185,7 @@ describe('a confirmed choice', () => {
   it('on the G57 the parameter is written before the package goes out', async () => {
     const t = await template('G57');
     const row = new ConfirmParamChangeListPrefController(await voiceRecord(t), t, {
+      tasks: VOICE_SEND_TASKS,
       device: radio(0x1002, 'V1.1.28.039'),
     });
     const send = vi.spyOn(row, 'packageAndSendAudioData').mockResolvedValue(null);
@@ -191,7 +198,10 @@ describe('a confirmed choice', () => {
     const t = await template('G57');
     const record = await voiceRecord(t);
     const before = record.getValue('voiceAssistantLanguage');
-    const row = new ConfirmParamChangeListPrefController(record, t, { device: radio(0x1002, 'V1.1.28.039') });
+    const row = new ConfirmParamChangeListPrefController(record, t, {
+      tasks: VOICE_SEND_TASKS,
+      device: radio(0x1002, 'V1.1.28.039'),
+    });
     vi.spyOn(t.paramWriter, 'updateParam').mockRejectedValue(new Error('refused'));
     vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
     const send = vi.spyOn(row, 'packageAndSendAudioData');

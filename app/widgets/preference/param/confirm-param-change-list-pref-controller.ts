@@ -10,6 +10,7 @@ import { textForm } from '../../../../base/text-form.ts';
 import { KeepAwake } from '../../../../platform/keep-awake/keep-awake.ts';
 import { PlatformToast } from '../../../../platform/toast/platform-toast.ts';
 import type { KBDevice } from '../../../../sdk/business/device/kb-device.ts';
+import type { ProgressListener, TaskListener } from '../../../../sdk/business/task/task-answer.ts';
 import type { TaskBase } from '../../../../sdk/business/task/task-base.ts';
 import { TaskManager } from '../../../../sdk/business/task/task-manager.ts';
 import type { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
@@ -17,8 +18,6 @@ import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { IntegerDiscreteParamBean } from '../../../../sdk_ex/rcdb/param/param-bean.ts';
 import { IntegerDiscrete, IntegerDiscreteParamDesc } from '../../../../sdk_ex/rcdb/param/param-desc.ts';
 import { ParamHelper } from '../../../../sdk_ex/rcdb/param/param-helper.ts';
-import { TaskExFactoryResolver } from '../../../controller/task-ex-factory-resolver.ts';
-import { writeTaskResultText } from '../../../controller/write/write-task-result-text.ts';
 import { S } from '../../../generated/l10n.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { VoiceAssistantService } from '../../../voiceAssistant/voice-assistant-service.ts';
@@ -53,8 +52,28 @@ export interface VoiceRowTemplate extends ParamRowTemplate {
   readonly deviceDesc: DeviceDesc;
 }
 
+/** The task that sends a voice-prompt package to a radio. */
+export interface VoiceTaskFactory {
+  createKacppVoiceAssistantTask(
+    device: KBDevice,
+    onResult: TaskListener,
+    data: Uint8Array,
+    onProgress: ProgressListener | null,
+  ): TaskBase;
+}
+
+/**
+ * What the row takes of the controllers, which sit above the widgets: the task factory of a radio's
+ * sub-class and the text of a failed send's end code.
+ */
+export interface VoiceSendTasks {
+  factoryOf(subClass: number): VoiceTaskFactory;
+  resultText(code: number): string;
+}
+
 export interface ConfirmParamChangeListPrefControllerOptions {
   readonly device: KBDevice | null;
+  readonly tasks: VoiceSendTasks;
   readonly isVisible?: boolean | null;
   readonly moduleObserver?: EventStream<ModuleBean> | null;
 }
@@ -72,6 +91,7 @@ export class ConfirmParamChangeListPrefController extends ParamListPrefControlle
 
   /** The linked radio, or none. */
   readonly device: KBDevice | null;
+  private readonly _tasks: VoiceSendTasks;
   /** The progress or failure sheet of the send under way; none between sends. */
   sendSheet: UniversalBottomSheet | null = null;
   /** The task of the send under way; none between sends. */
@@ -87,6 +107,7 @@ export class ConfirmParamChangeListPrefController extends ParamListPrefControlle
       moduleObserver: options.moduleObserver,
     });
     this.device = options.device;
+    this._tasks = options.tasks;
   }
 
   private get _isThirdModel(): boolean {
@@ -262,7 +283,7 @@ export class ConfirmParamChangeListPrefController extends ParamListPrefControlle
     await KeepAwake.instance.keepAwake();
     let task: TaskBase;
     try {
-      task = TaskExFactoryResolver.fromSubClass(device.subClass).createKacppVoiceAssistantTask(
+      task = this._tasks.factoryOf(device.subClass).createKacppVoiceAssistantTask(
         device,
         (code) => this._onResult(sheet, language, task, code),
         bytes,
@@ -309,7 +330,7 @@ export class ConfirmParamChangeListPrefController extends ParamListPrefControlle
     }
     sheet.reset(S.current.dialog_factory_voice_assistant_send_fail, {
       image: createElement(Picture, { image: FAIL_PICTURE, width: 48, height: 48 }),
-      message: writeTaskResultText(code),
+      message: this._tasks.resultText(code),
       cancelable: false,
       optionNeutral: new OptionButton(S.current.exit, (shown) => {
         shown.dismiss();

@@ -51,16 +51,13 @@ export class ParamListPrefController extends ListPreferenceController<number> {
     if (this.actualTypeParamBean === null) {
       LogUtil.w(TAG, `the record ${moduleBean.moduleName} has no list parameter ${paramName}`);
     }
-    this.moduleSubscription = ParamDescData.subscribe(
-      moduleBean,
-      paramName,
-      this.moduleObserver,
-      (stored) => {
+    this.moduleSubscription = this.follow(
+      ParamDescData.subscribe(moduleBean, paramName, this.moduleObserver, (stored) => {
         const bean = this.actualTypeParamBean;
         if (bean === null) return;
         bean.setValue(stored);
         this.setPreferenceValue(bean.value as number);
-      },
+      }),
     );
   }
 
@@ -121,21 +118,5 @@ export class ParamListPrefController extends ListPreferenceController<number> {
       bean.setValue(newValue),
     );
     if (written) this.setPreferenceValue(newValue);
-  }
-
-  override activate(): void {
-    this.moduleSubscription?.resume();
-  }
-
-  override deactivate(): void {
-    this.moduleSubscription?.pause();
-  }
-
-  override dispose(): void {
-    this.moduleSubscription?.cancel();
-  }
-
-  override get liveSubscriptionCount(): number {
-    return this.moduleSubscription !== null && !this.moduleSubscription.isCanceled ? 1 : 0;
   }
 }

@@ -39,16 +39,13 @@ export class ParamSwitchPrefController extends SwitchPreferenceController {
     if (this.actualTypeParamBean === null) {
       LogUtil.w(TAG, `the record ${moduleBean.moduleName} has no switch parameter ${paramName}`);
     }
-    this.moduleSubscription = ParamDescData.subscribe(
-      moduleBean,
-      paramName,
-      this.moduleObserver,
-      (stored) => {
+    this.moduleSubscription = this.follow(
+      ParamDescData.subscribe(moduleBean, paramName, this.moduleObserver, (stored) => {
         const bean = this.actualTypeParamBean;
         if (bean === null) return;
         bean.setValue(stored);
         this.setPreferenceValue(bean.boolValue);
-      },
+      }),
     );
   }
 
@@ -85,21 +82,5 @@ export class ParamSwitchPrefController extends SwitchPreferenceController {
       bean.boolValue = newValue;
     });
     if (written) this.setPreferenceValue(newValue);
-  }
-
-  override activate(): void {
-    this.moduleSubscription?.resume();
-  }
-
-  override deactivate(): void {
-    this.moduleSubscription?.pause();
-  }
-
-  override dispose(): void {
-    this.moduleSubscription?.cancel();
-  }
-
-  override get liveSubscriptionCount(): number {
-    return this.moduleSubscription !== null && !this.moduleSubscription.isCanceled ? 1 : 0;
   }
 }

@@ -49,7 +49,7 @@ export class PTTParamListPrefController extends ListPreferenceController<IntPair
     this.paramNamePair = options.paramNamePair;
     this.displayValues = options.displayValues;
     this.storedValues = options.storedValues;
-    this.moduleSubscription = this._subscribe();
+    this.moduleSubscription = this.follow(this._subscribe());
   }
 
   private get _names(): [string, string] {
@@ -150,21 +150,5 @@ export class PTTParamListPrefController extends ListPreferenceController<IntPair
     void ParamHelper.updateModuleBean(this.template.paramWriter, this.moduleBean)
       .catch((error: unknown) => LogUtil.e(TAG, `update failed: ${String(error)}`))
       .finally(() => this._writing--);
-  }
-
-  override activate(): void {
-    this.moduleSubscription?.resume();
-  }
-
-  override deactivate(): void {
-    this.moduleSubscription?.pause();
-  }
-
-  override dispose(): void {
-    this.moduleSubscription?.cancel();
-  }
-
-  override get liveSubscriptionCount(): number {
-    return this.moduleSubscription !== null && !this.moduleSubscription.isCanceled ? 1 : 0;
   }
 }

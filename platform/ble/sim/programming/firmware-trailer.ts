@@ -97,3 +97,19 @@ export function hasValidFirmwareTrailer(file: Uint8Array): boolean {
   const payload = file.subarray(0, at);
   return u32le(file, at + 4) === payload.length && u32le(file, at + 8) === firmwareCrc32(payload);
 }
+
+/** What separates the host version from the database version in a main firmware's trailer. */
+const VERSIONS_SEPARATOR = ';';
+
+/** The version text of a third-model main firmware: its host version and its database version. */
+export function hostAndRcdbVersionText(hostVersion: string, rcdbVersion: string): string {
+  return `${hostVersion}${VERSIONS_SEPARATOR}${rcdbVersion}`;
+}
+
+/** The host and database versions a main firmware's trailer names; null when it names no pair. */
+export function hostAndRcdbVersions(file: Uint8Array): { hostVersion: string; rcdbVersion: string } | null {
+  const text = firmwareTrailerVersion(file);
+  const at = text?.indexOf(VERSIONS_SEPARATOR) ?? -1;
+  if (text === null || text === undefined || at <= 0 || at === text.length - 1) return null;
+  return { hostVersion: text.slice(0, at), rcdbVersion: text.slice(at + 1) };
+}

@@ -43,11 +43,28 @@ function readU32le(payload: Uint8Array, at: number): number | null {
   return (payload[at] | (payload[at + 1] << 8) | (payload[at + 2] << 16) | (payload[at + 3] << 24)) >>> 0;
 }
 
-/** Reads need mode 2 or 3, writes mode 3; either needs the password when the radio's switch is on. */
+/** The first firmware whose reads and writes can be locked by a password. */
+const passwordFirmware = [1, 0, 20, 24];
+
+/** Whether firmware `version` ("V1.0.16.020") is older than the password switch. */
+function beforePasswords(version: string): boolean {
+  const fields = version.replace(/^[Vv]/, '').split('.').map(Number);
+  for (const [i, wanted] of passwordFirmware.entries()) {
+    const field = fields[i] ?? 0;
+    if (Number.isNaN(field) || field !== wanted) return !Number.isNaN(field) && field < wanted;
+  }
+  return false;
+}
+
+/**
+ * Reads need mode 2 or 3, writes mode 3; either needs the password when the radio's switch is on
+ * and its firmware has the switch at all.
+ */
 function allowed(host: RadioHost, state: ProgrammingState, write: boolean): boolean {
-  const mode = radioInfoState(host).kacplMode;
+  const info = radioInfoState(host);
+  const mode = info.kacplMode;
   const inMode = write ? mode === KacplMode.enterProgramming : readModes.has(mode);
-  return inMode && !needsPassword(host, state, write);
+  return inMode && (beforePasswords(info.hostVersion) || !needsPassword(host, state, write));
 }
 
 /** What the bytes a read carries beyond those asked for hold. */

@@ -21,6 +21,35 @@ export const kacppRegionIds: Readonly<Record<string, readonly number[]>> = {
   G57: [201, 202, 204, 205, 206, 207, 212, 213, 216, 217, 218, 219, 220, 235, 242, 245],
 };
 
+/** The names of each Kacpp model's region files, by file id (as its firmware's component files name them). */
+export const kacppRegionNames: Readonly<Record<string, Readonly<Record<number, string>>>> = {
+  G57: {
+    201: 'XRB_C_RadioBase',
+    202: 'XRB_C_BasicSetting',
+    204: 'XRB_C_CallSetting',
+    205: 'XRB_C_VoiceSetting',
+    206: 'XRB_C_Vox',
+    207: 'XRB_C_ReadWriteFreq',
+    212: 'XRB_C_AnalogChannel',
+    213: 'XRB_C_DigitalChannel',
+    216: 'XRB_C_ZoneAlias',
+    217: 'XRB_C_Zone',
+    218: 'XRB_C_Contacts',
+    219: 'XRB_C_Department',
+    220: 'XRB_C_EncryptedCall',
+    235: 'XRB_C_DeviceInfo',
+    242: 'XRB_C_LanguageList',
+    245: 'XRB_C_DefaultChannel',
+  },
+};
+
+/** The region a component file of `model` stands for, by its name with or without an extension. */
+export function kacppRegionOfFile(model: string, fileName: string): number | undefined {
+  const name = fileName.includes('.') ? fileName.slice(0, fileName.lastIndexOf('.')) : fileName;
+  const found = Object.entries(kacppRegionNames[model] ?? {}).find(([, n]) => n === name);
+  return found === undefined ? undefined : Number(found[0]);
+}
+
 /** Regions the radio reports but never takes in a write. */
 export const readOnlyRegions: ReadonlySet<number> = new Set([235, 242, 245]);
 

@@ -11,7 +11,8 @@
 // half received.
 //
 // Boot mode is one flag that survives restarts. Entering it from normal mode and leaving it restart
-// the radio once the reply has left. In boot mode the radio refuses CPS mode and region files; outside
+// the radio once the reply has left. Leaving boot mode after a complete upgrade installs it
+// (`kacpp-upgrade-set.ts`). In boot mode the radio refuses CPS mode and region files; outside
 // it, it refuses file mode, head, packages, status and completion, except that head and packages of
 // the voice-prompt package (file id 14) pass in CPS write mode.
 
@@ -27,6 +28,7 @@ import {
   readOnlyRegions,
 } from './kacpp-code-plug.ts';
 import { atTheRadio, onTheAir, regionRefusal, takeRequestFaults } from './kacpp-faults.ts';
+import { installUpgradeSet, upgradeSetFileCount } from './kacpp-upgrade-set.ts';
 import {
   answeredIndex,
   fileSessionKey,
@@ -246,6 +248,7 @@ const handlers: Record<number, Answer> = {
   },
   [KacppProgrammingOp.exitBootMode]: (_req, state, host) => {
     if (state.bootMode) {
+      installUpgradeSet(host, state);
       state.bootMode = false;
       host.restartAfterReply();
     }
@@ -285,7 +288,7 @@ const handlers: Record<number, Answer> = {
     }
     return indexReply(state, index);
   },
-  [KacppProgrammingOp.queryWriteStatus]: (_req, state) => {
+  [KacppProgrammingOp.queryWriteStatus]: (_req, state, host) => {
     if (!state.bootMode) return notAllowed();
     if (takeStatusQueryFailure(state.faults)) return result(SimKacppResult.badImage);
     const head = state.upgradeHead;
@@ -297,6 +300,10 @@ const handlers: Record<number, Answer> = {
       (!state.checkFirmwareTrailer || hasValidFirmwareTrailer(data));
     if (!good) return result(SimKacppResult.badImage);
     keepFile(state, false);
+    if (state.faults.dropAfterFile !== null && upgradeSetFileCount(state) === state.faults.dropAfterFile) {
+      state.faults.dropAfterFile = null;
+      host.restartAfterReply();
+    }
     return result(SimKacppResult.success);
   },
   [KacppProgrammingOp.completeComponent]: (_req, state) => {

@@ -77,6 +77,11 @@ export interface ProgrammingFaults extends TransferFaults, KacppFaults {
   bootModeResult: number;
   /** Kacpl: the package with this index is refused. */
   refuseVoicePackageAt: number | null;
+  /**
+   * Third model: the radio answers the write-status query of the n-th file of an upgrade (from 1),
+   * then drops the link; once (none: never).
+   */
+  dropAfterFile: number | null;
 }
 
 export interface ProgrammingState {
@@ -113,6 +118,12 @@ export interface ProgrammingState {
    * at a completion notice that no query came before).
    */
   firmware: SimFirmwareTransfer[];
+  /**
+   * Third model: where the files of the upgrade under way begin in `firmware`. When the radio leaves
+   * boot mode with a main firmware among them, they are installed (`kacpp-upgrade-set.ts`) and the
+   * next upgrade begins after them.
+   */
+  upgradeSetStart: number;
   /** Finished first- and second-model package chains, oldest first. */
   voice: SimVoiceTransfer[];
   /** Difference-parameter commands received, oldest first. */
@@ -136,6 +147,7 @@ function defaultState(host: RadioHost): ProgrammingState {
     upgradeHead: null,
     packages: new Map(),
     firmware: [],
+    upgradeSetStart: 0,
     voice: [],
     diffCommands: [],
     diffAnswer: () => [Uint8Array.of(0, 0)],
@@ -144,6 +156,7 @@ function defaultState(host: RadioHost): ProgrammingState {
       chunkIndexAnswer: 0,
       bootModeResult: 0,
       refuseVoicePackageAt: null,
+      dropAfterFile: null,
       ...defaultTransferFaults(),
       ...defaultKacppFaults(),
     },

@@ -1,4 +1,5 @@
-// The third model takes a voice-prompt package as a file of file id 14 in programming mode: an
+// The third model takes a voice-prompt package as a file of file id 14 in programming mode (in boot
+// mode such a file belongs to a firmware upgrade and is kept with its other files): an
 // upgrade head, the binary packages, and leaving programming mode. Once the packages after the head
 // add up to the head's length, the radio reads them as its new voice prompts. Leaving programming
 // mode answers a bad image when the file fell short of its head, or its checksum did not match the
@@ -92,7 +93,8 @@ export function installVoicePromptFileSink(registry: RadioHandlerRegistry): void
   if (packages === undefined || leave === undefined) return;
   registry.onKacpp(KacppProgrammingOp.binFile, (request, host) => {
     const state = programmingState(host);
-    if (!isVoiceHead(state)) return packages(request, host);
+    // in boot mode a file of id 14 is the voice part of a firmware upgrade, kept as any upgrade file
+    if (!isVoiceHead(state) || state.bootMode) return packages(request, host);
     const index = readU16(request.payload, 0, false);
     const faults = voicePromptState(host).faults;
     if (index !== null && index === faults.refuseSliceAt) return result(SimKacppResult.refused);

@@ -1,2 +1,0 @@
-/** The route of the read page: read a virtual radio into a template, fully or by difference. */
-export const READ_PAGE_ROUTE = '#/dev/read';
