@@ -60,6 +60,8 @@ let states: string[];
 let target: { taskResultReason: TaskResultReason; onTaskStateChange: (s: TaskState) => void };
 let progress: StreamController<number>;
 let published: number[];
+/** Woken at the next state of the run. */
+let stateWaiters: (() => void)[];
 
 beforeEach(async () => {
   for (const level of ['d', 'i', 'w', 'e'] as const) vi.spyOn(LogUtil, level).mockImplementation(() => {});
@@ -84,17 +86,26 @@ beforeEach(async () => {
     fixedStringNum: 1,
   });
   BusinessDeviceManager.instance.addDevice(device);
-  states = [];
+  // this test's own arrays: a run an earlier test left going can reach neither
+  const seen: string[] = [];
+  const shown: number[] = [];
+  states = seen;
+  stateWaiters = [];
   target = {
     taskResultReason: TaskResultReason.UPGRADE_RESULT_UNKNOWN,
-    onTaskStateChange: (s) => void states.push(s.name),
+    onTaskStateChange: (s) => {
+      seen.push(s.name);
+      for (const wake of stateWaiters.splice(0)) wake();
+    },
   };
   progress = new StreamController<number>();
-  published = [];
-  progress.stream.listen((v) => published.push(v));
+  published = shown;
+  progress.stream.listen((v) => shown.push(v));
 });
 
 afterEach(() => {
+  // a run left going (its transfer never ends here) publishes nothing more
+  progress.close();
   vi.useRealTimers();
   TaskManager.resetInstance();
   ConnectManager.resetInstance();
@@ -194,15 +205,17 @@ async function upgrade(
   return { adapter, map: await fileMap() };
 }
 
-/** The file task's map once the run has started one or ended. */
+/** The file task's map once the run has started one; null once it has failed instead. */
 async function fileMap(): Promise<ReadonlyMap<number, TerminalUpgradeFileInfo> | null> {
-  for (let i = 0; i < 200; i++) {
+  for (;;) {
     const task = factory.tasksOf('terminalUpgradeFile')[0];
     if (task) return task.args.fileMap as ReadonlyMap<number, TerminalUpgradeFileInfo>;
     if (states.includes('FAILED')) return null;
-    await new Promise((r) => setTimeout(r, 0));
+    await Promise.race([
+      factory.taskOf('terminalUpgradeFile'),
+      new Promise<void>((wake) => stateWaiters.push(wake)),
+    ]);
   }
-  throw new Error('the run neither sent nor failed');
 }
 
 const listing = (map: ReadonlyMap<number, TerminalUpgradeFileInfo> | null) =>
@@ -522,6 +535,29 @@ describe('progress and the end of a run', () => {
     // a package of the first file is below the 1 % shown: nothing new until the first file is done
     expect(published).toEqual([0.01, 0.09, 0.12]);
     expect(map?.size).toBeGreaterThan(10);
+  });
+
+  it('a read done before five seconds: no 1 % comes after it, only the transfer’s own steps', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const pkg = await unpack(G57_PACKAGE_VERSION, 'normal');
+    const adapter = makeAdapter();
+    const checking = check(adapter);
+    await vi.advanceTimersByTimeAsync(10);
+    await checking;
+    await adapter.startUpgrade(pkg);
+    await vi.advanceTimersByTimeAsync(BACKUP_READ_PROGRESS_DELAY_MS / 2);
+    await codePlugFolder(READ);
+    const read: FakeTask = await factory.taskOf('readFreq');
+    await read.finish(0, templateAt(READ));
+    expect(await fileMap()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(BACKUP_READ_PROGRESS_DELAY_MS * 2);
+    const task = factory.tasksOf('terminalUpgradeFile')[0];
+    await task.started;
+    expect(published).toEqual([]);
+    const listener = task.args.fileProgressListener as (r: number, v: number) => void;
+    listener(0, 0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(published).toEqual([0.09]);
   });
 
   it('in boot mode the 1 % step is absent', async () => {

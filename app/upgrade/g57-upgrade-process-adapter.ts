@@ -203,14 +203,14 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
   }
 
   readonly readFreqListener = (code: number, result: unknown): TaskAnswer => {
+    // the 1 % stands for the read: once the read has ended, nothing but the transfer moves it on
+    this._cancelProgressTimer();
     if (code !== 0) {
-      this._cancelProgressTimer();
       this.fail(TaskResultReason.UPGRADE_RESULT_BT_CONNECT_FAIL);
       return undefined;
     }
     if (result === null || result === undefined) {
       LogUtil.e(TAG, `failed,no Template,return result:${code}`);
-      this._cancelProgressTimer();
       this.fail(TaskResultReason.UPGRADE_RESULT_UNKNOWN);
       return undefined;
     }
@@ -228,7 +228,6 @@ export class G57UpgradeProcessAdapter extends UpgradeProcessAdapter {
     }
     if (!loaded) {
       LogUtil.e(TAG, ` isFileLoadSuccess:${loaded},return failed!`);
-      this._cancelProgressTimer();
       this.callBack.onUpgradeStateChange(TaskState.FAILED);
       await this.taskFinishAndRealeseData(false);
       return;

@@ -106,12 +106,11 @@ async function shootWhenShown(title: string, name: string): Promise<void> {
 }
 
 async function linkAndOpen(radio: string): Promise<void> {
-  await page.locator(`[data-section="new-devices"] [data-device="${radio}"] .device-row__main`).click();
+  await page.locator(`[data-section="new-devices"] [data-device="${radio}"]`).click();
   await titlesUntil('Succeeded', 30_000);
   await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
   await expect.poll(() => devicesIn('my-devices'), { timeout: 15_000 }).toContain(radio);
-  page.on('console', (m) => process.env.DBG && console.log('PAGE', m.text()));
-  await page.locator(`[data-section="my-devices"] [data-device="${radio}"] .device-row__main`).click();
+  await page.locator(`[data-section="my-devices"] [data-device="${radio}"]`).click();
   await details().waitFor({ timeout: 60_000 });
   // the read sheet has gone and the check has marked the row
   await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 60_000 }).toBe(0);
@@ -131,7 +130,9 @@ async function storedHistory(): Promise<string[]> {
 async function backToApp(): Promise<void> {
   await page.goto(session.url());
   await expect
-    .poll(() => page.locator('[data-page="devices"]').getAttribute('data-phase'), { timeout: 30_000 })
+    .poll(() => page.locator('[data-page="devices"] [data-list]').getAttribute('data-phase'), {
+      timeout: 30_000,
+    })
     .toBe('ready');
 }
 
@@ -140,7 +141,7 @@ beforeAll(async () => {
   const agreement = page.locator('[data-sheet="user-instructions"]');
   await agreement.waitFor({ timeout: 30_000 });
   await agreement.locator('[data-answer="agree"] ion-button').click();
-  await page.locator('[data-page="devices"][data-phase="ready"]').waitFor({ timeout: 30_000 });
+  await page.locator('[data-page="devices"] [data-phase="ready"]').waitFor({ timeout: 30_000 });
   await page
     .locator(`[data-list="MainDeviceList"] [data-section="new-devices"] [data-device="${G52}"]`)
     .waitFor({ timeout: 15_000 });

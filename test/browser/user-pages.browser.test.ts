@@ -341,12 +341,13 @@ describe('a real write in the history', () => {
     await page.locator('[data-nav="home"]').click();
     await page.locator('[data-tab="device"]').click();
     const scan = page.locator('[data-list="MainDeviceList"] [data-action="scan"]');
-    if ((await scan.getAttribute('data-scanning')) !== 'true') await scan.click();
+    const list = page.locator('[data-list="MainDeviceList"]');
+    if ((await list.getAttribute('data-scanning')) !== 'true') await scan.click();
     await device('new-devices').waitFor({ timeout: 30_000 });
-    await device('new-devices').locator('.device-row__main').click();
+    await device('new-devices').click();
     await device('my-devices').waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
-    await device('my-devices').locator('.device-row__main').click();
+    await device('my-devices').click();
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 90_000 });
     await details.getByText('Write to Device', { exact: true }).click();

@@ -249,10 +249,14 @@ describe('with the virtual G57 attached', { timeout: 90_000 }, () => {
     await shownPage().locator('[data-harness="alias-input"]').fill('Kite');
     await shownPage().locator('[data-harness="write-alias"]').click();
     await poll(() => loads.textContent()).toBe('2');
-    await poll(async () => {
-      await shownPage().locator('[data-harness="show-log"]').click();
-      return (await shownPage().locator('[data-harness="log"]').textContent()) ?? '';
-    }).toContain(`${second}:refreshPage`);
+    await poll(
+      async () => {
+        await shownPage().locator('[data-harness="show-log"]').click();
+        return (await shownPage().locator('[data-harness="log"]').textContent()) ?? '';
+        // the file log's worker writes the line in its own time, which a loaded machine stretches
+      },
+      { timeout: 60_000 },
+    ).toContain(`${second}:refreshPage`);
     await page
       .locator('[data-harness="allow-diff-writes"]')
       .check({ force: true })
