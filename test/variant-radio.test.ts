@@ -1,8 +1,14 @@
-// A virtual radio in a variant of its own: the model number it reports decodes to that variant.
+// A virtual radio in a variant of its own: the model number it reports decodes to that variant; one
+// added at run time through the test handle.
 import { describe, expect, it } from 'vitest';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
-import { buildSimCentral } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import {
+  addedRadioSetup,
+  buildSimCentral,
+  installSimRadio,
+} from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { radioInVariant } from '../platform/ble/sim/answers/variant-radio.ts';
+import { SimTestHandle } from '../platform/ble/sim/sim-test-handle.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 
 describe('a radio in variant J5', () => {
@@ -15,5 +21,23 @@ describe('a radio in variant J5', () => {
     const radio = buildSimCentral({ radios: [setup] }).radio(setup.remoteId)!;
     const desc = DeviceDesc.fromModelNumber(radioInfoState(radio).modelNumber);
     expect([desc.type, desc.variant, desc.isJ5]).toEqual([model, 'J5', true]);
+  });
+});
+
+describe('a radio added at run time', () => {
+  it('answers as the central’s own radios, in the variant asked for; a second one of that id is refused', () => {
+    const central = buildSimCentral({ radios: [] });
+    const handle = new SimTestHandle(central, (added) => installSimRadio(central, addedRadioSetup(added)));
+    expect(
+      handle.addRadio({ remoteId: 'C4:7F:12:00:00:09', subClass: 0x1202, name: 'Radio 9', variant: 'Mf' }),
+    ).toBe('C4:7F:12:00:00:09');
+    const radio = central.radio('C4:7F:12:00:00:09')!;
+    const desc = DeviceDesc.fromModelNumber(radioInfoState(radio).modelNumber);
+    expect([desc.type, desc.variant, desc.isMf]).toEqual(['G12', 'Mf', true]);
+    expect(handle.radioVersions('C4:7F:12:00:00:09').hostVersion).not.toBe('');
+    expect(() => handle.addRadio({ remoteId: 'C4:7F:12:00:00:09', subClass: 0x1202 })).toThrow(
+      'exists already',
+    );
+    expect(() => new SimTestHandle(central).addRadio({ remoteId: 'other', subClass: 0x1202 })).toThrow();
   });
 });

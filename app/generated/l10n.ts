@@ -302,7 +302,7 @@ export class S {
   }
 
   get create_channel(): string {
-    return LocaleRuntime.message("Create Channel", "create_channel");
+    return LocaleRuntime.message("Add Channel", "create_channel");
   }
 
   get create_custom_cha(): string {
@@ -770,11 +770,11 @@ export class S {
   }
 
   get invoke_department_name(): string {
-    return LocaleRuntime.message("Select Department", "invoke_department_name");
+    return LocaleRuntime.message("Alias", "invoke_department_name");
   }
 
   get invoke_standard_configuration(): string {
-    return LocaleRuntime.message("Use Standard Configuration", "invoke_standard_configuration");
+    return LocaleRuntime.message("Standard Configuration", "invoke_standard_configuration");
   }
 
   get invoke_work_group_name(): string {
@@ -1046,7 +1046,7 @@ export class S {
   }
 
   get pls_input_id(): string {
-    return LocaleRuntime.message("Enter the ID", "pls_input_id");
+    return LocaleRuntime.message("Input ID", "pls_input_id");
   }
 
   get popup_view_bulk_delete(): string {

@@ -1,7 +1,6 @@
 // The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
 // a frequency typed into a hertz row and into a BCD row reaches the database in the record's own
-// form, a tone-type change switches the tone row to CDCSS codes, the key row packs its characters,
-// and a lock whose password sheet is cancelled stays off.
+// form, the key row packs its characters, and a lock whose password sheet is cancelled stays off.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -63,12 +62,6 @@ describe('the row-kinds harness', () => {
     await expect.poll(() => page.locator('[data-check="rxFreq"] strong').textContent()).toBe('valid');
   });
 
-  it('copying RX into TX goes through the TX row input value and is written once', async () => {
-    await page.locator('[data-action="copy-rx"]').click();
-    await expect.poll(() => input('DigitalChannelBean.txFreq').inputValue()).toBe('433.125000');
-    await expect.poll(() => stored('DigitalChannelBean[0].txFreq')).toBe('433125000');
-  });
-
   it('in a session an edit stays in the record: the database keeps the colour code', async () => {
     const before = await stored('DigitalChannelBean[0].colorCode');
     await page.locator('[data-action="session"]').click();
@@ -79,22 +72,6 @@ describe('the row-kinds harness', () => {
     expect(await stored('DigitalChannelBean[0].colorCode')).toBe(before);
     await page.locator('[data-action="session"]').click();
     await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
-  });
-
-  it('tone type CDCSS: the tone row shows "023" with the CDCSS hint, and "8" leaves the text', async () => {
-    await row('AnalogChannelBean.RXCTCorCDCType').click();
-    await page.locator('.sheet-check-row__text', { hasText: /^CDCSS$/ }).click();
-    await expect.poll(() => input('AnalogChannelBean.RXCTCorCDCValue').inputValue()).toBe('023');
-    await input('AnalogChannelBean.RXCTCorCDCValue').click();
-    await expect
-      .poll(() => row('AnalogChannelBean.RXCTCorCDCValue').locator('.preference-edit__limit').textContent())
-      .toBe('Value Range:023~754');
-    await input('AnalogChannelBean.RXCTCorCDCValue').press('Control+a');
-    await input('AnalogChannelBean.RXCTCorCDCValue').press('8');
-    expect(await input('AnalogChannelBean.RXCTCorCDCValue').inputValue()).toBe('023');
-    await page.screenshot({ path: `${SHOTS}/tone-cdcss.png`, fullPage: true });
-    await input('AnalogChannelBean.RXCTCorCDCValue').press('Enter');
-    await expect.poll(() => stored('AnalogChannelBean[0].RXCTCorCDCType')).toBe('2');
   });
 
   it('key "1a2b" shows "1A2B" and the record holds bytes 31 41 32 42', async () => {

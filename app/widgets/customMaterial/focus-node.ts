@@ -87,8 +87,9 @@ export class FocusNode {
 
   /** Whether the field, or the input inside it, has the focus. */
   get hasFocus(): boolean {
+    if (this._element === null) return false;
     const active = document.activeElement;
-    return this._element !== null && active !== null && this._element.contains(active);
+    return active !== null && this._element.contains(active);
   }
 
   addListener(listener: () => void): void {

@@ -19,13 +19,39 @@ declare global {
   var simCentral: SimTestHandle | undefined;
 }
 
+/** Adds a described radio to the central at run time, answering as the central's own radios do. */
+export type SimRadioInstaller = (setup: SimAddedRadio) => VirtualRadio;
+
+/**
+ * A radio to add at run time: its BLE identity and knobs as the central's setup describes one, and
+ * optionally a hardware variant ("J5", "Mf", ...) that its model number then names.
+ */
+export interface SimAddedRadio {
+  readonly remoteId: string;
+  readonly subClass: number;
+  readonly name?: string;
+  readonly variant?: string;
+  readonly [knob: string]: unknown;
+}
+
 export class SimTestHandle {
-  constructor(private readonly _central: SimBleCentral) {}
+  constructor(
+    private readonly _central: SimBleCentral,
+    private readonly _install: SimRadioInstaller | null = null,
+  ) {}
 
   /** Makes the page's simulated central reachable as `window.simCentral`; nothing outside a page. */
-  static expose(central: SimBleCentral): void {
+  static expose(central: SimBleCentral, install: SimRadioInstaller | null = null): void {
     if (typeof document === 'undefined') return;
-    globalThis.simCentral = new SimTestHandle(central);
+    globalThis.simCentral = new SimTestHandle(central, install);
+  }
+
+  /** Adds a virtual radio now (it advertises from the next scan on); answers its remote id. */
+  addRadio(setup: SimAddedRadio): string {
+    if (this._install === null) throw new Error('this central takes no radios at run time');
+    if (this._central.radio(setup.remoteId) !== undefined)
+      throw new Error(`virtual radio ${setup.remoteId} exists already`);
+    return this._install(setup).remoteId;
   }
 
   /** Write mode is refused while `on` (a third-model write then ends with 8, low battery). */

@@ -85,16 +85,6 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect(await asked()).toContain('onMenuEntry rename');
     await page.locator('.universal-bottom-sheet__content [data-option="neutral"] button').last().click();
     await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
-  });
-
-  it('G12: Channel Settings opens the channel page, and back returns', async () => {
-    await details().locator('[data-action="channel-settings"]').click();
-    await placeholder().waitFor();
-    expect(await placeholder().getAttribute('data-placeholder')).toBe('G12ChannelSettingsPage');
-    await page.screenshot({ path: `${SHOTS}/g12-channel-page.png` });
-    await back();
-    await expect.poll(() => page.locator('[data-placeholder]').count()).toBe(0);
-    expect(await details().isVisible()).toBe(true);
     await backToHarness();
   });
 

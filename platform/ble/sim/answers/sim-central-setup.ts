@@ -8,13 +8,13 @@ import { type CodePlugWriteKnobs, codePlugWriteState } from '../programming/code
 import { type KacplFaults, kacplFaults } from '../programming/kacpl-faults.ts';
 import { installProgrammingAnswers, type ProgrammingSettings } from '../programming/programming-answers.ts';
 import { SimBleCentral } from '../sim-ble-central.ts';
-import { SimTestHandle } from '../sim-test-handle.ts';
-import { VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
+import { type SimAddedRadio, SimTestHandle } from '../sim-test-handle.ts';
+import { SIMULATED_SUB_CLASSES, VirtualRadio, type VirtualRadioConfig } from '../virtual-radio.ts';
 import { type VoicePromptFaults, voicePromptState } from '../voice/voice-prompt-state.ts';
 import { extraRadioConfigs } from './extra-radios.ts';
 import { type LinkAnswerSettings, setLinkAnswer } from './link-answer.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
-import type { RadioInfoSettings } from './radio-info-state.ts';
+import { type RadioInfoSettings, simModelNumber } from './radio-info-state.ts';
 
 /** One virtual radio: its BLE identity and knobs, and its own radio information. */
 export interface SimRadioSetup extends VirtualRadioConfig {
@@ -66,12 +66,21 @@ export function installSimRadio(central: SimBleCentral, setup: SimRadioSetup): V
   return radio;
 }
 
+/** The setup of a radio added at run time: its variant, when given, named by its model number. */
+export function addedRadioSetup(added: SimAddedRadio): SimRadioSetup {
+  const { variant, ...rest } = added;
+  const setup = rest as unknown as SimRadioSetup;
+  if (variant === undefined) return setup;
+  const model = setup.model ?? SIMULATED_SUB_CLASSES.get(setup.subClass) ?? '';
+  return { ...setup, info: { ...setup.info, modelNumber: simModelNumber(model, variant) } };
+}
+
 /** A simulated central with the described radios, each answering the radio-information, programming and BT OTA sets. */
 export function buildSimCentral(setup: SimCentralSetup): SimBleCentral {
   const central = new SimBleCentral({ advertiseIntervalMs: setup.advertiseIntervalMs });
   const radios: SimRadioSetup[] = [...setup.radios, ...extraRadioConfigs(setup.extraRadios ?? 0)];
   for (const radio of radios) installSimRadio(central, radio);
   if (setup.adapterState !== undefined) central.setAdapterState(setup.adapterState);
-  SimTestHandle.expose(central);
+  SimTestHandle.expose(central, (added) => installSimRadio(central, addedRadioSetup(added)));
   return central;
 }

@@ -1,0 +1,187 @@
+// The channel pages in Node over real default templates and the real parameter-database worker
+// (in thread): the first model's list of 16 from `navigateToPage` to its built body, "Done" on
+// the detail page to the list listing again from its observation (median of 20), and the third
+// model's detail page over 20 departments and 160 contacts from `navigateToPage` to its body.
+// Nothing is drawn: the figures are the pages' own work and the database's.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { S } from '../app/generated/l10n.ts';
+import { Locale } from '../app/l10n/locale.ts';
+import { ChannelDetailPage } from '../app/page/homePage/template_page/channel-detail-page.tsx';
+import { G12ChannelSettingsPage } from '../app/page/homePage/template_page/g12/g12-channel-settings-page.tsx';
+import { BaseTemplatePage } from '../app/page/template/base-template-page.tsx';
+import { Global } from '../app/services/global.ts';
+import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
+import { defaultRadioInfo } from '../platform/ble/sim/answers/radio-info-state.ts';
+import { AppFs } from '../platform/fs/app-fs.ts';
+import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
+import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
+import { Sqlite } from '../platform/sqlite/sqlite.ts';
+import { DeviceFactory } from '../sdk/business/device/device-factory.ts';
+import type { KBDevice } from '../sdk/business/device/kb-device.ts';
+import { DeviceDesc } from '../sdk/comm/device-desc.ts';
+import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
+import { FileUtil } from '../sdk/utils/file-util.ts';
+import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
+import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
+import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
+import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
+import { QueryListOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+import { AddOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
+import type { Template } from '../sdk_ex/template/template.ts';
+import { TemplateAssets } from '../sdk_ex/template/template-assets.ts';
+import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
+import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
+import { withoutConsoleLog } from './quiet-console.ts';
+import type { BenchReport } from './run.ts';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function radio(subClass: number, rcdbVersion: string): KBDevice {
+  const model = DeviceDesc.fromSubClass(subClass).type;
+  const info = defaultRadioInfo({ remoteId: `BENCH:${model}`, subClass, model });
+  const device = new DeviceFactory().createDevice(`BENCH:${model}`, model, -40, subClass, 'ble');
+  Object.assign(device, {
+    modelNumber: info.modelNumber,
+    devType: DeviceDesc.fromModelNumber(info.modelNumber).deviceType,
+    serialNumber: info.serialNumber,
+    hostVersion:
+      VersionMapUtils.instance.mappingsOf(model).find((m) => m.rcdbVersion === rcdbVersion)?.hostVersion ??
+      '',
+    rcdbVersion,
+  });
+  return device;
+}
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Opens `page` and answers the time to its first built body. */
+async function openTimed(page: BaseTemplatePage): Promise<number> {
+  const start = performance.now();
+  void BaseTemplatePage.navigateToPage(page);
+  await until(() => page.isPageShowing && page.bodyBox.get() !== null && page.dataInitCompleter.isCompleted);
+  return performance.now() - start;
+}
+
+async function g12List(report: BenchReport): Promise<void> {
+  const template = await TemplateManager.instance.openDefaultTemplate(radio(0x1202, 'V1.0.20.024'), null);
+  for (let i = 0; i < 16; i++) {
+    const record = await Global.getG12ChannelBean(template);
+    record.setValue('PreCHPointer', 1370);
+    await template.paramWriter.add(new AddOperation(record, -1));
+  }
+  const opens: number[] = [];
+  const saves: number[] = [];
+  for (let run = 0; run < 20; run++) {
+    const page = new G12ChannelSettingsPage(template);
+    opens.push(await openTimed(page));
+    const record = page.listed[run % 16];
+    const detail = ChannelDetailPage.edit(template, record, page.rowMark(run % 16));
+    await openTimed(detail);
+    record.setValue('rxFreq', Number.parseInt(String(40975000 + (run + 1) * 1250), 16));
+    const counter = page.refreshCounter.get();
+    const start = performance.now();
+    // the 50 ms the page waits for its fields to take their text is part of the figure
+    await detail.save();
+    await until(() => page.refreshCounter.get() > counter);
+    saves.push(performance.now() - start);
+    page.onBackPressed(page.context);
+    await until(() => page.isDisposed);
+  }
+  report.figure('G12 list of 16: navigateToPage to body (median of 20)', median(opens), 'ms', {
+    label: 'aim',
+    value: 100,
+  });
+  report.figure(
+    'G12 "Done" to the list listing again (median of 20, with its 50 ms wait)',
+    median(saves),
+    'ms',
+    {
+      label: 'aim',
+      value: 50,
+    },
+  );
+  await template.release();
+}
+
+async function g57Detail(report: BenchReport): Promise<void> {
+  const template: Template = await TemplateManager.instance.openDefaultTemplate(
+    radio(0x1002, 'V1.0.12'),
+    null,
+  );
+  const loader = template.paramDescLoader;
+  for (let i = 0; i < 20; i++) {
+    const department = ParamHelper.createModuleBean(
+      loader.getModuleDesc('DepartmentBean')!,
+      new Map([['department', `Dept ${i + 1}`]]),
+    );
+    await template.paramWriter.add(new AddOperation(department, -1));
+  }
+  const contactDesc = loader.getModuleDesc('ContactsBean')!;
+  for (let i = 0; i < 160; i++) {
+    const contact = ParamHelper.createModuleBean(
+      contactDesc,
+      new Map<string, unknown>([
+        ['callType', i % 2],
+        ['callId', 1000 + i],
+        ['callAlias', `Contact ${i + 1}`],
+      ]),
+    );
+    await template.paramWriter.add(new AddOperation(contact, -1));
+  }
+  const counted = [
+    new QueryListOperation('DepartmentBean', 0, -1, -1),
+    new QueryListOperation('ContactsBean', 0, -1, -1),
+  ];
+  await template.paramReader.read(counted);
+  const times: number[] = [];
+  for (let run = 0; run < 20; run++) {
+    const record = await Global.getG57DigitalChannelBean(template, []);
+    const page = ChannelDetailPage.addG57(template, record, 0);
+    page.workMode = 0;
+    times.push(await openTimed(page));
+    page.onBackPressed(page.context);
+    await until(() => page.isDisposed);
+  }
+  report.figure(
+    `G57 detail page, ${counted[0].result?.length ?? 0} departments, ${counted[1].result?.length ?? 0} contacts: navigateToPage to body (median of 20)`,
+    median(times),
+    'ms',
+    { label: 'aim', value: 150 },
+  );
+  await template.release();
+}
+
+export async function run(report: BenchReport): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'bench-channel-pages-'));
+  await withoutConsoleLog(async () => {
+    await S.load(Locale.parse('en'));
+    AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
+    RadioDatabaseIsolate.resetInstance();
+    await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
+    await ParamDescLoader.init();
+    await VersionMapUtils.instance.init();
+    TemplateManager.resetInstance();
+    TemplateManager.instance.initScriptInfo(await TemplateAssets.copyScripts());
+    TemplateManager.instance.initDefaultTemplateInfo(TemplateAssets.defaultTemplateRoots());
+    await FileUtil.createDirectory(await FileUtil.getTemplatePath());
+    const host = new HeadlessSheetHost();
+    try {
+      await g12List(report);
+      await g57Detail(report);
+    } finally {
+      host.close();
+      await RadioDatabaseIsolate.instance.terminate().catch(() => {});
+      RadioDatabaseIsolate.resetInstance();
+      TemplateManager.resetInstance();
+      TemplateRoots.reset();
+      await DataBaseManager.reset();
+      await Sqlite.closeAll();
+      AppFs.reset();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+}
