@@ -39,7 +39,10 @@ export class AppPageSlots {
     WritePageSlots.install(registry);
     // the feature providers open the template pages through the slots' navigation seam
     void TemplatePageSlots.instance;
-    TemplatePageSlots.instance.fill('G12ChannelSettingsPage', (template) => new G12ChannelSettingsPage(template));
+    TemplatePageSlots.instance.fill(
+      'G12ChannelSettingsPage',
+      (template) => new G12ChannelSettingsPage(template),
+    );
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }

@@ -15,7 +15,7 @@ import { InputValid } from '../../../models/input-valid.ts';
 import { Global } from '../../../services/global.ts';
 import { HeadlessSheetHost } from '../../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { ToastUtils } from '../../../widgets/toast/toast-utils.ts';
-import { BaseTemplatePage } from '../../template/base-template-page.tsx';
+import { BaseTemplatePage } from './base-template-page.tsx';
 import { ChannelDetailPage } from './channel-detail-page.tsx';
 import { ChannelDetailRows, toneValueForType } from './channel-detail-rows.ts';
 import { ChannelDetailType } from './channel-detail-type.ts';

@@ -30,7 +30,7 @@ import { ControllerScope, type ControllerScopeBuild } from '../../../widgets/pre
 import { NO_PRESET } from '../../../widgets/preference/param/param-ct-cor-cdc-edit-int-list-pref-controller.ts';
 import { PreferenceGroup } from '../../../widgets/preference/preference-group.tsx';
 import { ToastUtils } from '../../../widgets/toast/toast-utils.ts';
-import { BaseTemplatePage, type TemplatePageContext } from '../../template/base-template-page.tsx';
+import { BaseTemplatePage, type TemplatePageContext } from './base-template-page.tsx';
 import {
   ChannelDetailRows,
   type ChannelDetailRowsHost,

@@ -18,7 +18,7 @@ import { Locale } from '../../../../l10n/locale.ts';
 import { Global } from '../../../../services/global.ts';
 import { HeadlessSheetHost } from '../../../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
-import { BaseTemplatePage } from '../../../template/base-template-page.tsx';
+import { BaseTemplatePage } from '../base-template-page.tsx';
 import { ChannelDetailPage } from '../channel-detail-page.tsx';
 import {
   addPointer,

@@ -35,7 +35,7 @@ import { SimpleEmptyView } from '../../../../widgets/customMaterial/simple-empty
 import { DraggableSingleSelectListView } from '../../../../widgets/listView/draggable-single-select-list-view.tsx';
 import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
-import { BaseTemplatePage, type TemplatePageContext } from '../../../template/base-template-page.tsx';
+import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
 import { ChannelDetailPage } from '../channel-detail-page.tsx';
 
 const TAG = 'G12ChannelSettingsPage';

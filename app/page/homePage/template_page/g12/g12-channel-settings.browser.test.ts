@@ -88,7 +88,7 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-view="empty"] [data-action="read-template"]').click({ timeout: 30_000 });
     const inSheet = (section: string) =>
       page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"] .device-row__main`,
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"]`,
       );
     await inSheet('new-devices').click({ timeout: 30_000 });
     await inSheet('my-devices').click({ timeout: 60_000 });
@@ -217,7 +217,7 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
     await page
       .locator(
-        `[data-sheet="read-device"] [data-section="my-devices"] [data-device="${G12}"] .device-row__main`,
+        `[data-sheet="read-device"] [data-section="my-devices"] [data-device="${G12}"]`,
       )
       .click({ timeout: 60_000 });
     await details.last().waitFor({ timeout: 90_000 });
@@ -248,7 +248,7 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
     const inSheet = (section: string) =>
       page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${MF}"] .device-row__main`,
+        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${MF}"]`,
       );
     await inSheet('new-devices').click({ timeout: 30_000 });
     await inSheet('my-devices').click({ timeout: 60_000 });
