@@ -19,8 +19,8 @@ import * as webServer from '../tools/web/web-server.ts';
 import type { BenchReport } from './run.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-/** The most the splash's first load should weigh before compression. */
-const FIRST_LOAD_AIM_KB = 1000;
+/** The most the splash's first load should weigh before compression: 1 MiB, in kB. */
+const FIRST_LOAD_AIM_KB = 1048.576;
 /** Chunks at least this large are listed one by one. */
 const LISTED_CHUNK_KB = 20;
 

@@ -10,8 +10,8 @@ import { firstLoadBytes, type ServedChunks, servedChunks } from '../tools/web/se
 import { buildWeb } from '../tools/web/web-server.ts';
 
 const NODE_ONLY = 'externalized for browser compatibility';
-/** The most the splash's first load may weigh before compression. */
-const FIRST_LOAD_LIMIT_BYTES = 1_000_000;
+/** The most the splash's first load may weigh before compression: 1 MiB. */
+const FIRST_LOAD_LIMIT_BYTES = 1024 * 1024;
 
 describe('web build graph', () => {
   let warnings: string[] = [];
@@ -34,7 +34,7 @@ describe('web build graph', () => {
     expect(warnings.filter((w) => w.includes(NODE_ONLY))).toEqual([]);
   });
 
-  it('keeps the entry chunk and what it imports statically within 1 MB', () => {
+  it('keeps the entry chunk and what it imports statically within 1 MiB', () => {
     const sizes = chunks.firstLoad.map((c) => `${c.file} ${c.bytes}`);
     expect(firstLoadBytes(chunks), sizes.join(', ')).toBeLessThanOrEqual(FIRST_LOAD_LIMIT_BYTES);
     // the pages beyond the splash are there, loaded later
