@@ -1,12 +1,14 @@
 // Step 2 of the write wizard in chromium with 30 radios of the third model (29 extra virtual radios
-// of it among 87 extra radios), on a build of its own: a keystroke in the first radio's ID field,
-// from the input event until every ID field shows its new error (the keystroke makes the first ID
-// equal to the second's, or unique again, so two fields change their error each time).
+// of it among 87 extra radios), on a build of its own, reached as a person does: the app's own
+// third-model radio is linked and read from the template tab, "Write" opens the wizard, the other
+// radios are linked with "Batch Add", "All" chooses them and "Next" shows their rows. Then a keystroke
+// in the first radio's ID field, from the input event until every ID field shows its new error (the
+// keystroke makes the first ID equal to the second's, or unique again, so two fields change their
+// error each time).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { WRITE_ROUTE } from '../app/page/dev/write-route.ts';
 import { CHROMIUM_ARGS, findChromium } from '../tools/web/chromium.ts';
 import { buildWeb, serveWeb } from '../tools/web/web-server.ts';
 import type { BenchReport } from './run.ts';
@@ -16,6 +18,9 @@ const PHONE = { viewport: { width: 360, height: 800 }, deviceScaleFactor: 3 };
 const EXTRA_RADIOS = 87;
 const RADIOS = 30;
 const RUNS = 15;
+/** The app's own third-model radio, read for the template. */
+const SOURCE = 'C4:7F:57:00:00:03';
+const LONG = { timeout: 90_000 };
 
 /** The keystroke, as a text (the page has not the helpers the bench's loader adds). */
 const KEYSTROKE = `(async () => {
@@ -52,27 +57,51 @@ export async function run(report: BenchReport): Promise<void> {
     try {
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
-      await page.goto(`${server.url}?extraRadios=${EXTRA_RADIOS}${WRITE_ROUTE}`);
-      await page.locator('button[data-model="G57"]:not([disabled])').waitFor({ timeout: 120_000 });
-      // every radio the write page found is read and stored before the wizard lists it
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-found]').length >= n,
-        EXTRA_RADIOS + 3,
-        {
-          timeout: 300_000,
-        },
-      );
-      await page.click('button[data-model="G57"]');
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('[data-page="write-config"] [data-radio]').length >= n,
-        RADIOS,
-        { timeout: 60_000 },
-      );
-      await page.evaluate(() => {
-        for (const radio of document.querySelectorAll<HTMLElement>('[data-page="write-config"] [data-radio]'))
-          radio.click();
-      });
-      await page.click('button[data-action="next"]');
+      page.on('close', () => undefined);
+      await page.goto(`${server.url}?extraRadios=${EXTRA_RADIOS}`);
+      try {
+        await page.locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button').click(LONG);
+        const main = (section: string) =>
+          page.locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device="${SOURCE}"]`);
+        await main('new-devices').click(LONG);
+        await main('my-devices').waitFor(LONG);
+        await page.waitForFunction(
+          () => document.querySelectorAll('[data-sheet-body]').length === 0,
+          null,
+          LONG,
+        );
+        await page.locator('[data-action="add"]').click();
+        await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+        await page
+          .locator(`[data-sheet="read-device"] [data-section="my-devices"] [data-device="${SOURCE}"]`)
+          .click(LONG);
+        const details = page.locator('[data-page="template-details"]');
+        await details.waitFor(LONG);
+        await details.getByText('Write', { exact: true }).click();
+        await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+        const wizard = page.locator('[data-page="write-config"]');
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('[data-page="write-config"] [data-new-radio]').length >= n,
+          RADIOS - 1,
+          LONG,
+        );
+        await wizard.locator('[data-action="link-all"]').click();
+        await page.locator('[data-page="bulk-select"]').waitFor();
+        await page.locator('[data-part="action"]').last().getByText('All', { exact: true }).click();
+        await page.locator('[data-action="bulk-confirm"] ion-button').click();
+        await page.waitForFunction(
+          (n) =>
+            document.querySelectorAll('[data-page="write-config"] [data-section="my-devices"] [data-radio]')
+              .length >= n && document.querySelectorAll('[data-sheet-body]').length === 0,
+          RADIOS,
+          LONG,
+        );
+        await wizard.locator('[data-action="select-all"]').click();
+        await page.locator('[data-action="next"] ion-button').click();
+      } catch (error) {
+        await page.screenshot({ path: '/tmp/bench-fail.png' });
+        throw error;
+      }
       await page.waitForFunction((n) => document.querySelectorAll('[data-config]').length >= n, RADIOS);
       const keystrokes: number[] = [];
       for (let i = 0; i <= RUNS; i++) {

@@ -2,11 +2,7 @@
 // added at run time through the test handle.
 import { describe, expect, it } from 'vitest';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
-import {
-  addedRadioSetup,
-  buildSimCentral,
-  installSimRadio,
-} from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { buildSimCentral } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { radioInVariant } from '../platform/ble/sim/answers/variant-radio.ts';
 import { SimTestHandle } from '../platform/ble/sim/sim-test-handle.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
@@ -27,7 +23,7 @@ describe('a radio in variant J5', () => {
 describe('a radio added at run time', () => {
   it('answers as the central’s own radios, in the variant asked for; a second one of that id is refused', () => {
     const central = buildSimCentral({ radios: [] });
-    const handle = new SimTestHandle(central, (added) => installSimRadio(central, addedRadioSetup(added)));
+    const handle = new SimTestHandle(central);
     expect(
       handle.addRadio({ remoteId: 'C4:7F:12:00:00:09', subClass: 0x1202, name: 'Radio 9', variant: 'Mf' }),
     ).toBe('C4:7F:12:00:00:09');
@@ -38,6 +34,5 @@ describe('a radio added at run time', () => {
     expect(() => handle.addRadio({ remoteId: 'C4:7F:12:00:00:09', subClass: 0x1202 })).toThrow(
       'exists already',
     );
-    expect(() => new SimTestHandle(central).addRadio({ remoteId: 'other', subClass: 0x1202 })).toThrow();
   });
 });

@@ -71,6 +71,8 @@ export class AssetsImagesGen {
   static readonly importContactItemContactBg = new AssetGenImage('assets/images/import_contact_item_contact_bg.png');
   /** File path: assets/images/import_local_template.png */
   static readonly importLocalTemplate = new AssetGenImage('assets/images/import_local_template.png');
+  /** File path: assets/images/item_terminal_info_btn_add.png */
+  static readonly itemTerminalInfoBtnAdd = new AssetGenImage('assets/images/item_terminal_info_btn_add.png');
   /** File path: assets/images/loading_1_blue.png */
   static readonly loading1Blue = new AssetGenImage('assets/images/loading_1_blue.png');
   /** File path: assets/images/mine_page.png */
@@ -85,12 +87,32 @@ export class AssetsImagesGen {
   static readonly multiConnectAuthorItemStatusPicProcessing = new AssetGenImage('assets/images/multi_connect_author_item_status_pic_processing.png');
   /** File path: assets/images/multi_connect_author_item_status_pic_waiting.png */
   static readonly multiConnectAuthorItemStatusPicWaiting = new AssetGenImage('assets/images/multi_connect_author_item_status_pic_waiting.png');
+  /** File path: assets/images/multi_write_freq_status_indicate_failed.png */
+  static readonly multiWriteFreqStatusIndicateFailed = new AssetGenImage('assets/images/multi_write_freq_status_indicate_failed.png');
+  /** File path: assets/images/multi_write_freq_status_indicate_success.png */
+  static readonly multiWriteFreqStatusIndicateSuccess = new AssetGenImage('assets/images/multi_write_freq_status_indicate_success.png');
+  /** File path: assets/images/multi_write_freq_status_indicate_waiting.png */
+  static readonly multiWriteFreqStatusIndicateWaiting = new AssetGenImage('assets/images/multi_write_freq_status_indicate_waiting.png');
+  /** File path: assets/images/multi_write_freq_status_indicate_writing.png */
+  static readonly multiWriteFreqStatusIndicateWriting = new AssetGenImage('assets/images/multi_write_freq_status_indicate_writing.png');
   /** File path: assets/images/multi_write_freq_task_iv_delete.png */
   static readonly multiWriteFreqTaskIvDelete = new AssetGenImage('assets/images/multi_write_freq_task_iv_delete.png');
   /** File path: assets/images/multi_write_freq_task_iv_retry.png */
   static readonly multiWriteFreqTaskIvRetry = new AssetGenImage('assets/images/multi_write_freq_task_iv_retry.png');
   /** File path: assets/images/multi_write_freq_task_iv_up.png */
   static readonly multiWriteFreqTaskIvUp = new AssetGenImage('assets/images/multi_write_freq_task_iv_up.png');
+  /** File path: assets/images/multi_write_freq_task_tab_failed_pic_check.png */
+  static readonly multiWriteFreqTaskTabFailedPicCheck = new AssetGenImage('assets/images/multi_write_freq_task_tab_failed_pic_check.png');
+  /** File path: assets/images/multi_write_freq_task_tab_failed_pic_uncheck.png */
+  static readonly multiWriteFreqTaskTabFailedPicUncheck = new AssetGenImage('assets/images/multi_write_freq_task_tab_failed_pic_uncheck.png');
+  /** File path: assets/images/multi_write_freq_task_tab_succ_pic_check.png */
+  static readonly multiWriteFreqTaskTabSuccPicCheck = new AssetGenImage('assets/images/multi_write_freq_task_tab_succ_pic_check.png');
+  /** File path: assets/images/multi_write_freq_task_tab_succ_pic_uncheck.png */
+  static readonly multiWriteFreqTaskTabSuccPicUncheck = new AssetGenImage('assets/images/multi_write_freq_task_tab_succ_pic_uncheck.png');
+  /** File path: assets/images/multi_write_freq_task_tab_total_pic_check.png */
+  static readonly multiWriteFreqTaskTabTotalPicCheck = new AssetGenImage('assets/images/multi_write_freq_task_tab_total_pic_check.png');
+  /** File path: assets/images/multi_write_freq_task_tab_total_pic_uncheck.png */
+  static readonly multiWriteFreqTaskTabTotalPicUncheck = new AssetGenImage('assets/images/multi_write_freq_task_tab_total_pic_uncheck.png');
   /** File path: assets/images/my_device_title_tv_check_update.png */
   static readonly myDeviceTitleTvCheckUpdate = new AssetGenImage('assets/images/my_device_title_tv_check_update.png');
   /** File path: assets/images/new_device_title_tv_add.png */
@@ -163,6 +185,18 @@ export class AssetsImagesGen {
   static readonly unknowDeviceList2 = new AssetGenImage('assets/images/unknow_device_list2.png');
   /** File path: assets/images/upgrade_item_retry.png */
   static readonly upgradeItemRetry = new AssetGenImage('assets/images/upgrade_item_retry.png');
+  /** File path: assets/images/write_freq_config_line1.png */
+  static readonly writeFreqConfigLine1 = new AssetGenImage('assets/images/write_freq_config_line1.png');
+  /** File path: assets/images/write_freq_config_line2.png */
+  static readonly writeFreqConfigLine2 = new AssetGenImage('assets/images/write_freq_config_line2.png');
+  /** File path: assets/images/write_freq_config_step1.png */
+  static readonly writeFreqConfigStep1 = new AssetGenImage('assets/images/write_freq_config_step1.png');
+  /** File path: assets/images/write_freq_config_step1_selected.png */
+  static readonly writeFreqConfigStep1Selected = new AssetGenImage('assets/images/write_freq_config_step1_selected.png');
+  /** File path: assets/images/write_freq_config_step2.png */
+  static readonly writeFreqConfigStep2 = new AssetGenImage('assets/images/write_freq_config_step2.png');
+  /** File path: assets/images/write_freq_config_step2_dark.png */
+  static readonly writeFreqConfigStep2Dark = new AssetGenImage('assets/images/write_freq_config_step2_dark.png');
   /** File path: assets/images/write_freq_task_iv_complete.png */
   static readonly writeFreqTaskIvComplete = new AssetGenImage('assets/images/write_freq_task_iv_complete.png');
   /** File path: assets/images/write_freq_task_iv_failed.png */
@@ -177,5 +211,5 @@ export class AssetsImagesGen {
   static readonly writeFrequencyPageDisable = new AssetGenImage('assets/images/write_frequency_page_disable.png');
 
   /** Every accessor, in file-name order. */
-  static readonly values: readonly AssetGenImage[] = [AssetsImagesGen.accountManageMenu, AssetsImagesGen.alert, AssetsImagesGen.appUpdateIcon, AssetsImagesGen.arrowRightWhite, AssetsImagesGen.back, AssetsImagesGen.checkboxCheckedBlue, AssetsImagesGen.checkboxUnchecked, AssetsImagesGen.clear, AssetsImagesGen.closeCircle, AssetsImagesGen.connectAuthorIvStatusDone, AssetsImagesGen.connectAuthorIvStatusError, AssetsImagesGen.connectAuthorMultiTvDescLeftPic, AssetsImagesGen.connectedIndicateIv, AssetsImagesGen.cpsNameConfigItemTvErrorInfoPic, AssetsImagesGen.customerService, AssetsImagesGen.dialogMsgIconWarn, AssetsImagesGen.dialogReadTemplateIv, AssetsImagesGen.disconnectedIndicateIv, AssetsImagesGen.editDeleteText, AssetsImagesGen.editTipError, AssetsImagesGen.editWhite, AssetsImagesGen.enterNext, AssetsImagesGen.failBig, AssetsImagesGen.g12Dark, AssetsImagesGen.g52Light, AssetsImagesGen.g57Light, AssetsImagesGen.historyTask, AssetsImagesGen.historyTaskEmpty, AssetsImagesGen.historyTaskItem, AssetsImagesGen.homeFragmentAdd, AssetsImagesGen.icAppIcon, AssetsImagesGen.importContactItemContactBg, AssetsImagesGen.importLocalTemplate, AssetsImagesGen.loading1Blue, AssetsImagesGen.minePage, AssetsImagesGen.minePageDisable, AssetsImagesGen.multiConnectAuthorItemStatusPicDone, AssetsImagesGen.multiConnectAuthorItemStatusPicFailed, AssetsImagesGen.multiConnectAuthorItemStatusPicProcessing, AssetsImagesGen.multiConnectAuthorItemStatusPicWaiting, AssetsImagesGen.multiWriteFreqTaskIvDelete, AssetsImagesGen.multiWriteFreqTaskIvRetry, AssetsImagesGen.multiWriteFreqTaskIvUp, AssetsImagesGen.myDeviceTitleTvCheckUpdate, AssetsImagesGen.newDeviceTitleTvAdd, AssetsImagesGen.operationGuide, AssetsImagesGen.radiobuttonCheckedBlue, AssetsImagesGen.radiobuttonUnchecked, AssetsImagesGen.regarding, AssetsImagesGen.retryTask, AssetsImagesGen.scanningBg, AssetsImagesGen.scanningDevice, AssetsImagesGen.scanningPic, AssetsImagesGen.searchGray, AssetsImagesGen.selectDevice, AssetsImagesGen.selectTemplate, AssetsImagesGen.shapeBgActivityGradient1, AssetsImagesGen.shapeBgActivityGradient2, AssetsImagesGen.shapeBgActivityGradient3, AssetsImagesGen.shapeBgActivityGradient4, AssetsImagesGen.shapeBgMineTasksKoradio, AssetsImagesGen.solidColorBackground, AssetsImagesGen.startWriteFrequency, AssetsImagesGen.succBig, AssetsImagesGen.switchOff, AssetsImagesGen.switchOnBlue, AssetsImagesGen.taskFail, AssetsImagesGen.taskListFinish, AssetsImagesGen.taskSuccess, AssetsImagesGen.taskWait1, AssetsImagesGen.templateBreakLine, AssetsImagesGen.templateEmptyPic, AssetsImagesGen.templateList, AssetsImagesGen.templateSelectDeviceClose, AssetsImagesGen.toastIconFail, AssetsImagesGen.toastIconSucc, AssetsImagesGen.toastIconWarn, AssetsImagesGen.unknowDeviceList2, AssetsImagesGen.upgradeItemRetry, AssetsImagesGen.writeFreqTaskIvComplete, AssetsImagesGen.writeFreqTaskIvFailed, AssetsImagesGen.writeFreqTaskIvFindDevice, AssetsImagesGen.writeFreqTaskIvWaiting, AssetsImagesGen.writeFrequencyPage, AssetsImagesGen.writeFrequencyPageDisable];
+  static readonly values: readonly AssetGenImage[] = [AssetsImagesGen.accountManageMenu, AssetsImagesGen.alert, AssetsImagesGen.appUpdateIcon, AssetsImagesGen.arrowRightWhite, AssetsImagesGen.back, AssetsImagesGen.checkboxCheckedBlue, AssetsImagesGen.checkboxUnchecked, AssetsImagesGen.clear, AssetsImagesGen.closeCircle, AssetsImagesGen.connectAuthorIvStatusDone, AssetsImagesGen.connectAuthorIvStatusError, AssetsImagesGen.connectAuthorMultiTvDescLeftPic, AssetsImagesGen.connectedIndicateIv, AssetsImagesGen.cpsNameConfigItemTvErrorInfoPic, AssetsImagesGen.customerService, AssetsImagesGen.dialogMsgIconWarn, AssetsImagesGen.dialogReadTemplateIv, AssetsImagesGen.disconnectedIndicateIv, AssetsImagesGen.editDeleteText, AssetsImagesGen.editTipError, AssetsImagesGen.editWhite, AssetsImagesGen.enterNext, AssetsImagesGen.failBig, AssetsImagesGen.g12Dark, AssetsImagesGen.g52Light, AssetsImagesGen.g57Light, AssetsImagesGen.historyTask, AssetsImagesGen.historyTaskEmpty, AssetsImagesGen.historyTaskItem, AssetsImagesGen.homeFragmentAdd, AssetsImagesGen.icAppIcon, AssetsImagesGen.importContactItemContactBg, AssetsImagesGen.importLocalTemplate, AssetsImagesGen.itemTerminalInfoBtnAdd, AssetsImagesGen.loading1Blue, AssetsImagesGen.minePage, AssetsImagesGen.minePageDisable, AssetsImagesGen.multiConnectAuthorItemStatusPicDone, AssetsImagesGen.multiConnectAuthorItemStatusPicFailed, AssetsImagesGen.multiConnectAuthorItemStatusPicProcessing, AssetsImagesGen.multiConnectAuthorItemStatusPicWaiting, AssetsImagesGen.multiWriteFreqStatusIndicateFailed, AssetsImagesGen.multiWriteFreqStatusIndicateSuccess, AssetsImagesGen.multiWriteFreqStatusIndicateWaiting, AssetsImagesGen.multiWriteFreqStatusIndicateWriting, AssetsImagesGen.multiWriteFreqTaskIvDelete, AssetsImagesGen.multiWriteFreqTaskIvRetry, AssetsImagesGen.multiWriteFreqTaskIvUp, AssetsImagesGen.multiWriteFreqTaskTabFailedPicCheck, AssetsImagesGen.multiWriteFreqTaskTabFailedPicUncheck, AssetsImagesGen.multiWriteFreqTaskTabSuccPicCheck, AssetsImagesGen.multiWriteFreqTaskTabSuccPicUncheck, AssetsImagesGen.multiWriteFreqTaskTabTotalPicCheck, AssetsImagesGen.multiWriteFreqTaskTabTotalPicUncheck, AssetsImagesGen.myDeviceTitleTvCheckUpdate, AssetsImagesGen.newDeviceTitleTvAdd, AssetsImagesGen.operationGuide, AssetsImagesGen.radiobuttonCheckedBlue, AssetsImagesGen.radiobuttonUnchecked, AssetsImagesGen.regarding, AssetsImagesGen.retryTask, AssetsImagesGen.scanningBg, AssetsImagesGen.scanningDevice, AssetsImagesGen.scanningPic, AssetsImagesGen.searchGray, AssetsImagesGen.selectDevice, AssetsImagesGen.selectTemplate, AssetsImagesGen.shapeBgActivityGradient1, AssetsImagesGen.shapeBgActivityGradient2, AssetsImagesGen.shapeBgActivityGradient3, AssetsImagesGen.shapeBgActivityGradient4, AssetsImagesGen.shapeBgMineTasksKoradio, AssetsImagesGen.solidColorBackground, AssetsImagesGen.startWriteFrequency, AssetsImagesGen.succBig, AssetsImagesGen.switchOff, AssetsImagesGen.switchOnBlue, AssetsImagesGen.taskFail, AssetsImagesGen.taskListFinish, AssetsImagesGen.taskSuccess, AssetsImagesGen.taskWait1, AssetsImagesGen.templateBreakLine, AssetsImagesGen.templateEmptyPic, AssetsImagesGen.templateList, AssetsImagesGen.templateSelectDeviceClose, AssetsImagesGen.toastIconFail, AssetsImagesGen.toastIconSucc, AssetsImagesGen.toastIconWarn, AssetsImagesGen.unknowDeviceList2, AssetsImagesGen.upgradeItemRetry, AssetsImagesGen.writeFreqConfigLine1, AssetsImagesGen.writeFreqConfigLine2, AssetsImagesGen.writeFreqConfigStep1, AssetsImagesGen.writeFreqConfigStep1Selected, AssetsImagesGen.writeFreqConfigStep2, AssetsImagesGen.writeFreqConfigStep2Dark, AssetsImagesGen.writeFreqTaskIvComplete, AssetsImagesGen.writeFreqTaskIvFailed, AssetsImagesGen.writeFreqTaskIvFindDevice, AssetsImagesGen.writeFreqTaskIvWaiting, AssetsImagesGen.writeFrequencyPage, AssetsImagesGen.writeFrequencyPageDisable];
 }

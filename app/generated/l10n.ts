@@ -286,7 +286,7 @@ export class S {
   }
 
   get cps_name_id_config_item_tv_device_import_contact(): string {
-    return LocaleRuntime.message("Import into Device Contacts", "cps_name_id_config_item_tv_device_import_contact");
+    return LocaleRuntime.message("Import Contacts", "cps_name_id_config_item_tv_device_import_contact");
   }
 
   get cps_name_id_config_recyclerView_header_tv_desc1(): string {
@@ -934,7 +934,7 @@ export class S {
   }
 
   get multi_write_freq_task_tab_total_tv_prefix(): string {
-    return LocaleRuntime.message("All", "multi_write_freq_task_tab_total_tv_prefix");
+    return LocaleRuntime.message("Total Task", "multi_write_freq_task_tab_total_tv_prefix");
   }
 
   get multi_write_freq_task_tv_status_success(): string {
@@ -974,11 +974,11 @@ export class S {
   }
 
   get my_device_title_tv_select_all(): string {
-    return LocaleRuntime.message("Select All", "my_device_title_tv_select_all");
+    return LocaleRuntime.message("All", "my_device_title_tv_select_all");
   }
 
   get my_device_title_tv_unselect_all(): string {
-    return LocaleRuntime.message("Deselect All", "my_device_title_tv_unselect_all");
+    return LocaleRuntime.message("Deselect", "my_device_title_tv_unselect_all");
   }
 
   get new_device_title_tv_add(): string {
@@ -1482,7 +1482,7 @@ export class S {
   }
 
   get write_freq_config_select_device(): string {
-    return LocaleRuntime.message("Select Devices", "write_freq_config_select_device");
+    return LocaleRuntime.message("Select Device", "write_freq_config_select_device");
   }
 
   get write_freq_fail_language_not_supported(): string {
@@ -1490,11 +1490,11 @@ export class S {
   }
 
   get write_freq_steps_freq_config_tv_name(): string {
-    return LocaleRuntime.message("Alias", "write_freq_steps_freq_config_tv_name");
+    return LocaleRuntime.message("Set Alias", "write_freq_steps_freq_config_tv_name");
   }
 
   get write_freq_steps_freq_config_tv_name_id(): string {
-    return LocaleRuntime.message("Alias and ID", "write_freq_steps_freq_config_tv_name_id");
+    return LocaleRuntime.message("Set Alias and ID", "write_freq_steps_freq_config_tv_name_id");
   }
 
   get write_freq_task_bottom_2btn_end_task(): string {
@@ -1506,7 +1506,7 @@ export class S {
   }
 
   get write_freq_task_bottom_2btn_retry_all(): string {
-    return LocaleRuntime.message("Retry All", "write_freq_task_bottom_2btn_retry_all");
+    return LocaleRuntime.message("Retry all", "write_freq_task_bottom_2btn_retry_all");
   }
 
   get write_freq_task_tv_find_device(): string {
@@ -1514,7 +1514,7 @@ export class S {
   }
 
   get write_freq_task_tv_quit(): string {
-    return LocaleRuntime.message("Quit", "write_freq_task_tv_quit");
+    return LocaleRuntime.message("Exit", "write_freq_task_tv_quit");
   }
 
   get write_freq_task_tv_tip(): string {
@@ -1526,7 +1526,7 @@ export class S {
   }
 
   get write_frequency(): string {
-    return LocaleRuntime.message("Write", "write_frequency");
+    return LocaleRuntime.message("Program", "write_frequency");
   }
 
   get write_frequency_task(): string {
@@ -1538,7 +1538,7 @@ export class S {
   }
 
   get write_to_device(): string {
-    return LocaleRuntime.message("Write to Device", "write_to_device");
+    return LocaleRuntime.message("Write", "write_to_device");
   }
 
   get zone(): string {

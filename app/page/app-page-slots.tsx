@@ -9,6 +9,8 @@ import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
 import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
 import { TemplatePageSlots } from './homePage/template_page/template-page-slots.ts';
+import { ContactConflictList } from './homePage/writingFrequencyPage/contact-conflict-list.tsx';
+import { WritePageSlots } from './homePage/writingFrequencyPage/write-page-slots.tsx';
 import { MyHomePage } from './my-home-page.tsx';
 import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
@@ -16,9 +18,6 @@ import { MyPage } from './userPage/my-page.tsx';
 import { PrivacyPolicyPage } from './userPage/privacy-policy-page.tsx';
 import { UpgradeTaskHistoryPlaceholder } from './userPage/upgrade-task-history-placeholder.tsx';
 import { UserACopyrightDetailPage } from './userPage/user-a-copyright-detail-page.tsx';
-import { ContactConflictList } from './write/contact-conflict-list.tsx';
-import { MultipleWriteFrequencyPage } from './write/multiple-write-frequency-page.tsx';
-import { WritePageSlots } from './write/write-page-slots.tsx';
 
 export class AppPageSlots {
   /** Fills the slots with the app's pages, replacing what filled them before. */
@@ -32,9 +31,6 @@ export class AppPageSlots {
     registry.fill('PrivacyPolicyPage', () => <PrivacyPolicyPage />);
     if (!registry.isFilled('UpgradeTaskHistoryListPage'))
       registry.fill('UpgradeTaskHistoryListPage', () => <UpgradeTaskHistoryPlaceholder />);
-    registry.fill('MultipleWriteFrequencyPage', (taskName) => (
-      <MultipleWriteFrequencyPage taskName={taskName} />
-    ));
     registry.fill('ContactConflictList', (conflicts) => <ContactConflictList conflicts={conflicts} />);
     WritePageSlots.install(registry);
     // the feature providers open the template pages through the slots' navigation seam

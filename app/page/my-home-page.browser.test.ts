@@ -101,13 +101,13 @@ describe('the device tab', () => {
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 90_000 });
     await page.screenshot({ path: `${SHOTS}/details.png` });
-    await details.getByText('Write to Device', { exact: true }).click();
+    await details.getByText('Write', { exact: true }).click();
     // a template read from a radio is saved before it is written
     await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
-    await page.click('button[data-action="next"]');
-    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
-    await page.click('button[data-action="write"]');
+    await page.click('[data-action="next"] ion-button');
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.click('[data-action="write"] ion-button');
     await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
     await page.screenshot({ path: `${SHOTS}/written.png` });
     await backToMain();
@@ -164,7 +164,7 @@ describe('the add sheet', () => {
 });
 
 describe('a stored template', () => {
-  it('opened from the template tab, goes to the write wizard by "Write to Device"', {
+  it('opened from the template tab, goes to the write wizard by "Write"', {
     timeout: 120_000,
   }, async () => {
     await page.locator('[data-tab="template"]').click();
@@ -172,7 +172,7 @@ describe('a stored template', () => {
     await page.locator('[data-list="templates"] [data-row]').first().click({ timeout: 30_000 });
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 60_000 });
-    await details.getByText('Write to Device', { exact: true }).click();
+    await details.getByText('Write', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).waitFor({ timeout: 60_000 });
     await page.screenshot({ path: `${SHOTS}/template-write.png` });
     await backToMain();

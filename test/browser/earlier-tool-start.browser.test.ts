@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { KO_TOOL_DB_NAME } from '../../app/migration/ko-tool-db.ts';
 import { DATABASE_PAGE_ROUTE } from '../../app/page/dev/database-route.ts';
-import { WRITE_ROUTE } from '../../app/page/dev/write-route.ts';
 import { simRadios } from '../../app/services/sim-radios.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { Sqlite } from '../../platform/sqlite/sqlite.ts';
@@ -115,17 +114,24 @@ describe('the first start over an earlier tool database', () => {
   it('the first write to it is stored as task "13", above every earlier task', {
     timeout: 120_000,
   }, async () => {
-    await page.goto(earlierProfile.url(`${EARLIER_TOOL_PAGE}${WRITE_ROUTE}`));
-    await page.locator('button[data-model="G12"]:not([disabled])').waitFor({ timeout: 60_000 });
+    await page.goto(earlierProfile.url(EARLIER_TOOL_PAGE));
+    await expect.poll(() => phase(page), { timeout: START_TIMEOUT }).toBe('ready');
     expect(await migrationWork(page)).toEqual([]);
-    await page.click('button[data-model="G12"]');
-    const radio = page.locator(`[data-page="write-config"] button[data-radio="${G12}"]`);
-    await radio.waitFor({ timeout: 30_000 });
-    await radio.click();
-    await page.click('button[data-action="next"]');
-    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
-    await page.click('button[data-action="write"]');
-    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 60_000 });
+    // the stored radio is read into its details page, whose template is saved and then written
+    const mine = page.locator(
+      `[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${G12}"]`,
+    );
+    await mine.click({ timeout: 30_000 });
+    const details = page.locator('[data-page="template-details"]');
+    await details.waitFor({ timeout: 90_000 });
+    await details.getByText('Write', { exact: true }).click();
+    await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+    const radio = page.locator(`[data-page="write-config"] [data-radio="${G12}"]`);
+    await radio.click({ timeout: 60_000 });
+    await page.click('[data-action="next"] ion-button');
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.click('[data-action="write"] ion-button');
+    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
     await page.screenshot({ path: `${SCREENSHOT_DIR}/earlier-tool-first-write.png` });
 
     await page.goto(earlierProfile.url(`${EARLIER_TOOL_PAGE}${DATABASE_PAGE_ROUTE}`));

@@ -2,6 +2,7 @@
 // controller the page's field binds to), its error, its focus and its input rule. Validation runs
 // inside the text change, so the error and everything computed from it change in the same turn.
 import { action, makeObservable, observable } from 'mobx';
+import { FocusNode } from '../../widgets/customMaterial/focus-node.ts';
 import { TextEditingController } from '../../widgets/input/text-editing-controller.ts';
 import { TextEditingValue } from '../../widgets/input/text-editing-value.ts';
 import type { TextInputType } from '../../widgets/input/text-input-type.ts';
@@ -18,6 +19,8 @@ export type OnEditableFocusChanged = (config: EditableConfig, hasFocus: boolean)
 
 export class EditableConfig {
   readonly textController: TextEditingController;
+  /** The field's focus, for the keyboard's action bar. */
+  readonly focusNode = new FocusNode('writeFreqField');
   /** The field's input rule: the weighted length limit, then the pattern. */
   readonly formatter: WriteFieldFormatter;
   private _errorText = '';

@@ -20,8 +20,8 @@ import { KoRadioRepository } from '../../database/ko-radio-repository.ts';
 import { S } from '../../generated/l10n.ts';
 import { Locale } from '../../l10n/locale.ts';
 import { Terminal } from '../../models/terminal.ts';
+import { ContactConflictList } from '../../page/homePage/writingFrequencyPage/contact-conflict-list.tsx';
 import { PageRegistry } from '../../page/page-registry.ts';
-import { ContactConflictList } from '../../page/write/contact-conflict-list.tsx';
 import { HeadlessSheetHost } from '../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { WriteFreqConfigController } from './write-freq-config-controller.ts';
 

@@ -5,6 +5,7 @@ import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../../models/cps-write-task.ts';
 import { TaskState } from '../../models/task-state.ts';
 import { UpgradeHooks } from '../../upgrade/upgrade-hooks.ts';
+import { KeyboardInsets } from '../../utils/keyboard-insets.ts';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { PageRegistry } from '../page-registry.ts';
@@ -27,6 +28,8 @@ export class AppRootHooks {
   /** The application database and its task rows, for tests that store tasks. */
   readonly repository = KoRadioRepository;
   readonly taskModels = { CpsWriteTask, CpsWriteMultTask, TaskState };
+  /** `simulate(height)` shows the views an on-screen keyboard of that height. */
+  readonly keyboard = KeyboardInsets.instance;
 
   /** The URL of every picture accessor. */
   imageUrls(): string[] {

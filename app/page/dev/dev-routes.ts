@@ -4,7 +4,6 @@
 // pages filled the registry). Any other route starts the app as it is served. Changing the route
 // loads the page anew, so that each starts on its own. The tests and the benchmark reach the app
 // through `window.appRoot` and `window.templateListProbes`.
-import { createElement } from 'react';
 import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
 import { main } from '../../main.tsx';
 import { PlatformPage } from '../../web/platform-page.ts';
@@ -12,13 +11,10 @@ import { PLATFORM_PAGE_ROUTE } from '../../web/platform-page-route.ts';
 import { AudioSettingsPage } from '../homePage/template_page/audio-settings-page.tsx';
 import { PageRegistry } from '../page-registry.ts';
 import { AppRootHooks } from './app-root-hooks.ts';
-import { BATCH_PAGE_ROUTE } from './batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { installDetailsPage } from './details/dev-details-page.tsx';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
-import { installBatchPage } from './dev-batch-page.tsx';
 import { installVoicePage } from './dev-voice-page.tsx';
-import { DevWritePage } from './dev-write-page.tsx';
 import { EndpointRouteSettings } from './endpoint-route-settings.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
@@ -28,7 +24,6 @@ import { TemplateListProbes } from './template-list-probes.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import { TemplateHarnessSlots } from './templateHarness/template-harness-slots.tsx';
 import { VOICE_PAGE_ROUTE } from './voice-route.ts';
-import { WRITE_ROUTE } from './write-route.ts';
 
 export class DevRoutes {
   /** Starts the page of the current route in `root`. */
@@ -51,10 +46,7 @@ export class DevRoutes {
     RowsHarnessSlot.installIfShown();
     RowKindsSlot.installIfShown();
     if (route === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
-    // the write route starts the app as usual, with the write page in the main page's place
-    if (route === WRITE_ROUTE) PageRegistry.instance.fill('MyHomePage', () => createElement(DevWritePage));
     if (route === DETAILS_PAGE_ROUTE) installDetailsPage();
-    if (route === BATCH_PAGE_ROUTE) installBatchPage();
     if (route === VOICE_PAGE_ROUTE) {
       installVoicePage();
       PageRegistry.instance.fill(

@@ -10,7 +10,6 @@ import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../widgets/toast/toast-utils.ts';
 import { APP_HOME_HREF } from './app-home-route.ts';
-import { BATCH_PAGE_ROUTE } from './batch-route.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
@@ -37,7 +36,6 @@ import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import { VOICE_PAGE_ROUTE } from './voice-route.ts';
-import { WRITE_ROUTE } from './write-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -119,9 +117,7 @@ export const GalleryPage = observer(function GalleryPage() {
           <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={ROW_KINDS_ROUTE}>Row kinds</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
-          <a href={WRITE_ROUTE}>Write a template</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
-          <a href={BATCH_PAGE_ROUTE}>Write to several radios</a>
           <a href={VOICE_PAGE_ROUTE}>Voice prompts</a>
         </nav>
         <ButtonSection />

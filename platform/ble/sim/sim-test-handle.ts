@@ -3,8 +3,10 @@
 // arguments and answers. In a browser page it is `window.simCentral` while the page hosts the
 // simulated central.
 
+import { addedRadioSetup, installSimRadio } from './answers/install-sim-radio.ts';
 import { type LinkAnswerKind, linkAnswer } from './answers/link-answer.ts';
 import { radioInfoState, setRadioInfo } from './answers/radio-info-state.ts';
+import type { SimAddedRadio } from './answers/sim-radio-setup.ts';
 import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
 import { VirtualOtaSink } from './ota/virtual-ota-sink.ts';
@@ -19,39 +21,28 @@ declare global {
   var simCentral: SimTestHandle | undefined;
 }
 
-/** Adds a described radio to the central at run time, answering as the central's own radios do. */
-export type SimRadioInstaller = (setup: SimAddedRadio) => VirtualRadio;
-
-/**
- * A radio to add at run time: its BLE identity and knobs as the central's setup describes one, and
- * optionally a hardware variant ("J5", "Mf", ...) that its model number then names.
- */
-export interface SimAddedRadio {
-  readonly remoteId: string;
-  readonly subClass: number;
-  readonly name?: string;
-  readonly variant?: string;
-  readonly [knob: string]: unknown;
-}
-
 export class SimTestHandle {
-  constructor(
-    private readonly _central: SimBleCentral,
-    private readonly _install: SimRadioInstaller | null = null,
-  ) {}
+  constructor(private readonly _central: SimBleCentral) {}
 
   /** Makes the page's simulated central reachable as `window.simCentral`; nothing outside a page. */
-  static expose(central: SimBleCentral, install: SimRadioInstaller | null = null): void {
+  static expose(central: SimBleCentral): void {
     if (typeof document === 'undefined') return;
-    globalThis.simCentral = new SimTestHandle(central, install);
+    globalThis.simCentral = new SimTestHandle(central);
   }
 
-  /** Adds a virtual radio now (it advertises from the next scan on); answers its remote id. */
+  /**
+   * Adds a virtual radio now, answering as the central's own radios do (it advertises from the next
+   * scan on); plain data only, a variant named by its model number; answers its remote id.
+   */
   addRadio(setup: SimAddedRadio): string {
-    if (this._install === null) throw new Error('this central takes no radios at run time');
     if (this._central.radio(setup.remoteId) !== undefined)
       throw new Error(`virtual radio ${setup.remoteId} exists already`);
-    return this._install(setup).remoteId;
+    return installSimRadio(this._central, addedRadioSetup(setup)).remoteId;
+  }
+
+  /** How many times the radio was told to ring and light up. */
+  findDeviceCount(remoteId: string): number {
+    return radioInfoState(this._radio(remoteId)).findDeviceCount;
   }
 
   /** Write mode is refused while `on` (a third-model write then ends with 8, low battery). */

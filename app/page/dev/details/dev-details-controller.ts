@@ -10,7 +10,7 @@ import { TaskState } from '../../../controller/task-state.ts';
 import { BaseTemplatePage } from '../../homePage/template_page/base-template-page.tsx';
 import { TemplateDetailsActionsImpl } from '../../homePage/template_page/template-details-actions-impl.ts';
 import { TemplateDetailsPage } from '../../homePage/template_page/template-details-page.tsx';
-import { WritePageSlots } from '../../write/write-page-slots.tsx';
+import { WritePageSlots } from '../../homePage/writingFrequencyPage/write-page-slots.tsx';
 import { DevReadPageController } from '../dev-read-page-controller.ts';
 import { DetailsHarnessTemplates, type ShippedTemplate } from './details-harness-templates.ts';
 import { HarnessDiffAnswers } from './harness-diff-answers.ts';

@@ -52,7 +52,7 @@ export function isDeviceVisible(_device: KBDevice): boolean {
 }
 
 /** The three builders of a radio's card on the bulk select page, over the caller's copy. */
-function bulkBuilders(items: readonly Terminal[]) {
+export function bulkBuilders(items: readonly Terminal[]) {
   return {
     leadingBuilder: (_context: unknown, index: number): ReactNode => (
       <Picture image={Global.getDevImagePath(items[index].deviceDesc)} width={40} height={48} />

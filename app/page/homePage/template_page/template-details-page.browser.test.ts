@@ -154,7 +154,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
       .toBe('Firmware Upgrade •');
     expect(await openMenu()).toEqual([
       'saveTemplate:Save Template',
-      'write:Write to Device',
+      'write:Write',
       'disconnect:Disconnect',
       'factoryReset:Factory Reset',
     ]);

@@ -87,9 +87,7 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
     await page.locator('[data-view="empty"] [data-action="read-template"]').click({ timeout: 30_000 });
     const inSheet = (section: string) =>
-      page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"]`,
-      );
+      page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${G12}"]`);
     await inSheet('new-devices').click({ timeout: 30_000 });
     await inSheet('my-devices').click({ timeout: 60_000 });
     const details = page.locator('[data-page="template-details"]');
@@ -216,9 +214,7 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-action="add"]').click();
     await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
     await page
-      .locator(
-        `[data-sheet="read-device"] [data-section="my-devices"] [data-device="${G12}"]`,
-      )
+      .locator(`[data-sheet="read-device"] [data-section="my-devices"] [data-device="${G12}"]`)
       .click({ timeout: 60_000 });
     await details.last().waitFor({ timeout: 90_000 });
     await details.last().locator('[data-action="channel-settings"]').click();
@@ -247,9 +243,7 @@ describe('the first model’s channel pages', () => {
     await page.locator('[data-action="add"]').click();
     await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
     const inSheet = (section: string) =>
-      page.locator(
-        `[data-sheet="read-device"] [data-section="${section}"] [data-device="${MF}"]`,
-      );
+      page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${MF}"]`);
     await inSheet('new-devices').click({ timeout: 30_000 });
     await inSheet('my-devices').click({ timeout: 60_000 });
     const details = page.locator('[data-page="template-details"]').last();

@@ -1,2 +1,0 @@
-/** The route of the write page: a stored default template of a chosen model, written through the wizard. */
-export const WRITE_ROUTE = '#/dev/write';

@@ -1,0 +1,191 @@
+// The progress of the write of one stored task row: the template's name, the failure text or the
+// tip, the progress ring, the radio, "Search Device" once the write has ended, and the buttons of
+// the state. While the write waits or runs the page cannot be left: back does nothing until the
+// task is stopped.
+import { observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { LogUtil } from '../../../../base/log-util.ts';
+import { textForm } from '../../../../base/text-form.ts';
+import { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
+import { S } from '../../../generated/l10n.ts';
+import { TaskState } from '../../../models/task-state.ts';
+import { AppColors } from '../../../theme/app-colors.ts';
+import { UniversalButton } from '../../../widgets/button/universal-button.tsx';
+import { CircleProgressIndicator } from '../../../widgets/customMaterial/circle-progress-indicator.tsx';
+import { SimpleLoadingView } from '../../../widgets/customMaterial/simple-loading-view.tsx';
+import { Picture } from '../../../widgets/image/picture.tsx';
+import { BackgroundImage } from '../../../widgets/page/background-image.ts';
+import { BaseReactivePage } from '../../base-reactive-page.tsx';
+import type { ReactivePageContext } from '../../reactive-page-model.ts';
+import { type RingCentre, singleWriteView, type WriteTaskButton } from './write-task-views.ts';
+import './write-pages.css';
+
+/** After the task view is first drawn, the back rule runs once more after this long. */
+export const BACK_RULE_DELAY_MS = 10;
+
+const CENTRE_IMAGE: Record<Exclude<RingCentre, 'progress'>, string> = {
+  waiting: 'assets/images/write_freq_task_iv_waiting.png',
+  complete: 'assets/images/write_freq_task_iv_complete.png',
+  failed: 'assets/images/write_freq_task_iv_failed.png',
+};
+
+/** The write's ring: progress over its track, and the state's picture or the percentage inside. */
+export const WriteProgressRing = observer(function WriteProgressRing({
+  controller,
+}: {
+  controller: SingeWriteFreqController;
+}) {
+  const view = singleWriteView(controller.taskState);
+  return (
+    <div className="write-ring" data-progress={controller.progress} data-centre={view.centre}>
+      <div className="write-ring__square">
+        <CircleProgressIndicator progress={controller.progress / 100} strokeWidth={16}>
+          <div className="write-ring__centre">
+            {view.centre === 'progress' ? (
+              <span className="write-ring__number">
+                {controller.progress}
+                <small>%</small>
+              </span>
+            ) : (
+              <Picture image={CENTRE_IMAGE[view.centre]} width={72} height={72} />
+            )}
+          </div>
+        </CircleProgressIndicator>
+      </div>
+    </div>
+  );
+});
+
+function TaskButton({ kind, controller }: { kind: WriteTaskButton; controller: SingeWriteFreqController }) {
+  const s = S.current;
+  if (kind === 'stop')
+    return (
+      <UniversalButton
+        text={s.write_freq_task_bottom_2btn_end_task}
+        enabled
+        onPressed={() => controller.showStopTaskConfirm()}
+      />
+    );
+  if (kind === 'retry')
+    return (
+      <UniversalButton
+        text={s.write_freq_task_bottom_2btn_retry}
+        enabled
+        backgroundColor={AppColors.white}
+        borderColor={AppColors.secondaryOutline}
+        textColor={AppColors.textDark}
+        onPressed={() => controller.retry()}
+      />
+    );
+  return <UniversalButton text={s.write_freq_task_tv_quit} enabled onPressed={() => controller.exit()} />;
+}
+
+const TaskView = observer(function TaskView({ page }: { page: SingeWriteFrequencyPage }) {
+  const controller = page.controller;
+  useEffect(() => {
+    const timer = setTimeout(() => page.onUpdateAppBarBack(), BACK_RULE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [page]);
+  const state = controller.taskState;
+  const view = singleWriteView(state);
+  const row = controller.cpsWriteTask;
+  return (
+    <div className="write-task" data-state={state.name}>
+      <p
+        className="write-page__note write-task__template"
+        data-template-gone={controller.templateInfo === null}
+      >
+        {row?.taskTemplate ?? ''}
+      </p>
+      <div className="write-task__message">
+        <p
+          className="write-task__error"
+          data-shown={view.message === 'error'}
+          data-result={controller.taskResult ?? ''}
+        >
+          {state === TaskState.fail ? controller.taskErrorResult : ''}
+        </p>
+        <p className="write-task__tip" data-shown={view.message === 'tip'}>
+          <Picture image="assets/images/dialog_msg_icon_warn.png" width={16} height={16} />
+          <span>{S.current.write_freq_task_tv_tip}</span>
+        </p>
+      </div>
+      <WriteProgressRing controller={controller} />
+      <p className="write-task__device">{row?.deviceName ?? ''}</p>
+      <p className="write-page__note write-task__sn">{row?.deviceSN ?? ''}</p>
+      <button
+        type="button"
+        className="write-task__find"
+        data-action="find-device"
+        data-shown={view.findDevice}
+        tabIndex={view.findDevice ? 0 : -1}
+        aria-hidden={!view.findDevice}
+        onClick={view.findDevice ? () => controller.findDevice() : undefined}
+      >
+        <Picture image="assets/images/write_freq_task_iv_find_device.png" width={20} height={20} />
+        <span>{S.current.write_freq_task_tv_find_device}</span>
+      </button>
+      <div className="write-page__bottom write-task__buttons">
+        {view.buttons.map((kind) => (
+          <div key={kind} data-action={kind}>
+            <TaskButton kind={kind} controller={controller} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const SingleWriteBody = observer(function SingleWriteBody({ page }: { page: SingeWriteFrequencyPage }) {
+  const [controller] = useState(() => page.controller);
+  useEffect(() => {
+    void page.load();
+    return () => controller.onClose();
+  }, [page, controller]);
+  return (
+    <div className="write-page" data-page="single-write" data-task={page.taskName}>
+      {page.isLoaded ? <TaskView page={page} /> : <SimpleLoadingView text={S.current.loading} />}
+    </div>
+  );
+});
+
+export class SingeWriteFrequencyPage extends BaseReactivePage {
+  static override readonly pageName = 'SingeWriteFrequencyPage';
+  readonly controller: SingeWriteFreqController;
+  private readonly _loaded = observable.box(false);
+  private _loading: Promise<void> | null = null;
+
+  constructor(readonly taskName: string) {
+    super();
+    this.controller = SingeWriteFreqController.taskName(taskName, () => this.onUpdateAppBarBack());
+    this.title = `${S.current.write_freq_task_tv_title}${taskName}`;
+  }
+
+  override get backgroundImage(): BackgroundImage {
+    return BackgroundImage.gradient2;
+  }
+
+  get isLoaded(): boolean {
+    return this._loaded.get();
+  }
+
+  /** Runs the controller's `init` once; the task view replaces the loading view when it succeeded. */
+  load(): Promise<void> {
+    this._loading ??= this.controller.init().then(
+      (ok) => runInAction(() => this._loaded.set(ok)),
+      (error: unknown) => LogUtil.e(this.tag, `init failed: ${textForm(error)}`),
+    );
+    return this._loading;
+  }
+
+  /** The back rule: the page may be left once the write has ended. */
+  onUpdateAppBarBack(): void {
+    if (!this.isLoaded) return;
+    this.canPop = singleWriteView(this.controller.taskState).canPop;
+  }
+
+  buildScaffoldBody(_context: ReactivePageContext) {
+    return <SingleWriteBody page={this} />;
+  }
+}
