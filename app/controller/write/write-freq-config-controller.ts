@@ -19,7 +19,6 @@ import { S } from '../../generated/l10n.ts';
 import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../../models/cps-write-task.ts';
 import type { Terminal } from '../../models/terminal.ts';
-import { ContactConflictList } from '../../page/homePage/writingFrequencyPage/contact-conflict-list.tsx';
 import { PageRegistry } from '../../page/page-registry.ts';
 import { PermissionUtils } from '../../utils/permission-utils.tsx';
 import { RefreshableObservable } from '../../utils/refreshable-observable.ts';
