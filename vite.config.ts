@@ -13,6 +13,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export const WEB_OUT_DIR = process.env.WEB_OUT_DIR ?? 'dist/web';
 /** The pages of the browser tests and the browser benchmark come into the build only when asked for. */
 const testPages = process.env.WEB_TEST_PAGES === '1';
+/** Ionic's custom elements, each defined only when a page first uses it. */
+const IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 const LZMA_RUNNER = '/native_cpp/lzma-script-runner.ts';
 
 export default defineConfig({
@@ -29,6 +31,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {
+      // Ionic declares its custom-element modules free of side effects (their own package.json in
+      // components/), which the bundler does not find on its own: without it every component of
+      // the library rides along in the first load, used or not
+      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENTS.test(id) },
       input: {
         index: `${root}index.html`,
         ...(testPages

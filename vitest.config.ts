@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 // Browser tests (*.browser.test.ts) drive chromium against one production build of the web app,
 // made and served once per run by their global setup, which runs only when such a file is in the run.
 const BROWSER_TESTS = '**/*.browser.test.ts';
-const EXCLUDE = ['node_modules/**', '.browser-test/**'];
+// (.bench-before-*: an earlier revision that the start benchmark builds beside today's)
+const EXCLUDE = ['node_modules/**', '.browser-test/**', '.bench-before-*/**'];
 const shared = {
   environment: 'node',
   exclude: EXCLUDE,

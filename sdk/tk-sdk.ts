@@ -1,6 +1,7 @@
 // The device SDK's entry point: brings the SDK up in its fixed order and offers the platform calls.
 
 import type { EventStream } from '../base/event-stream.ts';
+import { InitTimeline } from '../base/init-timeline.ts';
 import { LogUtil } from '../base/log-util.ts';
 import type { DeviceCreator } from './business/device/business-device-manager.ts';
 import { BusinessDeviceManager } from './business/device/business-device-manager.ts';
@@ -90,14 +91,14 @@ export class TkSdk {
 
   private async _init(options: TkSdkInitOptions): Promise<void> {
     const fileLog = FileLoggerIsolate.forMain;
-    await fileLog.init(options.fileLog);
+    await InitTimeline.part('FileLoggerIsolate.init', () => fileLog.init(options.fileLog));
     LogUtil.init(fileLog);
     LogUtil.i(TAG, 'init');
-    await PackageInfoUtil.instance.init();
-    await VersionMapUtils.instance.init();
-    await AppRcdbUtils.instance.init();
-    await this._runMigrations();
-    await this.messageHandler.init(options.channel);
+    await InitTimeline.part('PackageInfoUtil.init', () => PackageInfoUtil.instance.init());
+    await InitTimeline.part('VersionMapUtils.init', () => VersionMapUtils.instance.init());
+    await InitTimeline.part('AppRcdbUtils.init', () => AppRcdbUtils.instance.init());
+    await InitTimeline.part('migrations', () => this._runMigrations());
+    await InitTimeline.part('BusinessIsolateHandler.init', () => this.messageHandler.init(options.channel));
     LogUtil.i(TAG, 'init done');
   }
 

@@ -1,3 +1,4 @@
+import { InitTimeline } from '../base/init-timeline.ts';
 import { LogUtil } from '../base/log-util.ts';
 import { TkSdk, type TkSdkInitOptions } from '../sdk/tk-sdk.ts';
 import { FileUtil } from '../sdk/utils/file-util.ts';
@@ -54,9 +55,11 @@ export class TkExSdk {
 
   /** Starts the device SDK, then the parameter-database worker, then loads the parameter descriptors. */
   async init(options: TkExSdkInitOptions = {}): Promise<void> {
-    await this.tkSdk.init(options.tkSdk);
-    await RadioDatabaseIsolate.instance.init(options.database);
-    await ParamDescLoader.init();
+    await InitTimeline.part('TkSdk.init', () => this.tkSdk.init(options.tkSdk));
+    await InitTimeline.part('RadioDatabaseIsolate.init', () =>
+      RadioDatabaseIsolate.instance.init(options.database),
+    );
+    await InitTimeline.part('ParamDescLoader.init', () => ParamDescLoader.init());
     LogUtil.i(TAG, 'init done');
   }
 

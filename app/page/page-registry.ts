@@ -61,10 +61,27 @@ export class PageRegistry {
   }
 
   private readonly _slots = new Map<PageSlot, PageSlots[PageSlot]>();
+  private _loading: Promise<void> = Promise.resolve();
 
   /** Fills `slot`, replacing what filled it before. */
   fill<K extends PageSlot>(slot: K, builder: PageSlots[K]): void {
     this._slots.set(slot, builder);
+  }
+
+  /**
+   * Counts `filling` (pages that come in a chunk of their own and fill their slots when it has
+   * loaded) in `loaded`.
+   */
+  fillFrom(filling: Promise<void>): void {
+    const loading = Promise.all([this._loading, filling]).then(() => undefined);
+    // kept for whoever waits on `loaded`
+    loading.catch(() => {});
+    this._loading = loading;
+  }
+
+  /** Ends when every `fillFrom` so far has filled its slots; fails as the first that failed. */
+  get loaded(): Promise<void> {
+    return this._loading;
   }
 
   isFilled(slot: PageSlot): boolean {

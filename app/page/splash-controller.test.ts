@@ -3,7 +3,8 @@ import { PackageInfo } from '../../platform/package-info.ts';
 import { Flavor, localAppFlavor, resetLocalAppFlavor } from '../flavor.ts';
 import { AppStartup } from '../services/app-startup.ts';
 import type { AppNavigator } from '../widgets/navigator/app-navigator.ts';
-import { SplashController, splashLetterSpacing, splashTitle } from './splash-controller.ts';
+import { PageRegistry } from './page-registry.ts';
+import { PAGES_LOAD_NAME, SplashController, splashLetterSpacing, splashTitle } from './splash-controller.ts';
 
 function navigator() {
   return { pushReplacementNamed: vi.fn() } as unknown as AppNavigator & {
@@ -61,6 +62,34 @@ describe('SplashController', () => {
     await running;
     expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
     expect(controller.startup.failed?.error).toBe('broken');
+    expect(controller.failure).toEqual({ name: 'step', error: 'broken' });
+  });
+
+  it('waits for the pages that load beside the start-up, and stays with their error when they fail', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const registry = new PageRegistry();
+    let arrive = () => {};
+    registry.fillFrom(new Promise<void>((resolve) => (arrive = resolve)));
+    const nav = navigator();
+    const started = Date.now();
+    const running = new SplashController(startup(10), nav, Date.now, registry).start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(nav.pushReplacementNamed).not.toHaveBeenCalled();
+    arrive();
+    await running;
+    expect(nav.pushReplacementNamed).toHaveBeenCalledWith('/homePage', { animated: false });
+    expect(Date.now() - started).toBe(3000);
+
+    const broken = new PageRegistry();
+    broken.fillFrom(Promise.reject(new Error('chunk missing')));
+    const stuck = navigator();
+    const controller = new SplashController(startup(10), stuck, Date.now, broken);
+    expect(controller.failure).toBeNull();
+    const failing = controller.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    await failing;
+    expect(stuck.pushReplacementNamed).not.toHaveBeenCalled();
+    expect(controller.failure).toEqual({ name: PAGES_LOAD_NAME, error: 'chunk missing' });
   });
 
   it('opens nothing once its page is gone', async () => {

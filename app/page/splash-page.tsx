@@ -14,7 +14,7 @@ import './splash-page.css';
 
 export const SplashPage = observer(function SplashPage() {
   const controller = useRouteController(() => new SplashController());
-  const failed = controller.startup.failed;
+  const failed = controller.failure;
   const flavor = controller.flavor;
 
   useEffect(() => {

@@ -60,21 +60,22 @@ describe('AppStartup', () => {
     expect(order).toEqual(['a start', 'a end']);
   });
 
-  it.each([
-    ['simulated', ['SimDiffAnswers.install']],
-    ['capacitor', []],
-  ] as const)("the app's steps on the %s central, in order", (central, simSteps) => {
-    expect(AppStartup.forApp(central).steps.map((s) => s.name)).toEqual([
-      'TabLock.acquire',
-      'NotificationUtils.init',
-      'ScreenOrientation.portrait',
-      'registerStartupMigrations',
-      'TkExSdk.init',
-      ...simSteps,
-      'TaskExFactoryResolver.install',
-      'assetsInitNative',
-      'TkExSdk.initTemplate',
-      'BusinessDeviceManager.registerListener',
-    ]);
-  });
+  // the simulated central's difference answers are a step on every central, doing nothing on a real one
+  it.each([['simulated'], ['capacitor']] as const)(
+    "the app's steps on the %s central, in order",
+    (central) => {
+      expect(AppStartup.forApp(central).steps.map((s) => s.name)).toEqual([
+        'TabLock.acquire',
+        'NotificationUtils.init',
+        'ScreenOrientation.portrait',
+        'registerStartupMigrations',
+        'TkExSdk.init',
+        'SimDiffAnswers.install',
+        'TaskExFactoryResolver.install',
+        'assetsInitNative',
+        'TkExSdk.initTemplate',
+        'BusinessDeviceManager.registerListener',
+      ]);
+    },
+  );
 });

@@ -7,22 +7,9 @@
 // timeline as "startup:" and its name.
 import { action, makeObservable, observable } from 'mobx';
 import { LogUtil } from '../../base/log-util.ts';
-import { ScreenOrientation } from '../../platform/orientation/screen-orientation.ts';
-import { PackageInfo } from '../../platform/package-info.ts';
-import { TabLock } from '../../platform/web/tab-lock.ts';
-import { TemplateAssets } from '../../sdk_ex/template/template-assets.ts';
-import { TkExSdk } from '../../sdk_ex/tk-ex-sdk.ts';
-import { READ_FREQ_CONTROLLER_MAKERS } from '../controller/read-freq-controller-makers.ts';
-import { ReadFreqControllers } from '../controller/read-freq-controllers.ts';
-import { SdkExTaskFactory } from '../controller/sdk-ex-task-factory.ts';
-import { TaskExFactoryResolver } from '../controller/task-ex-factory-resolver.ts';
 import { LocaleRuntime } from '../l10n/locale-runtime.ts';
-import { registerStartupMigrations } from '../migration/register-startup-migrations.ts';
-import { NotificationUtils } from '../upgrade/notification-utils.ts';
-import { type BleCentralKind, configuredBleCentral, sdkInitOptionsFor } from './ble-central-setting.ts';
-import { ScriptAssets } from './script-assets.ts';
-import { SimDiffAnswers } from './sim-diff-answers.ts';
-import { StoredRadioRefresher } from './stored-radio-refresher.ts';
+import { APP_STARTUP_STEPS } from './app-startup-steps.ts';
+import type { BleCentralKind } from './ble-central-setting.ts';
 
 const TAG = 'AppStartup';
 /** The prefix of the steps' entries in the performance timeline. */
@@ -58,43 +45,16 @@ export class AppStartup {
     this.steps = _steps.map((s) => new StartupStepStatus(s.name));
   }
 
-  /** The app's steps on the central of the build. */
-  static forApp(central: BleCentralKind = configuredBleCentral()): AppStartup {
-    const sdk = TkExSdk.instance;
-    return new AppStartup([
-      // the app's files, log and databases are held by one tab of the origin
-      { name: 'TabLock.acquire', run: () => TabLock.acquire(PackageInfo.current.packageName) },
-      { name: 'NotificationUtils.init', run: () => NotificationUtils.instance.init() },
-      // asked for, not waited on: a platform that refuses keeps its orientation
-      {
-        name: 'ScreenOrientation.portrait',
-        run: async () => void ScreenOrientation.instance.lock('portrait'),
-      },
-      // the earlier tool's files, database and preferences are carried over by the SDK's start-up
-      { name: 'registerStartupMigrations', run: async () => registerStartupMigrations() },
-      { name: 'TkExSdk.init', run: async () => sdk.init(await sdkInitOptionsFor(central)) },
-      // the virtual radios of the simulated central run in this page: the third model's are given
-      // their difference answers here
-      ...(central === 'simulated'
-        ? [{ name: 'SimDiffAnswers.install', run: async () => void SimDiffAnswers.install() }]
-        : []),
-      // the controllers take each radio's programming tasks from the extended SDK's factories
-      {
-        name: 'TaskExFactoryResolver.install',
-        run: async () => {
-          TaskExFactoryResolver.install(SdkExTaskFactory.fromSubClass);
-          // and the device list reads its radios through the read controllers
-          ReadFreqControllers.install(READ_FREQ_CONTROLLER_MAKERS);
-        },
-      },
-      { name: 'assetsInitNative', run: () => ScriptAssets.assetsInitNative() },
-      {
-        name: 'TkExSdk.initTemplate',
-        run: async () =>
-          sdk.initTemplate(TemplateAssets.defaultTemplateRoots(), await ScriptAssets.getScriptRootPath()),
-      },
-      { name: 'BusinessDeviceManager.registerListener', run: async () => StoredRadioRefresher.register() },
-    ]);
+  /**
+   * The app's steps on the central of the build (or the one named). Their work loads at once, in
+   * a chunk of its own, beside the splash's first frame; a load that fails is the first step's
+   * failure.
+   */
+  static forApp(central?: BleCentralKind): AppStartup {
+    const work = import('./app-startup-work.ts').then((m) => m.appStartupWork(central));
+    // kept for the first step, which reports it
+    work.catch(() => {});
+    return new AppStartup(APP_STARTUP_STEPS.map((name) => ({ name, run: async () => (await work)[name]() })));
   }
 
   /** The step that failed, if one did. */

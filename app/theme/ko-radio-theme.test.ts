@@ -1,3 +1,4 @@
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { COLOR_SCHEME_ROLES, KoRadioTheme, SEED_COLOR } from './ko-radio-theme.ts';
 
@@ -25,6 +26,13 @@ describe('KoRadioTheme.themeData', () => {
     expect(theme).toMatchObject({ useMaterial3: true, primaryColor: 0xffdae7f8, hintColor: 0xffdae7f8 });
     expect(theme.cardColor).toBe(0xffffffff);
     expect(Object.isFrozen(theme) && Object.isFrozen(theme.colorScheme)).toBe(true);
+  });
+
+  it('has the light tonal-spot scheme that the colour library makes from the seed', () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+    for (const role of COLOR_SCHEME_ROLES) {
+      expect(theme.colorScheme[role].toString(16), role).toBe((scheme[role] >>> 0).toString(16));
+    }
   });
 
   it('has a light scheme from the seed: every role an opaque colour, texts readable on their grounds', () => {

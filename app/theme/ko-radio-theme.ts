@@ -1,8 +1,10 @@
 // The app's theme: a Material 3 colour scheme made from the seed colour, the primary and hint
 // colours set to the seed itself and white cards. Code reads `KoRadioTheme.themeData`; the Ionic
 // components read the same colours as CSS variables, which `install` puts on the document. There
-// is only a light theme: with the system in dark mode the app looks the same.
-import { type DynamicScheme, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// is only a light theme: with the system in dark mode the app looks the same. The scheme of the one
+// seed is written out below, so that the colour library stays out of the page's first load; its
+// test makes the scheme from the seed again and compares.
+import type { DynamicScheme } from '@material/material-color-utilities';
 import { cssColor } from './css-color.ts';
 
 /** The roles of a Material 3 colour scheme, as 32-bit ARGB values. */
@@ -62,11 +64,46 @@ export interface ThemeData {
 export const SEED_COLOR = 0xffdae7f8;
 const WHITE = 0xffffffff;
 
-function colorSchemeFromSeed(seed: number): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const roles = Object.fromEntries(COLOR_SCHEME_ROLES.map((role) => [role, scheme[role] >>> 0]));
-  return Object.freeze({ brightness: 'light', ...roles } as ColorScheme);
-}
+/** The light tonal-spot scheme of the seed, at standard contrast. */
+export const SEED_SCHEME: Readonly<Record<ColorSchemeRole, number>> = {
+  primary: 0xff30628c,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xffcee5ff,
+  onPrimaryContainer: 0xff104a73,
+  inversePrimary: 0xff9ccbfb,
+  secondary: 0xff52606f,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffd5e4f7,
+  onSecondaryContainer: 0xff3a4857,
+  tertiary: 0xff68577a,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffefdbff,
+  onTertiaryContainer: 0xff504061,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  background: 0xfff7f9ff,
+  onBackground: 0xff181c20,
+  surface: 0xfff7f9ff,
+  onSurface: 0xff181c20,
+  surfaceVariant: 0xffdee3eb,
+  onSurfaceVariant: 0xff42474e,
+  surfaceDim: 0xffd8dae0,
+  surfaceBright: 0xfff7f9ff,
+  surfaceContainerLowest: 0xffffffff,
+  surfaceContainerLow: 0xfff1f3f9,
+  surfaceContainer: 0xffeceef4,
+  surfaceContainerHigh: 0xffe6e8ee,
+  surfaceContainerHighest: 0xffe0e2e8,
+  inverseSurface: 0xff2d3135,
+  inverseOnSurface: 0xffeff1f6,
+  outline: 0xff72777f,
+  outlineVariant: 0xffc2c7cf,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  surfaceTint: 0xff30628c,
+};
 
 const channels = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 
@@ -97,7 +134,7 @@ export class KoRadioTheme {
   static get themeData(): ThemeData {
     KoRadioTheme._themeData ??= Object.freeze({
       useMaterial3: true,
-      colorScheme: colorSchemeFromSeed(SEED_COLOR),
+      colorScheme: Object.freeze({ brightness: 'light', ...SEED_SCHEME } as const),
       primaryColor: SEED_COLOR,
       hintColor: SEED_COLOR,
       cardColor: WHITE,

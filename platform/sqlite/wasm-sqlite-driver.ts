@@ -1,6 +1,6 @@
 // The browser form of SQLite: the page's side of the SQLite worker (SQLite WebAssembly on the
-// origin's private file system). The worker starts at the first open; its failures come back as
-// `SqliteError`s with SQLite's code.
+// origin's private file system). The worker starts at the first open, or ahead of it with
+// `warmUp`; its failures come back as `SqliteError`s with SQLite's code.
 import type { IsolateEntry, IsolateHandle } from '../isolate/isolate.ts';
 import { WebIsolateSpawner } from '../isolate/web-isolate-spawner.ts';
 import type { SqliteRow, SqliteRunResult, SqliteValue } from './sqlite-database.ts';
@@ -53,6 +53,15 @@ export class WasmSqliteDriver implements SqliteDriver {
   async open(path: string): Promise<SqliteConnection> {
     const id = (await this.request({ op: 'open', path })) as number;
     return new WasmSqliteConnection(this, id);
+  }
+
+  /**
+   * Starts the worker ahead of the first open, so that SQLite's WebAssembly compiles meanwhile. It
+   * opens nothing: the worker takes the database files only at the first open. A start that fails
+   * is tried again by the first request.
+   */
+  warmUp(): void {
+    this._start().catch(() => {});
   }
 
   private _start(): Promise<IsolateHandle> {

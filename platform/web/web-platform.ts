@@ -29,8 +29,13 @@ export class WebPlatform {
     IsolateSpawners.set(WebIsolateSpawner.instance);
   }
 
-  /** SQLite for the page, which alone opens the databases; its worker starts at the first open. */
+  /**
+   * SQLite for the page, which alone opens the databases. Its worker starts at once, so that
+   * SQLite's WebAssembly compiles while the page loads; the files open only when first asked for.
+   */
   static installSqlite(): void {
-    Sqlite.driver = new WasmSqliteDriver();
+    const driver = new WasmSqliteDriver();
+    Sqlite.driver = driver;
+    driver.warmUp();
   }
 }
