@@ -11,6 +11,7 @@ import { simModelNumber } from '../../../../platform/ble/sim/answers/radio-info-
 import type { SimRadioSetup } from '../../../../platform/ble/sim/answers/sim-radio-setup.ts';
 import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
+import { simRadios } from '../../../services/sim-radios.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/write-frequency`;
 const session = useBrowser({ viewport: { width: 390, height: 844 } });
@@ -21,12 +22,16 @@ let page: Page;
 const G57_SUB_CLASS = 0x1002;
 /** The app's own third-model radio, whose code plug the template is read from. */
 const SOURCE = 'C4:7F:57:00:00:03';
+/** The source radio's firmware and database versions: a template is written only to a radio of its database version. */
+const sourceInfo = simRadios.find((r) => r.remoteId === SOURCE)?.info;
+const SOURCE_VERSIONS = { hostVersion: sourceInfo?.hostVersion, rcdbVersion: sourceInfo?.rcdbVersion };
 const radio = (n: number, extra: Partial<SimRadioSetup> = {}): SimRadioSetup => ({
   remoteId: `C4:7F:57:00:02:0${n}`,
   subClass: G57_SUB_CLASS,
   name: `Desk ${n}`,
   rssi: -50 - n,
   ...extra,
+  info: { ...SOURCE_VERSIONS, ...extra.info },
 });
 const [B1, B2, B3] = [radio(1), radio(2), radio(3)];
 const withPassword = (n: number, password: string) =>
