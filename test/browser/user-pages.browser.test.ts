@@ -353,10 +353,12 @@ describe('a real write in the history', () => {
     await details.getByText('Write', { exact: true }).click();
     await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
-    await page.click('button[data-action="next"]');
-    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
-    await page.click('button[data-action="write"]');
-    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
+    await page.locator('[data-action="next"] ion-button').click();
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.locator('[data-action="write"] ion-button').click();
+    await page
+      .locator('[data-page="single-write"] .write-task[data-state="success"]')
+      .waitFor({ timeout: 120_000 });
     while ((await routes()) > 1) {
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
@@ -377,7 +379,9 @@ describe('a real write in the history', () => {
     await card.locator(`[data-retry="${name}"]`).waitFor();
     await shot(page, 'history-failed');
     await card.locator(`[data-retry="${name}"]`).click();
-    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
+    await page
+      .locator('[data-page="single-write"] .write-task[data-state="success"]')
+      .waitFor({ timeout: 120_000 });
     await shot(page, 'history-retry-written');
     await page.keyboard.press('Escape');
     await page.locator('[data-page="write-history"]').waitFor();

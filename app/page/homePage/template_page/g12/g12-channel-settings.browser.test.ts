@@ -205,10 +205,12 @@ describe('the first model’s channel pages', () => {
     // a template read from a radio is saved before it is written
     await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
     await page.locator(`[data-page="write-config"] [data-radio="${G12}"]`).click({ timeout: 60_000 });
-    await page.click('button[data-action="next"]');
-    await page.locator('[data-page="write-config"] [data-step="2"]').waitFor();
-    await page.click('button[data-action="write"]');
-    await page.locator('[data-page="single-write"] [data-state="success"]').waitFor({ timeout: 120_000 });
+    await page.locator('[data-action="next"] ion-button').click();
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.locator('[data-action="write"] ion-button').click();
+    await page
+      .locator('[data-page="single-write"] .write-task[data-state="success"]')
+      .waitFor({ timeout: 120_000 });
     await page.screenshot({ path: `${SHOTS}/written.png` });
     await toMain();
     await page.locator('[data-action="add"]').click();
