@@ -6,7 +6,7 @@ import { type HistoryWindow, NavigatorHistory } from './navigator-history.ts';
 import type { PageStackHost } from './page-stack-host.ts';
 
 /**
- * A browser's session history as the spec has it: pushState drops the entries ahead and adds one,
+ * A browser's session history as browsers keep it: pushState drops the entries ahead and adds one,
  * go() moves later (a task) and fires popstate when it moved, Back at the first entry leaves.
  */
 class FakeBrowser implements HistoryWindow {
