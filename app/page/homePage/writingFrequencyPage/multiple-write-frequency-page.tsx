@@ -2,11 +2,8 @@
 // tabs All, Successful and Failed with their counts, one row per radio with its state line and the
 // actions of its state, and the buttons of the batch's state. While the batch waits or runs the
 // page cannot be left: back does nothing until it is stopped.
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { LogUtil } from '../../../../base/log-util.ts';
-import { textForm } from '../../../../base/text-form.ts';
 import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
 import { MultipleWriteFreqController } from '../../../controller/write/multiple-write-freq-controller.ts';
 import type { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
@@ -23,6 +20,7 @@ import type { ReactivePageContext } from '../../reactive-page-model.ts';
 import { BACK_RULE_DELAY_MS } from './singe-write-frequency-page.tsx';
 import { batchTab, batchView, rowActions, stateLine } from './write-task-views.ts';
 import './multiple-write-frequency-page.css';
+import { WriteTaskInit } from './write-task-init.ts';
 
 const TAB_COUNTS = ['allTasks', 'successTasks', 'failTasks'] as const;
 
@@ -225,12 +223,15 @@ const MultipleWriteBody = observer(function MultipleWriteBody({
 export class MultipleWriteFrequencyPage extends BaseReactivePage {
   static override readonly pageName = 'MultipleWriteFrequencyPage';
   readonly controller: MultipleWriteFreqController;
-  private readonly _loaded = observable.box(false);
-  private _loading: Promise<void> | null = null;
+  private readonly _init: WriteTaskInit;
 
   constructor(readonly taskName: string) {
     super();
     this.controller = MultipleWriteFreqController.taskName(taskName, () => this.onUpdateAppBarBack());
+    this._init = new WriteTaskInit(
+      () => this.controller.init(),
+      () => this.tag,
+    );
     this.title = `${S.current.write_freq_task_tv_title}${taskName}`;
   }
 
@@ -239,16 +240,12 @@ export class MultipleWriteFrequencyPage extends BaseReactivePage {
   }
 
   get isLoaded(): boolean {
-    return this._loaded.get();
+    return this._init.isLoaded;
   }
 
   /** Runs the controller's `init` once (it starts the queue); the batch view follows when it succeeded. */
   load(): Promise<void> {
-    this._loading ??= this.controller.init().then(
-      (ok) => runInAction(() => this._loaded.set(ok)),
-      (error: unknown) => LogUtil.e(this.tag, `init failed: ${textForm(error)}`),
-    );
-    return this._loading;
+    return this._init.load();
   }
 
   /** The back rule: the page may be left once the batch has ended. */

@@ -2,11 +2,8 @@
 // tip, the progress ring, the radio, "Search Device" once the write has ended, and the buttons of
 // the state. While the write waits or runs the page cannot be left: back does nothing until the
 // task is stopped.
-import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { LogUtil } from '../../../../base/log-util.ts';
-import { textForm } from '../../../../base/text-form.ts';
 import { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
 import { S } from '../../../generated/l10n.ts';
 import { TaskState } from '../../../models/task-state.ts';
@@ -20,6 +17,7 @@ import { BaseReactivePage } from '../../base-reactive-page.tsx';
 import type { ReactivePageContext } from '../../reactive-page-model.ts';
 import { type RingCentre, singleWriteView, type WriteTaskButton } from './write-task-views.ts';
 import './write-pages.css';
+import { WriteTaskInit } from './write-task-init.ts';
 
 /** After the task view is first drawn, the back rule runs once more after this long. */
 export const BACK_RULE_DELAY_MS = 10;
@@ -153,12 +151,15 @@ const SingleWriteBody = observer(function SingleWriteBody({ page }: { page: Sing
 export class SingeWriteFrequencyPage extends BaseReactivePage {
   static override readonly pageName = 'SingeWriteFrequencyPage';
   readonly controller: SingeWriteFreqController;
-  private readonly _loaded = observable.box(false);
-  private _loading: Promise<void> | null = null;
+  private readonly _init: WriteTaskInit;
 
   constructor(readonly taskName: string) {
     super();
     this.controller = SingeWriteFreqController.taskName(taskName, () => this.onUpdateAppBarBack());
+    this._init = new WriteTaskInit(
+      () => this.controller.init(),
+      () => this.tag,
+    );
     this.title = `${S.current.write_freq_task_tv_title}${taskName}`;
   }
 
@@ -167,16 +168,12 @@ export class SingeWriteFrequencyPage extends BaseReactivePage {
   }
 
   get isLoaded(): boolean {
-    return this._loaded.get();
+    return this._init.isLoaded;
   }
 
   /** Runs the controller's `init` once; the task view replaces the loading view when it succeeded. */
   load(): Promise<void> {
-    this._loading ??= this.controller.init().then(
-      (ok) => runInAction(() => this._loaded.set(ok)),
-      (error: unknown) => LogUtil.e(this.tag, `init failed: ${textForm(error)}`),
-    );
-    return this._loading;
+    return this._init.load();
   }
 
   /** The back rule: the page may be left once the write has ended. */
