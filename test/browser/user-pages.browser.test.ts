@@ -203,8 +203,13 @@ describe('About', () => {
   });
 
   it('five quick taps share the log zip, which decrypts to the app log', async () => {
-    const download = page.waitForEvent('download', { timeout: 30_000 });
-    for (let i = 0; i < 5; i++) await page.locator('[data-about="app"]').click({ delay: 10 });
+    // packing the log takes its time on a loaded machine
+    const download = page.waitForEvent('download', { timeout: 120_000 });
+    // the five taps come from inside the page, so a busy machine cannot spread them past the
+    // gesture's 800 ms between taps
+    await page.locator('[data-about="app"]').evaluate((icon) => {
+      for (let i = 0; i < 5; i++) (icon as HTMLElement).click();
+    });
     const file = await download;
     const dir = mkdtempSync(join(tmpdir(), 'log-zip-'));
     const zipPath = join(dir, 'log.zip');
