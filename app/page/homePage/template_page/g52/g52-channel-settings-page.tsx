@@ -282,7 +282,7 @@ export class G52ChannelSettingsPage extends BaseTemplatePage {
   async delete(): Promise<void> {
     const sheet = new CallbackBottomSheet(
       () => AppNavigator.instance.pop(),
-      () => void this._confirmDelete(),
+      () => void this.confirmDelete(),
       S.current.delete,
       {
         subtitle: S.current.delete_warning,
@@ -293,7 +293,8 @@ export class G52ChannelSettingsPage extends BaseTemplatePage {
     await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
 
-  private async _confirmDelete(): Promise<void> {
+  /** The sheet's "OK". */
+  async confirmDelete(): Promise<void> {
     if (this.selected.size === 0) {
       AppNavigator.instance.pop();
       return;

@@ -200,7 +200,7 @@ export class G52TabBarChannelSettingsPage extends BaseChannelTabBarPage {
   async delete(): Promise<void> {
     const sheet = new CallbackBottomSheet(
       () => AppNavigator.instance.pop(),
-      () => void this._confirmDelete(),
+      () => void this.confirmDelete(),
       S.current.delete,
       {
         subtitle: S.current.delete_warning,
@@ -211,7 +211,8 @@ export class G52TabBarChannelSettingsPage extends BaseChannelTabBarPage {
     await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
 
-  private async _confirmDelete(): Promise<void> {
+  /** The sheet's "OK". */
+  async confirmDelete(): Promise<void> {
     if (this.selected.size === 0) {
       AppNavigator.instance.pop();
       return;

@@ -292,7 +292,7 @@ export class G57TabBarChannelSettingsPage extends BaseChannelTabBarPage {
   async delete(): Promise<void> {
     const sheet = new CallbackBottomSheet(
       () => AppNavigator.instance.pop(),
-      () => void this._confirmDelete(),
+      () => void this.confirmDelete(),
       S.current.delete,
       {
         subtitle: S.current.delete_warning,
@@ -303,7 +303,8 @@ export class G57TabBarChannelSettingsPage extends BaseChannelTabBarPage {
     await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
 
-  private async _confirmDelete(): Promise<void> {
+  /** The sheet's "OK". */
+  async confirmDelete(): Promise<void> {
     if (this.selected.size === 0) {
       AppNavigator.instance.pop();
       return;
