@@ -157,7 +157,7 @@ describe('G52ChannelSettingsPage', () => {
     const template = await g52Template(rig);
     await addG52Channels(template, G52_CUSTOM_LIST, ['409.75', '430']);
     await addG52Channels(template, G52_COMMON_LIST, ['409.75', '430', '431', '432', '433', '434']);
-    vi.spyOn(AppNavigator.instance, 'pop').mockImplementation(() => {});
+    vi.spyOn(AppNavigator.instance, 'pop').mockImplementation(() => true);
     const zone1 = await opened(new G52ChannelSettingsPage(template, 0));
     zone1.onAppBarActionClick();
     zone1.onAppBarActionClick();
