@@ -44,6 +44,7 @@ import { G52LongDistanceSingleListViewPage, G52PublicSettingPage } from './g52-c
 import { G52CustomSettingsPage } from './g52-custom-settings-page.tsx';
 
 const TAG = 'G52TabBarChannelSettingsPage';
+const TAB_PREFIXES = ['L-', 'H-', 'C-'] as const;
 
 /** The list of each tab, by tab index. */
 export const G52_TAB_LISTS: readonly G52ChannelList[] = [
@@ -158,6 +159,25 @@ export class G52TabBarChannelSettingsPage extends BaseChannelTabBarPage {
     );
   }
 
+  /** The row mark of a tab's row: "L-", "H-" or "C-" and the row number. */
+  rowMark(tab: number, position: number): string {
+    return `${TAB_PREFIXES[tab]}${position + 1}`;
+  }
+
+  /** A tap on a row outside select mode: the channel detail page, frequency editing off on the unlicensed tab. */
+  openChannel(tab: number, position: number): void {
+    const record = this.listed[tab][position];
+    if (record === undefined) return;
+    const title = this.rowMark(tab, position);
+    const detail =
+      tab === 2
+        ? ChannelDetailPage.edit(this.template, record, title)
+        : ChannelDetailPage.edit(this.template, record, title, { isEditFreqEnabled: tab === 1 });
+    void BaseTemplatePage.navigateToPage(detail).catch((error: unknown) =>
+      LogUtil.e(TAG, `open channel failed: ${String(error)}`),
+    );
+  }
+
   // ---- custom tab ----
 
   /** The custom list's report of a drag: from `a` to `b`, counted before the row is taken out. */
@@ -253,12 +273,13 @@ const TabList = observer(function TabList({
 }) {
   page.revisions[tab].get();
   const records = page.listed[tab];
-  if (tab === 0) return <G52PublicSettingPage template={page.template} records={records} />;
-  if (tab === 1) return <G52LongDistanceSingleListViewPage template={page.template} records={records} />;
+  const onTap = (i: number) => page.openChannel(tab, i);
+  if (tab === 0) return <G52PublicSettingPage records={records} onTap={onTap} />;
+  if (tab === 1) return <G52LongDistanceSingleListViewPage records={records} onTap={onTap} />;
   return (
     <G52CustomSettingsPage
-      template={page.template}
       records={records}
+      onTap={onTap}
       selectMode={page.selectMode}
       selected={page.selected}
       onReorder={(a, b) => page.onReorder(a, b)}
