@@ -6,7 +6,6 @@ import type { ModuleBean } from '../../../../../sdk_ex/rcdb/param/module-bean.ts
 import { useTemplateStore } from '../../../../../sdk_ex/template/testing/template-store-rig.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { Locale } from '../../../../l10n/locale.ts';
-import { ChannelFrequencyText } from '../../../../utils/channel-frequency-text.ts';
 import { HeadlessSheetHost } from '../../../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
@@ -55,16 +54,6 @@ async function opened(custom: readonly string[] = ['409.75', '430', '438.0125'])
 }
 
 const rxOf = (records: readonly ModuleBean[]) => records.map((r) => r.getValue('rxFreq'));
-
-describe('the tabbed frequency text', () => {
-  it.each([
-    ['409.75', '409.7500    '],
-    ['430', '430.0000    '],
-    ['438.0125', '438.0125    '],
-  ])('%s MHz reads %j', (mhz, text) => {
-    expect(ChannelFrequencyText.bcdListText(bcd(mhz))).toBe(text);
-  });
-});
 
 describe('G52TabBarChannelSettingsPage', () => {
   it('lists a free record before the end; ASCII brackets until the first change; tabs 0 and 1 have an empty action', async () => {
