@@ -44,7 +44,7 @@ afterEach(() => {
   host.close();
 });
 
-export async function openedG57(template: Template): Promise<G57TabBarChannelSettingsPage> {
+async function openedG57(template: Template): Promise<G57TabBarChannelSettingsPage> {
   const page = new G57TabBarChannelSettingsPage(template);
   void BaseTemplatePage.navigateToPage(page);
   await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
