@@ -62,7 +62,7 @@ async function toMain(): Promise<void> {
 }
 
 /** Adds a virtual radio, reads it from the template tab and opens its channel settings. */
-async function readAndOpenChannels(remoteId: string, variant: string): Promise<void> {
+async function readAndOpenChannels(remoteId: string, variant: string, disclaimer = false): Promise<void> {
   await page.evaluate(
     ([id, v]) =>
       globalThis.simCentral!.addRadio({ remoteId: id, subClass: 0x1402, name: `Radio ${v}`, variant: v }),
@@ -79,6 +79,12 @@ async function readAndOpenChannels(remoteId: string, variant: string): Promise<v
   await inSheet('my-devices').click({ timeout: 60_000 });
   const details = page.locator('[data-page="template-details"]').last();
   await details.waitFor({ timeout: 90_000 });
+  if (disclaimer) {
+    // the radio-frequency notice of the variant
+    await page.locator('[data-never-remind]').waitFor({ timeout: 30_000 });
+    await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
+    await expect.poll(() => page.locator('[data-never-remind]').count()).toBe(0);
+  }
   await details.locator('[data-action="channel-settings"]').click();
 }
 
@@ -186,7 +192,7 @@ describe('the second model’s zone pages', () => {
 
 describe('the second model’s tabbed page', () => {
   it('a J5: "Channel Settings(Analog)", the three tabs; the custom tab shows "Edit" and "Create Custom Channel"', async () => {
-    await readAndOpenChannels(J5, 'J5');
+    await readAndOpenChannels(J5, 'J5', true);
     await tabs().waitFor({ timeout: 30_000 });
     expect(await appBar('title').textContent()).toBe('Channel Settings(Analog)');
     expect(await tabs().locator('[data-tab] .tab-bar__text').allTextContents()).toEqual([
