@@ -108,16 +108,6 @@ describe('the row-kinds harness', () => {
     ).toBe('true');
   });
 
-  it('"433.12500" into a G52 row stores 0x43312500', async () => {
-    await openModel('G52');
-    await row('G52CustomChannelBean.rxFreq').waitFor();
-    expect(await input('G52CustomChannelBean.rxFreq').inputValue()).toBe('409.75000');
-    await retype('G52CustomChannelBean.rxFreq', '433.12500');
-    await input('G52CustomChannelBean.rxFreq').press('Enter');
-    await expect.poll(() => stored('G52CustomChannelBean[0].rxFreq')).toBe(`${0x43312500} (0x43312500)`);
-    await page.screenshot({ path: `${SHOTS}/g52.png`, fullPage: true });
-  });
-
   it('G12: the high power record holding 3 shows the choice 1; the upgrade row shows its red dot on request', async () => {
     await openModel('G12');
     const power = row('BasicSettingBean.HighTXPower').locator('.preference-list-trailing__text');

@@ -98,16 +98,6 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await backToHarness();
   });
 
-  it('G52: Channel Settings of J2 opens the zone page, and back returns', async () => {
-    await openShipped('G52 J2 000_1.0.20.024');
-    await details().locator('[data-action="channel-settings"]').click();
-    await placeholder().waitFor();
-    expect(await placeholder().getAttribute('data-placeholder')).toBe('G52M2J2ZoneChannelSettingsPage');
-    await back();
-    await expect.poll(() => page.locator('[data-placeholder]').count()).toBe(0);
-    await backToHarness();
-  });
-
   it('G57: the zone line "Z1-1 …", Department and Contacts, no scan row, the menu without a radio', async () => {
     await openShipped('G57 J8 D 000 A_1.0.12');
     await expect

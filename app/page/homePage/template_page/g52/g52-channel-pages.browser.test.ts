@@ -12,6 +12,7 @@ const SHOTS = `${SCREENSHOT_DIR}/g52-channels`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 let page: Page;
 const M2 = 'C4:7F:52:00:00:1A';
+const J2 = 'C4:7F:52:00:00:1D';
 const J5 = 'C4:7F:52:00:00:1B';
 
 const zoneList = () => page.locator('[data-page="g52-channel-settings"]');
@@ -137,7 +138,7 @@ describe('the second model’s zone pages', () => {
     await zoneList().locator('.simple-empty-view').getByText('Empty').waitFor();
   }, 300_000);
 
-  it('three channels in Zone 1; Z1-3 edited to RX 400.125 lists " 400.1250   " with no toast', async () => {
+  it('three channels in Zone 1; Z1-3 edited to RX 400.125 lists " 400.1250   " with no toast; "433.12500" lists 433.1250', async () => {
     for (const rx of ['409.75', '430', '438.0125'])
       await addChannel('Add Channel', zoneList(), rx, 'G52CustomChannelBean');
     await expect.poll(marks).toEqual(['Z1-1', 'Z1-2', 'Z1-3']);
@@ -152,6 +153,13 @@ describe('the second model’s zone pages', () => {
     await expect.poll(async () => (await titles())[2]).toMatch(/^RX 400\.1250 {3}TX /);
     expect(await toasts.count()).toBe(before);
     expect((await titles())[0]).toBe('RX 409.7500   TX 409.7500   ');
+    // the BCD row keeps the typed digits: 0x43312500 lists as 433.1250
+    await rows().nth(1).locator('.list-row-card__label').click();
+    await detail().waitFor({ timeout: 30_000 });
+    await retype('G52CustomChannelBean.rxFreq', '433.12500');
+    await input('G52CustomChannelBean.rxFreq').press('Enter');
+    await done();
+    await expect.poll(async () => (await titles())[1]).toBe('RX 433.1250   TX 430.0000   ');
     await page.screenshot({ path: `${SHOTS}/zone-1.png` });
   }, 120_000);
 
@@ -188,6 +196,16 @@ describe('the second model’s zone pages', () => {
     expect(await appBar('title').textContent()).toBe('Channel Settings（Analog）');
     await page.screenshot({ path: `${SHOTS}/zone-3-empty.png` });
   }, 60_000);
+});
+
+describe('the J2', () => {
+  it('Channel Settings of a J2 opens the zone page, and back returns to the details page', async () => {
+    await readAndOpenChannels(J2, 'J2');
+    await page.locator('[data-page="g52-zones"]').waitFor({ timeout: 30_000 });
+    await back();
+    await expect.poll(() => page.locator('[data-page="g52-zones"]').count()).toBe(0);
+    await page.locator('[data-page="template-details"]').last().waitFor();
+  }, 300_000);
 });
 
 describe('the second model’s tabbed page', () => {
