@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 import { ListModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
 import { QueryListSizeOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
@@ -27,14 +28,20 @@ function shipped(dir: string): string[] {
     .sort();
 }
 
-const cases: { name: string; subClass: number; version: string; file: string }[] = [];
+const cases: { name: string; subClass: number; modelNumber: string; version: string; file: string }[] = [];
 
 beforeAll(async () => {
   for (const model of ['G12', 'G52', 'G57']) {
     for (const variant of simulatedVariants(model)) {
       for (const version of await supportedRcdbVersions(model, variant.modelNumber)) {
         const file = defaultTemplateFileName(variant, version);
-        cases.push({ name: `${model}/${file}`, subClass: variant.subClass, version, file });
+        cases.push({
+          name: `${model}/${file}`,
+          subClass: variant.subClass,
+          modelNumber: variant.modelNumber,
+          version,
+          file,
+        });
       }
     }
   }
@@ -50,16 +57,22 @@ describe('the shipped default templates', () => {
     }
   });
 
-  it('are one per kind of simulated radio and supported RCDB version: 24 today', () => {
+  it('are one per kind of simulated radio and supported RCDB version: 27 today', () => {
     expect(cases.map((c) => c.name)).toContain('G12/G12 M2 000_1.0.20.024.rdt');
     expect(cases.map((c) => c.name)).toContain('G57/G57 M2 D 000 A_1.0.12.tpl');
-    expect(cases).toHaveLength(24);
-    expect(new Set(cases.map((c) => c.name)).size).toBe(24);
+    // the J5, which no sub-class stands for, is read by difference too
+    expect(cases.map((c) => c.name)).toContain('G57/G57 J5 D 000 A_1.0.12.tpl');
+    expect(cases).toHaveLength(27);
+    expect(new Set(cases.map((c) => c.name)).size).toBe(27);
   });
 
   it('each opens for a radio of its sub-class and version, reset to the defaults', async () => {
     for (const c of cases) {
       const device = simulatedRadio(c.subClass, c.version);
+      Object.assign(device, {
+        modelNumber: c.modelNumber,
+        devType: DeviceDesc.fromModelNumber(c.modelNumber).deviceType,
+      });
       let code = -1;
       const template: Template = await rig.manager.openDefaultTemplate(device, { finish: (r) => (code = r) });
       expect(code, c.name).toBe(0);
@@ -74,6 +87,6 @@ describe('the shipped default templates', () => {
       }
     }
     // Each is held by its radio, so the cache keeps all of them.
-    expect(rig.manager.attachedTemplates).toHaveLength(24);
+    expect(rig.manager.attachedTemplates).toHaveLength(27);
   });
 });

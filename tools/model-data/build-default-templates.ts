@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RcdbDatabase } from '../../native_cpp/rcdb-database.ts';
 import { parseRegionList, type RcdbDescription } from '../../native_cpp/rcdb-description.ts';
-import { defaultRadioInfo } from '../../platform/ble/sim/answers/radio-info-state.ts';
+import { defaultRadioInfo, simModelNumber } from '../../platform/ble/sim/answers/radio-info-state.ts';
 import { SIMULATED_SUB_CLASSES } from '../../platform/ble/sim/virtual-radio.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
@@ -47,12 +47,24 @@ export interface SimulatedVariant {
   defaultTemplateName: string;
 }
 
+/**
+ * The variants that no advertised sub-class stands for, whose radios the simulated central adds with
+ * their model number (the third model reads them by difference, which opens their default template).
+ */
+const UNADVERTISED_VARIANTS: Readonly<Record<string, readonly string[]>> = { G57: ['J5'] };
+
 /** Every default template name the simulated radios of a model ask for, with a model number of it. */
 export function simulatedVariants(model: string): SimulatedVariant[] {
   const byName = new Map<string, SimulatedVariant>();
+  const radios: [number, string][] = [];
   for (const [subClass, code] of SIMULATED_SUB_CLASSES) {
     if (code !== model || DeviceProtocolManager.instance.getDatabaseType(subClass) === undefined) continue;
-    const { modelNumber } = defaultRadioInfo({ remoteId: '', subClass, model });
+    radios.push([subClass, defaultRadioInfo({ remoteId: '', subClass, model }).modelNumber]);
+  }
+  if (radios.length > 0)
+    for (const variant of UNADVERTISED_VARIANTS[model] ?? [])
+      radios.push([radios[0][0], simModelNumber(model, variant)]);
+  for (const [subClass, modelNumber] of radios) {
     const desc = DeviceDesc.fromModelNumber(modelNumber);
     if (!byName.has(desc.defaultTemplateName)) {
       byName.set(desc.defaultTemplateName, {

@@ -1,6 +1,6 @@
 // The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
-// a frequency typed into a hertz row and into a BCD row reaches the database in the record's own
-// form, the key row packs its characters, and a lock whose password sheet is cancelled stays off.
+// a frequency typed into a hertz row reaches the database in the record's own form, the key row
+// packs its characters, and a lock whose password sheet is cancelled stays off.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
