@@ -1,7 +1,8 @@
 // The third model's tabbed channel page as a new user meets it, in chromium at phone size: a J5
-// radio read from the template tab opens its details page, whose "Channel Settings" opens the
-// three tabs; custom channels are created, one deleted, and a drag after it keeps the channels
-// shown. A screenshot per page.
+// radio linked from the device tab and read by difference opens its details page, whose "Channel
+// Settings" opens the three tabs; custom channels are created, one deleted, and a drag after it
+// keeps the channels shown; each change reaches the radio at once, as a full read then shows.
+// A screenshot per page.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +14,11 @@ const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleF
 let page: Page;
 const J5 = 'C4:7F:57:00:00:1C';
 
+const deviceTab = () => page.locator('[data-list="MainDeviceList"]');
+const idsIn = (section: 'my-devices' | 'new-devices') =>
+  deviceTab()
+    .locator(`[data-section="${section}"] [data-device]`)
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.device ?? ''));
 const tabs = () => page.locator('[data-page="g57-tab-bar-channel-settings"]');
 const view = (tab: number) => tabs().locator(`[data-tab-view="${tab}"]`);
 const marks = (tab: number) => view(tab).locator('[data-part="row-mark"]').allTextContents();
@@ -33,28 +39,30 @@ beforeAll(async () => {
     .click({ timeout: 60_000 });
 }, 120_000);
 
-/** Links the radio and reads it in full from the template tab, then opens its channel settings. */
-async function readInFull(remoteId: string): Promise<void> {
+/** Reads a linked radio in full from the template tab, then opens its channel settings. */
+async function readInFull(remoteId: string, notice: boolean): Promise<void> {
   await page.locator('[data-tab="template"]').click({ timeout: 60_000 });
   await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
   await page.locator('[data-action="add"]').click();
   await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
   const inSheet = (section: string) =>
     page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${remoteId}"]`);
-  await inSheet('new-devices').click({ timeout: 30_000 });
   await inSheet('my-devices').click({ timeout: 60_000 });
-  await openChannelSettings();
+  await openChannelSettings(notice);
 }
 
 /** On the details page: past the variant's frequency notice, then "Channel Settings". */
-async function openChannelSettings(): Promise<void> {
+async function openChannelSettings(withNotice = true): Promise<void> {
   const details = page.locator('[data-page="template-details"]').last();
   await details.waitFor({ timeout: 90_000 });
-  const notice = page.locator('[data-never-remind]');
-  // the variant's frequency notice, until "Never Remind Me Again" is ticked
-  await notice.waitFor({ timeout: 30_000 });
-  await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
-  await expect.poll(() => notice.count()).toBe(0);
+  if (withNotice) {
+    // the variant's frequency notice, shown once per opening until "Never Remind Me Again" is ticked
+    const notice = page.locator('[data-never-remind]');
+    await notice.waitFor({ timeout: 30_000 });
+    await page.locator('[data-never-remind] input').check();
+    await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
+    await expect.poll(() => notice.count()).toBe(0);
+  }
   await details.locator('[data-action="channel-settings"]').click();
   await tabs().waitFor({ timeout: 30_000 });
 }
@@ -75,8 +83,24 @@ async function drag(from: number, to: number): Promise<void> {
 
 const aliases = () => view(2).locator('[data-part="alias"]').allTextContents();
 
+/** Back until only the main page is left; leaving a read template's details page is confirmed. */
+async function toMain(): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
+        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
+        if ((await ask.count()) > 0) await ask.last().click();
+        else if (routes.length > 1) await page.keyboard.press('Escape');
+        return routes;
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toEqual(['/homePage']);
+}
+
 describe('the third model’s tabbed channel page', () => {
-  it('a J5 read in full from the template tab: "Channel Settings(Analog)" and the three tabs', async () => {
+  it('a J5 linked from the device tab and read by difference: "Channel Settings(Analog)" and the three tabs', async () => {
     await page.evaluate(
       (id) =>
         globalThis.simCentral!.addRadio({
@@ -87,7 +111,17 @@ describe('the third model’s tabbed channel page', () => {
         }),
       J5,
     );
-    await readInFull(J5);
+    await expect.poll(() => deviceTab().getAttribute('data-scanning'), { timeout: 60_000 }).toBe('false');
+    await deviceTab().locator('[data-action="scan"]').first().click();
+    await expect.poll(() => idsIn('new-devices'), { timeout: 60_000 }).toContain(J5);
+    await deviceTab().locator(`[data-device="${J5}"]`).click();
+    await expect.poll(() => idsIn('my-devices'), { timeout: 60_000 }).toContain(J5);
+    await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 30_000 }).toBe(0);
+    const box = (await deviceTab()
+      .locator(`[data-section="my-devices"] [data-device="${J5}"]`)
+      .boundingBox())!;
+    await page.mouse.click(box.x + 250, box.y + box.height / 2);
+    await openChannelSettings();
     expect(await appBar('title').textContent()).toBe('Channel Settings(Analog)');
     expect(await tabs().locator('[data-tab] .tab-bar__text').allTextContents()).toEqual([
       'Unlicensed Channel',
@@ -125,4 +159,12 @@ describe('the third model’s tabbed channel page', () => {
     await expect.poll(aliases).toEqual(['CH A3', 'CH A1']);
     await page.screenshot({ path: `${SHOTS}/delete-then-drag.png` });
   }, 120_000);
+
+  it('the radio took every change at once: read in full from the template tab, its custom tab lists "CH A3", "CH A1"', async () => {
+    await toMain();
+    await readInFull(J5, false);
+    await tabs().locator('[data-tab="2"]').first().click();
+    await expect.poll(aliases).toEqual(['CH A3', 'CH A1']);
+    await page.screenshot({ path: `${SHOTS}/read-back.png` });
+  }, 300_000);
 });
