@@ -33,8 +33,30 @@ async function retype(param: string, text: string): Promise<void> {
   if (text !== '') await field.pressSequentially(text);
 }
 
+/** Notes every toast text the page shows from now on (a toast fades; a busy machine misses it). */
+async function recordToasts(): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as { toastTexts: string[]; toastObserver?: MutationObserver };
+    host.toastObserver?.disconnect();
+    host.toastTexts = [];
+    // a toast still fading from before is not one of these
+    const earlier = new Set(document.querySelectorAll('.app-toast'));
+    host.toastObserver = new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.app-toast')) {
+        if (earlier.has(t)) continue;
+        const text = t.querySelector('.toast-text')?.textContent ?? '';
+        if (text !== '' && !host.toastTexts.includes(text)) host.toastTexts.push(text);
+      }
+    });
+    host.toastObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const toasts = () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
+
+/** Waits until the page has shown `text` since the last `recordToasts`. */
 async function toast(text: string): Promise<void> {
-  await page.locator('.app-toast .toast-text', { hasText: text }).first().waitFor({ timeout: 15_000 });
+  await expect.poll(toasts, { timeout: 15_000 }).toContain(text);
 }
 
 async function done(): Promise<void> {
@@ -147,11 +169,10 @@ describe('the second model’s zone pages', () => {
     expect(await appBar('title').textContent()).toBe('Z1-3');
     await retype('G52CustomChannelBean.rxFreq', '400.125');
     await input('G52CustomChannelBean.rxFreq').press('Enter');
-    const toasts = page.locator('.app-toast .toast-text');
-    const before = await toasts.count();
+    await recordToasts();
     await done();
     await expect.poll(async () => (await titles())[2]).toMatch(/^RX 400\.1250 {3}TX /);
-    expect(await toasts.count()).toBe(before);
+    expect(await toasts()).toEqual([]);
     expect((await titles())[0]).toBe('RX 409.7500   TX 409.7500   ');
     // the BCD row keeps the typed digits: 0x43312500 lists as 433.1250
     await rows().nth(1).locator('.list-row-card__label').click();
@@ -170,6 +191,7 @@ describe('the second model’s zone pages', () => {
     await appBar('action').getByText('All', { exact: true }).click();
     await expect.poll(() => appBar('title').textContent()).toBe('3 Selected');
     await zoneList().getByText('Delete', { exact: true }).click();
+    await recordToasts();
     await page.locator('[data-button="positive"]').click();
     await toast('The channel cannot be empty.');
     expect(await page.locator('[data-button="positive"]').count()).toBe(1);
@@ -190,6 +212,7 @@ describe('the second model’s zone pages', () => {
     await appBar('action').locator('img, button').first().click();
     await appBar('action').getByText('All', { exact: true }).click();
     await zoneList().getByText('Delete', { exact: true }).click();
+    await recordToasts();
     await page.locator('[data-button="positive"]').click();
     await toast('Deleting successful');
     await zoneList().locator('.simple-empty-view').getByText('Empty').waitFor();

@@ -27,8 +27,30 @@ const row = (param: string): Locator => detail().locator(`.preference-row[data-p
 const input = (param: string): Locator => row(param).locator('input');
 const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
 
+/** Notes every toast text the page shows from now on (a toast fades; a busy machine misses it). */
+async function recordToasts(): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as { toastTexts: string[]; toastObserver?: MutationObserver };
+    host.toastObserver?.disconnect();
+    host.toastTexts = [];
+    // a toast still fading from before is not one of these
+    const earlier = new Set(document.querySelectorAll('.app-toast'));
+    host.toastObserver = new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.app-toast')) {
+        if (earlier.has(t)) continue;
+        const text = t.querySelector('.toast-text')?.textContent ?? '';
+        if (text !== '' && !host.toastTexts.includes(text)) host.toastTexts.push(text);
+      }
+    });
+    host.toastObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const toasts = () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
+
+/** Waits until the page has shown `text` since the last `recordToasts`. */
 async function toast(text: string): Promise<void> {
-  await page.locator('.app-toast .toast-text', { hasText: text }).first().waitFor({ timeout: 15_000 });
+  await expect.poll(toasts, { timeout: 15_000 }).toContain(text);
 }
 
 beforeAll(async () => {
@@ -81,6 +103,10 @@ async function drag(from: number, to: number): Promise<void> {
   );
 }
 
+const customRadio = () =>
+  view(2)
+    .locator('ion-radio-group')
+    .evaluate((g) => (g as HTMLIonRadioGroupElement).value);
 const aliases = () => view(2).locator('[data-part="alias"]').allTextContents();
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
@@ -135,6 +161,7 @@ describe('the third model’s tabbed channel page', () => {
     await tabs().locator('[data-tab="2"]').first().click();
     await expect.poll(() => appBar('action').textContent()).toBe('Edit');
     for (let n = 1; n <= 3; n++) {
+      await recordToasts();
       await tabs().getByText('Create Custom Channel', { exact: true }).click();
       await detail().waitFor({ timeout: 30_000 });
       expect(await input('AnalogChannelBean.alias').inputValue()).toBe(`CH A${n}`);
@@ -152,6 +179,7 @@ describe('the third model’s tabbed channel page', () => {
     await view(2).locator('[data-row]').nth(1).locator('.list-row-card__label').click();
     await expect.poll(() => appBar('title').textContent()).toBe('1 Selected');
     await tabs().getByText('Delete', { exact: true }).click();
+    await recordToasts();
     await page.locator('[data-button="positive"]').click();
     await toast('Deleting successful');
     await expect.poll(aliases).toEqual(['CH A1', 'CH A3']);
@@ -160,11 +188,20 @@ describe('the third model’s tabbed channel page', () => {
     await page.screenshot({ path: `${SHOTS}/delete-then-drag.png` });
   }, 120_000);
 
-  it('the radio took every change at once: read in full from the template tab, its custom tab lists "CH A3", "CH A1"', async () => {
+  it('the radio button of C-2 writes the current channel to the radio: "Update succeeded"', async () => {
+    await recordToasts();
+    await view(2).locator('[data-row]').nth(1).locator('.list-row-card__radio-box').click();
+    await toast('Update succeeded');
+    await expect.poll(customRadio).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/current-channel.png` });
+  }, 60_000);
+
+  it('the radio took every change at once: read in full from the template tab, its custom tab lists "CH A3", "CH A1", C-2 current', async () => {
     await toMain();
     await readInFull(J5, false);
     await tabs().locator('[data-tab="2"]').first().click();
     await expect.poll(aliases).toEqual(['CH A3', 'CH A1']);
+    await expect.poll(customRadio).toBe(1);
     await page.screenshot({ path: `${SHOTS}/read-back.png` });
   }, 300_000);
 });
