@@ -136,11 +136,27 @@ describe('NormalListView.multiSelectList', () => {
   it('does not take a press that moves for a long press', async () => {
     await show(list('multi'));
     const box = (await row('multi', 5).boundingBox())!;
-    await page.mouse.move(box.x + 60, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 4 });
+    const y = box.y + box.height / 2;
+    // The press and its moves go out without waiting for each other's answer (the protocol keeps
+    // their order), so a busy test process cannot turn the moving press into a still one.
+    const cdp = await page.context().newCDPSession(page);
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+      });
+    await page.mouse.move(box.x + 60, y);
+    await Promise.all([
+      mouse('mousePressed', box.x + 60),
+      ...[75, 90, 105, 120].map((dx) => mouse('mouseMoved', box.x + dx)),
+    ]);
     await page.waitForTimeout(700);
-    await page.mouse.up();
+    await mouse('mouseReleased', box.x + 120);
+    await cdp.detach();
     expect(await events()).not.toContain('onLongPress 5');
   });
 
