@@ -50,6 +50,8 @@ export class UpgradeTaskItemPage {
   readonly showRetryIcon: IObservableValue<boolean> = observable.box(false);
   readonly onTaskFinished: () => void;
   readonly onRetry: () => void;
+  /** The state last shown, for the row's data attribute. */
+  readonly shownState: IObservableValue<TaskState | null> = observable.box(null, { deep: false });
 
   constructor(onTaskFinished: () => void, onRetry: () => void, task: TerminalUpgradeTask) {
     this.onTaskFinished = onTaskFinished;
@@ -89,6 +91,7 @@ export class UpgradeTaskItemPage {
     const task = this.task;
     const s = S.current;
     action(() => {
+      this.shownState.set(state);
       switch (state) {
         case TaskState.INIT:
           this._set(s.multi_upgrade_task_waiting, UPGRADE_ROW_BLUE, 0);
@@ -192,7 +195,7 @@ export const UpgradeTaskRow = observer(function UpgradeTaskRow({ item }: { item:
   const color = cssColor(item.stateColor.get());
   const progress = item.progress.get();
   const a11y = upgradeProgressA11y(progress);
-  const state = item.task.taskState?.name ?? '';
+  const state = item.shownState.get()?.name ?? '';
   return (
     <div className="upgrade-task-row" data-upgrade-task={device.serialNumber} data-state={state}>
       <div className="upgrade-task-row__head">
