@@ -92,6 +92,21 @@ async function recordRows(): Promise<void> {
 }
 const rowEvents = () => page.evaluate(() => (window as unknown as { rowEvents: string[] }).rowEvents);
 
+/** A screenshot once the page's transitions and the sheet's slide have ended (a marquee never does). */
+async function shot(name: string): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      null,
+      { polling: 'raf', timeout: 10_000 },
+    )
+    .catch(() => {});
+  await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
+}
+
 async function link(radio: string): Promise<void> {
   await page.locator(`[data-section="new-devices"] [data-device="${radio}"]`).click();
   await expect
@@ -136,7 +151,7 @@ describe('several radios upgraded in one run', () => {
       .toBe(s.dialog_multi_terminal_check_update_title);
     const cards = page.locator('[data-sheet-body] .upgrade-package-card');
     await expect.poll(() => cards.count()).toBe(3);
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/multi-upgrade-tip-sheet.png` });
+    await shot('multi-upgrade-tip-sheet');
     await sheetButton('positive').click();
 
     const selection = page.locator('[data-page="bulk-select"]');
@@ -156,7 +171,7 @@ describe('several radios upgraded in one run', () => {
     }
     expect(new Set(order).size).toBe(3);
     await expect.poll(() => title.textContent()).toBe(sprintf(s.multi_add_device_tv_title, 3));
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/multi-upgrade-selection.png` });
+    await shot('multi-upgrade-selection');
 
     // the G52's Bluetooth module takes part of its image, then drops the link
     await page.evaluate((id) => globalThis.simCentral!.setDropLinkAfterOtaWrites(id, 60), G52);
@@ -167,7 +182,7 @@ describe('several radios upgraded in one run', () => {
     await expect.poll(() => page.locator('[data-page="bulk-select"]').count()).toBe(0);
     await expect.poll(async () => (await rows()).map((r) => r.serial)).toEqual(order);
     expect(await taskList().locator('[data-part="tip"]').textContent()).toBe(s.multi_upgrade_task_tv_tip);
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/multi-upgrade-running.png` });
+    await shot('multi-upgrade-running');
     // the back key does nothing while the run goes on
     await page.keyboard.press('Escape');
     expect(await taskList().count()).toBe(1);
@@ -184,7 +199,7 @@ describe('several radios upgraded in one run', () => {
     await expect.poll(() => taskList().locator('[data-action="quit"]').count()).toBe(1);
     await expect.poll(() => taskList().locator('[data-action="retry"]').count()).toBe(1);
     expect(await taskList().locator('[data-part="tip"]').count()).toBe(0);
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/multi-upgrade-finished-failed.png` });
+    await shot('multi-upgrade-finished-failed');
 
     await recordRows();
     await taskList().locator('[data-action="retry"] ion-button').click();
@@ -194,7 +209,7 @@ describe('several radios upgraded in one run', () => {
     await expect.poll(() => taskList().locator('[data-action="retry"]').count()).toBe(0);
     // only the failed radio ran again
     expect(await rowEvents()).toEqual([`${failed.serial}:started`, `${failed.serial}:SUCEESSED`]);
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/multi-upgrade-finished.png` });
+    await shot('multi-upgrade-finished');
     await taskList().locator('[data-action="quit"] ion-button').click();
     await expect.poll(() => taskList().count()).toBe(0);
 
@@ -217,6 +232,6 @@ describe('several radios upgraded in one run', () => {
       [G12, 'SUCEESSED'],
       [G52, 'SUCEESSED'],
     ]);
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/multi-upgrade-records.png` });
+    await shot('multi-upgrade-records');
   });
 });
