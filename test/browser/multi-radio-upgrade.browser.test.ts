@@ -92,14 +92,25 @@ async function recordRows(): Promise<void> {
 }
 const rowEvents = () => page.evaluate(() => (window as unknown as { rowEvents: string[] }).rowEvents);
 
-/** A screenshot once the page's transitions and the sheet's slide have ended (a marquee never does). */
+/**
+ * A screenshot once the page's transitions and the sheet's slide have ended: no animation but a
+ * marquee's runs, and the top sheet and page have stood still for a few frames.
+ */
 async function shot(name: string): Promise<void> {
   await page
     .waitForFunction(
-      () =>
-        document
+      () => {
+        const host = window as unknown as { stillFrames?: number; lastBoxes?: string };
+        const boxes = [...document.querySelectorAll('[data-sheet-body], .ion-page')]
+          .map((el) => JSON.stringify(el.getBoundingClientRect()))
+          .join();
+        const animating = document
           .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+          .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+        host.stillFrames = !animating && boxes === host.lastBoxes ? (host.stillFrames ?? 0) + 1 : 0;
+        host.lastBoxes = boxes;
+        return host.stillFrames >= 5;
+      },
       null,
       { polling: 'raf', timeout: 10_000 },
     )
