@@ -223,6 +223,11 @@ describe('several radios upgraded in one run', () => {
     await shot('multi-upgrade-finished');
     await taskList().locator('[data-action="quit"] ion-button').click();
     await expect.poll(() => taskList().count()).toBe(0);
+    // the radios now report their new firmware: a new check finds none older than its package
+    await page.locator('[data-head="my-devices"] [data-action="check-upgrade"]').click();
+    await expect
+      .poll(() => page.locator('.app-toast').last().textContent(), { timeout: 60_000 })
+      .toBe(s.dialog_single_terminal_check_update_latest_version_title);
 
     const stored = await storedHistory();
     expect(stored).toHaveLength(2);
