@@ -72,10 +72,14 @@ async function check(control: MultiUpgradeControlImpl, terminals: readonly Termi
   await settle(2);
 }
 
+/** The package rows of the last sheet `toSelection` went through. */
+let packageRows = 0;
+
 /** Checks, takes "Got It", and answers the selection page. */
 async function toSelection(terminals: readonly Terminal[]): Promise<BulkSelectPage<UpgradeDevice>> {
   await check(new MultiUpgradeControlImpl(), terminals);
   expect(host.title).toBe('New Version Available');
+  packageRows = host.top.controller.itemBuilder.get()?.items.length ?? 0;
   host.press('positive');
   await until(() => selections.length === 1);
   return selections[0];
@@ -188,6 +192,7 @@ describe('the check', () => {
 describe('the choice', () => {
   it('three models: three package rows; the third then the first chosen run in that order, over the home page alone', async () => {
     const selection = await toSelection([g12(1), g52(2), g57(3)]);
+    expect(packageRows).toBe(3);
     expect(selection.title).toBe('0 Selected');
     selection.toggle(2);
     selection.toggle(0);
