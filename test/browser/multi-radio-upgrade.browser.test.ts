@@ -118,13 +118,37 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }
 
+/**
+ * Records from now on every sheet title and every toast text the page shows, in order (both may be
+ * gone again before a poll would see them).
+ */
+async function recordSeen(): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as { seen: string[]; seenObserver?: MutationObserver };
+    host.seenObserver?.disconnect();
+    host.seen = [];
+    const note = () => {
+      const shown = [
+        ...[...document.querySelectorAll('[data-sheet-body] [data-part="title"]')].map(
+          (el) => `sheet:${el.textContent}`,
+        ),
+        ...[...document.querySelectorAll('.app-toast')].map((el) => `toast:${el.textContent}`),
+      ];
+      for (const text of shown)
+        if (host.seen.at(-1) !== text && !host.seen.includes(text)) host.seen.push(text);
+    };
+    host.seenObserver = new MutationObserver(note);
+    host.seenObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
 async function link(radio: string): Promise<void> {
+  await recordSeen();
   await page.locator(`[data-section="new-devices"] [data-device="${radio}"]`).click();
-  await expect
-    .poll(() => sheetTitle().textContent(), { timeout: 30_000 })
-    .toBe(S.current.connect_author_tv_status_succeed);
+  await expect.poll(() => devicesIn('my-devices'), { timeout: 30_000 }).toContain(radio);
   await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
-  await expect.poll(() => devicesIn('my-devices'), { timeout: 15_000 }).toContain(radio);
+  expect(await seen()).toContain(`sheet:${S.current.connect_author_tv_status_succeed}`);
 }
 
 /** The upgrade history's stored rows, as the test build's database page shows them. */
@@ -224,10 +248,12 @@ describe('several radios upgraded in one run', () => {
     await taskList().locator('[data-action="quit"] ion-button').click();
     await expect.poll(() => taskList().count()).toBe(0);
     // the radios now report their new firmware: a new check finds none older than its package
+    await recordSeen();
     await page.locator('[data-head="my-devices"] [data-action="check-upgrade"]').click();
     await expect
-      .poll(() => page.locator('.app-toast').last().textContent(), { timeout: 60_000 })
-      .toBe(s.dialog_single_terminal_check_update_latest_version_title);
+      .poll(seen, { timeout: 60_000 })
+      .toContain(`toast:${s.dialog_single_terminal_check_update_latest_version_title}`);
+    expect(await seen()).not.toContain(`sheet:${s.dialog_multi_terminal_check_update_title}`);
 
     const stored = await storedHistory();
     expect(stored).toHaveLength(2);
