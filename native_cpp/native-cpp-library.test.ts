@@ -126,7 +126,11 @@ describe('bad input leaves the database unchanged', () => {
       (h) => b.setValue(h, Id.alias, [1], 1, -1).result,
       RcdbResult.badIndex,
     ],
-    ['a free entry of an inner list', (h) => b.setValue(h, Id.zoneChannel, 1, 0, 2).result, RcdbResult.badIndex],
+    [
+      'a free entry of an inner list',
+      (h) => b.setValue(h, Id.zoneChannel, 1, 0, 2).result,
+      RcdbResult.badIndex,
+    ],
     [
       'an inner list of an outer record not in use',
       (h) => b.setValue(h, Id.zoneChannel, 1, 1, 0).result,

@@ -505,7 +505,8 @@ export class RcdbDatabase {
     const outerCounted = m.type === 'list' ? listCount(m, this.desc.modules) : null;
     if (m.type === 'list' && outerCounted) {
       const used = this._sequence(m, -1, false).used();
-      if (li >= used) err(RcdbResult.badIndex, `module ${m.id}: record ${li} is not among its ${used} records`);
+      if (li >= used)
+        err(RcdbResult.badIndex, `module ${m.id}: record ${li} is not among its ${used} records`);
     }
     if (m.type === 'innerList') {
       const parent = m.parent !== null ? this.module(m.parent) : null;

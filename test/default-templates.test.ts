@@ -5,7 +5,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ListModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
-import { QueryListSizeOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+import {
+  QueryListOperation,
+  QueryListSizeOperation,
+  QueryOperation,
+} from '../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { simulatedRadio, useTemplateStore } from '../sdk_ex/template/testing/template-store-rig.ts';
 import {
@@ -13,6 +17,7 @@ import {
   DEFAULT_TEMPLATE_DIR,
   defaultTemplateFileName,
   FACTORY_CODE_PLUG_DIR,
+  FACTORY_RECORDS,
   simulatedVariants,
   supportedRcdbVersions,
 } from '../tools/model-data/build-default-templates.ts';
@@ -70,7 +75,30 @@ describe('the shipped default templates', () => {
       for (const m of template.paramDescLoader.moduleDescList) {
         if (!(m instanceof ListModuleDesc) || m.constructor !== ListModuleDesc) continue;
         const size = await template.paramReader.queryListSize(new QueryListSizeOperation(m.moduleName));
-        expect(size.data, `${c.name} ${m.moduleName}`).toBe(0);
+        const held = FACTORY_RECORDS[c.name.slice(0, 3)]?.[m.moduleName]?.length ?? 0;
+        expect(size.data, `${c.name} ${m.moduleName}`).toBe(held);
+      }
+      if (c.name.startsWith('G57')) {
+        // the six fixed zones, three analog and three digital, each empty
+        const zones = (await template.paramReader.queryList(new QueryListOperation('ZoneAliasBean', 0)))
+          .data!;
+        expect(
+          zones.map((z) => [z.getValue('ZoneType'), z.getValue('ZoneIndexprefix')]),
+          c.name,
+        ).toEqual([
+          [1, 'Z1'],
+          [1, 'Z2'],
+          [1, 'Z3'],
+          [0, 'Z1'],
+          [0, 'Z2'],
+          [0, 'Z3'],
+        ]);
+        for (let zone = 0; zone < 6; zone++) {
+          const entries = await template.paramReader.queryListSize(
+            new QueryListSizeOperation('ZoneChannelBean', zone),
+          );
+          expect(entries.data, `${c.name} zone ${zone}`).toBe(0);
+        }
       }
     }
     // Each is held by its radio, so the cache keeps all of them.
