@@ -4,12 +4,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { RcdbResult } from '../native_cpp/rcdb-result.ts';
 import { ListModuleDesc } from '../sdk_ex/rcdb/param/module-desc.ts';
+import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
+import { ParamResponseCode } from '../sdk_ex/rcdb/param/param-response.ts';
 import {
   QueryListOperation,
   QueryListSizeOperation,
   QueryOperation,
 } from '../sdk_ex/rcdb/param/query-operation.ts';
+import { UpdateOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { simulatedRadio, useTemplateStore } from '../sdk_ex/template/testing/template-store-rig.ts';
 import {
@@ -104,4 +108,35 @@ describe('the shipped default templates', () => {
     // Each is held by its radio, so the cache keeps all of them.
     expect(rig.manager.attachedTemplates).toHaveLength(24);
   });
+});
+
+describe('records beyond a list of a default template', () => {
+  it.each([
+    ['AnalogChannelBean', 0, -1, 'alias'],
+    ['ZoneAliasBean', 6, -1, 'ZoneAlias'],
+    ['ZoneChannelBean', 0, 0, 'ChannelList'],
+  ])(
+    '%s %i/%i: the query fails, the update is refused, nothing is stored',
+    async (module, index, inner, name) => {
+      let code = -1;
+      const template = await rig.manager.openDefaultTemplate(simulatedRadio(0x1002, 'V1.0.12'), {
+        finish: (r) => (code = r),
+      });
+      expect(code).toBe(0);
+      const query = await template.paramReader.query(new QueryOperation(module, index, inner));
+      expect(query.code).toBe(ParamResponseCode.fail);
+      expect(query.data).toBeUndefined();
+      const desc = template.paramDescLoader.getModuleDesc(module)!;
+      const value = name === 'ChannelList' ? 1 : 'X';
+      const bean = ParamHelper.createModuleBean(desc, { [name]: value }, index, inner);
+      const update = await template.paramWriter.update(new UpdateOperation(bean, [name]));
+      expect(update.data?.map((r) => r.result)).toEqual([RcdbResult.badIndex]);
+      const size = await template.paramReader.queryListSize(
+        new QueryListSizeOperation(module, module === 'ZoneChannelBean' ? index : -1),
+      );
+      expect(size.data).toBe(module === 'ZoneAliasBean' ? 6 : 0);
+      // the last fixed zone is a record
+      expect((await template.paramReader.query(new QueryOperation('ZoneAliasBean', 5))).code).toBe(0);
+    },
+  );
 });
