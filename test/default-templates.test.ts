@@ -21,7 +21,7 @@ import {
   DEFAULT_TEMPLATE_DIR,
   defaultTemplateFileName,
   FACTORY_CODE_PLUG_DIR,
-  FACTORY_RECORDS,
+  factoryRecordCount,
   simulatedVariants,
   supportedRcdbVersions,
 } from '../tools/model-data/build-default-templates.ts';
@@ -79,7 +79,7 @@ describe('the shipped default templates', () => {
       for (const m of template.paramDescLoader.moduleDescList) {
         if (!(m instanceof ListModuleDesc) || m.constructor !== ListModuleDesc) continue;
         const size = await template.paramReader.queryListSize(new QueryListSizeOperation(m.moduleName));
-        const held = FACTORY_RECORDS[c.name.slice(0, 3)]?.[m.moduleName]?.length ?? 0;
+        const held = factoryRecordCount(c.name.slice(0, 3), m.moduleName);
         expect(size.data, `${c.name} ${m.moduleName}`).toBe(held);
       }
       if (c.name.startsWith('G57')) {
@@ -97,11 +97,15 @@ describe('the shipped default templates', () => {
           [0, 'Z2'],
           [0, 'Z3'],
         ]);
+        // each holds one channel of its mode's pool
         for (let zone = 0; zone < 6; zone++) {
-          const entries = await template.paramReader.queryListSize(
-            new QueryListSizeOperation('ZoneChannelBean', zone),
-          );
-          expect(entries.data, `${c.name} zone ${zone}`).toBe(0);
+          const entries = (
+            await template.paramReader.queryList(new QueryListOperation('ZoneChannelBean', zone, 0))
+          ).data!;
+          expect(
+            entries.map((e) => [e.getValue('ChannelList'), e.getValue('ChannelType')]),
+            `${c.name} zone ${zone}`,
+          ).toEqual([[(zone % 3) + 1, zone < 3 ? 1 : 0]]);
         }
       }
     }
@@ -112,9 +116,9 @@ describe('the shipped default templates', () => {
 
 describe('records beyond a list of a default template', () => {
   it.each([
-    ['AnalogChannelBean', 0, -1, 'alias'],
+    ['AnalogChannelBean', 3, -1, 'alias'],
     ['ZoneAliasBean', 6, -1, 'ZoneAlias'],
-    ['ZoneChannelBean', 0, 0, 'ChannelList'],
+    ['ZoneChannelBean', 0, 1, 'ChannelList'],
   ])(
     '%s %i/%i: the query fails, the update is refused, nothing is stored',
     async (module, index, inner, name) => {
@@ -134,7 +138,7 @@ describe('records beyond a list of a default template', () => {
       const size = await template.paramReader.queryListSize(
         new QueryListSizeOperation(module, module === 'ZoneChannelBean' ? index : -1),
       );
-      expect(size.data).toBe(module === 'ZoneAliasBean' ? 6 : 0);
+      expect(size.data).toBe(factoryRecordCount('G57', module, module === 'ZoneChannelBean' ? index : -1));
       // the last fixed zone is a record
       expect((await template.paramReader.query(new QueryOperation('ZoneAliasBean', 5))).code).toBe(0);
     },

@@ -129,11 +129,6 @@ describe('G12TemplateDetailsFeatureProvider', () => {
 describe('G57TemplateDetailsFeatureProvider', () => {
   async function g57(): Promise<{ template: Template; provider: G57TemplateDetailsFeatureProvider }> {
     const template = await defaultTemplate(0x1002, 'V1.0.12');
-    await holdFirstRecord(template, [
-      ['AnalogChannelBean', -1],
-      ['DigitalChannelBean', -1],
-      ['ZoneChannelBean', 0],
-    ]);
     return { template, provider: new G57TemplateDetailsFeatureProvider(template.deviceDesc, template) };
   }
 
@@ -183,7 +178,7 @@ describe('G57TemplateDetailsFeatureProvider', () => {
     );
   });
 
-  it.each([0, -1, 100000])(
+  it.each([0, -1, 50, 100000])(
     'a zone channel whose ChannelList is %i names no pool entry',
     async (channelList) => {
       const { template, provider } = await g57();

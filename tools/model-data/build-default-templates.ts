@@ -39,27 +39,60 @@ export const FACTORY_IMAGE_FILE = 'code-plug.bin';
 /** One record a factory code plug holds: element values by name (texts in UTF-16LE), the rest at their defaults. */
 export type FactoryRecord = Record<string, number | string>;
 
+/** The records of one list (of one outer record, for an inner list) that a factory code plug holds. */
+export interface FactoryList {
+  list: string;
+  /** The outer record of an inner list; -1 for a list. */
+  listIndex: number;
+  records: FactoryRecord[];
+}
+
+const G57_ZONE_MODES = [
+  { type: 1, mode: 'Analog', pool: 'AnalogChannelBean', letter: 'A' },
+  { type: 0, mode: 'Digital', pool: 'DigitalChannelBean', letter: 'D' },
+];
+
 /**
- * The records that every code plug of a model holds from the factory on, by list. The third model
- * keeps six fixed zones in records 0 to 5 of its zone list, three per work mode ("ZoneType" 1
- * analog, 0 digital): the tabbed variants' unlicensed, licensed and custom zones, which the zone
- * variants keep reserved, their own zones following from record 6 on. The zones start empty.
+ * The records that every code plug of a model holds from the factory on, in the order they are
+ * added. The third model keeps six fixed zones in records 0 to 5 of its zone list, three per work
+ * mode ("ZoneType" 1 analog, 0 digital): the tabbed variants' unlicensed, licensed and custom
+ * zones, which the zone variants keep reserved, their own zones following from record 6 on. No zone
+ * and no pool is ever empty, so each fixed zone holds one channel of its mode's pool.
  */
-export const FACTORY_RECORDS: Record<string, Record<string, FactoryRecord[]>> = {
-  G57: {
-    ZoneAliasBean: [1, 0].flatMap((type) =>
-      [1, 2, 3].map((n) => ({
-        ZoneAlias: `Zone${n}-${type === 1 ? 'Analog' : 'Digital'}`,
-        ZoneIndexprefix: `Z${n}`,
-        ZoneType: type,
+export const FACTORY_RECORDS: Record<string, FactoryList[]> = {
+  G57: [
+    ...G57_ZONE_MODES.map(({ pool, letter }) => ({
+      list: pool,
+      listIndex: -1,
+      records: [1, 2, 3].map((n) => ({ alias: `CH ${letter}${n}` })),
+    })),
+    {
+      list: 'ZoneAliasBean',
+      listIndex: -1,
+      records: G57_ZONE_MODES.flatMap(({ type, mode }) =>
+        [1, 2, 3].map((n) => ({ ZoneAlias: `Zone${n}-${mode}`, ZoneIndexprefix: `Z${n}`, ZoneType: type })),
+      ),
+    },
+    ...G57_ZONE_MODES.flatMap(({ type }, m) =>
+      [0, 1, 2].map((n) => ({
+        list: 'ZoneChannelBean',
+        listIndex: m * 3 + n,
+        records: [{ ChannelList: n + 1, ChannelType: type }],
       })),
     ),
-  },
+  ],
 };
+
+/** The number of records a factory code plug holds in a list (of one outer record, for an inner list). */
+export function factoryRecordCount(model: string, list: string, listIndex = -1): number {
+  return (FACTORY_RECORDS[model] ?? [])
+    .filter((f) => f.list === list && f.listIndex === listIndex)
+    .reduce((n, f) => n + f.records.length, 0);
+}
 
 /** Appends the factory records of a model to its lists. */
 function addFactoryRecords(db: RcdbDatabase, model: string): void {
-  for (const [list, records] of Object.entries(FACTORY_RECORDS[model] ?? {})) {
+  for (const { list, listIndex, records } of FACTORY_RECORDS[model] ?? []) {
     const m = [...db.desc.modules.values()].find((x) => x.name === list);
     if (!m) throw new Error(`${model}: no list ${list}`);
     for (const values of records) {
@@ -67,14 +100,13 @@ function addFactoryRecords(db: RcdbDatabase, model: string): void {
       for (const [name, value] of Object.entries(values)) {
         const e = m.elements.find((x) => x.name === name);
         if (!e) throw new Error(`${model}: list ${list} has no element ${name}`);
-        // the texts of these lists are kept in UTF-16LE
         const v =
           typeof value === 'string'
             ? Uint8Array.from([...value].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]))
             : value;
         db.encodeIntoRecord(e, rec, v, typeof value === 'string' ? 'bytes' : 'int');
       }
-      db.add(m, -1, rec, RcdbOp.add, null, true);
+      db.add(m, listIndex, rec, RcdbOp.add, null, true);
     }
   }
 }
