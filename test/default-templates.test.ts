@@ -97,15 +97,11 @@ describe('the shipped default templates', () => {
           [0, 'Z2'],
           [0, 'Z3'],
         ]);
-        // each holds one channel of its mode's pool
         for (let zone = 0; zone < 6; zone++) {
-          const entries = (
-            await template.paramReader.queryList(new QueryListOperation('ZoneChannelBean', zone, 0))
-          ).data!;
-          expect(
-            entries.map((e) => [e.getValue('ChannelList'), e.getValue('ChannelType')]),
-            `${c.name} zone ${zone}`,
-          ).toEqual([[(zone % 3) + 1, zone < 3 ? 1 : 0]]);
+          const entries = await template.paramReader.queryListSize(
+            new QueryListSizeOperation('ZoneChannelBean', zone),
+          );
+          expect(entries.data, `${c.name} zone ${zone}`).toBe(0);
         }
       }
     }
@@ -116,9 +112,9 @@ describe('the shipped default templates', () => {
 
 describe('records beyond a list of a default template', () => {
   it.each([
-    ['AnalogChannelBean', 3, -1, 'alias'],
+    ['AnalogChannelBean', 0, -1, 'alias'],
     ['ZoneAliasBean', 6, -1, 'ZoneAlias'],
-    ['ZoneChannelBean', 0, 1, 'ChannelList'],
+    ['ZoneChannelBean', 0, 0, 'ChannelList'],
   ])(
     '%s %i/%i: the query fails, the update is refused, nothing is stored',
     async (module, index, inner, name) => {

@@ -129,6 +129,11 @@ describe('G12TemplateDetailsFeatureProvider', () => {
 describe('G57TemplateDetailsFeatureProvider', () => {
   async function g57(): Promise<{ template: Template; provider: G57TemplateDetailsFeatureProvider }> {
     const template = await defaultTemplate(0x1002, 'V1.0.12');
+    await holdFirstRecord(template, [
+      ['AnalogChannelBean', -1],
+      ['DigitalChannelBean', -1],
+      ['ZoneChannelBean', 0],
+    ]);
     return { template, provider: new G57TemplateDetailsFeatureProvider(template.deviceDesc, template) };
   }
 

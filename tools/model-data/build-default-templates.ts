@@ -47,39 +47,25 @@ export interface FactoryList {
   records: FactoryRecord[];
 }
 
-const G57_ZONE_MODES = [
-  { type: 1, mode: 'Analog', pool: 'AnalogChannelBean', letter: 'A' },
-  { type: 0, mode: 'Digital', pool: 'DigitalChannelBean', letter: 'D' },
-];
-
 /**
  * The records that every code plug of a model holds from the factory on, in the order they are
  * added. The third model keeps six fixed zones in records 0 to 5 of its zone list, three per work
  * mode ("ZoneType" 1 analog, 0 digital): the tabbed variants' unlicensed, licensed and custom
- * zones, which the zone variants keep reserved, their own zones following from record 6 on. No zone
- * and no pool is ever empty, so each fixed zone holds one channel of its mode's pool.
+ * zones, which the zone variants keep reserved, their own zones following from record 6 on. The
+ * zones start empty, as do the channel pools.
  */
 export const FACTORY_RECORDS: Record<string, FactoryList[]> = {
   G57: [
-    ...G57_ZONE_MODES.map(({ pool, letter }) => ({
-      list: pool,
-      listIndex: -1,
-      records: [1, 2, 3].map((n) => ({ alias: `CH ${letter}${n}` })),
-    })),
     {
       list: 'ZoneAliasBean',
       listIndex: -1,
-      records: G57_ZONE_MODES.flatMap(({ type, mode }) =>
+      records: [
+        { type: 1, mode: 'Analog' },
+        { type: 0, mode: 'Digital' },
+      ].flatMap(({ type, mode }) =>
         [1, 2, 3].map((n) => ({ ZoneAlias: `Zone${n}-${mode}`, ZoneIndexprefix: `Z${n}`, ZoneType: type })),
       ),
     },
-    ...G57_ZONE_MODES.flatMap(({ type }, m) =>
-      [0, 1, 2].map((n) => ({
-        list: 'ZoneChannelBean',
-        listIndex: m * 3 + n,
-        records: [{ ChannelList: n + 1, ChannelType: type }],
-      })),
-    ),
   ],
 };
 
