@@ -76,7 +76,7 @@ export class G57TabBarChannelSettingsPage extends BaseChannelTabBarPage {
   readonly entryNumbers: number[][] = [[], [], []];
   /** The listed channels of each tab; the custom one is shared with the custom view. */
   readonly listed: ModuleBean[][] = [[], [], []];
-  /** The last delivered pool and custom-zone entries. */
+  /** The last delivered (at first: read) pool and custom-zone entries. */
   pool: ModuleBean[] = [];
   customEntries: ModuleBean[] = [];
   /** Set whenever the custom list was rebuilt. */
@@ -163,8 +163,11 @@ export class G57TabBarChannelSettingsPage extends BaseChannelTabBarPage {
     const baseStream = this.baseDataBeanSubscribe.result as EventStream<ModuleBean> | undefined;
     const poolStream = this.channelBeanSubscribe?.result as EventStream<ModuleBean[]> | undefined;
     const customStream = this.zoneSubscribes[2]?.result as EventStream<ModuleBean[]> | undefined;
-    // first listing, from the reads
+    // first listing, from the reads; they also stand for the pool and the custom zone until the
+    // observations deliver (an add before that must count the pool it appends to)
     const pool = this.channelBeanQuery?.result ?? [];
+    this.pool = pool;
+    this.customEntries = this.zoneQueries[2]?.result ?? [];
     for (let tab = 0; tab < 2; tab++)
       this.listed[tab] = mapEntries(this.entryNumbers[tab], pool, g57TabZone(tab, this.isDigital));
     this.listed[2].splice(
