@@ -1,7 +1,8 @@
 // The second model's channel pages as a new user meets them, in chromium at phone size from the
 // app's start: an M2 radio read from the template tab opens the zone list ("Zone 1" to "Zone 3")
-// and each zone's channels (added, edited, deleted, the last ones of zone 1 kept); a J5 radio opens
-// the tabbed page, whose tab follows a swipe once it passes halfway. A screenshot per page.
+// and each zone's channels (added, edited, deleted, the last ones of zone 1 kept); a J2 opens the
+// zone list too; a J5 radio opens the tabbed page, whose tab follows a swipe once it passes
+// halfway, and a custom channel written to it comes back in a new read. A screenshot per page.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -276,4 +277,37 @@ describe('the second model’s tabbed page', () => {
     await appBar('back').getByText('Cancel', { exact: true }).click();
     await expect.poll(() => appBar('title').textContent()).toBe('Channel Settings（Analog）');
   }, 60_000);
+
+  it('written to the J5 and read back, the custom channel is there', async () => {
+    await back();
+    const details = page.locator('[data-page="template-details"]').last();
+    await details.getByText('Write', { exact: true }).click();
+    // a template read from a radio is saved before it is written
+    await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+    await page.locator(`[data-page="write-config"] [data-radio="${J5}"]`).click({ timeout: 60_000 });
+    await page.locator('[data-action="next"] ion-button').click();
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.locator('[data-action="write"] ion-button').click();
+    await page
+      .locator('[data-page="single-write"] .write-task[data-state="success"]')
+      .waitFor({ timeout: 120_000 });
+    await toMain();
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+    await page
+      .locator(`[data-sheet="read-device"] [data-section="my-devices"] [data-device="${J5}"]`)
+      .click({ timeout: 60_000 });
+    await details.waitFor({ timeout: 90_000 });
+    const notice = page.locator('[data-never-remind]');
+    await notice.waitFor({ timeout: 30_000 });
+    await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await details.locator('[data-action="channel-settings"]').click();
+    await tabs().waitFor({ timeout: 30_000 });
+    await tabs().locator('[data-tab="2"]').first().click();
+    await expect
+      .poll(() => tabs().locator('[data-tab-view="2"] [data-part="channel-title"]').allTextContents())
+      .toEqual(['RX 409.7500     TX 409.7500     ']);
+    await page.screenshot({ path: `${SHOTS}/read-back.png` });
+  }, 300_000);
 });
