@@ -1,11 +1,17 @@
-// The upgrade controls the app installs at its start: the single-radio control of its own; the
-// multi-radio control and the app's own update keep the stand-ins until they are built.
+// The upgrade controls the app installs at its start: the single-radio control and the app's own
+// update task of its own; the multi-radio control keeps the stand-in until it is built.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import { AppUpgradeController } from '../controller/app-upgrade-controller.ts';
+import type { AppUpgradeController as AppUpgradeTask } from './app-upgrade-controller.ts';
 import { NoPackageUpgradeHooks } from './no-package-upgrade-hooks.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 import { SingleUpgradeControlImpl } from './single-upgrade-control-impl.tsx';
 
 export class AppUpgradeHooks extends NoPackageUpgradeHooks {
+  override get appUpgradeController(): AppUpgradeTask {
+    return AppUpgradeController.instance;
+  }
+
   override singleUpgradeControl(
     device: KBDevice,
     options?: SingleUpgradeControlOptions,

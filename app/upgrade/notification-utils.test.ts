@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Notifications } from '../../platform/notify/notifications.ts';
-import { RecordingNotificationLayer } from '../../platform/notify/testing/recording-notification-layer.ts';
+import { RecordingNotificationLayer } from '../../platform/notify/recording-notification-layer.ts';
 import { APP_NOTIFICATION_CHANNEL, NotificationUtils } from './notification-utils.ts';
 
 afterEach(() => {
