@@ -119,7 +119,8 @@ export class ServerAppUpgradeUtils implements AppUpgradeUtils {
     this.showDownloadingDialog();
     try {
       const reader = (await download).getReader();
-      for (let next = await reader.read(); !next.done; next = await reader.read()) this._onProgress(next.value);
+      for (let next = await reader.read(); !next.done; next = await reader.read())
+        this._onProgress(next.value);
     } catch (error) {
       LogUtil.e(TAG, `showUpgradeDialog download error, e = ${String(error)}`);
       this.showDownloadErrorDialog(model);
@@ -143,7 +144,8 @@ export class ServerAppUpgradeUtils implements AppUpgradeUtils {
   private _onProgress(value: number): void {
     runInAction(() => this.progress.set(value));
     const percent = Math.floor(value * 100);
-    if (percent % NOTIFY_STEP_PERCENT === 0 && percent !== this._lastPercent) void this.showNotification(percent);
+    if (percent % NOTIFY_STEP_PERCENT === 0 && percent !== this._lastPercent)
+      void this.showNotification(percent);
     this._lastPercent = percent;
   }
 
@@ -186,7 +188,10 @@ export class ServerAppUpgradeUtils implements AppUpgradeUtils {
 
   /** Shows or updates the progress notification at `percent`, only in background mode. */
   async showNotification(percent: number): Promise<void> {
-    LogUtil.i(TAG, `showNotification progress = ${percent}, _backgroundDownload = ${this._backgroundDownload}`);
+    LogUtil.i(
+      TAG,
+      `showNotification progress = ${percent}, _backgroundDownload = ${this._backgroundDownload}`,
+    );
     if (!this._backgroundDownload) return;
     try {
       await NotificationUtils.instance.showProgress(

@@ -1,8 +1,9 @@
 // A browser tab has no local notifications of its own: the notifications are kept as the recording
 // layer keeps them and drawn as a small banner at the top of the page, one per id, with its title,
 // its bar and percentage; a tap on the banner is the notification's tap.
-import { RecordingNotificationLayer } from './recording-notification-layer.ts';
+
 import type { ProgressNotification } from './notification-layer.ts';
+import { RecordingNotificationLayer } from './recording-notification-layer.ts';
 
 const BANNER_ATTRIBUTE = 'data-notification';
 
@@ -32,7 +33,11 @@ export class WebNotificationLayer extends RecordingNotificationLayer {
       banner.addEventListener('click', () => this.tap(id));
       document.body.append(banner);
     }
-    const [title, bar, percent] = banner.children as unknown as [HTMLElement, HTMLProgressElement, HTMLElement];
+    const [title, bar, percent] = banner.children as unknown as [
+      HTMLElement,
+      HTMLProgressElement,
+      HTMLElement,
+    ];
     title.textContent = notification.title;
     bar.max = notification.maxProgress;
     bar.value = notification.progress;

@@ -17,7 +17,9 @@ export class WebFileOpener implements FileOpener {
     if (typeof document === 'undefined') return;
     const bytes = await AppFs.instance.readBytes(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const url = URL.createObjectURL(new File([bytes as Uint8Array<ArrayBuffer>], name, { type: PACKAGE_TYPE }));
+    const url = URL.createObjectURL(
+      new File([bytes as Uint8Array<ArrayBuffer>], name, { type: PACKAGE_TYPE }),
+    );
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
