@@ -219,6 +219,15 @@ describe('background mode', () => {
     expect(utils.backgroundDownload).toBe(false);
   });
 
+  it('sent to the background before the first value, 0 % is posted once', async () => {
+    const download = handFed();
+    await offer();
+    host.press('positive');
+    host.press('positive');
+    for (const value of [0, 0.04, 0.05]) await download.push(value);
+    expect(percents()).toEqual([0, 5]);
+  });
+
   it('in the foreground no notification is posted', async () => {
     const download = handFed();
     await offer();

@@ -161,7 +161,10 @@ export class ServerAppUpgradeUtils implements AppUpgradeUtils {
         sheet.dismiss();
         this._backgroundDownload = true;
         NotificationUtils.instance.registerListener(this._onDidReceiveNotificationResponse);
-        void this.showNotification(Math.floor(this.progress.get() * 100));
+        const percent = Math.floor(this.progress.get() * 100);
+        // shown now: a progress value of the same percentage that comes next posts it no second time
+        this._lastPercent = percent;
+        void this.showNotification(percent);
       }),
       optionNeutral: new OptionButton(s.dialog_app_update_button_cancel, () => {
         sheet.dismiss();

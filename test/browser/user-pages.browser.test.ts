@@ -68,7 +68,7 @@ afterAll(async () => {
 });
 
 describe('the start', () => {
-  it('offers the newer version of the index in its sheet once the first start\'s agreement is accepted', async () => {
+  it("offers the newer version of the index in its sheet once the first start's agreement is accepted", async () => {
     const sheet = page.locator('[data-sheet-body]', { hasText: 'Update Korvane Radio?' });
     await page.locator('[data-sheet="user-instructions"]').waitFor({ timeout: 30_000 });
     expect(await sheet.count()).toBe(0);
