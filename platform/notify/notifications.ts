@@ -1,5 +1,7 @@
-// The platform's local-notification layer: the browser's banner form unless another is installed
-// (a native build's, a fake in tests).
+// The platform's local-notification layer: the Capacitor plugin's on a native build, the browser's
+// banner form otherwise; tests install a recording one.
+import { Capacitor } from '@capacitor/core';
+import { CapacitorNotificationLayer } from './capacitor-notification-layer.ts';
 import type { NotificationLayer } from './notification-layer.ts';
 import { WebNotificationLayer } from './web-notification-layer.ts';
 
@@ -8,7 +10,9 @@ export class Notifications {
 
   /** The layer of this platform, made on first use unless one was installed. */
   static get instance(): NotificationLayer {
-    Notifications._instance ??= new WebNotificationLayer();
+    Notifications._instance ??= Capacitor.isNativePlatform()
+      ? new CapacitorNotificationLayer()
+      : new WebNotificationLayer();
     return Notifications._instance;
   }
 
