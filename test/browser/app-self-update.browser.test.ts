@@ -194,7 +194,12 @@ describe('a radio whose database is too new', () => {
     await radio.click();
     await expect.poll(sheetTitles, { timeout: 60_000 }).toEqual(['You can continue only after update APP.']);
     await shot('too-new');
+    // the index answers once the checking sheet has been seen
+    const release = server.hold(APP_INDEX_PATH);
     await sheetButton('Update Now').click();
+    await expect.poll(sheetTitles, { timeout: 30_000 }).toEqual(['Checking update…']);
+    await shot('task-checking');
+    release();
     await expect.poll(sheetTitles, { timeout: 30_000 }).toEqual(['Update Korvane Radio?']);
     await shot('task-offer');
     const download = page.waitForEvent('download', { timeout: 120_000 });
