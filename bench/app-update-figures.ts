@@ -40,6 +40,16 @@ export async function measureApkDownload(
     }
     if (last < 1) throw new Error(`the download of ${url} ended at ${last}`);
     const handedAt = await handOff;
+    // what the hand-off rests on: one write of as many bytes to the same folder, and its rename
+    const probe = `${path}.probe`;
+    const bytes = await AppFs.instance.readBytes(path);
+    const writeStarted = performance.now();
+    await AppFs.instance.writeBytes(probe, bytes, { flush: true });
+    const writeMs = performance.now() - writeStarted;
+    const renameStarted = performance.now();
+    await AppFs.instance.rename(probe, `${probe}.renamed`);
+    const renameMs = performance.now() - renameStarted;
+    await AppFs.instance.delete(`${probe}.renamed`);
     const mib = size / (1024 * 1024);
     return [
       {
@@ -54,6 +64,8 @@ export async function measureApkDownload(
         unit: 'ms',
         reference: { label: 'aim', value: HAND_OFF_AIM_MS },
       },
+      { name: `  for comparison: one write of the same bytes (${where})`, value: writeMs, unit: 'ms' },
+      { name: `  for comparison: one rename of that file (${where})`, value: renameMs, unit: 'ms' },
     ];
   } finally {
     OpenFile.reset();
