@@ -45,8 +45,9 @@ const shot = async (name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-const slowPackage = () =>
-  server.setScenario(APP_PACKAGE_PATH, { kind: 'slowBody', chunkBytes: 4_000, delayMs: 80 });
+/** The package in pieces of `chunkBytes` every 80 ms: 400 kB take 8 s at 4 kB. */
+const slowPackage = (chunkBytes = 4_000) =>
+  server.setScenario(APP_PACKAGE_PATH, { kind: 'slowBody', chunkBytes, delayMs: 80 });
 
 /** The index as served, with another `size`, so that the "tmp.apk" of an earlier run is not reused. */
 function indexOfSize(size: number): void {
@@ -116,7 +117,8 @@ describe('the main page', () => {
     await page.waitForFunction(() => performance.getEntriesByName('app-home-shown').length > 0);
     expect(server.requests).not.toContain(APP_INDEX_PATH);
     expect(await sheetTitles()).toEqual([]);
-    slowPackage();
+    // slow enough to go to the background early and see the banner count on
+    slowPackage(2_000);
     await agreement.locator('[data-answer="agree"] ion-button').click();
     await expect.poll(sheetTitles, { timeout: 30_000 }).toEqual(['Update Korvane Radio?']);
     expect(await page.locator('[data-sheet-body]').textContent()).toContain(
