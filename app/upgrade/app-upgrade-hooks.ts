@@ -1,8 +1,10 @@
-// The upgrade controls the app installs at its start: the single-radio control and the app's own
-// update task of its own; the multi-radio control keeps the stand-in until it is built.
+// The upgrade controls the app installs at its start: the single-radio and the multi-radio
+// controls and the app's own update task, each of its own.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { AppUpgradeController } from '../controller/app-upgrade-controller.ts';
 import type { AppUpgradeController as AppUpgradeTask } from './app-upgrade-controller.ts';
+import type { MultiUpgradeControl } from './multi-upgrade-control.ts';
+import { MultiUpgradeControlImpl } from './multi-upgrade-control-impl.tsx';
 import { NoPackageUpgradeHooks } from './no-package-upgrade-hooks.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 import { SingleUpgradeControlImpl } from './single-upgrade-control-impl.tsx';
@@ -17,5 +19,9 @@ export class AppUpgradeHooks extends NoPackageUpgradeHooks {
     options?: SingleUpgradeControlOptions,
   ): SingleUpgradeControl {
     return new SingleUpgradeControlImpl(device, options);
+  }
+
+  override multiUpgradeControl(): MultiUpgradeControl {
+    return new MultiUpgradeControlImpl();
   }
 }
