@@ -2,7 +2,7 @@
 // template store under a name of its own.
 import type { Template } from '../../../sdk_ex/template/template.ts';
 import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
-import { RowsHarnessTemplate } from './rows-harness-template.ts';
+import { HarnessTemplate } from './harness-template.ts';
 
 export const ROW_KINDS_MODELS = {
   G12: 'G12/G12 M2 000_1.0.20.024.rdt',
@@ -18,6 +18,6 @@ export class RowKindsTemplate {
   }
 
   static open(model: RowKindsModel, manager: TemplateManager = TemplateManager.instance): Promise<Template> {
-    return RowsHarnessTemplate.openAsset(RowKindsTemplate.nameOf(model), ROW_KINDS_MODELS[model], manager);
+    return HarnessTemplate.openAsset(RowKindsTemplate.nameOf(model), ROW_KINDS_MODELS[model], manager);
   }
 }
