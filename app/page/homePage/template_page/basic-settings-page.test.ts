@@ -12,9 +12,9 @@ import { simulatedRadio, useTemplateStore } from '../../../../sdk_ex/template/te
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
 import { HeadlessSheetHost } from '../../../widgets/bottomSheet/testing/headless-sheet-host.ts';
-import { ParamListPrefCallbackController } from '../../../widgets/preference/param/param-list-pref-callback-controller.ts';
-import { ParamListPrefLanguageController } from '../../../widgets/preference/param/param-list-pref-language-controller.ts';
 import type { ListPreferenceData } from '../../../widgets/preference/list-preference-data.ts';
+import type { ParamListPrefCallbackController } from '../../../widgets/preference/param/param-list-pref-callback-controller.ts';
+import type { ParamListPrefLanguageController } from '../../../widgets/preference/param/param-list-pref-language-controller.ts';
 import type { Preference } from '../../../widgets/preference/preference.tsx';
 import { BaseTemplatePage } from './base-template-page.tsx';
 import { BasicSettingsPage, languageFilter, powerIndex, powerRange } from './basic-settings-page.tsx';
@@ -52,7 +52,10 @@ beforeEach(() => {
 afterEach(() => host.close());
 
 function open(subClass: number): Promise<Template> {
-  return rig.manager.openDefaultTemplate(simulatedRadio(subClass, subClass === G57 ? 'V1.0.12' : 'V1.0.20.024'), null);
+  return rig.manager.openDefaultTemplate(
+    simulatedRadio(subClass, subClass === G57 ? 'V1.0.12' : 'V1.0.20.024'),
+    null,
+  );
 }
 
 async function record(template: Template, module: string): Promise<ModuleBean> {
@@ -94,7 +97,13 @@ describe('every row a page shows is in the model’s descriptor set', () => {
     ['G57 J5 B', G57, new DeviceDesc('G57', 'J5', 'B', '000')],
   ])('%s', async (_name, subClass, deviceDesc) => {
     const template = await open(subClass);
-    const input = { deviceDesc, hostVersion: '9.9.99.999', hasDevice: true, hasReadWriteFreq: true, workMode: 1 };
+    const input = {
+      deviceDesc,
+      hostVersion: '9.9.99.999',
+      hasDevice: true,
+      hasReadWriteFreq: true,
+      workMode: 1,
+    };
     const byModule: [string, string[]][] = [
       ['BasicSettingBean', [...names(basicSettingsLayout(input)), ...names(programmableKeyLayout(input))]],
       ['CallSettingBean', names(callSettingsLayout(input))],

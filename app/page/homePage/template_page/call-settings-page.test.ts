@@ -30,7 +30,10 @@ beforeEach(() => {
 afterEach(() => host.close());
 
 function open(subClass: number): Promise<Template> {
-  return rig.manager.openDefaultTemplate(simulatedRadio(subClass, subClass === G57 ? 'V1.0.12' : 'V1.0.20.024'), null);
+  return rig.manager.openDefaultTemplate(
+    simulatedRadio(subClass, subClass === G57 ? 'V1.0.12' : 'V1.0.20.024'),
+    null,
+  );
 }
 
 async function storeBase(template: Template, name: string, value: number): Promise<void> {

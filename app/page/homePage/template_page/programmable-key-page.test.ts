@@ -96,7 +96,8 @@ async function withRecords(template: Template, counts: number[]): Promise<void> 
     for (let n = 0; n < counts[i]; n++) {
       const record = await Global.getG52ChannelBean(desc);
       for (const name of record.paramNames)
-        if (record.getValue(name) === null && name.endsWith('CHPointer')) record.setValue(name, END_POINTERS[i]);
+        if (record.getValue(name) === null && name.endsWith('CHPointer'))
+          record.setValue(name, END_POINTERS[i]);
       expect((await template.paramWriter.add(new AddOperation(record, -1))).code).toBe(0);
     }
     expect(await list(template, module)).toHaveLength(counts[i]);

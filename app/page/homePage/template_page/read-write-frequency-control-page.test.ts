@@ -33,7 +33,10 @@ beforeEach(() => {
 afterEach(() => host.close());
 
 function open(subClass: number): Promise<Template> {
-  return rig.manager.openDefaultTemplate(simulatedRadio(subClass, subClass === G57 ? 'V1.0.12' : 'V1.0.20.024'), null);
+  return rig.manager.openDefaultTemplate(
+    simulatedRadio(subClass, subClass === G57 ? 'V1.0.12' : 'V1.0.20.024'),
+    null,
+  );
 }
 
 async function opened(template: Template): Promise<ReadWriteFrequencyControlPage> {
@@ -116,7 +119,11 @@ describe('the programming manager of a G57', () => {
     host.press('positive');
     await toggled;
     expect(host.title).toBeNull();
-    expect(await locks(template)).toMatchObject({ writeFreqLock: 1, writeFreqPassword: '12345678', readFreqLock: 0 });
+    expect(await locks(template)).toMatchObject({
+      writeFreqLock: 1,
+      writeFreqPassword: '12345678',
+      readFreqLock: 0,
+    });
     expect(rig.lines.filter((l) => l.includes('12345678'))).toEqual([]);
   });
 
