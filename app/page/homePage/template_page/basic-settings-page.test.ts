@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { LogUtil } from '../../../../base/log-util.ts';
 import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
+import { IntegerDiscreteParamBean } from '../../../../sdk_ex/rcdb/param/param-bean.ts';
 import { ParamHelper } from '../../../../sdk_ex/rcdb/param/param-helper.ts';
 import { QueryOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
@@ -182,7 +183,10 @@ describe('the language filter', () => {
     const template = await open(G57);
     const page = await opened(template);
     expect(page.filterList).toEqual([]);
-    const all = (await record(template, 'BasicSettingBean')).get('language')!.paramDesc.discreteList!;
+    const language = (await record(template, 'BasicSettingBean')).get('language');
+    if (!(language instanceof IntegerDiscreteParamBean)) throw new Error('no language list');
+    const all = language.paramDesc.discreteList ?? [];
+    expect(all.length).toBeGreaterThan(2);
     expect(offered(page)).toEqual(all.map((d) => d.storedValue));
   });
 
