@@ -11,6 +11,7 @@ import type { PreferenceController } from '../../../widgets/preference/preferenc
 import { PreferenceGroup } from '../../../widgets/preference/preference-group.tsx';
 import { BaseTemplatePage, type TemplatePageContext } from './base-template-page.tsx';
 import type { SettingsGroup } from './settings-layout.ts';
+import './settings-template-page.css';
 
 // biome-ignore lint/suspicious/noExplicitAny: rows of any value and data type
 export type SettingsRow = PreferenceController<any, any>;
