@@ -1,10 +1,10 @@
 // The "Sound" page of a template: voice notification and, with a linked radio, the voice-prompt
 // language (choosing one sends the radio a voice-prompt package), the tones, and the audio
-// processing of "VoiceSettingBean". Noise suppression enables its level row.
+// processing of "VoiceSettingBean". Noise suppression enables its level row. The language row
+// comes with the radio the details page has; its send links the radio again when it is not.
 import type { EventStream, StreamSubscription } from '../../../../base/event-stream.ts';
 import { LogUtil } from '../../../../base/log-util.ts';
 import type { KBDevice } from '../../../../sdk/business/device/kb-device.ts';
-import { ConnectManager } from '../../../../sdk/business/manager/connect-manager.ts';
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { QueryOperation, type SubscribeOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { ITemplate } from '../../../../sdk_ex/template/i-template.ts';
@@ -49,11 +49,6 @@ export class AudioSettingsPage extends SettingsTemplatePage {
     return S.current.audio_settings;
   }
 
-  /** Whether the linked radio is there to take a voice-prompt package. */
-  get isDeviceLinked(): boolean {
-    return this.device !== null && this.device.connectStatus === true;
-  }
-
   async initData(): Promise<number> {
     await this.template.paramReader.read([this.voiceSettingBeanQuery]);
     const bean = this.voiceSettingBeanQuery.result;
@@ -67,7 +62,6 @@ export class AudioSettingsPage extends SettingsTemplatePage {
 
   override onDataInit(): void {
     if (this._listen !== null) return;
-    ConnectManager.instance.registerListener(this._onConnectChanged);
     this._listen = this._voiceStream?.listen((bean) => this._onVoiceSetting(bean)) ?? null;
   }
 
@@ -82,12 +76,6 @@ export class AudioSettingsPage extends SettingsTemplatePage {
     });
   }
 
-  private readonly _onConnectChanged = (deviceId: string): void => {
-    if (this.device === null || deviceId !== this.device.id || this.isDisposed) return;
-    LogUtil.d(this.tag, `connection of ${deviceId} changed: linked = ${this.isDeviceLinked}`);
-    this.setState();
-  };
-
   buildGroups(): SettingsRowGroup[] {
     const bean = this.voiceSettingBean;
     if (bean === null) return [];
@@ -96,7 +84,7 @@ export class AudioSettingsPage extends SettingsTemplatePage {
     const layout = audioSettingsLayout({
       deviceDesc: template.deviceDesc,
       hostVersion: template.possibleHostVersion,
-      hasDevice: this.isDeviceLinked,
+      hasDevice: this.device !== null,
     });
     return this.groupsOf(layout, (name) => {
       switch (name) {
@@ -127,7 +115,6 @@ export class AudioSettingsPage extends SettingsTemplatePage {
   }
 
   override dispose(): void {
-    ConnectManager.instance.unregisterListener(this._onConnectChanged);
     this._listen?.cancel();
     this._listen = null;
     super.dispose();
