@@ -14,7 +14,7 @@ import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
 import { HeadlessSheetHost } from '../../../widgets/bottomSheet/testing/headless-sheet-host.ts';
 import type { ListPreferenceData } from '../../../widgets/preference/list-preference-data.ts';
-import type { ParamListPrefCallbackController } from '../../../widgets/preference/param/param-list-pref-callback-controller.ts';
+import { ParamListPrefCallbackController } from '../../../widgets/preference/param/param-list-pref-callback-controller.ts';
 import type { ParamListPrefLanguageController } from '../../../widgets/preference/param/param-list-pref-language-controller.ts';
 import type { Preference } from '../../../widgets/preference/preference.tsx';
 import { BaseTemplatePage } from './base-template-page.tsx';
@@ -172,6 +172,18 @@ describe('the power limits on a G57 M2', () => {
     const page = await opened(template);
     await store(template, 'BasicSettingBean', { HighTXPower: 0 });
     expect(page.maxIndex).toBe(3);
+  });
+});
+
+describe('a G12 whose high power holds 3', () => {
+  it('counts it as position 1, and its power row shows the choice whose stored value is 1', async () => {
+    const template = await open(G12);
+    await store(template, 'BasicSettingBean', { HighTXPower: 3, LowTXPower: 7 });
+    const page = await opened(template);
+    expect([page.maxIndex, page.minIndex]).toEqual([1, 0]);
+    const row = new ParamListPrefCallbackController(page.basicSettingBean!, 'HighTXPower', template, () => {});
+    expect(row.preferenceValue).toBe(1);
+    expect(row.preferenceData.displayValues[row.preferenceData.storedValues.indexOf(1)]).toBe('High');
   });
 });
 
