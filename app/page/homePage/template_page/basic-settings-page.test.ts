@@ -181,7 +181,12 @@ describe('a G12 whose high power holds 3', () => {
     await store(template, 'BasicSettingBean', { HighTXPower: 3, LowTXPower: 7 });
     const page = await opened(template);
     expect([page.maxIndex, page.minIndex]).toEqual([1, 0]);
-    const row = new ParamListPrefCallbackController(page.basicSettingBean!, 'HighTXPower', template, () => {});
+    const row = new ParamListPrefCallbackController(
+      page.basicSettingBean!,
+      'HighTXPower',
+      template,
+      () => {},
+    );
     expect(row.preferenceValue).toBe(1);
     expect(row.preferenceData.displayValues[row.preferenceData.storedValues.indexOf(1)]).toBe('High');
   });
