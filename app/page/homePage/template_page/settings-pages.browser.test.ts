@@ -31,8 +31,12 @@ const params = (on: Locator) =>
 const groupTitles = (on: Locator) =>
   on.locator('.preference-group').evaluateAll((g) => g.map((e) => e.getAttribute('data-group')));
 const title = () => page.locator('[data-part="title"]').last().textContent();
-const sheetRows = () =>
-  page.locator('.universal-bottom-sheet-modal .sheet-check-row__text').allTextContents();
+/** The choices of the sheet that a tap opened, once it shows them. */
+async function sheetRows(): Promise<string[]> {
+  const choices = page.locator('.universal-bottom-sheet-modal .sheet-check-row__text');
+  await choices.first().waitFor({ timeout: 30_000 });
+  return choices.allTextContents();
+}
 const sheets = () => page.locator('.universal-bottom-sheet-modal').count();
 
 async function shot(name: string): Promise<void> {
