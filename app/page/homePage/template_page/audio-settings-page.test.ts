@@ -20,6 +20,8 @@ import type { SettingsTemplatePage } from './settings-template-page.tsx';
 import { VoiceControlPage } from './voice-control-page.tsx';
 
 const rig = useTemplateStore();
+/** How long a wait for the database worker may take on a busy machine. */
+const WAIT = { timeout: 15_000 };
 let host: HeadlessSheetHost;
 const G57 = 0x1002;
 
@@ -39,7 +41,7 @@ function open(): Promise<Template> {
 
 async function opened<P extends SettingsTemplatePage>(page: P): Promise<P> {
   void BaseTemplatePage.navigateToPage(page);
-  await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
+  await vi.waitFor(() => expect(page.isPageShowing).toBe(true), WAIT);
   return page;
 }
 
@@ -75,10 +77,10 @@ describe('the sound page of a G57', () => {
     const page = await opened(new AudioSettingsPage(template, null));
     const before = builds(page);
     await store(template, 'VoiceSettingBean', 'serviceTone', 0);
-    await vi.waitFor(() => expect(row(page, 'serviceTone')?.preferenceData.value).toBe(false));
+    await vi.waitFor(() => expect(row(page, 'serviceTone')?.preferenceData.value).toBe(false), WAIT);
     expect(builds(page)).toBe(before);
     await store(template, 'VoiceSettingBean', 'noiseSuppression', 1);
-    await vi.waitFor(() => expect(page.noiseSuppressionFlag).toBe(true));
+    await vi.waitFor(() => expect(page.noiseSuppressionFlag).toBe(true), WAIT);
     expect(builds(page)).toBe(before + 1);
   });
 

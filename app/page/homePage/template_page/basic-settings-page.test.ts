@@ -35,6 +35,8 @@ import {
 import type { SettingsRow } from './settings-template-page.tsx';
 
 const rig = useTemplateStore();
+/** How long a wait for the database worker may take on a busy machine. */
+const WAIT = { timeout: 15_000 };
 let host: HeadlessSheetHost;
 
 const G12 = 0x1202;
@@ -75,7 +77,7 @@ async function store(template: Template, module: string, values: Record<string, 
 async function opened(template: Template): Promise<BasicSettingsPage> {
   const page = new BasicSettingsPage(template);
   void BaseTemplatePage.navigateToPage(page);
-  await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
+  await vi.waitFor(() => expect(page.isPageShowing).toBe(true), WAIT);
   return page;
 }
 

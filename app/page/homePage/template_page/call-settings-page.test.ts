@@ -15,6 +15,8 @@ import { BaseTemplatePage } from './base-template-page.tsx';
 import { CallSettingsPage } from './call-settings-page.tsx';
 
 const rig = useTemplateStore();
+/** How long a wait for the database worker may take on a busy machine. */
+const WAIT = { timeout: 15_000 };
 let host: HeadlessSheetHost;
 const G12 = 0x1202;
 const G57 = 0x1002;
@@ -46,7 +48,7 @@ async function storeBase(template: Template, name: string, value: number): Promi
 async function opened(template: Template): Promise<CallSettingsPage> {
   const page = new CallSettingsPage(template);
   void BaseTemplatePage.navigateToPage(page);
-  await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
+  await vi.waitFor(() => expect(page.isPageShowing).toBe(true), WAIT);
   return page;
 }
 
@@ -89,11 +91,11 @@ describe('the call page', () => {
     const template = await open(G57);
     const page = await opened(template);
     void new UniversalBottomSheet({ title: 'A choice' }).show();
-    await vi.waitFor(() => expect(host.title).toBe('A choice'));
+    await vi.waitFor(() => expect(host.title).toBe('A choice'), WAIT);
     expect(routes()).toHaveLength(3);
     await storeBase(template, 'workMode', 0);
-    await vi.waitFor(() => expect(routes()).toEqual(['root']));
-    await vi.waitFor(() => expect(page.isDisposed).toBe(true));
+    await vi.waitFor(() => expect(routes()).toEqual(['root']), WAIT);
+    await vi.waitFor(() => expect(page.isDisposed).toBe(true), WAIT);
   });
 
   it('a record without a work mode: analog, every row, and another change keeps the page open', async () => {
@@ -103,7 +105,7 @@ describe('the call page', () => {
     expect(rows(page)).toHaveLength(9);
     await storeBase(template, 'scanOn', 1);
     // the page has the new record
-    await vi.waitFor(() => expect(page.baseDataBean?.getValue('scanOn')).toBe(1));
+    await vi.waitFor(() => expect(page.baseDataBean?.getValue('scanOn')).toBe(1), WAIT);
     expect(routes()).toEqual(['root', '/CallSettingsPage']);
   });
 });

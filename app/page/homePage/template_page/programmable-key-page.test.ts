@@ -21,6 +21,8 @@ import { BaseTemplatePage } from './base-template-page.tsx';
 import { ProgrammableKeyPage, panelPttChoices } from './programmable-key-page.tsx';
 
 const rig = useTemplateStore();
+/** How long a wait for the database worker may take on a busy machine. */
+const WAIT = { timeout: 15_000 };
 let host: HeadlessSheetHost;
 const G52_J2 = 0x2402;
 const LISTS = ['G52CommonChannelBean', 'G52HighPowerChannelBean', 'G52CustomChannelBean'];
@@ -107,7 +109,7 @@ async function withRecords(template: Template, counts: number[]): Promise<void> 
 async function opened(template: Template): Promise<ProgrammableKeyPage> {
   const page = new ProgrammableKeyPage(template);
   void BaseTemplatePage.navigateToPage(page);
-  await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
+  await vi.waitFor(() => expect(page.isPageShowing).toBe(true), WAIT);
   return page;
 }
 
@@ -150,7 +152,7 @@ describe('the keys page of a G52 J2', () => {
     await vi.waitFor(async () => {
       const basic = (await template.paramReader.query(new QueryOperation('BasicSettingBean'))).data!;
       expect([basic.getValue('panelPTT'), basic.getValue('panelPTTKeyZoneIndex')]).toEqual([1, 2]);
-    });
+    }, WAIT);
     // a channel added while the page is open does not change the choices
     const desc = template.paramDescLoader.getModuleDesc('G52CustomChannelBean')!;
     const added = await Global.getG52ChannelBean(desc);

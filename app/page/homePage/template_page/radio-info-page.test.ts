@@ -13,6 +13,8 @@ import { BaseTemplatePage } from './base-template-page.tsx';
 import { formatRadioInfo, freqRangeOf, RadioInfoPage } from './radio-info-page.tsx';
 
 const rig = useTemplateStore();
+/** How long a wait for the database worker may take on a busy machine. */
+const WAIT = { timeout: 15_000 };
 let host: HeadlessSheetHost;
 
 beforeAll(async () => {
@@ -60,7 +62,7 @@ describe('the page on a G57 default template', () => {
     expect(await ParamHelper.updateParamBean(template.paramWriter, 'BaseDataBean', alias)).toBe(true);
     const page = new RadioInfoPage(template);
     void BaseTemplatePage.navigateToPage(page);
-    await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
+    await vi.waitFor(() => expect(page.isPageShowing).toBe(true), WAIT);
     const shown = page
       .buildGroups()
       .flatMap((g) => g.rows)

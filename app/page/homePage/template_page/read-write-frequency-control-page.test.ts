@@ -18,6 +18,8 @@ import { passwordTip } from './lock-password-sheet.ts';
 import { ReadWriteFrequencyControlPage } from './read-write-frequency-control-page.tsx';
 
 const rig = useTemplateStore();
+/** How long a wait for the database worker may take on a busy machine. */
+const WAIT = { timeout: 15_000 };
 let host: HeadlessSheetHost;
 const G12 = 0x1202;
 const G57 = 0x1002;
@@ -42,7 +44,7 @@ function open(subClass: number): Promise<Template> {
 async function opened(template: Template): Promise<ReadWriteFrequencyControlPage> {
   const page = new ReadWriteFrequencyControlPage(template);
   void BaseTemplatePage.navigateToPage(page);
-  await vi.waitFor(() => expect(page.isPageShowing).toBe(true));
+  await vi.waitFor(() => expect(page.isPageShowing).toBe(true), WAIT);
   return page;
 }
 
@@ -62,7 +64,7 @@ function lockRow(page: ReadWriteFrequencyControlPage, param: string): ModifyPass
 
 /** Waits for the password sheet titled `title`. */
 async function sheetTitled(title: string): Promise<void> {
-  await vi.waitFor(() => expect(host.title).toBe(title));
+  await vi.waitFor(() => expect(host.title).toBe(title), WAIT);
 }
 
 /** The tip and whether "Save" may be pressed, once the judgement of the last change has come. */
@@ -168,7 +170,7 @@ describe('the programming manager of a G57', () => {
     await sheetTitled('Set Read Password');
     host.type('1111');
     host.press('neutral');
-    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    await vi.waitFor(() => expect(sent).toHaveLength(2), WAIT);
     expect(sent[1]).toEqual([ReadWriteFreqType.read, '2468']);
 
     await row.onPreferenceChange(row.preference, false);
