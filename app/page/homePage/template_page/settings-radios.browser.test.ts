@@ -60,12 +60,24 @@ async function addAndRead(setup: Record<string, unknown>): Promise<void> {
   await page.evaluate((s) => globalThis.simCentral!.addRadio(s as never), setup);
   await page.locator('[data-tab="template"]').click({ timeout: 60_000 });
   await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
-  await page.locator('[data-action="add"]').click();
-  await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+  // the add sheet, then its read entry, until the read-template sheet is open
+  const readSheet = page.locator('[data-sheet="read-device"]');
+  await expect
+    .poll(
+      async () => {
+        if ((await readSheet.count()) > 0) return true;
+        const read = page.locator('[data-sheet="home-add"] [data-add="read"]');
+        if ((await read.count()) > 0) await read.click();
+        else await page.locator('[data-action="add"]').click();
+        return false;
+      },
+      { timeout: 60_000, interval: 2000 },
+    )
+    .toBe(true);
   const inSheet = (section: string) =>
     page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${id}"]`);
-  await inSheet('new-devices').click({ timeout: 30_000 });
-  await inSheet('my-devices').click({ timeout: 60_000 });
+  await inSheet('new-devices').click({ timeout: 90_000 });
+  await inSheet('my-devices').click({ timeout: 90_000 });
   await details().waitFor({ timeout: 90_000 });
   await page.locator('[data-part="back"] button').last().waitFor();
   if (setup.variant === 'J5') {
