@@ -71,7 +71,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect(await alias.getAttribute('data-editable')).toBe('false');
     expect(await alias.textContent()).not.toBe('');
     expect(await group('homeScreenInfo').count()).toBe(1);
-    expect(await rowTitles('basic')).toEqual(['General', 'Audio Settings', 'Call Settings']);
+    expect(await rowTitles('basic')).toEqual(['General', 'Sound', 'Call']);
     expect(await rowTitles('advanced')).toHaveLength(3);
     expect((await rowTitles('advanced')).at(-1)).toBe('VOX');
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(1);
