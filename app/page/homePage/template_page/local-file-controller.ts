@@ -23,7 +23,7 @@ import { IconToastStatus } from '../../../widgets/toast/icon-toast-status.ts';
 
 const TAG = 'LocalFilePage';
 /** What a found file loses from the end of its name before it is listed. */
-const BIN_ENDING = '..bin';
+export const BIN_ENDING = '..bin';
 
 /** Starts a scan, as `FileScanUtil.startScanIsolate` does. */
 export type FileScanner = (
