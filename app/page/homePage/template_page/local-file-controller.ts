@@ -124,6 +124,12 @@ export class LocalFileController {
     return this.files.length > 0 && this.selectedIndexes.size === this.files.length;
   }
 
+  /** The toggle-all action's label: none without files, "Deselect" when every file is chosen, else "All". */
+  get toggleAllLabel(): string {
+    if (this.files.length === 0) return '';
+    return this.allSelected ? S.current.unselect_all : S.current.select_all;
+  }
+
   /** Asks for the broad access, then for the storage one; starts the scan when one is granted. */
   async startScanTemplates(): Promise<void> {
     action(() => {

@@ -19,6 +19,7 @@ import { CheckableImage } from '../../../widgets/image/checkable-image.tsx';
 import { Picture } from '../../../widgets/image/picture.tsx';
 import { MultiSelectListView } from '../../../widgets/listView/multi-select-list-view.tsx';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
+import type { NavRoute } from '../../../widgets/navigator/nav-route.ts';
 import { useRoute } from '../../../widgets/navigator/route-scope.tsx';
 import { BackgroundImage } from '../../../widgets/page/background-image.ts';
 import { FatherPage } from '../../../widgets/page/father-page.tsx';
@@ -56,6 +57,30 @@ export const TEMPLATE_FILE_KIND: LocalFileKind = {
     ToastUtils.showIconToast(toast.text, toast.status);
   },
 };
+
+/**
+ * Imports the chosen files under the importing sheet, which the user cannot close; then closes
+ * that sheet's route, shows the result and closes the page's own route (`route`) when it is on top.
+ */
+export async function importChosenFiles(
+  controller: LocalFileController,
+  kind: LocalFileKind,
+  route: NavRoute,
+): Promise<ImportResult> {
+  const total = controller.selectedIndexes.size;
+  const navigator = AppNavigator.instance;
+  void showModalBottomSheet(
+    () => <ImportingSheet controller={controller} total={total} text={kind.importingText()} />,
+    { isDismissible: false, enableDrag: false, name: 'importing' },
+  );
+  // the sheet's own route, to close it and nothing else when the import ends
+  const sheet = navigator.top;
+  const result = await controller.importTemplate();
+  if (sheet !== undefined) navigator.closeOverlay(sheet);
+  kind.showResult(result);
+  if (navigator.top === route) navigator.pop();
+  return result;
+}
 
 const CheckMark = observer(function CheckMark({
   controller,
@@ -156,20 +181,7 @@ export const LocalFilePage = observer(function LocalFilePage({
     redraw((n) => n + 1);
   };
 
-  const startImport = async () => {
-    const total = controller.selectedIndexes.size;
-    const navigator = AppNavigator.instance;
-    void showModalBottomSheet(
-      () => <ImportingSheet controller={controller} total={total} text={kind.importingText()} />,
-      { isDismissible: false, enableDrag: false, name: 'importing' },
-    );
-    // the sheet's own route, to close it and nothing else when the import ends
-    const sheet = navigator.top;
-    const result = await controller.importTemplate();
-    if (sheet !== undefined) navigator.closeOverlay(sheet);
-    kind.showResult(result);
-    if (navigator.top === route) navigator.pop();
-  };
+  const startImport = () => importChosenFiles(controller, kind, route);
 
   const files = controller.files;
   return (
@@ -188,7 +200,7 @@ export const LocalFilePage = observer(function LocalFilePage({
                 data-action="toggle-all"
                 onClick={() => controller.toggleAll()}
               >
-                {controller.allSelected ? S.current.unselect_all : S.current.select_all}
+                {controller.toggleAllLabel}
               </button>
             )}
           </div>
