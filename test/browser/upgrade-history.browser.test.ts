@@ -26,21 +26,6 @@ let s: S;
 const G57_SERIAL = 'G57SN0003';
 const BACKUP_BYTES = 'the G57 code plug read before its upgrade';
 
-/** Whether the upgrade task list page fills its slot in this build. */
-const taskListPageBuilt = (() => {
-  const visit = (dir: string): boolean =>
-    readdirSync(dir, { withFileTypes: true }).some((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return visit(path);
-      return (
-        /\.tsx?$/.test(entry.name) &&
-        !entry.name.includes('.test.') &&
-        readFileSync(path, 'utf8').includes("fill('UpgradeTaskListPage'")
-      );
-    });
-  return visit(join(__dirname, '../../app'));
-})();
-
 function item(fields: Record<string, unknown>): Record<string, unknown> {
   return {
     btAddress: '',
@@ -110,7 +95,7 @@ function pickedFolder(files: Record<string, Uint8Array>): string {
 
 const history = () => page.locator('[data-reactive-page="UpgradeTaskHistoryListPage"]').last();
 const title = () => history().locator('[data-part="title"]').textContent();
-const action = () => history().locator('[data-part="action"] button');
+const action = () => history().locator('[data-part="action"]');
 const cardTitles = () =>
   history()
     .locator('[data-list="upgrade-history"] .list-row-card__title')
@@ -203,11 +188,11 @@ async function importFolder(
     .locator('.list-row-card__subtitle')
     .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   for (const line of subtitles) expect(line).toMatch(/^\d{4}-\d\d-\d\d {3}\d+(\.\d+)? K$/);
-  expect(await localFiles.locator('.local-files__heading').textContent()).toBe(s.local_files);
+  expect(await page.locator('.local-files__heading').last().textContent()).toBe(s.local_files);
   await shot(`${shotName}-local-files`);
 
-  await localFiles.locator('[data-action="toggle-all"]').click();
-  expect(await localFiles.locator('[data-action="toggle-all"]').textContent()).toBe(s.unselect_all);
+  await page.locator('[data-action="toggle-all"]').last().click();
+  expect(await page.locator('[data-action="toggle-all"]').last().textContent()).toBe(s.unselect_all);
   // every text the importing sheet shows
   await page.evaluate(() => {
     const host = window as unknown as { importing: string[]; importingObserver?: MutationObserver };
@@ -319,7 +304,9 @@ describe('the upgrade history page', () => {
     expect(json.indexOf(',"1":{"id":1,')).toBeGreaterThan(0);
   });
 
-  it.skipIf(!taskListPageBuilt)('opens the G57 run with its stored state in the task list', async () => {
+  it('opens the G57 run with its stored state in the task list, once that page fills its slot', async (ctx) => {
+    const built = await page.evaluate(() => window.appRoot?.pages.isFilled('UpgradeTaskListPage') ?? false);
+    if (!built) ctx.skip();
     await card(2).click();
     const list = page.locator('[data-reactive-page="UpgradeTaskListPage"]').last();
     await list.waitFor();
