@@ -1,7 +1,7 @@
 // The Local Files page: the files of one kind found on the storage (template files by default), a
 // search over them, All or Deselect, and the import of the chosen files with a running count and a
 // result toast. The importing sheet cannot be closed by the user; when the import ends the page
-// closes the sheet's route and then its own, whatever else lies on top.
+// closes that sheet's own route and then its own, never a page below it.
 import { IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
