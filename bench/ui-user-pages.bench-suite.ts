@@ -104,7 +104,7 @@ const UNTIL_HISTORY_DRAWN = `(async () => {
 
 // from the press until the title shows the selection, less the time the press is held
 const UNTIL_SELECTED = `(async () => {
-  const card = document.querySelector('[data-list="upgrade-history"] .list-row-card');
+  const card = document.querySelector('[data-list="upgrade-history"] [data-history-id]');
   const title = () => document.querySelector('[data-reactive-page="UpgradeTaskHistoryListPage"] [data-part="title"]');
   const box = card.getBoundingClientRect();
   const at = { bubbles: true, button: 0, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, pointerId: 1 };

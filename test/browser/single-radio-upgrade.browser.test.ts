@@ -132,7 +132,7 @@ async function historyCards(count: number, shot?: string): Promise<string[]> {
   await page.locator('[data-nav="mine"]').click();
   await page.locator('[data-page="mine"] [data-open="upgrade-history"]').click();
   const history = page.locator('[data-reactive-page="UpgradeTaskHistoryListPage"]').last();
-  const titles = history.locator('[data-list="upgrade-history"] .list-row-card__title');
+  const titles = history.locator('[data-list="upgrade-history"] .upgrade-history__title');
   await expect.poll(() => titles.count(), { timeout: 30_000 }).toBe(count);
   const shown = await titles.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
   if (shot !== undefined) await page.screenshot({ path: `${SCREENSHOT_DIR}/${shot}.png` });

@@ -3,15 +3,16 @@
 // with its backup code plug) and a random-bytes one picked in a folder and imported ("1 / 2", the
 // warning toast, the runs newest first, the backup folder under "upgradeReadRcdbRoot"); the
 // selection (long press, All, Deselect, back); both runs shared as one downloaded file; a run
-// deleted after the question; and the shared file imported again on top. When the upgrade task
-// list page fills its slot, the G57's run is also opened and retried there. Every text is the
-// catalogue's; a screenshot of each page and sheet goes to the screenshots folder.
+// deleted after the question; and the shared file imported again on top. Once the upgrade task
+// list page fills its slot: a G57 run that failed mid-transfer in the multi-radio upgrade, opened
+// from the history and retried there to success, its record updated and its backup folder gone.
+// Every text is the catalogue's; a screenshot of each page and sheet goes to the screenshots folder.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { S } from '../../app/generated/l10n.ts';
 import { Locale } from '../../app/l10n/locale.ts';
 import { sprintf } from '../../app/l10n/printf.ts';
@@ -93,14 +94,29 @@ function pickedFolder(files: Record<string, Uint8Array>): string {
   return folder;
 }
 
+const G57 = 'C4:7F:57:00:00:03';
+
+async function control(what: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(new URL(`/__control/${what}`, inject('updateServerUrl')), {
+    method: 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+const devicesIn = (section: 'my-devices' | 'new-devices') =>
+  page
+    .locator(`[data-list="MainDeviceList"] [data-section="${section}"] [data-device]`)
+    .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.device ?? ''));
+const sheetTitle = () => page.locator('[data-sheet-body] [data-part="title"]').last();
 const history = () => page.locator('[data-reactive-page="UpgradeTaskHistoryListPage"]').last();
 const title = () => history().locator('[data-part="title"]').textContent();
 const action = () => history().locator('[data-part="action"]');
 const cardTitles = () =>
   history()
-    .locator('[data-list="upgrade-history"] .list-row-card__title')
+    .locator('[data-list="upgrade-history"] .upgrade-history__title')
     .evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
-const card = (id: number) => history().locator(`[data-history-id="${id}"] .list-row-card`);
+const card = (id: number) => history().locator(`[data-history-id="${id}"]`);
 const sheetButton = (role: string) =>
   page.locator(`[data-sheet-body] [data-option="${role}"] ion-button`).last();
 const shot = async (name: string) => {
@@ -304,18 +320,6 @@ describe('the upgrade history page', () => {
     expect(json.indexOf(',"1":{"id":1,')).toBeGreaterThan(0);
   });
 
-  it('opens the G57 run with its stored state in the task list, once that page fills its slot', async (ctx) => {
-    const built = await page.evaluate(() => window.appRoot?.pages.isFilled('UpgradeTaskListPage') ?? false);
-    if (!built) ctx.skip();
-    await card(2).click();
-    const list = page.locator('[data-reactive-page="UpgradeTaskListPage"]').last();
-    await list.waitFor();
-    await list.getByText(G57_SERIAL).waitFor();
-    await shot('task-list');
-    await page.keyboard.press('Escape');
-    await list.waitFor({ state: 'detached' });
-  });
-
   it('deletes a run after the question: Cancel keeps it, Delete removes it', async () => {
     await longPress(1, sprintf(s.multi_add_device_tv_title, 1));
     await history().getByRole('button', { name: s.delete, exact: true }).click();
@@ -366,4 +370,62 @@ describe('the upgrade history page', () => {
     await history().waitFor({ state: 'detached' });
     await page.locator('[data-page="mine"]').waitFor();
   }, 180_000);
+
+  it('a G57 run failed mid-transfer in the multi-radio upgrade, opened from the history and retried: it succeeds, its record is updated and its backup folder goes (once the task list page fills its slot)', {
+    timeout: 480_000,
+  }, async (ctx) => {
+    const built = await page.evaluate(() => window.appRoot?.pages.isFilled('UpgradeTaskListPage') ?? false);
+    if (!built) ctx.skip();
+    await control('reset');
+    await page.locator('[data-nav="home"]').click();
+    await page.locator('[data-page="devices"] [data-phase="ready"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => devicesIn('new-devices'), { timeout: 30_000 }).toContain(G57);
+    await page.locator(`[data-section="new-devices"] [data-device="${G57}"]`).click();
+    await expect
+      .poll(() => sheetTitle().textContent(), { timeout: 30_000 })
+      .toBe(s.connect_author_tv_status_succeed);
+    await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => devicesIn('my-devices'), { timeout: 15_000 }).toContain(G57);
+
+    // the radio's Bluetooth module takes part of its image, then drops the link
+    await page.evaluate((id) => globalThis.simCentral!.setDropLinkAfterOtaWrites(id, 60), G57);
+    await page.locator('[data-head="my-devices"] [data-action="check-upgrade"]').click();
+    await expect
+      .poll(() => sheetTitle().textContent(), { timeout: 30_000 })
+      .toBe(s.dialog_multi_terminal_check_update_title);
+    await sheetButton('positive').click();
+    const selection = page.locator('[data-page="bulk-select"]');
+    await selection.waitFor({ timeout: 15_000 });
+    await selection
+      .locator('[data-bulk-item]')
+      .filter({ has: page.locator('.bulk-select__title', { hasText: /^Aster Pro Radio 3$/ }) })
+      .click();
+    const serial = (await selection.locator('.multi-upgrade-choice__serial').first().textContent()) ?? '';
+    await page.locator('[data-action="bulk-confirm"] ion-button').click();
+    const taskList = page.locator('[data-page="upgrade-task-list"]');
+    const row = taskList.locator(`[data-upgrade-task="${serial}"]`);
+    await expect.poll(() => row.getAttribute('data-state'), { timeout: 420_000 }).toBe('FAILED');
+    expect(Object.keys(await backups())).toContain(serial);
+    await taskList.locator('[data-action="quit"] ion-button').click();
+    await expect.poll(() => taskList.count()).toBe(0);
+
+    await page.locator('[data-nav="mine"]').click();
+    await page.locator('[data-page="mine"] [data-open="upgrade-history"]').click();
+    await history().waitFor();
+    const before = await cardTitles();
+    expect(before[0]).toBe(`${s.history_upgrade_task_item_title}5`);
+    await card(5).click();
+    await row.waitFor({ timeout: 15_000 });
+    expect(await row.getAttribute('data-state')).toBe('FAILED');
+    await shot('stored-run');
+    await page.evaluate((id) => globalThis.simCentral!.setDropLinkAfterOtaWrites(id, null), G57);
+    await taskList.locator('[data-action="retry"] ion-button').click();
+    await expect.poll(() => row.getAttribute('data-state'), { timeout: 420_000 }).toBe('SUCEESSED');
+    await expect.poll(async () => Object.keys(await backups())).not.toContain(serial);
+    await shot('stored-run-retried');
+    await taskList.locator('[data-action="quit"] ion-button').click();
+    await expect.poll(() => taskList.count()).toBe(0);
+    // the same record, updated
+    expect(await cardTitles()).toEqual(before);
+  });
 });

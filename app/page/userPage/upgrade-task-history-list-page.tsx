@@ -4,9 +4,16 @@
 // Files page for upgrade task files. The selection holds record ids in the order they were ticked,
 // so a run that arrives or goes while records are ticked never moves the ticks onto other records:
 // ids whose record has gone are dropped.
-import { type IObservableArray, type IObservableValue, observable, reaction, runInAction } from 'mobx';
+import {
+  computed,
+  type IObservableArray,
+  type IObservableValue,
+  observable,
+  reaction,
+  runInAction,
+} from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
 import { S } from '../../generated/l10n.ts';
 import { sprintf } from '../../l10n/printf.ts';
@@ -18,7 +25,7 @@ import { BlueButton } from '../../widgets/button/blue-button.tsx';
 import { RedButton } from '../../widgets/button/red-button.tsx';
 import { CheckableImage } from '../../widgets/image/checkable-image.tsx';
 import { Picture } from '../../widgets/image/picture.tsx';
-import { ListRowCard } from '../../widgets/listView/list-row-card.tsx';
+import { useLongPress } from '../../widgets/listView/use-long-press.ts';
 import { AppNavigator } from '../../widgets/navigator/app-navigator.ts';
 import { AppBarAction } from '../app-bar-action.tsx';
 import { BaseReactivePage } from '../base-reactive-page.tsx';
@@ -45,6 +52,8 @@ export class UpgradeTaskHistoryListPage extends BaseReactivePage {
   private _selectAllAction: AppBarAction | null = null;
   private _selectNoneAction: AppBarAction | null = null;
   private readonly _stopPruning: () => void;
+  /** The ticked ids as a set, for the cards' ticks. */
+  private readonly _selectedSet = computed(() => new Set(this.selectedIds));
 
   constructor(
     control: HistoryUpgradeTaskControl = new HistoryUpgradeTaskControl(),
@@ -67,6 +76,11 @@ export class UpgradeTaskHistoryListPage extends BaseReactivePage {
 
   get records(): readonly HistoryUpgradeRequestTask[] {
     return this.historyTaskControl.historyTaskList;
+  }
+
+  /** Whether the record of `id` is ticked. */
+  isSelected(id: number): boolean {
+    return this._selectedSet.get().has(id);
   }
 
   /** The current positions of the ticked records, in the order they were ticked. */
@@ -212,62 +226,91 @@ const HistoryBody = observer(function HistoryBody({ page }: { page: UpgradeTaskH
       </div>
     );
   }
-  const selecting = page.selectedIds.length > 0;
   return (
     <div className="upgrade-history" data-page="upgrade-history">
-      <div className="upgrade-history__list" data-list="upgrade-history">
+      <div
+        className={`upgrade-history__list${page.selectMode.get() ? ' upgrade-history__list--selecting' : ''}`}
+        data-list="upgrade-history"
+      >
         {records.map((record, position) => (
-          <HistoryCard key={record.id ?? `p${position}`} page={page} record={record} position={position} />
+          <HistoryCard key={record.id ?? `p${position}`} page={page} record={record} />
         ))}
       </div>
-      {selecting && (
-        <div className="upgrade-history__bar" data-bar="selection">
-          <RedButton
-            text={S.current.delete}
-            onPressed={() => page.deleteHistoryUpgradeTask(page.selectedIndexList)}
-          />
-          <BlueButton
-            text={S.current.share}
-            onPressed={() => page.shareHistoryTask(page.selectedIndexList)}
-          />
-        </div>
-      )}
+      <SelectionBar page={page} />
     </div>
   );
 });
 
-function HistoryCard({
+/** Delete and Share, while a record is ticked. */
+const SelectionBar = observer(function SelectionBar({ page }: { page: UpgradeTaskHistoryListPage }) {
+  if (page.selectedIds.length === 0) return null;
+  return (
+    <div className="upgrade-history__bar" data-bar="selection">
+      <RedButton
+        text={S.current.delete}
+        onPressed={() => page.deleteHistoryUpgradeTask(page.selectedIndexList)}
+      />
+      <BlueButton text={S.current.share} onPressed={() => page.shareHistoryTask(page.selectedIndexList)} />
+    </div>
+  );
+});
+
+/** One run: its picture, "Upgrade Task" and its id, and an arrow or, in select mode, its tick. */
+const HistoryCard = memo(function HistoryCard({
   page,
   record,
-  position,
 }: {
   page: UpgradeTaskHistoryListPage;
   record: HistoryUpgradeRequestTask;
-  position: number;
 }) {
+  const press = useLongPress(() => page.onLongPress(record));
   return (
-    <div className="upgrade-history__card" data-history-id={record.id ?? ''}>
-      <ListRowCard
-        index={position}
-        leading={<Picture image={AssetsImagesGen.historyTaskItem.path} width={40} height={40} />}
-        title={`${S.current.history_upgrade_task_item_title}${record.id}`}
-        trailing={<CardEnd page={page} id={record.id} />}
-        onTap={() => page.onTap(record)}
-        onLongPress={() => page.onLongPress(record)}
-      />
+    // biome-ignore lint/a11y/useSemanticElements: a card that also takes a long press
+    <div
+      role="button"
+      tabIndex={0}
+      className="upgrade-history__card"
+      data-history-id={record.id ?? ''}
+      {...press}
+      onClick={() => page.onTap(record)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') page.onTap(record);
+      }}
+    >
+      <Picture image={AssetsImagesGen.historyTaskItem.path} width={40} height={40} />
+      <span className="upgrade-history__title">{`${S.current.history_upgrade_task_item_title}${record.id}`}</span>
+      <CardEnd page={page} id={record.id} />
     </div>
+  );
+});
+
+/**
+ * The card's end: the arrow, or in select mode (the list's class says which shows) the tick, which
+ * draws again only when its own record is ticked or unticked.
+ */
+function CardEnd({ page, id }: { page: UpgradeTaskHistoryListPage; id: number | null }) {
+  return (
+    <>
+      <span className="upgrade-history__arrow">
+        <Picture image={AssetsImagesGen.enterNext.path} width={20} height={20} />
+      </span>
+      <CardCheck page={page} id={id} />
+    </>
   );
 }
 
-const CardEnd = observer(function CardEnd({
+const CardCheck = observer(function CardCheck({
   page,
   id,
 }: {
   page: UpgradeTaskHistoryListPage;
   id: number | null;
 }) {
-  if (!page.selectMode.get())
-    return <Picture image={AssetsImagesGen.enterNext.path} width={20} height={20} />;
-  const checked = id !== null && page.selectedIds.includes(id);
-  return <span data-checked={checked}>{CheckableImage.multi(checked)}</span>;
+  const ticked = useMemo(() => computed(() => id !== null && page.isSelected(id)), [page, id]);
+  const checked = ticked.get();
+  return (
+    <span className="upgrade-history__check" data-checked={checked}>
+      {CheckableImage.multi(checked)}
+    </span>
+  );
 });
