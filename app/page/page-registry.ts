@@ -28,8 +28,11 @@ export interface PageSlots {
   PrivacyPolicyPage: () => ReactNode;
   /** The firmware-upgrade history, opened from the Me tab. */
   UpgradeTaskHistoryListPage: () => ReactNode;
-  /** The upgrade task list of `tasks`: a new run (started at once), or the stored record `databaseId`. */
-  UpgradeTaskListPage: (tasks: readonly TerminalUpgradeTask[], databaseId?: number | null) => ReactNode;
+  /**
+   * The upgrade task list: a new run of `tasks`, or with `databaseId` the stored run of that
+   * history record, shown without being started (a run started there updates the record).
+   */
+  UpgradeTaskListPage: (tasks: readonly TerminalUpgradeTask[], databaseId?: number) => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
   /** The write wizard for an open template. */

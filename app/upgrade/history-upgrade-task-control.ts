@@ -116,7 +116,7 @@ export class HistoryUpgradeTaskControl {
    */
   openTaskDetails(record: HistoryUpgradeRequestTask): Promise<unknown> {
     const tasks = record.upgradeTaskList.map((item) => TerminalUpgradeTask.fromHistoryTaskItemInfo(item));
-    const page = PageRegistry.instance.builder('UpgradeTaskListPage')(tasks, record.id);
+    const page = PageRegistry.instance.builder('UpgradeTaskListPage')(tasks, record.id ?? undefined);
     return AppNavigator.instance.push(page, { name: 'UpgradeTaskListPage' });
   }
 

@@ -173,7 +173,7 @@ describe('the upgrade history page', () => {
   });
 
   it('opens a run in the task list with its stored states and the record id; Import hands over the control', async () => {
-    const opened: [readonly TerminalUpgradeTask[], number | null | undefined][] = [];
+    const opened: [readonly TerminalUpgradeTask[], number | undefined][] = [];
     PageRegistry.instance.fill('UpgradeTaskListPage', (tasks, databaseId) => {
       opened.push([tasks, databaseId]);
       return null;
