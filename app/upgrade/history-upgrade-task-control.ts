@@ -115,9 +115,14 @@ export class HistoryUpgradeTaskControl {
    * started there updates this record.
    */
   openTaskDetails(record: HistoryUpgradeRequestTask): Promise<unknown> {
-    const tasks = record.upgradeTaskList.map((item) => TerminalUpgradeTask.fromHistoryTaskItemInfo(item));
-    const page = PageRegistry.instance.builder('UpgradeTaskListPage')(tasks, record.id ?? undefined);
-    return AppNavigator.instance.push(page, { name: 'UpgradeTaskListPage' });
+    try {
+      const tasks = record.upgradeTaskList.map((item) => TerminalUpgradeTask.fromHistoryTaskItemInfo(item));
+      const page = PageRegistry.instance.builder('UpgradeTaskListPage')(tasks, record.id ?? undefined);
+      return AppNavigator.instance.push(page, { name: 'UpgradeTaskListPage' });
+    } catch (error) {
+      LogUtil.e(TAG, `openTaskDetails failed: ${textForm(error)}`);
+      return Promise.resolve(undefined);
+    }
   }
 
   /**
