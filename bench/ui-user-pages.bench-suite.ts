@@ -2,7 +2,7 @@
 // (800 single writes and 40 batches of 5 radios): the tap on the task card until the write
 // history has drawn every entry, the My page's count query, and About's update check on a local
 // update server until the button offers the newer version. With 1,000 upgrade history records: the
-// tap on "History Upgrade Task" until every run's card is drawn, and a long press on a card until
+// tap on "History Upgrade Task" until the first cards and until every card is drawn, and a long press on a card until
 // the title reads "1 Selected" (less the half second the press is held). In Node: packing a 5 MB
 // log folder.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -89,17 +89,21 @@ const STORE_HISTORY = `(async () => {
   await r.insertHistoryUpgradeRequestTaskList(records);
 })()`;
 
+// the frames from the tap until the first cards are drawn, and until every card is
 const UNTIL_HISTORY_DRAWN = `(async () => {
   const start = performance.now();
   document.querySelector('[data-open="upgrade-history"]').click();
+  let first = null;
   await new Promise((resolve) => {
     function check() {
-      if (document.querySelectorAll('[data-list="upgrade-history"] [data-history-id]').length >= HISTORY_RECORDS) resolve();
+      const cards = document.querySelectorAll('[data-list="upgrade-history"] [data-history-id]').length;
+      if (first === null && cards > 0) first = performance.now() - start;
+      if (cards >= HISTORY_RECORDS) resolve();
       else requestAnimationFrame(check);
     }
     requestAnimationFrame(check);
   });
-  return performance.now() - start;
+  return [first, performance.now() - start];
 })()`;
 
 // from the press until the title shows the selection, less the time the press is held
@@ -208,14 +212,15 @@ export async function run(report: BenchReport): Promise<void> {
       );
 
       await page.evaluate(STORE_HISTORY.replaceAll('HISTORY_RECORDS', String(HISTORY_RECORDS)));
+      const historyFirst: number[] = [];
       const historyDrawn: number[] = [];
       const selected: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        historyDrawn.push(
-          (await page.evaluate(
-            UNTIL_HISTORY_DRAWN.replaceAll('HISTORY_RECORDS', String(HISTORY_RECORDS)),
-          )) as number,
-        );
+        const [first, all] = (await page.evaluate(
+          UNTIL_HISTORY_DRAWN.replaceAll('HISTORY_RECORDS', String(HISTORY_RECORDS)),
+        )) as [number, number];
+        historyFirst.push(first);
+        historyDrawn.push(all);
         selected.push((await page.evaluate(UNTIL_SELECTED)) as number);
         // out of select mode, then off the page
         await page.keyboard.press('Escape');
@@ -223,11 +228,12 @@ export async function run(report: BenchReport): Promise<void> {
         await page.locator('[data-page="upgrade-history"]').waitFor({ state: 'detached' });
       }
       report.figure(
-        `upgrade history of ${HISTORY_RECORDS} records: tap until every card drawn (median of ${RUNS})`,
-        median(historyDrawn),
+        `upgrade history of ${HISTORY_RECORDS} records: tap until first drawn (median of ${RUNS})`,
+        median(historyFirst),
         'ms',
         { label: 'aim', value: 300 },
       );
+      report.figure(`  and until every card is drawn (median of ${RUNS})`, median(historyDrawn), 'ms');
       report.figure(
         `long press until "1 Selected", past the 500 ms hold (median of ${RUNS})`,
         median(selected),

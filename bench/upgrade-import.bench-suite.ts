@@ -26,6 +26,7 @@ import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
 import { ShareSheets } from '../platform/share/share-sheets.ts';
 import { RecordingShareSheet } from '../platform/share/testing/recording-share-sheet.ts';
 import { Sqlite } from '../platform/sqlite/sqlite.ts';
+import { FileLoggerIsolate } from '../sdk/utils/file-logger-isolate.ts';
 import { FileUpgradeUtil } from '../sdk_ex/upgrade/file-upgrade-util.ts';
 import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
@@ -75,6 +76,8 @@ function item(n: number): HistoryTaskItemInfo {
 
 export async function run(report: BenchReport): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-upgrade-import-'));
+  // no file log: an earlier suite may have stopped its file-log worker, whose port the scan would carry
+  FileLoggerIsolate.resetForMain();
   AppFs.instance = NodeFileSystem.withDefaultFolders('bench', join(root, 'app'));
   const share = new RecordingShareSheet();
   ShareSheets.instance = share;

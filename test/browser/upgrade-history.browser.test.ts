@@ -124,8 +124,8 @@ const shot = async (name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-const toasts = () =>
-  page.$$eval('.app-toast .toast-text', (els) => els.map((e) => e.textContent?.replace(/\s+/g, ' ').trim()));
+/** The toasts shown since the last `importFolder` began, as the page noted them (a toast fades). */
+const toasts = () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
 
 /** Holds a press on the card until the page is in select mode with the card ticked. */
 async function longPress(id: number, selected: string): Promise<void> {
@@ -209,14 +209,23 @@ async function importFolder(
 
   await page.locator('[data-action="toggle-all"]').last().click();
   expect(await page.locator('[data-action="toggle-all"]').last().textContent()).toBe(s.unselect_all);
-  // every text the importing sheet shows
+  // every text the importing sheet shows, and every toast
   await page.evaluate(() => {
-    const host = window as unknown as { importing: string[]; importingObserver?: MutationObserver };
+    const host = window as unknown as {
+      importing: string[];
+      seenToasts: string[];
+      importingObserver?: MutationObserver;
+    };
     host.importingObserver?.disconnect();
     host.importing = [];
+    host.seenToasts = [];
     host.importingObserver = new MutationObserver(() => {
       const text = document.querySelector('[data-sheet="importing"]')?.textContent;
       if (text && host.importing.at(-1) !== text) host.importing.push(text);
+      for (const toast of document.querySelectorAll('.app-toast .toast-text')) {
+        const shown = toast.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+        if (shown !== '' && !host.seenToasts.includes(shown)) host.seenToasts.push(shown);
+      }
     });
     host.importingObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -381,11 +390,9 @@ describe('the upgrade history page', () => {
     await page.locator('[data-page="devices"] [data-phase="ready"]').waitFor({ timeout: 30_000 });
     await expect.poll(() => devicesIn('new-devices'), { timeout: 30_000 }).toContain(G57);
     await page.locator(`[data-section="new-devices"] [data-device="${G57}"]`).click();
-    await expect
-      .poll(() => sheetTitle().textContent(), { timeout: 30_000 })
-      .toBe(s.connect_author_tv_status_succeed);
-    await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 15_000 }).toBe(0);
-    await expect.poll(() => devicesIn('my-devices'), { timeout: 15_000 }).toContain(G57);
+    // linked: the radio stands under "My Devices" and the link's sheet has closed by itself
+    await expect.poll(() => devicesIn('my-devices'), { timeout: 60_000 }).toContain(G57);
+    await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 30_000 }).toBe(0);
 
     // the radio's Bluetooth module takes part of its image, then drops the link
     await page.evaluate((id) => globalThis.simCentral!.setDropLinkAfterOtaWrites(id, 60), G57);

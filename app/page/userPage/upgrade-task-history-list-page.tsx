@@ -13,7 +13,7 @@ import {
   runInAction,
 } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
 import { S } from '../../generated/l10n.ts';
 import { sprintf } from '../../l10n/printf.ts';
@@ -216,8 +216,18 @@ export class UpgradeTaskHistoryListPage extends BaseReactivePage {
   }
 }
 
+/** The cards drawn in the page's first frame; the rest follow in the next one. */
+const FIRST_CARDS = 30;
+
 const HistoryBody = observer(function HistoryBody({ page }: { page: UpgradeTaskHistoryListPage }) {
   const records = page.records;
+  const [allDrawn, setAllDrawn] = useState(false);
+  const drawn = allDrawn ? records : records.slice(0, FIRST_CARDS);
+  useEffect(() => {
+    if (allDrawn || records.length <= FIRST_CARDS) return;
+    const frame = requestAnimationFrame(() => setAllDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, [allDrawn, records.length]);
   if (records.length === 0) {
     return (
       <div className="upgrade-history__empty" data-page="upgrade-history" data-empty>
@@ -232,7 +242,7 @@ const HistoryBody = observer(function HistoryBody({ page }: { page: UpgradeTaskH
         className={`upgrade-history__list${page.selectMode.get() ? ' upgrade-history__list--selecting' : ''}`}
         data-list="upgrade-history"
       >
-        {records.map((record, position) => (
+        {drawn.map((record, position) => (
           <HistoryCard key={record.id ?? `p${position}`} page={page} record={record} />
         ))}
       </div>
