@@ -3,9 +3,9 @@
 // with its backup code plug) and a random-bytes one picked in a folder and imported ("1 / 2", the
 // warning toast, the runs newest first, the backup folder under "upgradeReadRcdbRoot"); the
 // selection (long press, All, Deselect, back); both runs shared as one downloaded file; a run
-// deleted after the question; and the shared file imported again on top. Once the upgrade task
-// list page fills its slot: a G57 run that failed mid-transfer in the multi-radio upgrade, opened
-// from the history and retried there to success, its record updated and its backup folder gone.
+// deleted after the question; and the shared file imported again on top. Then a G57 run that
+// failed mid-transfer in the multi-radio upgrade, opened from the history in the upgrade task list
+// and retried there to success, its record updated and its backup folder gone.
 // Every text is the catalogue's; a screenshot of each page and sheet goes to the screenshots folder.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -367,11 +367,9 @@ describe('the upgrade history page', () => {
     await page.locator('[data-page="mine"]').waitFor();
   }, 180_000);
 
-  it('a G57 run failed mid-transfer in the multi-radio upgrade, opened from the history and retried: it succeeds, its record is updated and its backup folder goes (once the task list page fills its slot)', {
+  it('a G57 run failed mid-transfer in the multi-radio upgrade, opened from the history and retried: it succeeds, its record is updated and its backup folder goes', {
     timeout: 480_000,
-  }, async (ctx) => {
-    const built = await page.evaluate(() => window.appRoot?.pages.isFilled('UpgradeTaskListPage') ?? false);
-    if (!built) ctx.skip();
+  }, async () => {
     await control('reset');
     await page.locator('[data-nav="home"]').click();
     await page.locator('[data-page="devices"] [data-phase="ready"]').waitFor({ timeout: 30_000 });
