@@ -6,6 +6,9 @@ import { DevicePage } from './homePage/DevicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
 import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel-settings-page.tsx';
+import { G57ContactPage } from './homePage/template_page/g57/g57-contact-page.tsx';
+import { G57DepartmentalSettingsPage } from './homePage/template_page/g57/g57-departmental-settings-page.tsx';
+import { G57EncryptTalkPage } from './homePage/template_page/g57/g57-encrypt-talk-page.tsx';
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
 import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
 import { TemplatePageSlots } from './homePage/template_page/template-page-slots.ts';
@@ -39,6 +42,12 @@ export class AppPageSlots {
       'G12ChannelSettingsPage',
       (template) => new G12ChannelSettingsPage(template),
     );
+    TemplatePageSlots.instance.fill('G57ContactPage', (template) => new G57ContactPage(template));
+    TemplatePageSlots.instance.fill(
+      'G57DepartmentalSettingsPage',
+      (template) => new G57DepartmentalSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill('G57EncryptTalkPage', (template) => new G57EncryptTalkPage(template));
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }
