@@ -255,18 +255,15 @@ describe('G57ContactDetailPage', () => {
   }
 
   it.each([
-    // firmware, variant → the new contact's type and whether the type row shows
-    [NEWER, null, 1, true],
-    [OLDER, null, 0, false],
-  ])(
-    'at %s on variant %s a new contact is of type %i; type row shown: %s',
-    async (version, devType, type, shown) => {
-      const { detail } = await adding(await g57With(version, []));
-      expect(detail.moduleBean.getValue('callType')).toBe(type);
-      expect(detail.shouldShowContactTypeEdit).toBe(shown);
-      expect(detail.appBarTitle).toBe('Add Contact');
-    },
-  );
+    // firmware → the new contact's type and whether the type row shows
+    [NEWER, 1, true],
+    [OLDER, 0, false],
+  ])('at %s a new contact is of type %i; type row shown: %s', async (version, type, shown) => {
+    const { detail } = await adding(await g57With(version, []));
+    expect(detail.moduleBean.getValue('callType')).toBe(type);
+    expect(detail.shouldShowContactTypeEdit).toBe(shown);
+    expect(detail.appBarTitle).toBe('Add Contact');
+  });
 
   it('on J5 with newer firmware the type row is hidden and the new contact keeps type 1', async () => {
     const template = await g57With(NEWER, []);
