@@ -263,13 +263,56 @@ describe('the third model’s contacts, departments and secure call', () => {
     await expect.poll(names).toEqual(['Depart', 'abcdefghij']);
     await back();
     await openAdvanced('Contacts', contacts());
-    await expect.poll(contactLines).toEqual(['Contact, 11', 'Contact_1, 12']);
+    // the write gave the radio its own private contact, listed after the group contacts
+    await expect
+      .poll(contactLines)
+      .toEqual(['Contact, 11', 'Contact_1, 12', expect.stringMatching(/^Radio 34, \d+$/)]);
     await back();
     await openAdvanced('Secure Call', secureCall());
     expect(await row(secureCall(), 'EncryptedCallBean.EncryptKey').locator('input').inputValue()).toBe(
       '1A2B',
     );
     await page.screenshot({ path: `${SHOTS}/read-back.png` });
+    await back();
+    await toMain();
+  }, 300_000);
+
+  it('at 1.1.23.033 the contact detail page has no call-type row and a new contact is private', async () => {
+    await readTemplate(OLDER, false);
+    await openAdvanced('Contacts', contacts());
+    await contacts().getByText('Add Contact', { exact: true }).click();
+    await contactDetail().waitFor({ timeout: 30_000 });
+    expect(await row(contactDetail(), 'ContactsBean.callType').count()).toBe(0);
+    expect(await row(contactDetail(), 'ContactsBean.callId').locator('input').inputValue()).toBe('11');
+    await page.screenshot({ path: `${SHOTS}/add-contact-older.png` });
+    await done();
+    await contactDetail().waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(contactLines).toEqual(['Contact, 11']);
+    expect(
+      await contacts().locator('[data-asset="assets/images/import_contact_item_contact_bg.png"]').count(),
+    ).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/contacts-older.png` });
+    await back();
+    await toMain();
+  }, 300_000);
+
+  it('linked by difference read from the Device tab, a new department shows "Update succeeded"', async () => {
+    await page.locator('[data-tab="device"]').click();
+    const entry = page.locator(
+      `[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${NEWER}"]`,
+    );
+    await entry.click({ timeout: 60_000 });
+    await details().waitFor({ timeout: 90_000 });
+    await page.locator('[data-part="back"] button').last().waitFor();
+    await openAdvanced('Department', departments());
+    await expect.poll(names).toEqual(['Depart', 'abcdefghij']);
+    await departments().getByText('Add', { exact: true }).click();
+    await sheetField().waitFor();
+    expect(await sheetField().inputValue()).toBe('Depart_1');
+    await sheetButton('positive').click();
+    await page.getByText('Update succeeded').first().waitFor({ timeout: 60_000 });
+    await expect.poll(names).toEqual(['Depart', 'abcdefghij', 'Depart_1']);
+    await page.screenshot({ path: `${SHOTS}/department-on-radio.png` });
     await back();
     await toMain();
   }, 300_000);
