@@ -298,10 +298,15 @@ describe('the third model’s contacts, departments and secure call', () => {
 
   it('linked by difference read from the Device tab, a new department shows "Update succeeded"', async () => {
     await page.locator('[data-tab="device"]').click();
-    const entry = page.locator(
-      `[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${NEWER}"]`,
-    );
-    await entry.click({ timeout: 60_000 });
+    const list = page.locator('[data-list="MainDeviceList"]');
+    const entry = list.locator(`[data-section="my-devices"] [data-device="${NEWER}"]`);
+    // a scan finds the linked radio under my devices
+    await expect.poll(() => list.getAttribute('data-scanning'), { timeout: 30_000 }).toBe('false');
+    if ((await entry.count()) === 0) await list.locator('[data-action="scan"]').first().click();
+    await entry.waitFor({ timeout: 60_000 });
+    await expect.poll(() => list.getAttribute('data-scanning'), { timeout: 30_000 }).toBe('false');
+    await page.screenshot({ path: `${SHOTS}/device-tab.png` });
+    await entry.click();
     await details().waitFor({ timeout: 90_000 });
     await page.locator('[data-part="back"] button').last().waitFor();
     await openAdvanced('Department', departments());
