@@ -293,6 +293,24 @@ describe('G57ContactDetailPage', () => {
     expect(list.defaultId).toBe(12);
   });
 
+  it('"Done" writes only once the fields have had 50 ms to take their text', async () => {
+    const template = await g57With(NEWER, []);
+    const add = vi.spyOn(template.paramWriter, 'add');
+    const { detail, listClosed } = await adding(template);
+    vi.useFakeTimers();
+    const saving = detail.save();
+    await vi.advanceTimersByTimeAsync(49);
+    expect(add).not.toHaveBeenCalled();
+    // the row takes its text into the record within the wait
+    detail.moduleBean.setValue('callAlias', 'Late');
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await saving;
+    await listClosed;
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(aliases(await stored(template))).toEqual(['Late']);
+  });
+
   it.each([
     // edited record's type, typed id → check result (contacts: private 20, group 20, group 21)
     [1, '20', InputValid.invalidDuplicateId],

@@ -306,6 +306,12 @@ describe('the third model’s contacts, departments and secure call', () => {
     await entry.waitFor({ timeout: 60_000 });
     await expect.poll(() => list.getAttribute('data-scanning'), { timeout: 30_000 }).toBe('false');
     await page.screenshot({ path: `${SHOTS}/device-tab.png` });
+    // a tap links a radio that is not connected; a tap on a connected one reads it by difference
+    if ((await entry.getAttribute('data-connected')) !== 'true') {
+      await entry.click();
+      await expect.poll(() => entry.getAttribute('data-connected'), { timeout: 60_000 }).toBe('true');
+      await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 30_000 }).toBe(0);
+    }
     await entry.click();
     await details().waitFor({ timeout: 90_000 });
     await page.locator('[data-part="back"] button').last().waitFor();
