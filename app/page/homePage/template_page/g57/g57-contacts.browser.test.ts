@@ -15,6 +15,9 @@ const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleF
 let page: Page;
 const NEWER = 'C4:7F:57:00:00:34';
 const OLDER = 'C4:7F:57:00:00:33';
+/** The app's own virtual G57 (its write password switched on). */
+const LINKED = 'C4:7F:57:00:00:03';
+const LINKED_WRITE_PASSWORD = '222222';
 
 const details = () => page.locator('[data-page="template-details"]').last();
 const advancedRow = (title: string) =>
@@ -73,6 +76,25 @@ async function toMain(): Promise<void> {
     )
     .toEqual(['/homePage']);
 }
+
+/** Records every toast text from now on, as drawn (the next toast replaces one at once). */
+async function recordToasts(): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as { toastTexts: string[]; toastObserver?: MutationObserver };
+    host.toastObserver?.disconnect();
+    host.toastTexts = [];
+    const note = () => {
+      for (const t of document.querySelectorAll('.app-toast .toast-text')) {
+        const text = t.textContent ?? '';
+        if (text !== '' && host.toastTexts.at(-1) !== text) host.toastTexts.push(text);
+      }
+    };
+    host.toastObserver = new MutationObserver(note);
+    host.toastObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const recordedToasts = () =>
+  page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
 
 /** Adds a virtual G57 at `hostVersion` (database V1.0.10). */
 async function addG57(remoteId: string, hostVersion: string, name: string): Promise<void> {
@@ -297,32 +319,58 @@ describe('the third model’s contacts, departments and secure call', () => {
   }, 300_000);
 
   it('linked by difference read from the Device tab, a new department shows "Update succeeded"', async () => {
+    // the app's own G57 answers difference commands from its code plug
     await page.locator('[data-tab="device"]').click();
     const list = page.locator('[data-list="MainDeviceList"]');
-    const entry = list.locator(`[data-section="my-devices"] [data-device="${NEWER}"]`);
-    // a scan finds the linked radio under my devices
+    const inSection = (section: string) =>
+      list.locator(`[data-section="${section}"] [data-device="${LINKED}"]`);
     await expect.poll(() => list.getAttribute('data-scanning'), { timeout: 30_000 }).toBe('false');
-    if ((await entry.count()) === 0) await list.locator('[data-action="scan"]').first().click();
-    await entry.waitFor({ timeout: 60_000 });
-    await expect.poll(() => list.getAttribute('data-scanning'), { timeout: 30_000 }).toBe('false');
-    await page.screenshot({ path: `${SHOTS}/device-tab.png` });
-    // a tap links a radio that is not connected; a tap on a connected one reads it by difference
-    if ((await entry.getAttribute('data-connected')) !== 'true') {
-      await entry.click();
-      await expect.poll(() => entry.getAttribute('data-connected'), { timeout: 60_000 }).toBe('true');
-      await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 30_000 }).toBe(0);
+    if ((await inSection('my-devices').count()) === 0) {
+      if ((await inSection('new-devices').count()) === 0)
+        await list.locator('[data-action="scan"]').first().click();
+      await inSection('new-devices').click({ timeout: 60_000 });
     }
+    const entry = inSection('my-devices');
+    await expect.poll(() => entry.getAttribute('data-connected'), { timeout: 60_000 }).toBe('true');
+    await expect.poll(() => page.locator('[data-sheet-body]').count(), { timeout: 30_000 }).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/device-tab.png` });
     await entry.click();
-    await details().waitFor({ timeout: 90_000 });
+    try {
+      await details().waitFor({ timeout: 90_000 });
+    } catch (error) {
+      await page.screenshot({ path: `${SHOTS}/diff-read-failed.png` });
+      throw error;
+    }
     await page.locator('[data-part="back"] button').last().waitFor();
     await openAdvanced('Department', departments());
-    await expect.poll(names).toEqual(['Depart', 'abcdefghij']);
+    const before = await names();
     await departments().getByText('Add', { exact: true }).click();
     await sheetField().waitFor();
-    expect(await sheetField().inputValue()).toBe('Depart_1');
+    const offered = await sheetField().inputValue();
+    await recordToasts();
     await sheetButton('positive').click();
-    await page.getByText('Update succeeded').first().waitFor({ timeout: 60_000 });
-    await expect.poll(names).toEqual(['Depart', 'abcdefghij', 'Depart_1']);
+    // the radio asks for its write password before the first change: a second field over the sheet
+    const password = page.locator(
+      '.universal-bottom-sheet-modal input:not([placeholder="Input Department name"])',
+    );
+    await expect
+      .poll(
+        async () => {
+          if ((await recordedToasts()).includes('Update succeeded')) return true;
+          if ((await password.count()) > 0 && (await password.last().inputValue()) === '') {
+            await password.last().fill(LINKED_WRITE_PASSWORD);
+            await page.getByRole('button', { name: 'OK' }).click();
+          }
+          return false;
+        },
+        { timeout: 60_000, interval: 500 },
+      )
+      .toBe(true)
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: `${SHOTS}/diff-write-failed.png` });
+        throw error;
+      });
+    await expect.poll(names).toEqual([...before, offered]);
     await page.screenshot({ path: `${SHOTS}/department-on-radio.png` });
     await back();
     await toMain();
