@@ -1,14 +1,15 @@
 // The third model's departments, contacts and secure call as a new user meets them, in chromium at
 // phone size from the app's start: a virtual G57 at 1.1.23.034 is read into its details page from
 // the template tab; departments and contacts are added and checked, the secure-call key typed,
-// cleared and stored; the template is written to the radio and read back. A G57 at 1.1.23.033
-// shows no call-type row and no group contacts. Linked by difference read from the Device tab, a
+// cleared and stored; the template is written to the radio and read back. Written to a G57 at
+// 1.1.23.033, its group contacts are not listed there, and that radio's contacts have no call type. Linked by difference read from the Device tab, a
 // new department reaches the radio at once. A screenshot per page.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
+import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-contacts`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -42,9 +43,16 @@ const contactLines = async () => {
   return aliases.map((a, i) => `${a}, ${ids[i]}`);
 };
 
-async function toast(text: string): Promise<void> {
-  await page.locator('.app-toast .toast-text', { hasText: text }).first().waitFor({ timeout: 15_000 });
+/** Runs `tap`, then waits until the app has shown a toast holding `text` (it may have faded since). */
+async function expectToast(text: string, tap: () => Promise<void>): Promise<void> {
+  const mark = await shownToastCount(page);
+  await tap();
+  await waitForToast(page, text, mark);
 }
+
+/** The toasts shown after the first `mark`. */
+const toastsSince = (mark: number) =>
+  page.evaluate((from) => (window.appRoot?.shownToasts ?? []).slice(from), mark);
 
 async function back(): Promise<void> {
   await appBar('back').locator('button').click();
@@ -77,25 +85,6 @@ async function toMain(): Promise<void> {
     .toEqual(['/homePage']);
 }
 
-/** Records every toast text from now on, as drawn (the next toast replaces one at once). */
-async function recordToasts(): Promise<void> {
-  await page.evaluate(() => {
-    const host = window as unknown as { toastTexts: string[]; toastObserver?: MutationObserver };
-    host.toastObserver?.disconnect();
-    host.toastTexts = [];
-    const note = () => {
-      for (const t of document.querySelectorAll('.app-toast .toast-text')) {
-        const text = t.textContent ?? '';
-        if (text !== '' && host.toastTexts.at(-1) !== text) host.toastTexts.push(text);
-      }
-    };
-    host.toastObserver = new MutationObserver(note);
-    host.toastObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-const recordedToasts = () =>
-  page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
-
 /** Adds a virtual G57 at `hostVersion` (database V1.0.10). */
 async function addG57(remoteId: string, hostVersion: string, name: string): Promise<void> {
   await page.evaluate(
@@ -125,10 +114,28 @@ async function readTemplate(remoteId: string, known: boolean): Promise<void> {
   }
   const inSheet = (section: string) =>
     page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${remoteId}"]`);
-  if (!known) await inSheet('new-devices').click({ timeout: 30_000 });
+  if (!known) {
+    await inSheet('new-devices').or(inSheet('my-devices')).first().waitFor({ timeout: 30_000 });
+    if ((await inSheet('my-devices').count()) === 0) await inSheet('new-devices').click();
+  }
   await inSheet('my-devices').click({ timeout: 60_000 });
   await details().waitFor({ timeout: 90_000 });
   await page.locator('[data-part="back"] button').last().waitFor();
+}
+
+/** The details page's "Write" to one radio (the read template saved first), until its write succeeded. */
+async function writeTo(remoteId: string, shot: string): Promise<void> {
+  await details().getByText('Write', { exact: true }).click();
+  // a template read from a radio is saved before it is written
+  await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+  await page.locator(`[data-page="write-config"] [data-radio="${remoteId}"]`).click({ timeout: 60_000 });
+  await page.locator('[data-action="next"] ion-button').click();
+  await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+  await page.locator('[data-action="write"] ion-button').click();
+  await page
+    .locator('[data-page="single-write"] .write-task[data-state="success"]')
+    .waitFor({ timeout: 120_000 });
+  await page.screenshot({ path: `${SHOTS}/${shot}.png` });
 }
 
 async function openAdvanced(title: string, target: Locator): Promise<void> {
@@ -166,8 +173,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     expect(await sheet().locator('[data-part="title"]').textContent()).toBe('Add');
     expect(await sheetField().inputValue()).toBe('Depart');
     await page.screenshot({ path: `${SHOTS}/department-sheet.png` });
-    await sheetButton('positive').click();
-    await toast('Saving successful');
+    await expectToast('Saving successful', () => sheetButton('positive').click());
     await expect.poll(names).toEqual(['Depart']);
     await departments().getByText('Add', { exact: true }).click();
     await sheetField().waitFor();
@@ -182,8 +188,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     await sheetField().pressSequentially('abcdefghijk');
     expect(await sheetField().inputValue()).toBe('abcdefghij');
     await expect.poll(() => sheetTip().count()).toBe(0);
-    await sheetButton('positive').click();
-    await toast('Saving successful');
+    await expectToast('Saving successful', () => sheetButton('positive').click());
     await expect.poll(names).toEqual(['Depart', 'abcdefghij']);
     await back();
     await departments().waitFor({ state: 'detached' });
@@ -201,8 +206,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     );
     expect(await row(contactDetail(), 'ContactsBean.callId').locator('input').inputValue()).toBe('11');
     await page.screenshot({ path: `${SHOTS}/add-contact.png` });
-    await done();
-    await toast('Saving successful');
+    await expectToast('Saving successful', done);
     await contactDetail().waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(contactLines).toEqual(['Contact, 11']);
     await contacts().getByText('Add Contact', { exact: true }).click();
@@ -212,8 +216,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     expect(await alias.inputValue()).toBe('Contact_1');
     expect(await id.inputValue()).toBe('12');
     await retype(id, '11');
-    await done();
-    await toast('ID exists already');
+    await expectToast('ID exists already', done);
     expect(await contactDetail().count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/contact-id-exists.png` });
     await retype(id, '12');
@@ -245,8 +248,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     expect(await key.inputValue()).toBe('AB');
     await page.screenshot({ path: `${SHOTS}/secure-call.png` });
     await retype(key, '');
-    await done();
-    await toast('Content cannot be empty.');
+    await expectToast('Content cannot be empty.', done);
     expect(await secureCall().count()).toBe(1);
     // the switch flipped and left by back: nothing stored
     const wasOn = await onOff.getAttribute('data-asset');
@@ -268,17 +270,7 @@ describe('the third model’s contacts, departments and secure call', () => {
   }, 120_000);
 
   it('"Write" puts them on the virtual G57; reading it back shows the departments, contacts and key', async () => {
-    await details().getByText('Write', { exact: true }).click();
-    // a template read from a radio is saved before it is written
-    await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
-    await page.locator(`[data-page="write-config"] [data-radio="${NEWER}"]`).click({ timeout: 60_000 });
-    await page.locator('[data-action="next"] ion-button').click();
-    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
-    await page.locator('[data-action="write"] ion-button').click();
-    await page
-      .locator('[data-page="single-write"] .write-task[data-state="success"]')
-      .waitFor({ timeout: 120_000 });
-    await page.screenshot({ path: `${SHOTS}/written.png` });
+    await writeTo(NEWER, 'written');
     await toMain();
     await readTemplate(NEWER, true);
     await openAdvanced('Department', departments());
@@ -299,21 +291,34 @@ describe('the third model’s contacts, departments and secure call', () => {
     await toMain();
   }, 300_000);
 
-  it('at 1.1.23.033 the contact detail page has no call-type row and a new contact is private', async () => {
+  it('at 1.1.23.033 group contacts are not listed, there is no call-type row and a new contact is private', async () => {
+    // a first read links the radio; then it gets group contacts from the newer one's template (both
+    // hold database V1.0.10)
     await readTemplate(OLDER, false);
+    await toMain();
+    await readTemplate(NEWER, true);
+    await writeTo(OLDER, 'written-older');
+    await toMain();
+    await readTemplate(OLDER, true);
     await openAdvanced('Contacts', contacts());
+    // only the private contacts: the radios' own; "Contact" and "Contact_1" are group contacts
+    await expect.poll(async () => (await contactLines()).length).toBeGreaterThan(0);
+    const privates = await contactLines();
+    for (const line of privates) expect(line).toMatch(/^Radio 3\d, \d+$/);
+    await page.screenshot({ path: `${SHOTS}/contacts-older.png` });
     await contacts().getByText('Add Contact', { exact: true }).click();
     await contactDetail().waitFor({ timeout: 30_000 });
     expect(await row(contactDetail(), 'ContactsBean.callType').count()).toBe(0);
+    // the hidden group contacts' names and ids are free for a private one
+    expect(await row(contactDetail(), 'ContactsBean.callAlias').locator('input').inputValue()).toBe(
+      'Contact',
+    );
     expect(await row(contactDetail(), 'ContactsBean.callId').locator('input').inputValue()).toBe('11');
     await page.screenshot({ path: `${SHOTS}/add-contact-older.png` });
-    await done();
+    await expectToast('Saving successful', done);
     await contactDetail().waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(contactLines).toEqual(['Contact, 11']);
-    expect(
-      await contacts().locator('[data-asset="assets/images/import_contact_item_contact_bg.png"]').count(),
-    ).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/contacts-older.png` });
+    await expect.poll(contactLines).toEqual([...privates, 'Contact, 11']);
+    expect(await contacts().locator('[data-asset="assets/images/contact_call_avatar.png"]').count()).toBe(0);
     await back();
     await toMain();
   }, 300_000);
@@ -347,7 +352,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     await departments().getByText('Add', { exact: true }).click();
     await sheetField().waitFor();
     const offered = await sheetField().inputValue();
-    await recordToasts();
+    const mark = await shownToastCount(page);
     await sheetButton('positive').click();
     // the radio asks for its write password before the first change: a second field over the sheet
     const password = page.locator(
@@ -356,7 +361,7 @@ describe('the third model’s contacts, departments and secure call', () => {
     await expect
       .poll(
         async () => {
-          if ((await recordedToasts()).includes('Update succeeded')) return true;
+          if ((await toastsSince(mark)).some((t) => t.includes('Update succeeded'))) return true;
           if ((await password.count()) > 0 && (await password.last().inputValue()) === '') {
             await password.last().fill(LINKED_WRITE_PASSWORD);
             await page.getByRole('button', { name: 'OK' }).click();
