@@ -54,7 +54,7 @@ export class S {
   }
 
   get add_department(): string {
-    return LocaleRuntime.message("Add Department", "add_department");
+    return LocaleRuntime.message("Add", "add_department");
   }
 
   get add_device(): string {
@@ -342,7 +342,7 @@ export class S {
   }
 
   get department_management(): string {
-    return LocaleRuntime.message("Department Management", "department_management");
+    return LocaleRuntime.message("Department", "department_management");
   }
 
   get dev_scan_note_details_desc_koradio1(): string {
@@ -686,7 +686,7 @@ export class S {
   }
 
   get edit_contact(): string {
-    return LocaleRuntime.message("Edit Contact", "edit_contact");
+    return LocaleRuntime.message("Edit", "edit_contact");
   }
 
   get empty_view_message(): string {
@@ -694,7 +694,7 @@ export class S {
   }
 
   get encrypted_talk(): string {
-    return LocaleRuntime.message("Encrypted Call", "encrypted_talk");
+    return LocaleRuntime.message("Secure Call", "encrypted_talk");
   }
 
   get error_call_id_exist(): string {

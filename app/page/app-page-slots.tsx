@@ -11,6 +11,9 @@ import { CallSettingsPage } from './homePage/template_page/call-settings-page.ts
 import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel-settings-page.tsx';
 import { G52M2J2ZoneChannelSettingsPage } from './homePage/template_page/g52/g52-m2-j2-zone-channel-settings-page.tsx';
 import { G52TabBarChannelSettingsPage } from './homePage/template_page/g52/g52-tab-bar-channel-settings-page.tsx';
+import { G57ContactPage } from './homePage/template_page/g57/g57-contact-page.tsx';
+import { G57DepartmentalSettingsPage } from './homePage/template_page/g57/g57-departmental-settings-page.tsx';
+import { G57EncryptTalkPage } from './homePage/template_page/g57/g57-encrypt-talk-page.tsx';
 import { G57TabBarChannelSettingsPage } from './homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
 import { ProgrammableKeyPage } from './homePage/template_page/programmable-key-page.tsx';
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
@@ -64,6 +67,12 @@ export class AppPageSlots {
     slots.fill('CallSettingsPage', (template) => new CallSettingsPage(template));
     slots.fill('AudioSettingsPage', (template, device) => new AudioSettingsPage(template, device));
     slots.fill('VoiceControlPage', (template) => new VoiceControlPage(template));
+    TemplatePageSlots.instance.fill('G57ContactPage', (template) => new G57ContactPage(template));
+    TemplatePageSlots.instance.fill(
+      'G57DepartmentalSettingsPage',
+      (template) => new G57DepartmentalSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill('G57EncryptTalkPage', (template) => new G57EncryptTalkPage(template));
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }

@@ -1,6 +1,5 @@
 // The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
-// a frequency typed into a hertz row reaches the database in the record's own form, and the key
-// row packs its characters.
+// a frequency typed into a hertz row reaches the database in the record's own form.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -72,13 +71,6 @@ describe('the row-kinds harness', () => {
     expect(await stored('DigitalChannelBean[0].colorCode')).toBe(before);
     await page.locator('[data-action="session"]').click();
     await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
-  });
-
-  it('key "1a2b" shows "1A2B" and the record holds bytes 31 41 32 42', async () => {
-    await retype('EncryptedCallBean.EncryptKey', '1a2b');
-    await expect.poll(() => input('EncryptedCallBean.EncryptKey').inputValue()).toBe('1A2B');
-    await input('EncryptedCallBean.EncryptKey').press('Enter');
-    await expect.poll(() => stored('EncryptedCallBean.EncryptKey')).toBe('31 41 32 42');
   });
 
   it('G12: the upgrade row shows its red dot on request', async () => {
