@@ -6,6 +6,7 @@ import { DevicePage } from './homePage/DevicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
 import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel-settings-page.tsx';
+import { G57DitchZoneSettingsPage } from './homePage/template_page/g57/g57-ditch-zone-settings-page.tsx';
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
 import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
 import { TemplatePageSlots } from './homePage/template_page/template-page-slots.ts';
@@ -38,6 +39,10 @@ export class AppPageSlots {
     TemplatePageSlots.instance.fill(
       'G12ChannelSettingsPage',
       (template) => new G12ChannelSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill(
+      'G57DitchZoneSettingsPage',
+      (template) => new G57DitchZoneSettingsPage(template),
     );
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));

@@ -1,5 +1,5 @@
-// How the channel lists show a stored frequency: the BCD word's digits in megahertz in their
-// shortest form ("430.0"), padded on the right with "0" to eight characters, then padded towards
+// How the channel lists show a stored frequency: the BCD word's digits (first two models) or the
+// value in hertz (third model) in megahertz in their shortest form ("430.0"), padded on the right with "0" to eight characters, then padded towards
 // ten characters with blanks, by one of two rules the lists choose.
 import { ExactDecimal } from './exact-decimal.ts';
 
@@ -7,6 +7,8 @@ import { ExactDecimal } from './exact-decimal.ts';
 const PADDED_WIDTH = 10;
 /** The width the digits are padded to with "0". */
 const DIGITS_WIDTH = 8;
+/** Hertz to megahertz. */
+const HZ_DECIMALS = 6;
 
 export class ChannelFrequencyText {
   /**
@@ -31,6 +33,16 @@ export class ChannelFrequencyText {
   /** Blanks up to ten characters. */
   static padBlanks(text: string): string {
     return text.padEnd(PADDED_WIDTH, ' ');
+  }
+
+  /**
+   * The list text of a value in hertz with two blanks per missing character (400125000 →
+   * "400.1250" and four blanks); the empty text for a value that is not an integer.
+   */
+  static hzListText(hz: unknown): string {
+    if (typeof hz !== 'number' || !Number.isSafeInteger(hz)) return '';
+    const megahertz = ExactDecimal.formatShortest(hz, HZ_DECIMALS);
+    return ChannelFrequencyText.padTwoBlanks(megahertz.padEnd(DIGITS_WIDTH, '0'));
   }
 
   /**
