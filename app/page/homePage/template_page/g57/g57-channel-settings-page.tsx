@@ -10,7 +10,6 @@ import type { ReactNode } from 'react';
 import type { EventStream, StreamSubscription } from '../../../../../base/event-stream.ts';
 import { LogUtil } from '../../../../../base/log-util.ts';
 import type { ModuleBean } from '../../../../../sdk_ex/rcdb/param/module-bean.ts';
-import { ParamResponseCode } from '../../../../../sdk_ex/rcdb/param/param-response.ts';
 import {
   QueryListOperation,
   QueryOperation,
@@ -299,7 +298,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
         new UpdateOperation(base, ['currentZoneAddress', 'currentCHAddress'], -1, -1),
         new UpdateOperation(zone, ['ZoneIndexprefix'], this.zoneIndex, -1),
       ]);
-      success = response.isAllSuccess;
+      success = G57ZoneData.isAllStored(response);
     } catch (error) {
       LogUtil.e(TAG, `current channel write failed: ${String(error)}`);
     }
@@ -330,15 +329,17 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
     const moved = typeof current === 'number' ? positionAfterMove(current, from, dest) : null;
     if (base !== null && moved !== null) base.setValue('currentCHAddress', moved);
     this._moveRows(a, b, from, dest);
-    let code: number = ParamResponseCode.fail;
+    let stored = false;
     try {
-      code = (
-        await this.template.paramWriter.move(new MoveOperation('ZoneChannelBean', dest, this.zoneIndex, from))
-      ).code;
+      stored = G57ZoneData.isStored(
+        await this.template.paramWriter.move(
+          new MoveOperation('ZoneChannelBean', dest, this.zoneIndex, from),
+        ),
+      );
     } catch (error) {
       LogUtil.e(TAG, `move failed: ${String(error)}`);
     }
-    if (code !== ParamResponseCode.success) {
+    if (!stored) {
       if (base !== null && moved !== null) base.setValue('currentCHAddress', current);
       this.rows = rows;
       runInAction(() => {
@@ -388,7 +389,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   async delete(): Promise<void> {
     const sheet = new CallbackBottomSheet(
       () => AppNavigator.instance.pop(),
-      () => void this._confirmDelete(),
+      () => void this.confirmDelete(),
       S.current.delete,
       {
         subtitle: S.current.delete_warning,
@@ -399,7 +400,8 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
     await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
 
-  private async _confirmDelete(): Promise<void> {
+  /** The sheet's OK: never every row nor the current channel; closes the sheet once deleted. */
+  async confirmDelete(): Promise<void> {
     if (this.selected.size === 0) return;
     if (this._allSelected) {
       ToastUtils.showBottomTextToast(S.current.channel_connot_null);
@@ -420,17 +422,17 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
       const row = this.rows[r];
       if (row !== undefined) stored.push(row.stored);
     }
-    let code: number = ParamResponseCode.fail;
+    let deleted = false;
     try {
-      code = (
+      deleted = G57ZoneData.isStored(
         await this.template.paramWriter.deleteList(
           new DeleteListOperation('ZoneChannelBean', this.zoneIndex, deleteRuns(stored)),
-        )
-      ).code;
+        ),
+      );
     } catch (error) {
       LogUtil.e(TAG, `delete failed: ${String(error)}`);
     }
-    if (code !== ParamResponseCode.success) return false;
+    if (!deleted) return false;
     ToastUtils.showBottomTextToast(S.current.delete_succ);
     runInAction(() => this.selectMode.set(false));
     return true;

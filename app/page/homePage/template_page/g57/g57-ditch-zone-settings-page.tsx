@@ -11,7 +11,6 @@ import { LogUtil } from '../../../../../base/log-util.ts';
 import type { DeviceDesc } from '../../../../../sdk/comm/device-desc.ts';
 import type { ModuleBean } from '../../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { ParamHelper } from '../../../../../sdk_ex/rcdb/param/param-helper.ts';
-import { ParamResponseCode } from '../../../../../sdk_ex/rcdb/param/param-response.ts';
 import {
   QueryListOperation,
   QueryOperation,
@@ -437,8 +436,8 @@ export class G57DitchZoneSettingsPage extends BaseTemplatePage {
       );
       const response = await this.template.paramWriter.add(new AddOperation(record, -1));
       // a refused add delivers no new zone list, which would have cleared the lock
-      if (response.code !== ParamResponseCode.success) {
-        LogUtil.w(TAG, `add zone refused: ${response.code}`);
+      if (!G57ZoneData.isStored(response)) {
+        LogUtil.w(TAG, `add zone refused: ${response.toString()}`);
         this.zoneAddLock = false;
       }
     } catch (error) {
@@ -497,7 +496,7 @@ export class G57DitchZoneSettingsPage extends BaseTemplatePage {
     const tab = this.currentTab.get();
     const sheet = new CallbackBottomSheet(
       () => AppNavigator.instance.pop(),
-      () => void (tab === POOL_TAB ? this._confirmPoolDelete() : this._confirmZoneDelete()),
+      () => void (tab === POOL_TAB ? this.confirmPoolDelete() : this.confirmZoneDelete()),
       S.current.delete,
       {
         subtitle: S.current.delete_warning,
@@ -508,7 +507,8 @@ export class G57DitchZoneSettingsPage extends BaseTemplatePage {
     await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
 
-  private async _confirmZoneDelete(): Promise<void> {
+  /** The sheet's OK on the zone tab: never every zone; closes the sheet once deleted. */
+  async confirmZoneDelete(): Promise<void> {
     if (this.selectedZones.size === 0) return;
     if (this.selectedZones.size >= this.zones.length) {
       ToastUtils.showBottomTextToast(S.current.channel_connot_null);
@@ -531,11 +531,12 @@ export class G57DitchZoneSettingsPage extends BaseTemplatePage {
   async deleteZone(): Promise<boolean> {
     if (this.zones.length <= 1) return false;
     const runs = this.zoneDeleteRuns();
-    const code = await this._blockedDelete(new DeleteListOperation('ZoneAliasBean', -1, [...runs]));
-    return this._afterDelete(code);
+    const stored = await this._blockedDelete(new DeleteListOperation('ZoneAliasBean', -1, [...runs]));
+    return this._afterDelete(stored);
   }
 
-  private async _confirmPoolDelete(): Promise<void> {
+  /** The sheet's OK on the pool tab: never every channel nor the current one; closes the sheet once deleted. */
+  async confirmPoolDelete(): Promise<void> {
     if (this.selectedChannels.size === 0) return;
     if (this.selectedChannels.size >= this.pool.length) {
       ToastUtils.showBottomTextToast(S.current.channel_connot_null);
@@ -572,26 +573,26 @@ export class G57DitchZoneSettingsPage extends BaseTemplatePage {
   /** One delete of the selected pool channels; true on success. */
   async deletePoolChannels(): Promise<boolean> {
     const runs = deleteRuns(this.selectedChannels);
-    const code = await this._blockedDelete(new DeleteListOperation(this.poolModule, -1, [...runs]));
-    return this._afterDelete(code);
+    const stored = await this._blockedDelete(new DeleteListOperation(this.poolModule, -1, [...runs]));
+    return this._afterDelete(stored);
   }
 
-  /** Writes `operation` behind a sheet that blocks the page; answers its code. */
-  private async _blockedDelete(operation: DeleteListOperation): Promise<number> {
+  /** Writes `operation` behind a sheet that blocks the page; answers whether it was stored. */
+  private async _blockedDelete(operation: DeleteListOperation): Promise<boolean> {
     const blocking = new UniversalBottomSheet({ cancelable: false });
     void blocking.show({ backgroundColor: AppColors.transparent, barrierColor: AppColors.transparent });
     try {
-      return (await this.template.paramWriter.deleteList(operation)).code;
+      return G57ZoneData.isStored(await this.template.paramWriter.deleteList(operation));
     } catch (error) {
       LogUtil.e(TAG, `delete failed: ${String(error)}`);
-      return ParamResponseCode.fail;
+      return false;
     } finally {
       blocking.dismiss();
     }
   }
 
-  private _afterDelete(code: number): boolean {
-    if (code !== ParamResponseCode.success) return false;
+  private _afterDelete(stored: boolean): boolean {
+    if (!stored) return false;
     ToastUtils.showBottomTextToast(S.current.delete_succ);
     runInAction(() => this.selectMode.set(false));
     return true;

@@ -195,7 +195,7 @@ export class G57SelectChannelPage extends BaseTemplatePage {
       }
       if (adds.length === 0) return;
       const response = await this.template.paramWriter.write(adds);
-      if (response.isAllSuccess) this._close();
+      if (G57ZoneData.isAllStored(response)) this._close();
     } catch (error) {
       LogUtil.e(TAG, `add failed: ${String(error)}`);
     } finally {

@@ -4,6 +4,12 @@
 import { type ObservableSet, runInAction } from 'mobx';
 import type { ModuleBean } from '../../../../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ModuleDesc } from '../../../../../sdk_ex/rcdb/param/module-desc.ts';
+import { isSetValueReturn, isSetValueReturnList } from '../../../../../sdk_ex/rcdb/param/param-error-hook.ts';
+import {
+  type CombinedParamResponse,
+  type ParamResponse,
+  ParamResponseCode,
+} from '../../../../../sdk_ex/rcdb/param/param-response.ts';
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 
 export class G57ZoneData {
@@ -31,6 +37,22 @@ export class G57ZoneData {
     const desc = template.paramDescLoader.getModuleDesc(moduleName);
     if (desc === undefined) throw new Error(`The template has no module ${moduleName}`);
     return desc;
+  }
+
+  /**
+   * Whether the database took a write: code 0, and no refusal among the results it carries (a full
+   * list, say, answers code 0 with the refusal in its result).
+   */
+  static isStored(response: ParamResponse): boolean {
+    if (response.code !== ParamResponseCode.success) return false;
+    const data = response.data;
+    if (isSetValueReturn(data)) return data.result === 0;
+    if (isSetValueReturnList(data)) return data.every((r) => r.result === 0);
+    return true;
+  }
+
+  static isAllStored(response: CombinedParamResponse): boolean {
+    return response.responses.every((r) => G57ZoneData.isStored(r));
   }
 
   /** Clears `selected`, then selects 0 to `count` - 1 in that order. */
