@@ -1,0 +1,322 @@
+// The third model's zone pages as a new user meets them, in chromium at phone size: a G57 M2 of
+// region "000" with ten analog pool channels is read through "Read Template" into its details
+// page, whose "Channel Settings" opens the zone page; zones are added up to the limit, a zone takes
+// two pool channels from the select page, one becomes the current channel, the pool renames it,
+// the template is written to the radio and read back, and the radio read by difference takes a
+// current channel at once and switches to digital from its keypad. A screenshot per page.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
+import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
+import { DETAILS_PAGE_ROUTE } from '../../../dev/details-route.ts';
+
+const SHOTS = `${SCREENSHOT_DIR}/g57-zone-pages`;
+const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+let page: Page;
+const M2 = 'C4:7F:57:00:00:M2';
+/** The element id of "BaseDataBean" "workMode" in the third model's description. */
+const WORK_MODE = 1006;
+
+const details = () => page.locator('[data-page="template-details"]').last();
+const zonePage = () => page.locator('[data-page="g57-zone-settings"]');
+const zoneChannels = () => page.locator('[data-page="g57-zone-channels"]');
+const selectPage = () => page.locator('[data-page="g57-select-channels"]');
+const detail = () => page.locator('[data-page="channel-detail"]');
+const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const tab = (name: 'zones' | 'pool') => zonePage().locator(`button[data-tab="${name}"]`);
+const zoneRows = () => zonePage().locator('[data-list="g57-zones"] [data-row]');
+const zoneTitles = () => zonePage().locator('[data-part="zone-title"]').allTextContents();
+const poolRows = () => zonePage().locator('[data-list="g57-pool"] [data-row]');
+const poolMarks = () => zonePage().locator('[data-list="g57-pool"] [data-part="row-mark"]').allTextContents();
+const channelRows = () => zoneChannels().locator('[data-list="g57-zone-channels"] [data-row]');
+const channelMarks = () => zoneChannels().locator('[data-part="row-mark"]').allTextContents();
+const channelAliases = () => zoneChannels().locator('[data-part="channel-alias"]').allTextContents();
+const row = (param: string): Locator => detail().locator(`.preference-row[data-param="${param}"]`);
+const input = (param: string): Locator => row(param).locator('input');
+const radioGroup = () =>
+  zoneChannels()
+    .locator('ion-radio-group')
+    .evaluate((g) => (g as HTMLIonRadioGroupElement).value);
+
+async function toast(text: string): Promise<void> {
+  await page.locator('.app-toast .toast-text', { hasText: text }).first().waitFor({ timeout: 30_000 });
+}
+
+async function back(): Promise<void> {
+  await appBar('back').locator('button').click();
+}
+
+async function retype(param: string, text: string): Promise<void> {
+  const field = input(param);
+  await field.click();
+  await field.press('Control+a');
+  await field.press('Backspace');
+  if (text !== '') await field.pressSequentially(text);
+}
+
+/** Taps "Done" on the detail page and waits for the page below. */
+async function done(): Promise<void> {
+  await appBar('action').getByText('Done', { exact: true }).click();
+  await detail().waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+/** Back until only the main page is left; leaving a read template's details page is confirmed. */
+async function toMain(): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
+        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
+        if ((await ask.count()) > 0) await ask.last().click();
+        else if (routes.length > 1) await page.keyboard.press('Escape');
+        return routes;
+      },
+      { timeout: 30_000, interval: 500 },
+    )
+    .toEqual(['/homePage']);
+}
+
+/** Template tab → "Read Template" (the add sheet once a template exists) → the radio → its details page. */
+async function readTemplate(): Promise<void> {
+  await page.locator('[data-tab="template"]').click({ timeout: 60_000 });
+  await page.locator('[data-page="templates"]').waitFor({ timeout: 60_000 });
+  const empty = page.locator('[data-view="empty"] [data-action="read-template"]');
+  if ((await empty.count()) > 0) await empty.click();
+  else {
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+  }
+  const inSheet = (section: string) =>
+    page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${M2}"]`);
+  await inSheet('new-devices')
+    .or(inSheet('my-devices'))
+    .first()
+    .waitFor({ timeout: 60_000 });
+  if ((await inSheet('new-devices').count()) > 0) await inSheet('new-devices').click();
+  await inSheet('my-devices').click({ timeout: 60_000 });
+  await details().waitFor({ timeout: 90_000 });
+}
+
+async function openZonePage(): Promise<void> {
+  await details().locator('[data-action="channel-settings"]').click();
+  await zonePage().waitFor({ timeout: 30_000 });
+}
+
+async function openZone(n: number): Promise<void> {
+  await tab('zones').click();
+  await zoneRows().nth(n).click();
+  await zoneChannels().waitFor({ timeout: 30_000 });
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  page = await session.open();
+  await page
+    .locator('[data-sheet="user-instructions"] [data-answer="agree"] ion-button')
+    .click({ timeout: 60_000 });
+  await page.evaluate(
+    (id) =>
+      globalThis.simCentral!.addRadio({
+        remoteId: id,
+        subClass: 0x1002,
+        name: 'Aster Pro M2',
+        variant: 'M2',
+        region: '000',
+        records: {
+          AnalogChannelBean: Array.from({ length: 10 }, (_, i) => ({
+            alias: `Pool ${i + 1}`,
+            rxFreq: 400_125_000 + i * 12_500,
+            txFreq: 400_125_000 + i * 12_500,
+          })),
+        },
+      }),
+    M2,
+  );
+}, 120_000);
+
+describe('the third model’s zone pages', () => {
+  it('the details page’s "Channel Settings" opens the zone page: its title, "Edit" and the analog tabs', async () => {
+    await readTemplate();
+    await openZonePage();
+    expect(await appBar('title').textContent()).toBe('Channel Settings');
+    expect(await appBar('action').textContent()).toBe('Edit');
+    expect(await tab('zones').textContent()).toBe('Analog Zone');
+    expect(await tab('pool').textContent()).toBe('Analog Channel');
+    await page.screenshot({ path: `${SHOTS}/zone-page.png` });
+  }, 240_000);
+
+  it('"Add Zone" three times gives Zone 1 to Zone 3; a fourth shows the limit; the pool numbers 01 to 10', async () => {
+    for (let n = 1; n <= 3; n++) {
+      await zonePage().getByText('Add Zone', { exact: true }).click();
+      await expect.poll(() => zoneRows().count()).toBe(n);
+    }
+    expect(await zoneTitles()).toEqual(['Zone 1', 'Zone 2', 'Zone 3']);
+    await zonePage().getByText('Add Zone', { exact: true }).click();
+    await toast('Failed. Exceeded the maximum number.');
+    expect(await zoneRows().count()).toBe(3);
+    await page.screenshot({ path: `${SHOTS}/zones.png` });
+    await tab('pool').click();
+    await expect.poll(() => zonePage().getAttribute('data-tab')).toBe('pool');
+    await expect.poll(poolMarks).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10']);
+    expect(await zonePage().getByText('Add Channel', { exact: true }).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/pool.png` });
+  }, 120_000);
+
+  it('Zone 1 takes "04" then "02" from the select page; its radio on "Z1-2" makes it the "Default" zone', async () => {
+    const alias = async (n: number) =>
+      (await poolRows().nth(n).locator('[data-part="channel-alias"]').textContent()) ?? '';
+    const [fourth, second] = [await alias(3), await alias(1)];
+    await openZone(0);
+    expect(await appBar('title').textContent()).toBe('Channel Settings（Analog）');
+    await zoneChannels().getByText('Add Channel', { exact: true }).click();
+    await selectPage().waitFor({ timeout: 30_000 });
+    expect(await appBar('title').textContent()).toBe('0 Selected');
+    expect(await appBar('action').textContent()).toBe('All');
+    const ok = selectPage().locator('.g57-zone-page__bottom ion-button');
+    expect(await ok.getAttribute('class')).toContain('role-button--grey');
+    expect(await ok.textContent()).toBe('OK');
+    await page.screenshot({ path: `${SHOTS}/select-page.png` });
+    const offered = (mark: string) =>
+      selectPage().locator('[data-list="g57-select-channels"] [data-row]', {
+        has: page.locator('[data-part="row-mark"]', { hasText: mark }),
+      });
+    await offered('04').click();
+    await offered('02').click();
+    expect(await appBar('title').textContent()).toBe('2 Selected');
+    await expect.poll(() => ok.getAttribute('class')).toContain('role-button--blue');
+    await ok.click();
+    await selectPage().waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(channelMarks).toEqual(['Z1-1', 'Z1-2']);
+    expect(await channelAliases()).toEqual([fourth, second]);
+    await channelRows().nth(1).locator('.list-row-card__radio-box').click();
+    await expect.poll(radioGroup).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/zone-channels.png` });
+    await back();
+    await zoneChannels().waitFor({ state: 'detached' });
+    await expect.poll(() => zoneRows().nth(0).locator('[data-part="default"]').count()).toBe(1);
+    expect(await zoneRows().nth(1).locator('[data-part="default"]').count()).toBe(0);
+    await openZone(0);
+    await expect.poll(radioGroup).toBe(1);
+    await back();
+    await zoneChannels().waitFor({ state: 'detached' });
+    await back();
+    await zonePage().waitFor({ state: 'detached' });
+    await expect
+      .poll(() => details().locator('[data-part="channel-line"]').textContent())
+      .toBe(`Z1-2 ${second}`);
+  }, 120_000);
+
+  it('renaming the current channel on the pool tab shows the new alias on the details page', async () => {
+    await openZonePage();
+    await tab('pool').click();
+    await poolRows().nth(1).click();
+    await detail().waitFor({ timeout: 30_000 });
+    await retype('AnalogChannelBean.alias', 'Renamed');
+    await input('AnalogChannelBean.alias').press('Enter');
+    await page.screenshot({ path: `${SHOTS}/pool-detail.png` });
+    await done();
+    await expect
+      .poll(() => poolRows().nth(1).locator('[data-part="channel-alias"]').textContent())
+      .toBe('Renamed');
+    await back();
+    await zonePage().waitFor({ state: 'detached' });
+    await expect.poll(() => details().locator('[data-part="channel-line"]').textContent()).toBe('Z1-2 Renamed');
+  }, 60_000);
+
+  it('"Write" puts the zones on the radio; reading it back shows them, the entries and the current channel', async () => {
+    await details().getByText('Write', { exact: true }).click();
+    // a template read from a radio is saved before it is written
+    await page.locator('.universal-bottom-sheet-modal').getByText('Save', { exact: true }).click();
+    await page.locator(`[data-page="write-config"] [data-radio="${M2}"]`).click({ timeout: 60_000 });
+    await page.locator('[data-action="next"] ion-button').click();
+    await page.locator('[data-page="write-config"][data-step="2"]').waitFor();
+    await page.locator('[data-action="write"] ion-button').click();
+    await page
+      .locator('[data-page="single-write"] .write-task[data-state="success"]')
+      .waitFor({ timeout: 120_000 });
+    await toMain();
+    await readTemplate();
+    await expect
+      .poll(() => details().locator('[data-part="channel-line"]').textContent(), { timeout: 60_000 })
+      .toBe('Z1-2 Renamed');
+    await openZonePage();
+    await expect.poll(zoneTitles).toEqual(['Zone 1', 'Zone 2', 'Zone 3']);
+    expect(await zoneRows().nth(0).locator('[data-part="default"]').count()).toBe(1);
+    await openZone(0);
+    await expect.poll(channelMarks).toEqual(['Z1-1', 'Z1-2']);
+    expect((await channelAliases())[1]).toBe('Renamed');
+    await expect.poll(radioGroup).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/read-back.png` });
+    await toMain();
+  }, 300_000);
+
+  it('read by difference from the Device tab: choosing a channel gives "Update succeeded"; the keypad’s digital closes the pages above the zone page', async () => {
+    await page.locator('[data-tab="device"]').click();
+    const entry = page.locator(`[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${M2}"]`);
+    await entry.click({ timeout: 60_000 });
+    await details().waitFor({ timeout: 90_000 });
+    await expect
+      .poll(() => details().locator('[data-part="channel-line"]').textContent(), { timeout: 60_000 })
+      .toBe('Z1-2 Renamed');
+    await openZonePage();
+    await openZone(0);
+    await channelRows().nth(0).locator('.list-row-card__radio-box').click();
+    await toast('Update succeeded');
+    await expect.poll(radioGroup).toBe(0);
+    await zoneChannels().getByText('Add Channel', { exact: true }).click();
+    await selectPage().waitFor({ timeout: 30_000 });
+    const changes = await page.evaluate(
+      ({ id, element }) => globalThis.simCentral!.keypadUpdate(id, element, [0]),
+      { id: M2, element: WORK_MODE },
+    );
+    expect(changes).toBeGreaterThan(0);
+    await selectPage().waitFor({ state: 'detached', timeout: 30_000 });
+    await zoneChannels().waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => tab('zones').textContent(), { timeout: 30_000 }).toBe('Digital Zone');
+    expect(await tab('pool').textContent()).toBe('Digital Channel');
+    await page.screenshot({ path: `${SHOTS}/digital.png` });
+  }, 300_000);
+
+  it('a digital pool channel: "433.125" into RX is stored and listed; a colour code left by back is not', async () => {
+    await tab('pool').click();
+    await zonePage().getByText('Add Channel', { exact: true }).click();
+    await detail().waitFor({ timeout: 30_000 });
+    await retype('DigitalChannelBean.rxFreq', '433.125');
+    await expect
+      .poll(() => row('DigitalChannelBean.rxFreq').locator('.preference-edit__limit').textContent())
+      .toBe('Value Range:400.000000~470.000000');
+    await input('DigitalChannelBean.rxFreq').press('Enter');
+    await done();
+    const added = poolRows().last();
+    await expect.poll(() => added.locator('[data-part="channel-frequency"]').textContent()).toMatch(/^RX 433\.1250 /);
+    await added.click();
+    await detail().waitFor({ timeout: 30_000 });
+    await expect.poll(() => input('DigitalChannelBean.rxFreq').inputValue()).toBe('433.125000');
+    const before = await input('DigitalChannelBean.colorCode').inputValue();
+    await retype('DigitalChannelBean.colorCode', before === '7' ? '8' : '7');
+    await input('DigitalChannelBean.colorCode').press('Enter');
+    await back();
+    await detail().waitFor({ state: 'detached', timeout: 30_000 });
+    await added.click();
+    await detail().waitFor({ timeout: 30_000 });
+    expect(await input('DigitalChannelBean.colorCode').inputValue()).toBe(before);
+    await page.screenshot({ path: `${SHOTS}/digital-detail.png` });
+    await back();
+    await detail().waitFor({ state: 'detached', timeout: 30_000 });
+  }, 120_000);
+
+  it('a stored J8 template: "Channel Settings" opens its zone page, and back returns', async () => {
+    const harness = await session.open(`/${DETAILS_PAGE_ROUTE}`);
+    await harness.locator('[data-open-template="G57 J8 D 000 A_1.0.12"]').click({ timeout: 60_000 });
+    const shown = harness.locator('[data-page="template-details"]').last();
+    await shown.waitFor({ timeout: 60_000 });
+    await harness.locator('[data-part="back"] button').last().waitFor();
+    await shown.locator('[data-action="channel-settings"]').click();
+    await harness.locator('[data-page="g57-zone-settings"]').waitFor({ timeout: 30_000 });
+    await harness.screenshot({ path: `${SHOTS}/j8-zone-page.png` });
+    await harness.locator('[data-part="back"] button').last().click();
+    await expect.poll(() => harness.locator('[data-page="g57-zone-settings"]').count()).toBe(0);
+    await harness.close();
+  }, 120_000);
+});
