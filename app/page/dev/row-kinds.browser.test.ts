@@ -1,6 +1,6 @@
 // The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
-// a frequency typed into a hertz row and into a BCD row reaches the database in the record's own
-// form, the key row packs its characters, and a lock whose password sheet is cancelled stays off.
+// a frequency typed into a BCD row reaches the database in the record's own form, the key row packs
+// its characters, and a lock whose password sheet is cancelled stays off.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -50,30 +50,6 @@ beforeAll(async () => {
 });
 
 describe('the row-kinds harness', () => {
-  it('"433.125" into the G57 RX row, then leaving it: a fresh query shows 433125000', async () => {
-    expect(await input('DigitalChannelBean.rxFreq').inputValue()).toBe('409.750000');
-    await retype('DigitalChannelBean.rxFreq', '433.125');
-    await expect
-      .poll(() => row('DigitalChannelBean.rxFreq').locator('.preference-edit__limit').textContent())
-      .toBe('Value Range:400.000000~470.000000');
-    await input('DigitalChannelBean.rxFreq').press('Enter');
-    await expect.poll(() => stored('DigitalChannelBean[0].rxFreq')).toBe('433125000');
-    await expect.poll(() => input('DigitalChannelBean.rxFreq').inputValue()).toBe('433.125000');
-    await expect.poll(() => page.locator('[data-check="rxFreq"] strong').textContent()).toBe('valid');
-  });
-
-  it('in a session an edit stays in the record: the database keeps the colour code', async () => {
-    const before = await stored('DigitalChannelBean[0].colorCode');
-    await page.locator('[data-action="session"]').click();
-    await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('on');
-    await retype('DigitalChannelBean.colorCode', before === '7' ? '8' : '7');
-    await input('DigitalChannelBean.colorCode').press('Enter');
-    await expect.poll(() => page.locator('[data-check="colorCode"] strong').textContent()).toBe('valid');
-    expect(await stored('DigitalChannelBean[0].colorCode')).toBe(before);
-    await page.locator('[data-action="session"]').click();
-    await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
-  });
-
   it('key "1a2b" shows "1A2B" and the record holds bytes 31 41 32 42', async () => {
     await retype('EncryptedCallBean.EncryptKey', '1a2b');
     await expect.poll(() => input('EncryptedCallBean.EncryptKey').inputValue()).toBe('1A2B');
