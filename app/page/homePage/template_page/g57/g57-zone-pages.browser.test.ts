@@ -306,17 +306,15 @@ describe('the third model’s zone pages', () => {
     await detail().waitFor({ state: 'detached', timeout: 30_000 });
   }, 120_000);
 
-  it('a stored J8 template: "Channel Settings" opens its zone page, and back returns', async () => {
-    const harness = await session.open(`/${DETAILS_PAGE_ROUTE}`);
-    await harness.locator('[data-open-template="G57 J8 D 000 A_1.0.12"]').click({ timeout: 60_000 });
-    const shown = harness.locator('[data-page="template-details"]').last();
-    await shown.waitFor({ timeout: 60_000 });
-    await harness.locator('[data-part="back"] button').last().waitFor();
-    await shown.locator('[data-action="channel-settings"]').click();
-    await harness.locator('[data-page="g57-zone-settings"]').waitFor({ timeout: 30_000 });
-    await harness.screenshot({ path: `${SHOTS}/j8-zone-page.png` });
-    await harness.locator('[data-part="back"] button').last().click();
-    await expect.poll(() => harness.locator('[data-page="g57-zone-settings"]').count()).toBe(0);
-    await harness.close();
+  it('a stored J8 template in the details harness: "Channel Settings" opens its zone page, and back returns', async () => {
+    await page.goto(session.url(`/${DETAILS_PAGE_ROUTE}`));
+    await page.locator('[data-open-template="G57 J8 D 000 A_1.0.12"]').click({ timeout: 60_000 });
+    await details().waitFor({ timeout: 60_000 });
+    await page.locator('[data-part="back"] button').last().waitFor();
+    await openZonePage();
+    await page.screenshot({ path: `${SHOTS}/j8-zone-page.png` });
+    await back();
+    await expect.poll(() => zonePage().count()).toBe(0);
+    expect(await details().count()).toBe(1);
   }, 120_000);
 });
