@@ -98,15 +98,21 @@ async function readTemplate(): Promise<void> {
   await details().waitFor({ timeout: 90_000 });
 }
 
+/** Waits for `shown` to appear and its slide-in to end. */
+async function slidIn(shown: Locator): Promise<void> {
+  await shown.waitFor({ timeout: 30_000 });
+  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
+}
+
 async function openZonePage(): Promise<void> {
   await details().locator('[data-action="channel-settings"]').click();
-  await zonePage().waitFor({ timeout: 30_000 });
+  await slidIn(zonePage());
 }
 
 async function openZone(n: number): Promise<void> {
   await tab('zones').click();
   await zoneRows().nth(n).click();
-  await zoneChannels().waitFor({ timeout: 30_000 });
+  await slidIn(zoneChannels());
 }
 
 beforeAll(async () => {
@@ -170,7 +176,7 @@ describe('the third model’s zone pages', () => {
     await openZone(0);
     expect(await appBar('title').textContent()).toBe('Channel Settings（Analog）');
     await zoneChannels().getByText('Add Channel', { exact: true }).click();
-    await selectPage().waitFor({ timeout: 30_000 });
+    await slidIn(selectPage());
     expect(await appBar('title').textContent()).toBe('0 Selected');
     expect(await appBar('action').textContent()).toBe('All');
     const ok = selectPage().locator('.g57-zone-page__bottom ion-button');
