@@ -11,9 +11,14 @@ import { MyHttpOverrides } from './services/my-http-overrides.ts';
 export function main(container: HTMLElement): void {
   MyHttpOverrides.install();
   PageRegistry.instance.fillFrom(
-    Promise.all([import('./upgrade/upgrade-hooks.ts'), import('./upgrade/app-upgrade-hooks.ts')]).then(
-      ([{ UpgradeHooks }, { AppUpgradeHooks }]) => UpgradeHooks.install(new AppUpgradeHooks()),
-    ),
+    Promise.all([
+      import('./upgrade/upgrade-hooks.ts'),
+      import('./upgrade/app-upgrade-hooks.ts'),
+      import('./page/upgrade/upgrade-page-slots.tsx'),
+    ]).then(([{ UpgradeHooks }, { AppUpgradeHooks }, { UpgradePageSlots }]) => {
+      UpgradeHooks.install(new AppUpgradeHooks());
+      UpgradePageSlots.install();
+    }),
   );
   createRoot(container).render(<MyApp />);
 }

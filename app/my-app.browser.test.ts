@@ -115,7 +115,13 @@ describe('the root', () => {
   });
 
   it('shows a toast raised on the home page over it', async () => {
-    await page.evaluate(() => window.appRoot!.toasts.showTextToast('over the home page'));
+    // shown until the test takes it off: a toast's seconds can pass before a busy machine looks
+    await page.evaluate(() =>
+      window.appRoot!.navigator.currentContext.overlays.toasts.show({
+        body: 'over the home page',
+        duration: 600_000,
+      }),
+    );
     const toast = page.locator('.app-toast');
     await toast.waitFor();
     // the toast layer lets taps through; for the look-up it takes them, to tell what is on top there

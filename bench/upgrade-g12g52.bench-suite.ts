@@ -45,7 +45,8 @@ import { kacplFilesPlan, kacplLengthFrame, latencyMs, mtu, plainExchange } from 
 const INFO_DATA_BYTES: Readonly<Record<number, number>> = { 35: 20, 33: 16, 2: 16, 37: 4 };
 const INFO_TYPE_BYTES = 2;
 
-function infoReadFloor(): number {
+/** The air time of the radio-information read of the first two models. */
+export function infoReadFloor(): number {
   let ms = 0;
   for (const type of KacplBaseInfoReq.radioInfoTypes) {
     ms += plainExchange(

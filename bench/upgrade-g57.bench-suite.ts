@@ -198,31 +198,58 @@ async function upgradeG57(): Promise<RunFigures> {
   }
 }
 
+/**
+ * What a run of the third model's adapter needs beside the road: the app folders under `root`, the
+ * parameter-database worker in this thread, the descriptors and version maps, the template store,
+ * the local update server (answered) and the English texts.
+ */
+export async function openUpgradeBench(root: string): Promise<UpdateServer> {
+  AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
+  RadioDatabaseIsolate.resetInstance();
+  await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
+  await ParamDescLoader.init();
+  await VersionMapUtils.instance.init();
+  await PackageInfoUtil.instance.init();
+  await AppRcdbUtils.instance.init();
+  TemplateManager.resetInstance();
+  TemplateManager.instance.initScriptInfo(await TemplateAssets.copyScripts());
+  TemplateManager.instance.initDefaultTemplateInfo(TemplateAssets.defaultTemplateRoots());
+  await FileUtil.createDirectory(await FileUtil.getTemplatePath());
+  const server = await startUpdateServer();
+  await S.load(Locale.parse('en'));
+  EndpointSettings.current = {
+    ...DEFAULT_ENDPOINT_SETTINGS,
+    scheme: 'http',
+    serverHost: new URL(server.url).host,
+  };
+  resetAppUrlProvider();
+  return server;
+}
+
+/** Undoes `openUpgradeBench` and removes `root`. */
+export async function closeUpgradeBench(server: UpdateServer | null, root: string): Promise<void> {
+  await server?.close();
+  EndpointSettings.reset();
+  resetAppUrlProvider();
+  TerminalUpgradePackageService.reset();
+  await RadioDatabaseIsolate.instance.terminate().catch(() => {});
+  RadioDatabaseIsolate.resetInstance();
+  TemplateManager.resetInstance();
+  TemplateRoots.reset();
+  await DataBaseManager.reset();
+  await Sqlite.closeAll();
+  AppFs.reset();
+  S.reset();
+  rmSync(root, { recursive: true, force: true });
+}
+
 export async function run(report: BenchReport): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-upgrade-g57-'));
   let server: UpdateServer | null = null;
   const database = G57UpgradeProcessAdapter.database;
   try {
     await withoutConsoleLog(async () => {
-      AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
-      RadioDatabaseIsolate.resetInstance();
-      await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-      await ParamDescLoader.init();
-      await VersionMapUtils.instance.init();
-      await PackageInfoUtil.instance.init();
-      await AppRcdbUtils.instance.init();
-      TemplateManager.resetInstance();
-      TemplateManager.instance.initScriptInfo(await TemplateAssets.copyScripts());
-      TemplateManager.instance.initDefaultTemplateInfo(TemplateAssets.defaultTemplateRoots());
-      await FileUtil.createDirectory(await FileUtil.getTemplatePath());
-      server = await startUpdateServer();
-      await S.load(Locale.parse('en'));
-      EndpointSettings.current = {
-        ...DEFAULT_ENDPOINT_SETTINGS,
-        scheme: 'http',
-        serverHost: new URL(server.url).host,
-      };
-      resetAppUrlProvider();
+      server = await openUpgradeBench(root);
 
       // On a loaded machine a run may now and then end in the task's idle stop (virtual time ran on
       // while real work went unseen); such a run is taken again, and the figure says how often.
@@ -265,18 +292,6 @@ export async function run(report: BenchReport): Promise<void> {
     });
   } finally {
     G57UpgradeProcessAdapter.database = database;
-    await (server as UpdateServer | null)?.close();
-    EndpointSettings.reset();
-    resetAppUrlProvider();
-    TerminalUpgradePackageService.reset();
-    await RadioDatabaseIsolate.instance.terminate().catch(() => {});
-    RadioDatabaseIsolate.resetInstance();
-    TemplateManager.resetInstance();
-    TemplateRoots.reset();
-    await DataBaseManager.reset();
-    await Sqlite.closeAll();
-    AppFs.reset();
-    S.reset();
-    rmSync(root, { recursive: true, force: true });
+    await closeUpgradeBench(server as UpdateServer | null, root);
   }
 }

@@ -37,6 +37,7 @@ import {
 } from '../sdk_ex/device/msg/kacpp-data-access-req.ts';
 import { TkExSdk } from '../sdk_ex/tk-ex-sdk.ts';
 import { ChannelRoad } from './testing/channel-road.ts';
+import { realTurns } from './testing/real-turns.ts';
 
 const G57: SimRadioSetup = { remoteId: 'AA:57', subClass: 0x1002, name: 'Aster Pro' };
 const G12: SimRadioSetup = { remoteId: 'BB:12', subClass: 0x1202, name: 'Aster mini' };
@@ -182,12 +183,8 @@ function equalBytes(a: unknown, b: Uint8Array | undefined): boolean {
   return a.every((v, i) => v === b[i]);
 }
 
-async function realTurns(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
 /** Lets `ms` of fake time pass in coarse steps, with real turns for the port in between. */
-async function pass(ms: number, stepMs = 50): Promise<void> {
+async function pass(ms: number, stepMs = 10): Promise<void> {
   for (let waited = 0; waited < ms; waited += stepMs) {
     await realTurns();
     await vi.advanceTimersByTimeAsync(Math.min(stepMs, ms - waited));

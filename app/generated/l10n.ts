@@ -1078,7 +1078,7 @@ export class S {
   }
 
   get quit(): string {
-    return LocaleRuntime.message("Quit", "quit");
+    return LocaleRuntime.message("Exit", "quit");
   }
 
   get radio_alias(): string {

@@ -7,6 +7,7 @@ import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 import type { ContactConflict } from '../controller/write/contact-conflict.ts';
+import type { TerminalUpgradeTask } from '../upgrade/terminal-upgrade-task.ts';
 import type { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 
 /** The kind of the user agreement's document page; every other kind is the copyright notice. */
@@ -27,6 +28,11 @@ export interface PageSlots {
   PrivacyPolicyPage: () => ReactNode;
   /** The firmware-upgrade history, opened from the Me tab. */
   UpgradeTaskHistoryListPage: () => ReactNode;
+  /**
+   * The upgrade task list: a new run of `tasks`, or with `databaseId` the stored run of that
+   * history record, shown without being started (a run started there updates the record).
+   */
+  UpgradeTaskListPage: (tasks: readonly TerminalUpgradeTask[], databaseId?: number) => ReactNode;
   /** The content of the read-template sheet: the radios to read a template from. */
   DevicePageWithDevicesBottomSheet: () => ReactNode;
   /** The write wizard for an open template. */

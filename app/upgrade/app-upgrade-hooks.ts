@@ -1,6 +1,8 @@
-// The upgrade controls the app installs at its start: the single-radio control of its own; the
-// multi-radio control and the app's own update keep the stand-ins until they are built.
+// The upgrade controls the app installs at its start: the single-radio and the multi-radio
+// controls of its own; the app's own update keeps the stand-ins until it is built.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
+import type { MultiUpgradeControl } from './multi-upgrade-control.ts';
+import { MultiUpgradeControlImpl } from './multi-upgrade-control-impl.tsx';
 import { NoPackageUpgradeHooks } from './no-package-upgrade-hooks.ts';
 import type { SingleUpgradeControl, SingleUpgradeControlOptions } from './single-upgrade-control.ts';
 import { SingleUpgradeControlImpl } from './single-upgrade-control-impl.tsx';
@@ -11,5 +13,9 @@ export class AppUpgradeHooks extends NoPackageUpgradeHooks {
     options?: SingleUpgradeControlOptions,
   ): SingleUpgradeControl {
     return new SingleUpgradeControlImpl(device, options);
+  }
+
+  override multiUpgradeControl(): MultiUpgradeControl {
+    return new MultiUpgradeControlImpl();
   }
 }

@@ -40,20 +40,23 @@ const sheetButton = (role: string) =>
 const upgradeRow = () => details().getByText(/^Firmware Upgrade/);
 
 /**
- * Records from now on every title the sheets show, every toast text, and every value of the
- * progress bar, as the page draws them.
+ * Records from now on every title the sheets show (with the sheet's text at that title's last
+ * drawing: a finished sheet closes by itself), every toast text, and every value of the progress
+ * bar, as the page draws them.
  */
 async function record(): Promise<void> {
   await page.evaluate(() => {
     const host = window as unknown as {
-      seen: { titles: string[]; toasts: string[]; progress: number[] };
+      seen: { titles: string[]; bodies: Record<string, string>; toasts: string[]; progress: number[] };
       seenObserver?: MutationObserver;
     };
     host.seenObserver?.disconnect();
-    host.seen = { titles: [], toasts: [], progress: [] };
+    host.seen = { titles: [], bodies: {}, toasts: [], progress: [] };
     const note = () => {
       const title = document.querySelector('[data-sheet-body] [data-part="title"]')?.textContent ?? '';
       if (title !== '' && host.seen.titles.at(-1) !== title) host.seen.titles.push(title);
+      if (title !== '')
+        host.seen.bodies[title] = document.querySelector('[data-sheet-body]')?.textContent ?? '';
       const bar = document.querySelector<HTMLElement>('.upgrade-progress-bar');
       const value = bar === null ? Number.NaN : Number(bar.dataset.progress);
       if (!Number.isNaN(value) && host.seen.progress.at(-1) !== value) host.seen.progress.push(value);
@@ -76,7 +79,12 @@ async function record(): Promise<void> {
 
 const seen = () =>
   page.evaluate(
-    () => (window as unknown as { seen: { titles: string[]; toasts: string[]; progress: number[] } }).seen,
+    () =>
+      (
+        window as unknown as {
+          seen: { titles: string[]; bodies: Record<string, string>; toasts: string[]; progress: number[] };
+        }
+      ).seen,
   );
 
 /** The titles recorded, once `last` is the latest. */
@@ -183,7 +191,7 @@ describe('one radio upgraded from its details page', () => {
       'Upgrading...',
       'Upgrade succeeded',
     ]);
-    expect(await page.locator('[data-sheet-body]').textContent()).toContain(G12G52_PACKAGE_VERSION);
+    expect((await seen()).bodies['Upgrade succeeded']).toContain(G12G52_PACKAGE_VERSION);
     const progress = (await seen()).progress;
     expect(progress.filter((v) => v > 0 && v < 1).length).toBeGreaterThan(2);
     // the file transfer's own progress ends at 0.99; success shows no bar

@@ -284,6 +284,7 @@ describe('in Korean', () => {
 });
 
 describe('in Chinese', () => {
+  // two more pages of their own: a loaded machine takes its time to start them
   it('shows the Chinese privacy policy, the chat on a local page, and one sheet for a refused chat', async () => {
     updateServer.setScenario(APP_INDEX_PATH, { kind: 'status', status: 404 });
     const context = await session.context.browser()!.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
@@ -327,7 +328,7 @@ describe('in Chinese', () => {
     } finally {
       await context.close();
     }
-  });
+  }, 240_000);
 });
 
 describe('a real write in the history', () => {

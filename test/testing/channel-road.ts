@@ -13,6 +13,7 @@ import { DiscoveryManager } from '../../sdk/business/manager/discovery-manager.t
 import type { MsgListener } from '../../sdk/business/manager/msg-listener.ts';
 import { ChannelIsolateHandler, type ChannelStart } from '../../sdk/channel/channel-isolate-handler.ts';
 import type { BaseMsg } from '../../sdk/comm/msg/base-msg.ts';
+import { realTurns } from './real-turns.ts';
 
 export type HostingForm = 'in-thread' | 'worker-thread';
 
@@ -29,10 +30,6 @@ const workerEntry: IsolateEntry = { url: entryUrl, exportName };
 const stepMs = 10;
 /** Longest fake time a wait may take before it gives up. */
 const maxWaitMs = 120_000;
-
-async function realTurns(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
 
 export class ChannelRoad {
   readonly handler: BusinessIsolateHandler;

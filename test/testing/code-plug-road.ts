@@ -42,18 +42,9 @@ import { TemplateClock } from '../../sdk_ex/template/template-clock.ts';
 import { TemplateManager } from '../../sdk_ex/template/template-manager.ts';
 import { TemplateRoots } from '../../sdk_ex/template/template-roots.ts';
 import { ChannelRoad, type HostingForm } from './channel-road.ts';
+import { realTurns } from './real-turns.ts';
 
 const stepMs = 10;
-const fileRequests = new Set(['FSReqPromise', 'FSReqCallback']);
-
-/** The real event loop's turns, and the time real file operations under way need to end. */
-async function realTurns(): Promise<void> {
-  for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-  for (let i = 0; i < 100_000; i++) {
-    if (!process.getActiveResourcesInfo().some((r) => fileRequests.has(r))) return;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-  }
-}
 
 /** Starts the parameter-database worker (in this thread) and loads the descriptors, once per test file. */
 export function useCodePlugStore(): void {

@@ -351,7 +351,7 @@ class MessagesEn extends MessageLookup {
       "program_key_defi", s("Programmable Keys"),
       "public_channel", s("Unlicensed Channel"),
       "quicklog_call", s("Quick Call"),
-      "quit", s("Quit"),
+      "quit", s("Exit"),
       "radio_alias", s("Radio Alias"),
       "radio_data_version", s("RCDB Data Version"),
       "radio_frequency_description", s("Ensure that the device frequency complies with the local laws and regulations. Use your licensed frequencies. For available frequencies in the mainland of China, visit at: " + L10nConfig.typeApprovalQueryHost + "/resultQuery."),

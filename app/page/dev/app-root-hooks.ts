@@ -31,6 +31,25 @@ export class AppRootHooks {
   /** `simulate(height)` shows the views an on-screen keyboard of that height. */
   readonly keyboard = KeyboardInsets.instance;
 
+  /**
+   * The text of every toast shown since the hooks were installed, in order: a toast lasts seconds,
+   * which a busy machine can spend before a test looks, so tests wait for its entry here.
+   */
+  readonly shownToasts: string[] = [];
+
+  constructor() {
+    const seen = new Set<string>();
+    const note = () => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.app-toast')) {
+        const id = toast.dataset.toast ?? '';
+        if (seen.has(id)) continue;
+        seen.add(id);
+        this.shownToasts.push(toast.textContent ?? '');
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true });
+  }
+
   /** The URL of every picture accessor. */
   imageUrls(): string[] {
     return AssetsImagesGen.values.map((image) => image.url);

@@ -3,7 +3,7 @@
 // database page on the shell; the harness pages, each in the main page's place after the app's own
 // pages filled the registry). Any other route starts the app as it is served. Changing the route
 // loads the page anew, so that each starts on its own. The tests and the benchmark reach the app
-// through `window.appRoot` and `window.templateListProbes`.
+// through `window.appRoot`, `window.templateListProbes` and `window.upgradeTaskListProbes`.
 import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
 import { main } from '../../main.tsx';
 import { PlatformPage } from '../../web/platform-page.ts';
@@ -23,6 +23,7 @@ import { startShell } from './start-shell.tsx';
 import { TemplateListProbes } from './template-list-probes.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import { TemplateHarnessSlots } from './templateHarness/template-harness-slots.tsx';
+import { UpgradeTaskListProbes } from './upgrade-task-list-probes.ts';
 import { VOICE_PAGE_ROUTE } from './voice-route.ts';
 
 export class DevRoutes {
@@ -31,6 +32,7 @@ export class DevRoutes {
     AppRootHooks.install();
     EndpointRouteSettings.apply(location.search);
     TemplateListProbes.install();
+    UpgradeTaskListProbes.install();
     window.addEventListener('hashchange', () => location.reload());
     const route = location.hash;
     if (route === PLATFORM_PAGE_ROUTE) {

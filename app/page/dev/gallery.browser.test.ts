@@ -53,11 +53,47 @@ async function setKeyboard(open: boolean): Promise<void> {
   await page.waitForFunction((o) => (document.querySelector('.gallery-fake-keyboard') !== null) === o, open);
 }
 
-async function showToast(name: string): Promise<Locator> {
+interface ShownToastSeen {
+  id: string;
+  box: { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  opacity: string;
+  /** The most toasts on screen at once from the tap until this one was shown. */
+  mostOnScreen: number;
+}
+
+/**
+ * Taps the gallery's toast button `name` and answers what the page recorded when that toast was
+ * drawn in its shown phase: a toast lasts seconds, which a busy machine can spend before the test
+ * looks, so the page itself notes the toast's box and look at that moment.
+ */
+async function showToast(name: string): Promise<ShownToastSeen> {
+  await page.evaluate(() => {
+    const host = window as unknown as { toastSeen: ShownToastSeen | null; toastObserver?: MutationObserver };
+    host.toastObserver?.disconnect();
+    host.toastSeen = null;
+    const before = document.querySelector('.app-toast')?.getAttribute('data-toast') ?? null;
+    let most = 0;
+    const note = () => {
+      most = Math.max(most, document.querySelectorAll('.app-toast').length);
+      const toast = document.querySelector<HTMLElement>('.app-toast[data-phase="shown"]');
+      const box = toast?.querySelector('.toast-box');
+      if (host.toastSeen !== null || !toast || !box || toast.dataset.toast === before) return;
+      const r = box.getBoundingClientRect();
+      host.toastSeen = {
+        id: toast.dataset.toast ?? '',
+        box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height },
+        opacity: getComputedStyle(toast).opacity,
+        mostOnScreen: most,
+      };
+    };
+    host.toastObserver = new MutationObserver(note);
+    host.toastObserver.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
   await page.locator(`[data-toast-button="${name}"] ion-button`).click();
-  const toast = page.locator('.app-toast .toast-box');
-  await toast.waitFor();
-  return toast;
+  const seen = await page.waitForFunction(
+    () => (window as unknown as { toastSeen: ShownToastSeen | null }).toastSeen,
+  );
+  return (await seen.jsonValue()) as ShownToastSeen;
 }
 
 describe('buttons', () => {
@@ -435,7 +471,7 @@ describe('toasts', () => {
     ['icon-center', { middle: (50 + HEIGHT - 50) / 2 }],
     ['text', { middle: HEIGHT / 2 }],
   ])('places the %s toast', async (name, place) => {
-    const box = await rect(await showToast(name));
+    const { box } = await showToast(name);
     expect((box.left + box.right) / 2).toBeCloseTo(WIDTH / 2, 0);
     if ('bottom' in place) expect(box.bottom).toBeCloseTo(place.bottom, 0);
     if ('top' in place) expect(box.top).toBeCloseTo(place.top, 0);
@@ -443,33 +479,28 @@ describe('toasts', () => {
   });
 
   it('keeps a wrapping bottom toast 24 from each side, while a centred text toast may grow wider', async () => {
-    const bottom = await rect(await showToast('long-bottom'));
+    const { box: bottom } = await showToast('long-bottom');
     expect(bottom.left).toBeCloseTo(24, 0);
     expect(bottom.right).toBeCloseTo(WIDTH - 24, 0);
-    const centred = await rect(await showToast('long-centre'));
+    const { box: centred } = await showToast('long-centre');
     expect(centred.width).toBeGreaterThan(WIDTH - 48);
   });
 
   it('replaces the toast on screen at once, with no fade of the old one', async () => {
-    await showToast('bottom-text');
-    const first = await page.locator('.app-toast').getAttribute('data-toast');
-    await page.locator('[data-toast-button="icon-top"] ion-button').click();
-    const toasts = page.locator('.app-toast');
-    expect(await toasts.count()).toBe(1);
-    expect(await toasts.getAttribute('data-toast')).not.toBe(first);
-    await page.waitForFunction(
-      () => document.querySelector('.app-toast')?.getAttribute('data-phase') === 'shown',
-    );
-    expect((await style(toasts, 'opacity')).opacity).toBe('1');
+    const first = await showToast('bottom-text');
+    const second = await showToast('icon-top');
+    expect(second.id).not.toBe(first.id);
+    expect(second.mostOnScreen).toBe(1);
+    expect(second.opacity).toBe('1');
     await page.locator('[data-toast-button="remove"] ion-button').click();
-    expect(await toasts.count()).toBe(0);
+    await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
   });
 
   it('moves a toast placed at the bottom by name to the centre band while the keyboard is open', async () => {
     await setKeyboard(true);
-    const named = await rect(await showToast('icon-bottom'));
+    const { box: named } = await showToast('icon-bottom');
     expect((named.top + named.bottom) / 2).toBeCloseTo(HEIGHT / 2, 0);
-    const byDefault = await rect(await showToast('bottom-text'));
+    const { box: byDefault } = await showToast('bottom-text');
     expect(byDefault.bottom).toBeCloseTo(HEIGHT - 50, 0);
   });
 });
@@ -576,9 +607,6 @@ describe('screenshots', () => {
     }
     await page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await showToast('row-loading');
-    await page.waitForFunction(
-      () => document.querySelector('.app-toast')?.getAttribute('data-phase') === 'shown',
-    );
     await page.screenshot({ path: `${SHOTS}/toast.png` });
     console.log(`gallery screenshots: ${SHOTS}`);
   });

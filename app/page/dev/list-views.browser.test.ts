@@ -136,11 +136,27 @@ describe('NormalListView.multiSelectList', () => {
   it('does not take a press that moves for a long press', async () => {
     await show(list('multi'));
     const box = (await row('multi', 5).boundingBox())!;
-    await page.mouse.move(box.x + 60, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 4 });
+    const y = box.y + box.height / 2;
+    // The press and its moves go out without waiting for each other's answer (the protocol keeps
+    // their order), so a busy test process cannot turn the moving press into a still one.
+    const cdp = await page.context().newCDPSession(page);
+    const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x,
+        y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+      });
+    await page.mouse.move(box.x + 60, y);
+    await Promise.all([
+      mouse('mousePressed', box.x + 60),
+      ...[75, 90, 105, 120].map((dx) => mouse('mouseMoved', box.x + dx)),
+    ]);
     await page.waitForTimeout(700);
-    await page.mouse.up();
+    await mouse('mouseReleased', box.x + 120);
+    await cdp.detach();
     expect(await events()).not.toContain('onLongPress 5');
   });
 
@@ -321,7 +337,15 @@ describe('on a touch screen', () => {
       const cdp = await context.newCDPSession(phone);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-      const swipe = async (x: number, y0: number, y1: number) => {
+      // The swipe's moves go out without waiting for each other's answer (the protocol keeps their
+      // order), so a busy test process cannot stretch it into a press and hold.
+      const swipe = (x: number, y0: number, y1: number) =>
+        Promise.all([
+          ...Array.from({ length: 12 }, (_, i) => touch('touchMove', x, y0 + ((y1 - y0) * (i + 1)) / 12)),
+          touch('touchEnd'),
+        ]);
+      // A drag's moves are paced, as a finger's are, so that the dragged row follows each of them.
+      const drag = async (x: number, y0: number, y1: number) => {
         for (let i = 1; i <= 12; i++) {
           await touch('touchMove', x, y0 + ((y1 - y0) * i) / 12);
           await phone.waitForTimeout(16);
@@ -333,18 +357,31 @@ describe('on a touch screen', () => {
           () => document.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTop,
         );
       const rows = phone.locator('[data-list="draggable"] [data-row]');
+      // until the page stands still for ten frames: a fling of the swipe before may still be running
+      const standStill = () =>
+        phone.evaluate(async () => {
+          const scroller = document.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          for (let still = 0, last = Number.NaN; still < 10; last = scroller.scrollTop) {
+            await frame();
+            still = scroller.scrollTop === last ? still + 1 : 0;
+          }
+        });
       const centre = async () => {
+        await standStill();
         await rows
           .first()
           .evaluate((el) => el.closest('.gallery-list-box')!.scrollIntoView({ block: 'center' }));
-        await phone.waitForTimeout(100);
+        await standStill();
       };
 
       await centre();
       const before = await pageScroll();
       const r2 = (await rows.nth(2).boundingBox())!;
-      await touch('touchStart', r2.x + 100, r2.y + 30);
-      await swipe(r2.x + 100, r2.y + 30, r2.y - 150);
+      await Promise.all([
+        touch('touchStart', r2.x + 100, r2.y + 30),
+        swipe(r2.x + 100, r2.y + 30, r2.y - 150),
+      ]);
       await expect.poll(pageScroll).toBeGreaterThan(before + 100);
       expect(await phone.evaluate(() => window.listGallery!.events)).toEqual([]);
 
@@ -354,7 +391,7 @@ describe('on a touch screen', () => {
       const r3 = (await rows.nth(3).boundingBox())!;
       await touch('touchStart', r0.x + 100, r0.y + r0.height / 2);
       await phone.waitForTimeout(650);
-      await swipe(r0.x + 100, r0.y + r0.height / 2, r3.y + r3.height / 2 + 10);
+      await drag(r0.x + 100, r0.y + r0.height / 2, r3.y + r3.height / 2 + 10);
       await phone.waitForFunction(() => window.listGallery!.lastEvent === 'onReorder 0 4');
       // the 250 px drag moved the row, not the page
       expect(Math.abs((await pageScroll()) - held)).toBeLessThan(10);

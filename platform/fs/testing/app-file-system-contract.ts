@@ -33,17 +33,18 @@ export function describeAppFileSystemContract(formName: string, form: AppFileSys
 
     it('writes, reads, replaces and measures files', async () => {
       const p = joinPath(root, 'a.bin');
+      const written = Date.now();
       await fs.writeBytes(p, bytes(1, 2, 3));
       expect(await fs.readBytes(p)).toEqual(bytes(1, 2, 3));
-      const written = Date.now();
       await fs.writeText(p, 'héllo');
       expect(await fs.readText(p)).toBe('héllo');
       expect(await fs.length(p)).toBe(6);
       const stat = await fs.stat(p);
       expect(stat).toMatchObject({ isFile: true, isDirectory: false, size: 6 });
       expect(Object.keys(stat ?? {}).filter((k) => k !== 'modified')).toHaveLength(3);
-      // Where the platform tells it, the modification time is that of the last write (file systems
-      // keep it to the second or coarser).
+      // Where the platform tells it, the modification time is that of a write of this test (file
+      // systems keep it to the second or coarser; Chromium's origin-private files written through a
+      // sync access handle may keep the time of the first write).
       if (stat?.modified !== undefined) expect(stat.modified).toBeGreaterThanOrEqual(written - 2_000);
     });
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
+import { shownToastCount, waitForToast } from '../../../../test/browser/testing/shown-toasts.ts';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from '../../dev/template-page-harness-route.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/template-page`;
@@ -228,16 +229,17 @@ describe('with the virtual G57 attached', { timeout: 90_000 }, () => {
     await poll(() => shownPage().locator('[data-harness="g57-status"]').textContent(), {
       timeout: 20_000,
     }).toBe('attached to Radio 3');
-    const toast = (text: string) => page.getByText(text, { exact: true });
     await shownPage().locator('[data-harness="alias-input"]').fill('Heron');
+    let mark = await shownToastCount(page);
     await shownPage().locator('[data-harness="write-alias"]').click();
-    await toast('Update succeeded').waitFor({ timeout: 45_000 });
+    await waitForToast(page, 'Update succeeded', mark);
     await page.screenshot({ path: `${SHOTS}/g57-attached.png` });
 
     await shownPage().locator('[data-harness="g57-refuse"]').check();
     await shownPage().locator('[data-harness="alias-input"]').fill('Osprey');
+    mark = await shownToastCount(page);
     await shownPage().locator('[data-harness="write-alias"]').click();
-    await toast('Update failed').waitFor({ timeout: 45_000 });
+    await waitForToast(page, 'Update failed', mark);
     await shownPage().locator('[data-harness="g57-refuse"]').uncheck();
 
     await backHome();

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
+import { shownToastCount, waitForToast } from '../../../../test/browser/testing/shown-toasts.ts';
 import { simRadios } from '../../../services/sim-radios.ts';
 import { DETAILS_PAGE_ROUTE } from '../../dev/details-route.ts';
 
@@ -23,7 +24,14 @@ const G12_SHIPPED = 'G12 M2 000_1.0.20.024';
 const details = () => page.locator('[data-page="template-details"]').last();
 const sheet = () => page.locator('.universal-bottom-sheet__content').last();
 const option = (role: string) => sheet().locator(`[data-option="${role}"] button`);
-const toast = (text: string) => page.locator('.toast-text', { hasText: text });
+const toastOnScreen = (text: string) => page.locator('.toast-text', { hasText: text });
+/** How many of the page's toasts the test has waited past. */
+let toastsPassed = 0;
+/** Waits for a toast holding `text` shown after the last one waited for. */
+async function toast(text: string, timeout: number): Promise<void> {
+  await waitForToast(page, text, toastsPassed, timeout);
+  toastsPassed = await shownToastCount(page);
+}
 
 async function openShipped(name: string): Promise<void> {
   await page.locator(`[data-open-template="${name}"]`).click();
@@ -62,7 +70,7 @@ describe('the details actions', { timeout: 180_000 }, () => {
   it('saves, renames and deletes a stored G12 template', async () => {
     await openShipped(G12_SHIPPED);
     await page.locator('[data-part="bottom-bar"]').getByText('Save', { exact: true }).click();
-    await toast('Saving successful').waitFor({ timeout: 30_000 });
+    await toast('Saving successful', 30_000);
     const title = (await page.locator('[data-part="title"]').last().textContent()) ?? '';
 
     await menu('rename');
@@ -74,13 +82,13 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await fill('Enter the template name', title);
     await expect.poll(() => sheet().locator('.editable-item__tip').count()).toBe(0);
     await option('positive').click();
-    await toast('Saving successful').waitFor({ timeout: 30_000 });
+    await toast('Saving successful', 30_000);
 
     await menu('delete');
     await sheet().getByText('Delete template?').waitFor();
     await page.screenshot({ path: `${SHOTS}/delete.png` });
     await option('negative').click();
-    await toast('Deleting successful').waitFor({ timeout: 30_000 });
+    await toast('Deleting successful', 30_000);
     await details().waitFor({ state: 'detached', timeout: 30_000 });
   });
 
@@ -91,7 +99,7 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await sheet().getByText('Reset to factory defaults?').waitFor();
     await page.screenshot({ path: `${SHOTS}/reset-confirm.png` });
     await option('negative').click();
-    await toast('Reset succeeded').waitFor({ timeout: 120_000 });
+    await toast('Reset succeeded', 120_000);
     await details().waitFor({ state: 'detached', timeout: 30_000 });
     await expect
       .poll(() => page.locator(`[data-radio="${G12}"] [data-linked]`).getAttribute('data-linked'), {
@@ -120,7 +128,7 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await sheet().getByText('Enter Write Password').waitFor({ timeout: 60_000 });
     await fill('1–8 digits', WRITE_PASSWORD);
     await option('positive').click();
-    await toast('Reset succeeded').waitFor({ timeout: 120_000 });
+    await toast('Reset succeeded', 120_000);
     await details().waitFor({ state: 'detached', timeout: 30_000 });
     await expect
       .poll(() => page.locator(`[data-radio="${G57}"] [data-linked]`).getAttribute('data-linked'), {
@@ -167,7 +175,7 @@ describe('the details actions', { timeout: 180_000 }, () => {
       });
     });
     await option('positive').click();
-    await toast('Saving successful').waitFor({ timeout: 120_000 });
+    await toast('Saving successful', 120_000);
     expect(await page.evaluate(() => (window as unknown as { readSheetSeen?: boolean }).readSheetSeen)).toBe(
       true,
     );
@@ -188,7 +196,7 @@ describe('the details actions', { timeout: 180_000 }, () => {
     await option('positive').click();
     // the link that read the radio may have taken its write password already
     const asked = sheet().getByText('Enter Write Password');
-    const done = toast('Reset succeeded');
+    const done = toastOnScreen('Reset succeeded');
     await asked.or(done).first().waitFor({ timeout: 120_000 });
     if (await asked.isVisible()) {
       await fill('1–8 digits', WRITE_PASSWORD);

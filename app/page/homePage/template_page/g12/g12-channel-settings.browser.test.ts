@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
+import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g12-channels`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -30,8 +31,12 @@ async function retype(param: string, text: string): Promise<void> {
   if (text !== '') await field.pressSequentially(text);
 }
 
+/** How many of the page's toasts the test has waited past. */
+let toastsPassed = 0;
+/** Waits for a toast holding `text` shown after the last one waited for. */
 async function toast(text: string): Promise<void> {
-  await page.locator('.app-toast .toast-text', { hasText: text }).first().waitFor({ timeout: 15_000 });
+  await waitForToast(page, text, toastsPassed);
+  toastsPassed = await shownToastCount(page);
 }
 
 /** Taps "Done" on the detail page and waits for the list again. */
