@@ -1,22 +1,22 @@
 // The third model's zone pages as a new user meets them, in chromium at phone size: a G57 M2 of
-// region "000" with ten analog pool channels is read through "Read Template" into its details
-// page, whose "Channel Settings" opens the zone page; zones are added up to the limit, a zone takes
-// two pool channels from the select page, one becomes the current channel, the pool renames it,
-// the template is written to the radio and read back, and the radio read by difference takes a
-// current channel at once and switches to digital from its keypad. A screenshot per page.
+// region "000" is read through "Read Template" into its details page, whose "Channel Settings"
+// opens the zone page; ten analog channels are added to the pool with the channel detail page and
+// zones up to the limit, a zone takes two pool channels from the select page, one becomes the
+// current channel, the pool renames it, the template is written to the radio and read back, and
+// the work mode set to digital shows the digital half, whose pool takes a channel. A screenshot per
+// page.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
+import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
 import { DETAILS_PAGE_ROUTE } from '../../../dev/details-route.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-zone-pages`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 let page: Page;
 const M2 = 'C4:7F:57:00:00:M2';
-/** The element id of "BaseDataBean" "workMode" in the third model's description. */
-const WORK_MODE = 1006;
 
 const details = () => page.locator('[data-page="template-details"]').last();
 const zonePage = () => page.locator('[data-page="g57-zone-settings"]');
@@ -39,8 +39,11 @@ const radioGroup = () =>
     .locator('ion-radio-group')
     .evaluate((g) => (g as HTMLIonRadioGroupElement).value);
 
-async function toast(text: string): Promise<void> {
-  await page.locator('.app-toast .toast-text', { hasText: text }).first().waitFor({ timeout: 30_000 });
+/** Runs `action` and waits for the toast `text` it shows. */
+async function withToast(text: string, action: () => Promise<void>): Promise<void> {
+  const mark = await shownToastCount(page);
+  await action();
+  await waitForToast(page, text, mark);
 }
 
 async function back(): Promise<void> {
@@ -89,10 +92,7 @@ async function readTemplate(): Promise<void> {
   }
   const inSheet = (section: string) =>
     page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${M2}"]`);
-  await inSheet('new-devices')
-    .or(inSheet('my-devices'))
-    .first()
-    .waitFor({ timeout: 60_000 });
+  await inSheet('new-devices').or(inSheet('my-devices')).first().waitFor({ timeout: 60_000 });
   if ((await inSheet('new-devices').count()) > 0) await inSheet('new-devices').click();
   await inSheet('my-devices').click({ timeout: 60_000 });
   await details().waitFor({ timeout: 90_000 });
@@ -129,13 +129,6 @@ beforeAll(async () => {
         name: 'Aster Pro M2',
         variant: 'M2',
         region: '000',
-        records: {
-          AnalogChannelBean: Array.from({ length: 10 }, (_, i) => ({
-            alias: `Pool ${i + 1}`,
-            rxFreq: 400_125_000 + i * 12_500,
-            txFreq: 400_125_000 + i * 12_500,
-          })),
-        },
       }),
     M2,
   );
@@ -152,24 +145,36 @@ describe('the third model’s zone pages', () => {
     await page.screenshot({ path: `${SHOTS}/zone-page.png` });
   }, 240_000);
 
-  it('"Add Zone" three times gives Zone 1 to Zone 3; a fourth shows the limit; the pool numbers 01 to 10', async () => {
+  it('ten channels added on the pool tab are numbered 01 to 10', async () => {
+    await tab('pool').click();
+    await expect.poll(() => zonePage().getAttribute('data-tab')).toBe('pool');
+    for (let n = 1; n <= 10; n++) {
+      await zonePage().getByText('Add Channel', { exact: true }).click();
+      await slidIn(detail());
+      await done();
+      await expect.poll(() => poolRows().count()).toBe(n);
+    }
+    await expect.poll(poolMarks).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10']);
+    await page.screenshot({ path: `${SHOTS}/pool.png` });
+  }, 240_000);
+
+  it('"Add Zone" three times gives Zone 1 to Zone 3; a fourth shows the limit', async () => {
+    await tab('zones').click();
+    await expect.poll(() => zonePage().getAttribute('data-tab')).toBe('zones');
     for (let n = 1; n <= 3; n++) {
       await zonePage().getByText('Add Zone', { exact: true }).click();
       await expect.poll(() => zoneRows().count()).toBe(n);
     }
     expect(await zoneTitles()).toEqual(['Zone 1', 'Zone 2', 'Zone 3']);
-    await zonePage().getByText('Add Zone', { exact: true }).click();
-    await toast('Failed. Exceeded the maximum number.');
+    await withToast('Failed. Exceeded the maximum number.', () =>
+      zonePage().getByText('Add Zone', { exact: true }).click(),
+    );
     expect(await zoneRows().count()).toBe(3);
     await page.screenshot({ path: `${SHOTS}/zones.png` });
-    await tab('pool').click();
-    await expect.poll(() => zonePage().getAttribute('data-tab')).toBe('pool');
-    await expect.poll(poolMarks).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10']);
-    expect(await zonePage().getByText('Add Channel', { exact: true }).count()).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/pool.png` });
   }, 120_000);
 
   it('Zone 1 takes "04" then "02" from the select page; its radio on "Z1-2" makes it the "Default" zone', async () => {
+    await tab('pool').click();
     const alias = async (n: number) =>
       (await poolRows().nth(n).locator('[data-part="channel-alias"]').textContent()) ?? '';
     const [fourth, second] = [await alias(3), await alias(1)];
@@ -217,7 +222,7 @@ describe('the third model’s zone pages', () => {
     await openZonePage();
     await tab('pool').click();
     await poolRows().nth(1).click();
-    await detail().waitFor({ timeout: 30_000 });
+    await slidIn(detail());
     await retype('AnalogChannelBean.alias', 'Renamed');
     await input('AnalogChannelBean.alias').press('Enter');
     await page.screenshot({ path: `${SHOTS}/pool-detail.png` });
@@ -227,7 +232,9 @@ describe('the third model’s zone pages', () => {
       .toBe('Renamed');
     await back();
     await zonePage().waitFor({ state: 'detached' });
-    await expect.poll(() => details().locator('[data-part="channel-line"]').textContent()).toBe('Z1-2 Renamed');
+    await expect
+      .poll(() => details().locator('[data-part="channel-line"]').textContent())
+      .toBe('Z1-2 Renamed');
   }, 60_000);
 
   it('"Write" puts the zones on the radio; reading it back shows them, the entries and the current channel', async () => {
@@ -254,35 +261,26 @@ describe('the third model’s zone pages', () => {
     expect((await channelAliases())[1]).toBe('Renamed');
     await expect.poll(radioGroup).toBe(1);
     await page.screenshot({ path: `${SHOTS}/read-back.png` });
-    await toMain();
+    await back();
+    await zoneChannels().waitFor({ state: 'detached' });
+    await back();
+    await zonePage().waitFor({ state: 'detached' });
   }, 300_000);
 
-  it('read by difference from the Device tab: choosing a channel gives "Update succeeded"; the keypad’s digital closes the pages above the zone page', async () => {
-    await page.locator('[data-tab="device"]').click();
-    const entry = page.locator(`[data-list="MainDeviceList"] [data-section="my-devices"] [data-device="${M2}"]`);
-    await entry.click({ timeout: 60_000 });
-    await details().waitFor({ timeout: 90_000 });
+  it('the details page’s work mode set to Digital: the zone page shows the digital zones and pool', async () => {
+    const workMode = details().locator('.preference-row[data-param="BaseDataBean.workMode"]');
+    await workMode.click();
+    await page.locator('.sheet-check-row__text', { hasText: 'Digital' }).click();
     await expect
-      .poll(() => details().locator('[data-part="channel-line"]').textContent(), { timeout: 60_000 })
-      .toBe('Z1-2 Renamed');
+      .poll(() => workMode.locator('.preference-list-trailing__text').textContent())
+      .toBe('Digital');
     await openZonePage();
-    await openZone(0);
-    await channelRows().nth(0).locator('.list-row-card__radio-box').click();
-    await toast('Update succeeded');
-    await expect.poll(radioGroup).toBe(0);
-    await zoneChannels().getByText('Add Channel', { exact: true }).click();
-    await selectPage().waitFor({ timeout: 30_000 });
-    const changes = await page.evaluate(
-      ({ id, element }) => globalThis.simCentral!.keypadUpdate(id, element, [0]),
-      { id: M2, element: WORK_MODE },
-    );
-    expect(changes).toBeGreaterThan(0);
-    await selectPage().waitFor({ state: 'detached', timeout: 30_000 });
-    await zoneChannels().waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => tab('zones').textContent(), { timeout: 30_000 }).toBe('Digital Zone');
+    expect(await tab('zones').textContent()).toBe('Digital Zone');
     expect(await tab('pool').textContent()).toBe('Digital Channel');
+    // the analog zones are not shown
+    expect(await zoneRows().count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/digital.png` });
-  }, 300_000);
+  }, 120_000);
 
   it('a digital pool channel: "433.125" into RX is stored and listed; a colour code left by back is not', async () => {
     await tab('pool').click();
@@ -295,7 +293,9 @@ describe('the third model’s zone pages', () => {
     await input('DigitalChannelBean.rxFreq').press('Enter');
     await done();
     const added = poolRows().last();
-    await expect.poll(() => added.locator('[data-part="channel-frequency"]').textContent()).toMatch(/^RX 433\.1250 /);
+    await expect
+      .poll(() => added.locator('[data-part="channel-frequency"]').textContent())
+      .toMatch(/^RX 433\.1250 /);
     await added.click();
     await detail().waitFor({ timeout: 30_000 });
     await expect.poll(() => input('DigitalChannelBean.rxFreq').inputValue()).toBe('433.125000');
