@@ -10,6 +10,8 @@
 // - one write of 100 changes;
 // - on the third model's tabbed channel page over the template, a tap on a channel's radio button
 //   to its write answered ("Update succeeded").
+// - choosing the current channel on the zone channel page (one write of two operations) until the
+//   page shows "Update succeeded".
 //
 // The floor sums, over every difference exchange the radio answered (one per serial task), the air
 // slots of the command's writes, the radio's link acknowledgement, each reply part's notifications
@@ -21,6 +23,7 @@ import { join } from 'node:path';
 import { S } from '../app/generated/l10n.ts';
 import { Locale } from '../app/l10n/locale.ts';
 import { BaseTemplatePage } from '../app/page/homePage/template_page/base-template-page.tsx';
+import { G57ChannelSettingsPage } from '../app/page/homePage/template_page/g57/g57-channel-settings-page.tsx';
 import { G57TabBarChannelSettingsPage } from '../app/page/homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
 import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { ToastUtils } from '../app/widgets/toast/toast-utils.ts';
@@ -211,6 +214,39 @@ function beanOf(record: ModuleBean, id: number) {
   throw new Error(`record ${record.index} has no element ${id}`);
 }
 
+/** The zone channel page of the second zone: a tap on its third row, until "Update succeeded". */
+async function chooseCurrentChannel(bench: DiffBench, report: BenchReport): Promise<void> {
+  await S.load(Locale.parse('en'));
+  const host = new HeadlessSheetHost();
+  const toasts: string[] = [];
+  const show = ToastUtils.showRowIconToast;
+  ToastUtils.showRowIconToast = (text, status) => {
+    toasts.push(text);
+    return show.call(ToastUtils, text, status);
+  };
+  try {
+    const page = new G57ChannelSettingsPage(bench.template, 1, 1);
+    void BaseTemplatePage.navigateToPage(page);
+    await bench.onClock(
+      (async () => {
+        while (!page.isPageShowing) await new Promise((resolve) => setTimeout(resolve, 10));
+      })(),
+    );
+    if (page.rows.length !== ZONE_ENTRIES) throw new Error(`the zone lists ${page.rows.length} rows`);
+    await bench.timed(
+      'choosing the current channel (two operations) until "Update succeeded"',
+      () => page.selectItem(2),
+      report,
+    );
+    if (!toasts.includes(S.current.toast_cps_diff_param_task_success))
+      throw new Error(`the page showed ${toasts.join(', ') || 'no toast'}`);
+    if (page.radioSelection.get() !== 2) throw new Error('the radio did not move to the chosen row');
+  } finally {
+    ToastUtils.showRowIconToast = show;
+    host.close();
+  }
+}
+
 async function runAll(report: BenchReport): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'diff-live-bench-'));
   AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
@@ -300,6 +336,7 @@ async function runAll(report: BenchReport): Promise<void> {
     } finally {
       sheets.close();
     }
+    await chooseCurrentChannel(bench, report);
     const plug = await diffRadioState(bench.road.radio(radioId)).codePlug;
     const last = plug.transaction((p) => p.value(txFreq, CHANNELS - 1, -1));
     const view = new DataView(last.buffer, last.byteOffset, last.byteLength);

@@ -314,7 +314,7 @@ export class S {
   }
 
   get create_zone(): string {
-    return LocaleRuntime.message("Create Zone", "create_zone");
+    return LocaleRuntime.message("Add Zone", "create_zone");
   }
 
   get customer_service(): string {
@@ -1246,7 +1246,7 @@ export class S {
   }
 
   get select_channel(): string {
-    return LocaleRuntime.message("Select Channel", "select_channel");
+    return LocaleRuntime.message("Add Channel", "select_channel");
   }
 
   get select_device(): string {

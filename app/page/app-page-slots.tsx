@@ -13,6 +13,7 @@ import { G52M2J2ZoneChannelSettingsPage } from './homePage/template_page/g52/g52
 import { G52TabBarChannelSettingsPage } from './homePage/template_page/g52/g52-tab-bar-channel-settings-page.tsx';
 import { G57ContactPage } from './homePage/template_page/g57/g57-contact-page.tsx';
 import { G57DepartmentalSettingsPage } from './homePage/template_page/g57/g57-departmental-settings-page.tsx';
+import { G57DitchZoneSettingsPage } from './homePage/template_page/g57/g57-ditch-zone-settings-page.tsx';
 import { G57EncryptTalkPage } from './homePage/template_page/g57/g57-encrypt-talk-page.tsx';
 import { G57TabBarChannelSettingsPage } from './homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
 import { ProgrammableKeyPage } from './homePage/template_page/programmable-key-page.tsx';
@@ -67,12 +68,10 @@ export class AppPageSlots {
     slots.fill('CallSettingsPage', (template) => new CallSettingsPage(template));
     slots.fill('AudioSettingsPage', (template, device) => new AudioSettingsPage(template, device));
     slots.fill('VoiceControlPage', (template) => new VoiceControlPage(template));
-    TemplatePageSlots.instance.fill('G57ContactPage', (template) => new G57ContactPage(template));
-    TemplatePageSlots.instance.fill(
-      'G57DepartmentalSettingsPage',
-      (template) => new G57DepartmentalSettingsPage(template),
-    );
-    TemplatePageSlots.instance.fill('G57EncryptTalkPage', (template) => new G57EncryptTalkPage(template));
+    slots.fill('G57ContactPage', (template) => new G57ContactPage(template));
+    slots.fill('G57DepartmentalSettingsPage', (template) => new G57DepartmentalSettingsPage(template));
+    slots.fill('G57EncryptTalkPage', (template) => new G57EncryptTalkPage(template));
+    slots.fill('G57DitchZoneSettingsPage', (template) => new G57DitchZoneSettingsPage(template));
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }

@@ -48,6 +48,26 @@ describe('ChannelFrequencyText', () => {
   });
 });
 
+describe('ChannelFrequencyText in hertz', () => {
+  it.each([
+    // hertz → list text (digits filled with "0" to eight, then two blanks per character short of ten)
+    [400_125_000, '400.1250    '],
+    [400_000_000, '400.0000    '],
+    [136_012_500, '136.0125    '],
+    [470_006_250, '470.00625  '],
+    [9_000_000, '9.000000    '],
+  ])('%i lists as %j', (hz, text) => {
+    expect(ChannelFrequencyText.hzListText(hz)).toBe(text);
+  });
+
+  it.each([null, undefined, '400125000', 400.5])(
+    'a value that is no integer (%s) lists as the empty text',
+    (value) => {
+      expect(ChannelFrequencyText.hzListText(value)).toBe('');
+    },
+  );
+});
+
 describe('deleteRuns', () => {
   it.each([
     [

@@ -7,6 +7,8 @@ import { ExactDecimal } from './exact-decimal.ts';
 const PADDED_WIDTH = 10;
 /** The width the digits are padded to with "0". */
 const DIGITS_WIDTH = 8;
+/** Hertz to megahertz. */
+const HZ_DECIMALS = 6;
 
 export class ChannelFrequencyText {
   /**
@@ -34,6 +36,16 @@ export class ChannelFrequencyText {
   }
 
   /**
+   * The list text of a value in hertz with two blanks per missing character (400125000 →
+   * "400.1250" and four blanks); the empty text for a value that is not an integer.
+   */
+  static hzListText(hz: unknown): string {
+    if (typeof hz !== 'number' || !Number.isSafeInteger(hz)) return '';
+    const megahertz = ExactDecimal.formatShortest(hz, HZ_DECIMALS);
+    return ChannelFrequencyText.padTwoBlanks(megahertz.padEnd(DIGITS_WIDTH, '0'));
+  }
+
+  /**
    * The list text of a BCD word with two blanks per missing character; the empty text for a word
    * that is not BCD (the row still draws).
    */
@@ -41,15 +53,5 @@ export class ChannelFrequencyText {
     if (typeof bcd !== 'number') return '';
     if (ChannelFrequencyText.bcdMegahertz(bcd) === null) return '';
     return ChannelFrequencyText.padTwoBlanks(ChannelFrequencyText.bcdDigits(bcd));
-  }
-
-  /**
-   * The list text of a frequency in hertz (third model): megahertz in the shortest form, "0" to
-   * eight characters, two blanks per character short of ten; the empty text for no number.
-   */
-  static hzListText(hz: unknown): string {
-    if (typeof hz !== 'number' || !Number.isInteger(hz)) return '';
-    const text = ExactDecimal.formatShortest(hz, 6).padEnd(DIGITS_WIDTH, '0');
-    return ChannelFrequencyText.padTwoBlanks(text);
   }
 }

@@ -1,5 +1,5 @@
 // The template details page in chromium through the details harness: stored templates of each
-// model open with their header, rows, menu and bottom bar; the channel page's placeholder opens
+// model open with their header, rows, menu and bottom bar; a channel page's placeholder opens
 // and back returns; the virtual G57 read by difference opens in difference-write mode; switching
 // its work mode swaps Secure Call for the scrambler; a dropped link shows its sheet once, and Exit
 // closes the page.
@@ -27,7 +27,6 @@ const sheetTexts = () =>
   page
     .locator('.universal-bottom-sheet-modal [data-menu]')
     .evaluateAll((rows) => rows.map((r) => `${r.getAttribute('data-menu')}:${r.textContent}`));
-const placeholder = () => page.locator('[data-placeholder]').last();
 
 async function openShipped(name: string): Promise<void> {
   await page.locator(`[data-open-template="${name}"]`).click();
@@ -115,11 +114,6 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect(await asked()).toContain('onMenuEntry rename');
     await page.locator('.universal-bottom-sheet__content [data-option="neutral"] button').last().click();
     await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
-    await details().locator('[data-action="channel-settings"]').click();
-    await placeholder().waitFor();
-    expect(await placeholder().getAttribute('data-placeholder')).toBe('G57DitchZoneSettingsPage');
-    await back();
-    await expect.poll(() => page.locator('[data-placeholder]').count()).toBe(0);
     await backToHarness();
   });
 
