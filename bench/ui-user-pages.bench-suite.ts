@@ -1,7 +1,10 @@
 // The Me tab's pages in chromium on a served tests' build of their own, with 1,000 stored tasks
 // (800 single writes and 40 batches of 5 radios): the tap on the task card until the write
 // history has drawn every entry, the My page's count query, and About's update check on a local
-// update server until the button offers the newer version. In Node: packing a 5 MB log folder.
+// update server until the button offers the newer version. With 1,000 upgrade history records: the
+// tap on "History Upgrade Task" until the first cards and until every card is drawn, and a long press on a card until
+// the title reads "1 Selected" (less the half second the press is held). In Node: packing a 5 MB
+// log folder.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -70,6 +73,57 @@ const UNTIL_OFFERED = `(async () => {
     requestAnimationFrame(check);
   });
   return performance.now() - start;
+})()`;
+
+const HISTORY_RECORDS = 1000;
+
+// the upgrade history's records, each one radio of a run, stored in one transaction
+const STORE_HISTORY = `(async () => {
+  const { repository: r, historyModels: m } = window.appRoot;
+  const records = Array.from({ length: HISTORY_RECORDS }, (_, n) => m.HistoryUpgradeRequestTask.fromJson({
+    id: null,
+    upgradeTaskList: [{ btAddress: 'C4:7F:57:00:00:03', btName: 'Aster Pro', subClass: 4098, devType: 'G57 J8 D 000',
+      rcdbVersion: 'V1.0.12', serialNumber: 'SN' + n, upgradeProgressValue: 1.0, downloadProgressValue: 1.0,
+      taskState: n % 5 === 0 ? 'FAILED' : 'SUCEESSED', taskResultReason: null }],
+  }));
+  await r.insertHistoryUpgradeRequestTaskList(records);
+})()`;
+
+// the frames from the tap until the first cards are drawn, and until every card is
+const UNTIL_HISTORY_DRAWN = `(async () => {
+  const start = performance.now();
+  document.querySelector('[data-open="upgrade-history"]').click();
+  let first = null;
+  await new Promise((resolve) => {
+    function check() {
+      const cards = document.querySelectorAll('[data-list="upgrade-history"] [data-history-id]').length;
+      if (first === null && cards > 0) first = performance.now() - start;
+      if (cards >= HISTORY_RECORDS) resolve();
+      else requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
+  });
+  return [first, performance.now() - start];
+})()`;
+
+// from the press until the title shows the selection, less the time the press is held
+const UNTIL_SELECTED = `(async () => {
+  const card = document.querySelector('[data-list="upgrade-history"] [data-history-id]');
+  const title = () => document.querySelector('[data-reactive-page="UpgradeTaskHistoryListPage"] [data-part="title"]');
+  const box = card.getBoundingClientRect();
+  const at = { bubbles: true, button: 0, clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, pointerId: 1 };
+  const start = performance.now();
+  card.dispatchEvent(new PointerEvent('pointerdown', at));
+  await new Promise((resolve) => {
+    function check() {
+      if (title()?.textContent === '1 Selected') resolve();
+      else requestAnimationFrame(check);
+    }
+    requestAnimationFrame(check);
+  });
+  const millis = performance.now() - start - 500;
+  card.dispatchEvent(new PointerEvent('pointerup', at));
+  return millis;
 })()`;
 
 async function packFigure(report: BenchReport): Promise<void> {
@@ -155,6 +209,36 @@ export async function run(report: BenchReport): Promise<void> {
           label: 'aim',
           value: 100,
         },
+      );
+
+      await page.evaluate(STORE_HISTORY.replaceAll('HISTORY_RECORDS', String(HISTORY_RECORDS)));
+      const historyFirst: number[] = [];
+      const historyDrawn: number[] = [];
+      const selected: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const [first, all] = (await page.evaluate(
+          UNTIL_HISTORY_DRAWN.replaceAll('HISTORY_RECORDS', String(HISTORY_RECORDS)),
+        )) as [number, number];
+        historyFirst.push(first);
+        historyDrawn.push(all);
+        selected.push((await page.evaluate(UNTIL_SELECTED)) as number);
+        // out of select mode, then off the page
+        await page.keyboard.press('Escape');
+        await page.keyboard.press('Escape');
+        await page.locator('[data-page="upgrade-history"]').waitFor({ state: 'detached' });
+      }
+      report.figure(
+        `upgrade history of ${HISTORY_RECORDS} records: tap until first drawn (median of ${RUNS})`,
+        median(historyFirst),
+        'ms',
+        { label: 'aim', value: 300 },
+      );
+      report.figure(`  and until every card is drawn (median of ${RUNS})`, median(historyDrawn), 'ms');
+      report.figure(
+        `long press until "1 Selected", past the 500 ms hold (median of ${RUNS})`,
+        median(selected),
+        'ms',
+        { label: 'aim, one frame', value: 1000 / 60 },
       );
       await context.close();
     } finally {

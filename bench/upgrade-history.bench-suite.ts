@@ -55,15 +55,17 @@ export async function run(report: BenchReport): Promise<void> {
   try {
     await withoutConsoleLog(async () => {
       const plug = await AppFs.instance.readBytes(join(process.cwd(), CODE_PLUG));
-      const control = new HistoryUpgradeTaskControl();
+      const control = new HistoryUpgradeTaskControl({ stream: null });
       // ten radios failed in the first ten records, each with its backup code plug
-      control.historyUpgradeRequestTaskList = Array.from(
-        { length: RECORDS },
-        (_, n) =>
-          new HistoryUpgradeRequestTask({
-            id: n + 1,
-            upgradeTaskList: [item(n, n < BACKUPS), item(1000 + n, false)],
-          }),
+      control.historyTaskList.replace(
+        Array.from(
+          { length: RECORDS },
+          (_, n) =>
+            new HistoryUpgradeRequestTask({
+              id: n + 1,
+              upgradeTaskList: [item(n, n < BACKUPS), item(1000 + n, false)],
+            }),
+        ),
       );
       for (let n = 0; n < BACKUPS; n++) {
         const folder = await FileUpgradeUtil.getTerminalReadRcdbPath(item(n, true).serialNumber);

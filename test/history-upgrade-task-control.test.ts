@@ -121,7 +121,7 @@ beforeEach(() => {
   share = new RecordingShareSheet();
   ShareSheets.instance = share;
   host = new HeadlessSheetHost();
-  control = new HistoryUpgradeTaskControl();
+  control = new HistoryUpgradeTaskControl({ stream: null });
 });
 
 afterEach(async () => {
@@ -190,10 +190,10 @@ describe('the share file', () => {
     await writeBackup('SN-11', { 'rcdb2/a.bin': 'A', 'b.xml': 'B' });
     await writeBackup('SN-22', { 'c.bin': 'C' });
     await writeBackup('SN-33', { 'd.bin': 'D' });
-    control.historyUpgradeRequestTaskList = [
+    control.historyTaskList.replace([
       record(7, item('SN-11', TaskState.FAILED), item('SN-22', TaskState.SUCEESSED)),
       record(12, item('SN-11', TaskState.FAILED), item('SN-44', TaskState.FAILED), item('SN-33', null)),
-    ];
+    ]);
     // an earlier share's leftovers go
     const rootPath = await FileUpgradeUtil.getHistoryTaskRootPath();
     await AppFs.instance.mkdir(`${rootPath}/old`);
@@ -214,14 +214,14 @@ describe('the share file', () => {
   });
 
   it('of records without failures holds taskjson.xml alone; one of id 7 has the single key "7"', async () => {
-    control.historyUpgradeRequestTaskList = [record(7, item('SN-11', TaskState.SUCEESSED))];
+    control.historyTaskList.replace([record(7, item('SN-11', TaskState.SUCEESSED))]);
     const { entries } = await shared([0]);
     expect(Object.keys(entries)).toEqual(['taskjson.xml']);
     expect(Object.keys(JSON.parse(text(entries['taskjson.xml'])))).toEqual(['7']);
   });
 
   it('a failed share takes "Loading…" off at once and says "Failed"', async () => {
-    control.historyUpgradeRequestTaskList = [record(7, item('SN-11', TaskState.SUCEESSED))];
+    control.historyTaskList.replace([record(7, item('SN-11', TaskState.SUCEESSED))]);
     vi.spyOn(FileUpgradeUtil, 'writeJsonToFile').mockRejectedValueOnce(new Error('disk full'));
     const sharing = control.shareHistoryTask([0]);
     expect(host.toastText).toBe('Loading…');
@@ -235,10 +235,10 @@ describe('an import', () => {
   it('stores the records under new ids, twice when imported twice, and replaces the backup folders it carries', async () => {
     await writeBackup('SN-11', { 'old.bin': 'old' });
     await writeBackup('SN-99', { 'keep.bin': 'K' });
-    control.historyUpgradeRequestTaskList = [
+    control.historyTaskList.replace([
       record(7, item('SN-11', TaskState.FAILED)),
       record(12, item('SN-22', TaskState.SUCEESSED)),
-    ];
+    ]);
     await writeBackup('SN-11', { 'new.bin': 'new' });
     const { name } = await shared([1, 0]);
     const path = `${await FileUpgradeUtil.getHistoryTaskRootPath()}/${name}`;
@@ -354,7 +354,7 @@ describe('an import', () => {
   });
 
   it('runs after a share that was started before it, which does not empty its unpack folder', async () => {
-    control.historyUpgradeRequestTaskList = [record(7, item('SN-11', TaskState.SUCEESSED))];
+    control.historyTaskList.replace([record(7, item('SN-11', TaskState.SUCEESSED))]);
     const path = await writeFile('s.upgradetask', goodZip);
     const sharing = control.shareHistoryTask([0]);
     const importing = control.importHistoryUpgradeTask(path);

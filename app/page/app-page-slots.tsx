@@ -16,7 +16,7 @@ import { PageRegistry } from './page-registry.ts';
 import { SplashPage } from './splash-page.tsx';
 import { MyPage } from './userPage/my-page.tsx';
 import { PrivacyPolicyPage } from './userPage/privacy-policy-page.tsx';
-import { UpgradeTaskHistoryPlaceholder } from './userPage/upgrade-task-history-placeholder.tsx';
+import { UpgradeTaskHistoryListPage } from './userPage/upgrade-task-history-list-page.tsx';
 import { UserACopyrightDetailPage } from './userPage/user-a-copyright-detail-page.tsx';
 
 export class AppPageSlots {
@@ -29,8 +29,7 @@ export class AppPageSlots {
     registry.fill('MyPage', (revision) => <MyPage revision={revision} />);
     registry.fill('UserACopyrightDetailPage', (kind) => <UserACopyrightDetailPage kind={kind} />);
     registry.fill('PrivacyPolicyPage', () => <PrivacyPolicyPage />);
-    if (!registry.isFilled('UpgradeTaskHistoryListPage'))
-      registry.fill('UpgradeTaskHistoryListPage', () => <UpgradeTaskHistoryPlaceholder />);
+    registry.fill('UpgradeTaskHistoryListPage', () => new UpgradeTaskHistoryListPage().build());
     registry.fill('ContactConflictList', (conflicts) => <ContactConflictList conflicts={conflicts} />);
     WritePageSlots.install(registry);
     // the feature providers open the template pages through the slots' navigation seam

@@ -1,8 +1,12 @@
-// The upgrade history's share and import: chosen records packed with the backup code plugs of their
-// failed radios into one upgrade task file ("taskjson.xml" and one folder per serial number) for the
-// share sheet, and such a file taken back in: its records stored anew and its folders put where the
-// third model's upgrade looks for them. Shares and imports run one at a time, since both work in the
-// history folder and a share empties it first.
+// The upgrade history page's data and actions: the stored runs as the table's stream sends them
+// (newest first), a run opened again in the upgrade task list, deletion, and the share and import:
+// chosen records packed with the backup code plugs of their failed radios into one upgrade task
+// file ("taskjson.xml" and one folder per serial number) for the share sheet, and such a file taken
+// back in: its records stored anew and its folders put where the third model's upgrade looks for
+// them. Shares and imports run one at a time, since both work in the history folder and a share
+// empties it first.
+import { type IObservableArray, observable, runInAction } from 'mobx';
+import type { EventStream, StreamSubscription } from '../../base/event-stream.ts';
 import { LogUtil } from '../../base/log-util.ts';
 import { textForm } from '../../base/text-form.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
@@ -14,9 +18,12 @@ import { KoRadioRepository } from '../database/ko-radio-repository.ts';
 import { S } from '../generated/l10n.ts';
 import { sprintf } from '../l10n/printf.ts';
 import { HistoryUpgradeRequestTask } from '../models/history-upgrade-request-task.ts';
+import { PageRegistry } from '../page/page-registry.ts';
+import { AppNavigator } from '../widgets/navigator/app-navigator.ts';
 import { IconToastStatus } from '../widgets/toast/icon-toast-status.ts';
 import { ToastUtils } from '../widgets/toast/toast-utils.ts';
 import { TaskState } from './task-state.ts';
+import { TerminalUpgradeTask } from './terminal-upgrade-task.ts';
 
 const TAG = 'HistoryUpgradeTaskControl';
 /** How long the share's loading toast may stay. */
@@ -42,9 +49,81 @@ const historyFolderQueue = Executor('HistoryUpgradeTask');
 /** An import step that failed, with the log line that says so. */
 class ImportRefused extends Error {}
 
+/** Where the control reads the stored runs from: the table's stream by default, none for a control without one. */
+export interface HistoryUpgradeTaskControlOptions {
+  readonly stream?: (() => Promise<EventStream<HistoryUpgradeRequestTask[]>>) | null;
+}
+
 export class HistoryUpgradeTaskControl {
-  /** The records of the history page, newest first, as the database sends them. */
-  historyUpgradeRequestTaskList: HistoryUpgradeRequestTask[] = [];
+  /** The entry that imports look for. */
+  readonly taskJsonFileName = TASK_JSON_NAME;
+  /** The records as shown, newest first: each list the table's stream sends, reversed. */
+  readonly historyTaskList: IObservableArray<HistoryUpgradeRequestTask> = observable.array([], {
+    deep: false,
+  });
+  dateStream: EventStream<HistoryUpgradeRequestTask[]> | null = null;
+  dateSubscription: StreamSubscription | null = null;
+  /** Set by `releaseDate`: a stream obtained after it is not listened to. */
+  private _released = false;
+
+  constructor({
+    stream = () => KoRadioRepository.findAllHistoryUpgradeTaskStream(),
+  }: HistoryUpgradeTaskControlOptions = {}) {
+    if (stream !== null) void this.addDateBaseChangeListener(stream);
+  }
+
+  /** Follows the table: every list of rows (ascending ids) becomes the record list, newest first. */
+  async addDateBaseChangeListener(
+    stream: () => Promise<EventStream<HistoryUpgradeRequestTask[]>>,
+  ): Promise<void> {
+    try {
+      this.dateStream = await stream();
+    } catch (error) {
+      LogUtil.e(TAG, `addDateBaseChangeListener failed: ${textForm(error)}`);
+      return;
+    }
+    if (this._released) return;
+    this.dateSubscription = this.dateStream.listen(
+      (list) => runInAction(() => this.historyTaskList.replace([...list].reverse())),
+      { onError: (error) => LogUtil.e(TAG, `history stream failed: ${textForm(error)}`) },
+    );
+  }
+
+  /** Stops following the table. */
+  releaseDate(): void {
+    this._released = true;
+    this.dateSubscription?.cancel();
+    this.dateSubscription = null;
+  }
+
+  /**
+   * Deletes the rows of the records at `positions` in one transaction; no file is touched. Not to
+   * be awaited by the page: the returned promise is for tests.
+   */
+  deleteHistoryUpgradeTask(positions: readonly number[]): Promise<void> {
+    const records = positions
+      .map((position) => this.historyTaskList[position])
+      .filter((record): record is HistoryUpgradeRequestTask => record !== undefined);
+    return KoRadioRepository.deleteHistoryUpgradeRequestTaskList(records).catch((error: unknown) =>
+      LogUtil.e(TAG, `deleteHistoryUpgradeTask failed: ${textForm(error)}`),
+    );
+  }
+
+  /**
+   * Opens the run in the upgrade task list: one task per radio with the state, progress and reason
+   * it reached, and the record's id, so that the list shows it without starting it and a run
+   * started there updates this record.
+   */
+  openTaskDetails(record: HistoryUpgradeRequestTask): Promise<unknown> {
+    try {
+      const tasks = record.upgradeTaskList.map((item) => TerminalUpgradeTask.fromHistoryTaskItemInfo(item));
+      const page = PageRegistry.instance.builder('UpgradeTaskListPage')(tasks, record.id ?? undefined);
+      return AppNavigator.instance.push(page, { name: 'UpgradeTaskListPage' });
+    } catch (error) {
+      LogUtil.e(TAG, `openTaskDetails failed: ${textForm(error)}`);
+      return Promise.resolve(undefined);
+    }
+  }
 
   /**
    * Shares the records at `positions` of the list as one upgrade task file. The positions are
@@ -55,7 +134,7 @@ export class HistoryUpgradeTaskControl {
     const toast = ToastUtils.showRowLoadingToast(S.current.loading, SHARE_TOAST_MILLIS);
     const records = new Map<string, HistoryUpgradeRequestTask>();
     for (const position of positions) {
-      const record = this.historyUpgradeRequestTaskList[position];
+      const record = this.historyTaskList[position];
       if (record === undefined) {
         LogUtil.e(TAG, `shareHistoryTask: no record at ${position}`);
         continue;

@@ -3,10 +3,14 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogSettings } from '../../base/log-settings.ts';
+import { LogUtil } from '../../base/log-util.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
+import { InThreadIsolateSpawner } from '../../platform/isolate/in-thread-isolate-spawner.ts';
 import { IsolateSpawners } from '../../platform/isolate/isolate-spawners.ts';
+import { UPGRADE_TASK_FILE_SUFFIXES } from '../page/userPage/upgrade-task-local-file-page.tsx';
 import { Global } from '../services/global.ts';
 import { FileScanState, FileScanUtil } from './file-scan-util.ts';
 import { FsScanFolder } from './fs-scan-folder.ts';
@@ -37,11 +41,15 @@ function put(relative: string, content = 'x'): string {
   return path;
 }
 
-function scan(folder: FsScanFolder | PickedScanFolder, ignoreDirPath?: string): Promise<[number, string?][]> {
+function scan(
+  folder: FsScanFolder | PickedScanFolder,
+  ignoreDirPath?: string,
+  keys: readonly string[] = Global.template_file_suffix,
+): Promise<[number, string?][]> {
   const events: [number, string?][] = [];
   return new Promise((resolve) => {
     void FileScanUtil.startScanIsolate(
-      Global.template_file_suffix,
+      keys,
       (state, path) => {
         events.push(path === undefined ? [state] : [state, path]);
         if (state === FileScanState.complete || state === FileScanState.failed) resolve(events);
@@ -85,6 +93,58 @@ describe('FileScanUtil.startScanIsolate', () => {
     ]);
     expect(await folder.requestAccess('allFiles')).toBe(true);
     expect(await scan(folder)).toEqual([[1], [2, '/x.rdt'], [2, '/z.tpl..bin'], [0]]);
+  });
+});
+
+describe('the scan for upgrade task files', () => {
+  it('lists both endings below the root, case-sensitively, and not inside the history folder', async () => {
+    const listed = [put('run1.upgradetask'), put('Download/deep/run2.upgradetask..bin')];
+    put('RUN3.UPGRADETASK');
+    put('run4.upgradetask.zip');
+    put('app/historytask/20260101120000.upgradetask');
+    const events = await scan(
+      new FsScanFolder(join(base, 'storage')),
+      join(base, 'storage', 'app', 'historytask'),
+      UPGRADE_TASK_FILE_SUFFIXES,
+    );
+    expect(events.filter(([state]) => state === FileScanState.found).map(([, path]) => path)).toEqual(
+      listed.sort(),
+    );
+  });
+
+  it('skips a folder it may not read, with its log line, and goes on with the rest', async () => {
+    // the worker on this thread, so that it lists through a file system that refuses one folder
+    IsolateSpawners.set(InThreadIsolateSpawner.instance);
+    const locked = join(base, 'storage', 'Android');
+    put('Android/data/hidden.upgradetask');
+    const after = put('Music/run1.upgradetask');
+    const fs = AppFs.instance;
+    const list = fs.list.bind(fs);
+    vi.spyOn(fs, 'list').mockImplementation((path) =>
+      path === locked ? Promise.reject(new Error('EACCES: permission denied')) : list(path),
+    );
+    const lines: string[] = [];
+    const consoleOutput = LogSettings.consoleOutput;
+    LogSettings.consoleOutput = true;
+    for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map(String).join(' '));
+      });
+    }
+    try {
+      const events = await scan(
+        new FsScanFolder(join(base, 'storage')),
+        undefined,
+        UPGRADE_TASK_FILE_SUFFIXES,
+      );
+      expect(events).toEqual([[1], [2, after], [0]]);
+      expect(lines.some((line) => line.includes(`FileScanUtil:dir=${locked},catch e:`))).toBe(true);
+      expect(lines.some((line) => line.includes('FileScanUtil:scanFileIsolate --> sanDir='))).toBe(true);
+    } finally {
+      vi.restoreAllMocks();
+      LogSettings.consoleOutput = consoleOutput;
+      LogUtil.reset();
+    }
   });
 });
 

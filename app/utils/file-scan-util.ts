@@ -1,9 +1,10 @@
 // Finds files by their endings in a worker of its own, over the scan folder the platform gives:
 // the listener hears 1 when the worker started, 2 with each found path, 0 when the scan is
-// complete, and 3 when the worker could not be started.
+// complete, and 3 when the worker could not be started. The worker writes to the app's log file.
 import { LogUtil } from '../../base/log-util.ts';
 import type { IsolateEntry, IsolateHandle } from '../../platform/isolate/isolate.ts';
 import { IsolateSpawners } from '../../platform/isolate/isolate-spawners.ts';
+import { FileLoggerIsolate } from '../../sdk/utils/file-logger-isolate.ts';
 import type { FileScanReport, FileScanStart } from './file-scan-worker.ts';
 import { FsScanFolder, SHARED_STORAGE_ROOT } from './fs-scan-folder.ts';
 import { PickedScanFolder } from './picked-scan-folder.ts';
@@ -62,12 +63,20 @@ export class FileScanUtil {
       folder = FileScanUtil.newFolder(),
     }: { ignoreDirPath?: string | null; folder?: ScanFolder } = {},
   ): Promise<FileScan> {
-    const start: FileScanStart = { keys: [...keys], ignoreDirPath, ...folder.target() };
+    LogUtil.d(TAG, 'startScanIsolate!!!');
+    const flIsolate = FileLoggerIsolate.forMain.toMap();
+    const start: FileScanStart = { keys: [...keys], ignoreDirPath, flIsolate, ...folder.target() };
     let handle: IsolateHandle;
     try {
-      handle = await (await IsolateSpawners.current()).spawn(workerEntry, start);
+      handle = await (await IsolateSpawners.current()).spawn(workerEntry, start, {
+        transfer: FileLoggerIsolate.transferOf(flIsolate),
+      });
     } catch (error) {
-      LogUtil.e(TAG, `startScanIsolate failed: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtil.e(
+        TAG,
+        `startScanIsolate error catch ,e=${error instanceof Error ? error.message : String(error)}`,
+      );
+      flIsolate.remoteSendPort?.close();
       listener(FileScanState.failed);
       return { stop: async () => {} };
     }
@@ -85,6 +94,10 @@ export class FileScanUtil {
     handle.port.addEventListener('message', (event: MessageEvent<FileScanReport>) => {
       if (stopped) return;
       const report = event.data;
+      LogUtil.d(
+        TAG,
+        `receivePort,message=${report.state === FileScanState.found ? report.path : report.state}`,
+      );
       if (report.state === FileScanState.found) listener(FileScanState.found, report.path);
       else {
         listener(FileScanState.complete);

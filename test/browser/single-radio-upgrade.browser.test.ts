@@ -2,8 +2,8 @@
 // the simulated central and the run's update server: the G52 read from the device tab shows the
 // new-version mark; its upgrade row checks (the mark's result, cached), offers the package card, and the sheet goes through every
 // step of the run with a rising bar to success; 3 s later the first page; the run stands as one
-// history record. Then the G12's download is cut by the server: the failure, and Retry in the same
-// sheet to success, again one record.
+// history record, which the Me tab's upgrade history lists. Then the G12's download is cut by the
+// server: the failure, and Retry in the same sheet to success, again one record.
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DATABASE_PAGE_ROUTE } from '../../app/page/dev/database-route.ts';
@@ -135,6 +135,20 @@ async function storedHistory(): Promise<string[]> {
   return rows.map((cells) => cells.find((text) => text.startsWith('[')) ?? '');
 }
 
+/** The runs the upgrade history page lists, top to bottom, once it lists `count`; then back to the Me tab. */
+async function historyCards(count: number, shot?: string): Promise<string[]> {
+  await page.locator('[data-nav="mine"]').click();
+  await page.locator('[data-page="mine"] [data-open="upgrade-history"]').click();
+  const history = page.locator('[data-reactive-page="UpgradeTaskHistoryListPage"]').last();
+  const titles = history.locator('[data-list="upgrade-history"] .upgrade-history__title');
+  await expect.poll(() => titles.count(), { timeout: 30_000 }).toBe(count);
+  const shown = await titles.evaluateAll((els) => els.map((e) => e.textContent?.trim() ?? ''));
+  if (shot !== undefined) await page.screenshot({ path: `${SCREENSHOT_DIR}/${shot}.png` });
+  await page.keyboard.press('Escape');
+  await history.waitFor({ state: 'detached' });
+  return shown;
+}
+
 async function backToApp(): Promise<void> {
   await page.goto(session.url());
   await expect
@@ -214,8 +228,9 @@ describe('one radio upgraded from its details page', () => {
       taskState: 'SUCEESSED',
     });
     expect(stored[0]).toContain('"upgradeProgressValue":1.0,"downloadProgressValue":1.0');
-    await page.screenshot({ path: `${SCREENSHOT_DIR}/upgrade-history-record.png` });
     await backToApp();
+    expect(await historyCards(1, 'upgrade-history-record')).toEqual(['Upgrade Task1']);
+    await page.locator('[data-nav="home"]').click();
   });
 
   it('the G12 with its download cut at 40 %: "Upgrade failed", "Download failed"; Retry in the same sheet succeeds, one more record', {
@@ -255,5 +270,7 @@ describe('one radio upgraded from its details page', () => {
     const stored = await storedHistory();
     expect(stored).toHaveLength(2);
     expect(JSON.parse(stored[1])).toMatchObject([{ btAddress: G12, taskState: 'SUCEESSED' }]);
+    await backToApp();
+    expect(await historyCards(2)).toEqual(['Upgrade Task2', 'Upgrade Task1']);
   });
 });

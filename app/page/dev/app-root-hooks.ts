@@ -3,6 +3,7 @@ import { KoRadioRepository } from '../../database/ko-radio-repository.ts';
 import { AssetsImagesGen } from '../../generated/assets-images-gen.ts';
 import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../../models/cps-write-task.ts';
+import { HistoryUpgradeRequestTask } from '../../models/history-upgrade-request-task.ts';
 import { TaskState } from '../../models/task-state.ts';
 import { UpgradeHooks } from '../../upgrade/upgrade-hooks.ts';
 import { KeyboardInsets } from '../../utils/keyboard-insets.ts';
@@ -28,6 +29,8 @@ export class AppRootHooks {
   /** The application database and its task rows, for tests that store tasks. */
   readonly repository = KoRadioRepository;
   readonly taskModels = { CpsWriteTask, CpsWriteMultTask, TaskState };
+  /** The upgrade history's records (`HistoryUpgradeRequestTask.fromJson` makes one from its JSON form). */
+  readonly historyModels = { HistoryUpgradeRequestTask };
   /** `simulate(height)` shows the views an on-screen keyboard of that height. */
   readonly keyboard = KeyboardInsets.instance;
 

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { StreamSubscription } from '../../../base/event-stream.ts';
 import type { SqliteRow } from '../../../platform/sqlite/sqlite-database.ts';
 import { KoRadioRepository } from '../../database/ko-radio-repository.ts';
 import {
@@ -11,11 +10,7 @@ import {
 import { CpsWriteMultTask } from '../../models/cps-write-mult-task.ts';
 import { CpsWriteTask } from '../../models/cps-write-task.ts';
 import { CpsWriteTaskIdGenerator } from '../../models/cps-write-task-id-generator.ts';
-import { HistoryTaskItemInfo } from '../../models/history-task-item-info.ts';
-import { HistoryUpgradeRequestTask } from '../../models/history-upgrade-request-task.ts';
 import { Terminal } from '../../models/terminal.ts';
-import { TaskResultReason } from '../../upgrade/task-result-reason.ts';
-import { TaskState } from '../../upgrade/task-state.ts';
 
 /** One table of the file as it is stored: its columns in table order and every row. */
 export interface StoredTable {
@@ -39,32 +34,24 @@ function describe(error: unknown): string {
 }
 
 /**
- * The database page's state and actions: the four tables read back after every change, the two
- * task counts, and the upgrade history as its stream sends it. Every change goes through the
- * repository, as the app's own pages make it.
+ * The database page's state and actions: the four tables read back after every change and the two
+ * task counts. Every change goes through the repository, as the app's own pages make it.
  */
 export class DatabasePageController {
   tables: readonly StoredTable[] = [];
   batchCount: number | null = null;
   singleCount: number | null = null;
-  history: readonly HistoryUpgradeRequestTask[] = [];
-  /** How many lists the history stream has sent. */
-  historyLists = 0;
   busy = true;
   /** Counts the changes run, failed ones too: a test waits for it to move. */
   revision = 0;
   status = 'Opening the database…';
   failed = false;
-  private _history: StreamSubscription | null = null;
-  private _stopped = false;
 
   constructor() {
     makeObservable<DatabasePageController, '_say'>(this, {
       tables: observableRef,
       batchCount: observable,
       singleCount: observable,
-      history: observableRef,
-      historyLists: observable,
       busy: observable,
       revision: observable,
       status: observable,
@@ -73,26 +60,9 @@ export class DatabasePageController {
     });
   }
 
-  /** Opens the database, follows the history stream and reads the tables. */
+  /** Opens the database and reads the tables. */
   async start(): Promise<void> {
-    await this._run('Ready', async () => {
-      const stream = await KoRadioRepository.findAllHistoryUpgradeTaskStream();
-      if (this._stopped) return;
-      this._history = stream.listen(
-        (list) =>
-          runInAction(() => {
-            this.history = list;
-            this.historyLists++;
-          }),
-        { onError: (error) => this._say(`History: ${describe(error)}`, true) },
-      );
-    });
-  }
-
-  stop(): void {
-    this._stopped = true;
-    this._history?.cancel();
-    this._history = null;
+    await this._run('Ready', async () => {});
   }
 
   /** The rows of a table (empty while unread). */
@@ -169,37 +139,6 @@ export class DatabasePageController {
     return this._run('Batch deleted', async () => {
       const last = (await KoRadioRepository.findAllCpsWriteMultTask()).at(-1);
       if (last !== undefined) await KoRadioRepository.deleteCpsWriteMultTaskAndChildTaskList([last]);
-    });
-  }
-
-  addHistory(): Promise<void> {
-    return this._run('History record added', async () => {
-      const radios = this.rowsOf(TERMINAL_TABLE).slice(0, BATCH_SIZE);
-      const items = (radios.length > 0 ? radios : [null]).map(
-        (radio, i) =>
-          new HistoryTaskItemInfo({
-            btAddress: radio === null ? 'DB:SAMPLE' : String(radio.devId),
-            btName: radio === null ? 'Radio' : String(radio.btName),
-            subClass: SUB_CLASS,
-            devType: 'G12 M2 A 000 A',
-            rcdbVersion: 'V1.0.20.024',
-            serialNumber: radio === null ? 'SN-SAMPLE' : String(radio.serialNumber),
-            upgradeProgressValue: 1,
-            downloadProgressValue: 1,
-            taskState: i === 0 ? TaskState.SUCEESSED : TaskState.FAILED,
-            taskResultReason: TaskResultReason.UPGRADE_RESULT_UNKNOWN,
-          }),
-      );
-      await KoRadioRepository.insertHistoryUpgradeRequestTask(
-        new HistoryUpgradeRequestTask({ upgradeTaskList: items }),
-      );
-    });
-  }
-
-  deleteHistory(): Promise<void> {
-    return this._run('History record deleted', async () => {
-      const last = this.history.at(-1);
-      if (last !== undefined) await KoRadioRepository.deleteHistoryUpgradeRequestTaskList([last]);
     });
   }
 

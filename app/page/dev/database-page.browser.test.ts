@@ -1,5 +1,5 @@
 // The database page in chromium on the web build's SQLite: each button changes the stored records
-// through the repository, the counts and the history list follow, and a reload finds it all again.
+// through the repository, the counts follow, and a reload finds it all again.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../test/browser/testing/browser-page.ts';
@@ -16,10 +16,6 @@ const status = () => page.locator('.database-status');
 async function ready(): Promise<void> {
   await page.locator('.database-status[data-revision="1"]').waitFor();
   expect(await status().textContent()).toBe('Ready');
-  // and the history stream has sent its first list
-  await page.waitForFunction(
-    () => !document.querySelector('[data-section="history"] h2')?.textContent?.includes('stream: 0'),
-  );
 }
 
 /** Clicks an action's button and waits until the page has run it and read the tables again. */
@@ -30,12 +26,10 @@ async function act(name: string): Promise<void> {
   expect(await status().getAttribute('class')).not.toContain('failed');
 }
 
-/** What the page shows: the counts, the history list and, per table, one column's values. */
+/** What the page shows: the counts and, per table, one column's values. */
 function shown(): Promise<{
   batches: string;
   singles: string;
-  history: string[];
-  lists: number;
   tables: Record<string, string[]>;
 }> {
   return page.evaluate(() => {
@@ -49,12 +43,9 @@ function shown(): Promise<{
         (tr) => tr.children[at]?.textContent ?? '',
       );
     }
-    const heading = text('[data-section="history"] h2');
     return {
       batches: text('[data-count="batches"]'),
       singles: text('[data-count="singles"]'),
-      history: [...document.querySelectorAll('[data-history-id]')].map((li) => li.textContent ?? ''),
-      lists: Number(/stream: (\d+)/.exec(heading)?.[1] ?? -1),
       tables,
     };
   });
@@ -70,53 +61,35 @@ describe('the database page', () => {
     expect(await shown()).toEqual({
       batches: '0',
       singles: '0',
-      history: [],
-      lists: 1,
       tables: { Terminal: [], CpsWriteTask: [], CpsWriteMultTask: [], HistoryUpgradeRequestTask: [] },
     });
   });
 
   it('adds rows of every kind, and a reload finds them again', async () => {
-    for (const name of ['add-radio', 'add-radio', 'add-task', 'add-batch', 'add-history']) await act(name);
+    for (const name of ['add-radio', 'add-radio', 'add-task', 'add-batch']) await act(name);
     const before = await shown();
     expect(before.tables.Terminal).toHaveLength(2);
     expect(before.tables.CpsWriteTask).toEqual(['1', '2_1', '2_2', '2_3']);
     expect(before.tables.CpsWriteMultTask).toEqual(['2']);
-    expect(before.tables.HistoryUpgradeRequestTask).toEqual(['1']);
     expect([before.batches, before.singles]).toEqual(['1', '1']);
-    // the history record names the first stored radios
-    const serials = await page.locator('[data-table="Terminal"] tbody tr').evaluateAll((rows) =>
-      rows.map((tr) => {
-        const columns = [...(tr.closest('table')?.querySelectorAll('th') ?? [])].map((th) => th.textContent);
-        return tr.children[columns.indexOf('serialNumber')]?.textContent ?? '';
-      }),
-    );
-    expect(before.history).toEqual([`#1: ${serials[0]} SUCEESSED, ${serials[1]} FAILED`]);
-    expect(before.lists).toBe(2);
 
     await page.reload();
     await ready();
-    const after = await shown();
-    expect(after).toEqual({ ...before, lists: 1 });
+    expect(await shown()).toEqual(before);
     // the task numbers go on from the kept seed
     await act('add-task');
     expect((await shown()).tables.CpsWriteTask).toEqual(['1', '2_1', '2_2', '2_3', '3']);
     await page.screenshot({ path: `${SCREENSHOT_DIR}/database-page.png`, fullPage: true });
   });
 
-  it('deletes the newest row of each kind; the history list follows its stream', async () => {
+  it('deletes the newest row of each kind', async () => {
     const start = await shown();
-    await act('delete-history');
-    await page.waitForFunction(() => document.querySelectorAll('[data-history-id]').length === 0);
     await act('delete-batch');
     await act('delete-task');
     await act('delete-radio');
     const now = await shown();
-    expect(now.history).toEqual([]);
-    expect(now.lists).toBe(start.lists + 1);
     expect(now.tables.CpsWriteTask).toEqual(['1']);
     expect(now.tables.CpsWriteMultTask).toEqual([]);
-    expect(now.tables.HistoryUpgradeRequestTask).toEqual([]);
     expect(now.tables.Terminal).toEqual(start.tables.Terminal.slice(0, 1));
     expect([now.batches, now.singles]).toEqual(['0', '1']);
   });

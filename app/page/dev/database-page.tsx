@@ -2,7 +2,6 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import type { SqliteValue } from '../../../platform/sqlite/sqlite-database.ts';
-import type { HistoryUpgradeRequestTask } from '../../models/history-upgrade-request-task.ts';
 import { BackgroundImage } from '../../widgets/page/background-image.ts';
 import { FatherPage } from '../../widgets/page/father-page.tsx';
 import { APP_HOME_HREF } from './app-home-route.ts';
@@ -19,8 +18,6 @@ const ACTIONS: ReadonlyArray<readonly [string, string, (c: DatabasePageControlle
   ['delete-task', 'Delete a task', (c) => c.deleteTask()],
   ['add-batch', 'Add a batch of three', (c) => c.addBatch()],
   ['delete-batch', 'Delete a batch', (c) => c.deleteBatch()],
-  ['add-history', 'Add a history record', (c) => c.addHistory()],
-  ['delete-history', 'Delete a history record', (c) => c.deleteHistory()],
 ];
 
 function cell(value: SqliteValue | undefined): string {
@@ -63,41 +60,16 @@ function TableView({ table }: { table: StoredTable }) {
   );
 }
 
-function HistoryList({ history, lists }: { history: readonly HistoryUpgradeRequestTask[]; lists: number }) {
-  return (
-    <section className="database-section" data-section="history">
-      <h2>
-        Upgrade history <span className="database-note">(lists from its stream: {lists})</span>
-      </h2>
-      {history.length === 0 ? (
-        <p className="database-note">No records</p>
-      ) : (
-        <ol className="database-history">
-          {history.map((record) => (
-            <li key={record.id} data-history-id={record.id ?? ''}>
-              #{record.id}:{' '}
-              {record.upgradeTaskList
-                .map((item) => `${item.serialNumber} ${item.taskState?.name ?? 'no state'}`)
-                .join(', ')}
-            </li>
-          ))}
-        </ol>
-      )}
-    </section>
-  );
-}
-
 /**
  * The development page of the application database: buttons that add and delete each kind of
- * record through the repository, the two task counts, the upgrade history as its stream sends it,
- * and the four tables as stored.
+ * record through the repository, the two task counts, and the four tables as stored (the upgrade
+ * history has a page of its own).
  */
 export const DatabasePage = observer(function DatabasePage() {
   const controller = useMemo(() => new DatabasePageController(), []);
 
   useEffect(() => {
     void controller.start();
-    return () => controller.stop();
   }, [controller]);
 
   return (
@@ -139,7 +111,6 @@ export const DatabasePage = observer(function DatabasePage() {
             <dd data-count="singles">{controller.singleCount ?? '–'}</dd>
           </dl>
         </section>
-        <HistoryList history={controller.history} lists={controller.historyLists} />
         {controller.tables.map((table) => (
           <TableView key={table.name} table={table} />
         ))}

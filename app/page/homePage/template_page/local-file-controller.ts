@@ -1,6 +1,7 @@
-// What the Local Files page does: scans for template files, lists them (a file whose name ends in
-// "..bin" loses that ending first), keeps the user's choice, and imports the chosen files one
-// after another through the template manager, counting the imported and the failed ones.
+// What a Local Files page does: scans for files by their endings (template files by default, a
+// file whose name ends in one of the rename endings losing its "..bin" first), keeps the user's
+// choice, and imports the chosen files one after another through its importer (the template
+// manager by default), counting the imported and the failed ones.
 import { action, type IObservableArray, type IObservableValue, type ObservableSet, observable } from 'mobx';
 import { LogUtil } from '../../../../base/log-util.ts';
 import type { FileRef } from '../../../../sdk/utils/file-util.ts';
@@ -22,22 +23,37 @@ import { IconToastStatus } from '../../../widgets/toast/icon-toast-status.ts';
 
 const TAG = 'LocalFilePage';
 /** What a found file loses from the end of its name before it is listed. */
-const BIN_ENDING = '..bin';
+export const BIN_ENDING = '..bin';
 
 /** Starts a scan, as `FileScanUtil.startScanIsolate` does. */
 export type FileScanner = (
   keys: readonly string[],
   listener: FileScanListener,
   folder: ScanFolder,
+  ignoreDirPath: string | null,
 ) => Promise<FileScan>;
 
 /** Imports one file, as `TemplateManager.importTemplate` does. */
 export type TemplateImporter = (file: FileRef, listener: TemplateListener<Template>) => Promise<void>;
 
+/** Imports one file of another kind: 0 when it was imported, anything else when it failed. */
+export type FileImporter = (file: FileRef) => Promise<number>;
+
 export interface LocalFileControllerOptions {
   readonly folder?: ScanFolder;
   readonly scanner?: FileScanner;
+  /** The template import (the default importer). */
   readonly importer?: TemplateImporter;
+  /** Imports files of another kind in place of templates. */
+  readonly fileImporter?: FileImporter;
+  /** The endings to list; the template endings by default. */
+  readonly suffixes?: readonly string[];
+  /** Of `suffixes`, those whose files lose their "..bin" before they are listed; the template ones by default. */
+  readonly renameSuffixes?: readonly string[];
+  /** The folder the scan does not enter; none by default. */
+  readonly ignoreDir?: () => Promise<string | null>;
+  /** The tag of the log lines. */
+  readonly tag?: string;
 }
 
 export interface ImportResult {
@@ -68,9 +84,8 @@ export function importResultToast({ imported, failed }: ImportResult): {
 }
 
 export class LocalFileController {
-  readonly renameSuffixes: readonly string[] = Global.template_file_suffix.filter((s) =>
-    s.endsWith(BIN_ENDING),
-  );
+  readonly suffixes: readonly string[];
+  readonly renameSuffixes: readonly string[];
   readonly files: IObservableArray<FileInfoBean> = observable.array([], { deep: false });
   readonly selectedIndexes: ObservableSet<number> = observable.set();
   readonly importedCount: IObservableValue<number> = observable.box(0);
@@ -81,22 +96,38 @@ export class LocalFileController {
   readonly folder: ScanFolder;
   private readonly _scanner: FileScanner;
   private readonly _importer: TemplateImporter;
+  private readonly _fileImporter: FileImporter | null;
+  private readonly _ignoreDir: () => Promise<string | null>;
+  private readonly _tag: string;
   private _scan: FileScan | null = null;
   /** The found files are taken one after another, so the list keeps the scan's order. */
   private _found: Promise<void> = Promise.resolve();
   private _disposed = false;
 
   constructor(options: LocalFileControllerOptions = {}) {
+    this.suffixes = options.suffixes ?? Global.template_file_suffix;
+    this.renameSuffixes =
+      options.renameSuffixes ?? Global.template_file_suffix.filter((s) => s.endsWith(BIN_ENDING));
     this.folder = options.folder ?? FileScanUtil.newFolder();
     this._scanner =
       options.scanner ??
-      ((keys, listener, folder) => FileScanUtil.startScanIsolate(keys, listener, { folder }));
+      ((keys, listener, folder, ignoreDirPath) =>
+        FileScanUtil.startScanIsolate(keys, listener, { folder, ignoreDirPath }));
+    this._fileImporter = options.fileImporter ?? null;
+    this._ignoreDir = options.ignoreDir ?? (async () => null);
+    this._tag = options.tag ?? TAG;
     this._importer =
       options.importer ?? ((file, listener) => TemplateManager.instance.importTemplate(file, listener));
   }
 
   get allSelected(): boolean {
     return this.files.length > 0 && this.selectedIndexes.size === this.files.length;
+  }
+
+  /** The toggle-all action's label: none without files, "Deselect" when every file is chosen, else "All". */
+  get toggleAllLabel(): string {
+    if (this.files.length === 0) return '';
+    return this.allSelected ? S.current.unselect_all : S.current.select_all;
   }
 
   /** Asks for the broad access, then for the storage one; starts the scan when one is granted. */
@@ -109,16 +140,17 @@ export class LocalFileController {
     const granted =
       (await this.folder.requestAccess('allFiles')) || (await this.folder.requestAccess('storage'));
     if (!granted || this._disposed) {
-      LogUtil.w(TAG, 'startScanTemplates: no access to the storage');
+      LogUtil.w(this._tag, 'startScanTemplates: no access to the storage');
       this._setScanning(false);
       return;
     }
-    this._scan = await this._scanner(Global.template_file_suffix, this.fileScanListener, this.folder);
+    const ignoreDirPath = await this._ignoreDir();
+    this._scan = await this._scanner(this.suffixes, this.fileScanListener, this.folder, ignoreDirPath);
     if (this._disposed) void this._scan.stop();
   }
 
   readonly fileScanListener: FileScanListener = (state, filePath) => {
-    LogUtil.d(TAG, `fileScanListener state = ${state}, filePath = ${filePath}`);
+    LogUtil.d(this._tag, `fileScanListener state = ${state}, filePath = ${filePath}`);
     if (state === FileScanState.found && filePath !== undefined) {
       this._found = this._found.then(() => this._addFound(filePath));
     } else if (state === FileScanState.complete || state === FileScanState.failed) {
@@ -135,11 +167,11 @@ export class LocalFileController {
   private async _addFound(reported: string): Promise<void> {
     let path = reported;
     try {
-      const ending = path.slice(-9);
-      if (this.renameSuffixes.includes(ending)) path = await this.folder.dropEnding(path, BIN_ENDING);
+      if (this.renameSuffixes.some((suffix) => path.endsWith(suffix)))
+        path = await this.folder.dropEnding(path, BIN_ENDING);
       const stat = await this.folder.stat(path);
       if (stat === null) {
-        LogUtil.w(TAG, `found file is gone: ${path}`);
+        LogUtil.w(this._tag, `found file is gone: ${path}`);
         return;
       }
       const bean = new FileInfoBean(
@@ -150,7 +182,10 @@ export class LocalFileController {
       );
       action(() => this.files.push(bean))();
     } catch (error) {
-      LogUtil.e(TAG, `cannot list ${reported}: ${error instanceof Error ? error.message : String(error)}`);
+      LogUtil.e(
+        this._tag,
+        `cannot list ${reported}: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -188,20 +223,32 @@ export class LocalFileController {
   }
 
   private async _importOne(path: string): Promise<number> {
+    const fileImporter = this._fileImporter;
+    if (fileImporter !== null) {
+      try {
+        return await this.folder.withFile(path, fileImporter);
+      } catch (error) {
+        LogUtil.e(
+          this._tag,
+          `import ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return -1;
+      }
+    }
     let code: number | null = null;
     try {
       await this.folder.withFile(path, (file) =>
         this._importer(file, {
           finish: (result) => {
             code = result;
-            LogUtil.d(TAG, `importTemplate finish code = ${result}, path = ${path}`);
+            LogUtil.d(this._tag, `importTemplate finish code = ${result}, path = ${path}`);
           },
-          progress: (value) => LogUtil.d(TAG, `importTemplate progress = ${value}`),
+          progress: (value) => LogUtil.d(this._tag, `importTemplate progress = ${value}`),
         }),
       );
     } catch (error) {
       LogUtil.e(
-        TAG,
+        this._tag,
         `importTemplate ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
       );
       return -1;

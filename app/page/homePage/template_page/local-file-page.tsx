@@ -1,11 +1,14 @@
-// The Local Files page: the template files found on the storage, a search over them, All or
-// Deselect, and the import of the chosen files with a running count and a result toast.
+// The Local Files page: the files of one kind found on the storage (template files by default), a
+// search over them, All or Deselect, and the import of the chosen files with a running count and a
+// result toast. The importing sheet cannot be closed by the user; when the import ends the page
+// closes that sheet's own route and then its own, never a page below it.
 import { IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import { S } from '../../../generated/l10n.ts';
 import type { FileInfoBean } from '../../../models/file-info-bean.ts';
+import { fileSubtitle } from '../../../utils/file-subtitle.ts';
 import { showModalBottomSheet } from '../../../widgets/bottomSheet/modal-bottom-sheet.tsx';
 import { OptionButton } from '../../../widgets/bottomSheet/option-button.ts';
 import { UniversalBottomSheet } from '../../../widgets/bottomSheet/universal-bottom-sheet.tsx';
@@ -16,10 +19,13 @@ import { CheckableImage } from '../../../widgets/image/checkable-image.tsx';
 import { Picture } from '../../../widgets/image/picture.tsx';
 import { MultiSelectListView } from '../../../widgets/listView/multi-select-list-view.tsx';
 import { AppNavigator } from '../../../widgets/navigator/app-navigator.ts';
+import type { NavRoute } from '../../../widgets/navigator/nav-route.ts';
+import { useRoute } from '../../../widgets/navigator/route-scope.tsx';
 import { BackgroundImage } from '../../../widgets/page/background-image.ts';
 import { FatherPage } from '../../../widgets/page/father-page.tsx';
 import { ToastUtils } from '../../../widgets/toast/toast-utils.ts';
 import {
+  type ImportResult,
   importResultToast,
   LocalFileController,
   type LocalFileControllerOptions,
@@ -27,13 +33,53 @@ import {
 import { SearchPage } from './search-page.tsx';
 import './local-file-page.css';
 
-const TEMPLATE_PICTURE = 'assets/images/template_list.png';
+/** What a Local Files page lists and imports, and how it says so. */
+export interface LocalFileKind {
+  /** The leading picture of a card. */
+  readonly picture: string;
+  /** The bottom button. */
+  readonly importText: () => string;
+  /** The importing sheet's line above the counter. */
+  readonly importingText: () => string;
+  /** Shows the result of an import. */
+  readonly showResult: (result: ImportResult) => void;
+  /** What the controller scans for and imports with. */
+  readonly options?: LocalFileControllerOptions;
+}
 
-/** The date part of the local time, then three blanks, the size in kilobytes and " K". */
-export function fileSubtitle(file: FileInfoBean): string {
-  const d = file.modifiedTime;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}   ${file.fileSize} K`;
+/** Template files, imported into the template store. */
+export const TEMPLATE_FILE_KIND: LocalFileKind = {
+  picture: 'assets/images/template_list.png',
+  importText: () => S.current.import_selected,
+  importingText: () => S.current.template_importing,
+  showResult: (result) => {
+    const toast = importResultToast(result);
+    ToastUtils.showIconToast(toast.text, toast.status);
+  },
+};
+
+/**
+ * Imports the chosen files under the importing sheet, which the user cannot close; then closes
+ * that sheet's route, shows the result and closes the page's own route (`route`) when it is on top.
+ */
+export async function importChosenFiles(
+  controller: LocalFileController,
+  kind: LocalFileKind,
+  route: NavRoute,
+): Promise<ImportResult> {
+  const total = controller.selectedIndexes.size;
+  const navigator = AppNavigator.instance;
+  void showModalBottomSheet(
+    () => <ImportingSheet controller={controller} total={total} text={kind.importingText()} />,
+    { isDismissible: false, enableDrag: false, name: 'importing' },
+  );
+  // the sheet's own route, to close it and nothing else when the import ends
+  const sheet = navigator.top;
+  const result = await controller.importTemplate();
+  if (sheet !== undefined) navigator.closeOverlay(sheet);
+  kind.showResult(result);
+  if (navigator.top === route) navigator.pop();
+  return result;
 }
 
 const CheckMark = observer(function CheckMark({
@@ -67,24 +113,29 @@ function SearchRow({ controller, file }: { controller: LocalFileController; file
 const ImportingSheet = observer(function ImportingSheet({
   controller,
   total,
+  text,
 }: {
   controller: LocalFileController;
   total: number;
+  text: string;
 }) {
   return (
     <div className="local-files__importing" data-sheet="importing">
       <IonSpinner name="circular" />
-      <strong>{S.current.template_importing}</strong>
+      <strong>{text}</strong>
       <span data-count="imported">{`${controller.importedCount.get()} / ${total}`}</span>
     </div>
   );
 });
 
 export const LocalFilePage = observer(function LocalFilePage({
-  options,
+  kind = TEMPLATE_FILE_KIND,
+  options = kind.options,
 }: {
+  kind?: LocalFileKind;
   options?: LocalFileControllerOptions;
 }) {
+  const route = useRoute();
   const controller = useMemo(() => new LocalFileController(options), [options]);
   const [, redraw] = useState(0);
 
@@ -130,20 +181,7 @@ export const LocalFilePage = observer(function LocalFilePage({
     redraw((n) => n + 1);
   };
 
-  const startImport = async () => {
-    const total = controller.selectedIndexes.size;
-    void showModalBottomSheet(() => <ImportingSheet controller={controller} total={total} />, {
-      isDismissible: false,
-      enableDrag: false,
-      name: 'importing',
-    });
-    const result = await controller.importTemplate();
-    const navigator = AppNavigator.instance;
-    navigator.pop();
-    const toast = importResultToast(result);
-    ToastUtils.showIconToast(toast.text, toast.status);
-    navigator.pop();
-  };
+  const startImport = () => importChosenFiles(controller, kind, route);
 
   const files = controller.files;
   return (
@@ -162,7 +200,7 @@ export const LocalFilePage = observer(function LocalFilePage({
                 data-action="toggle-all"
                 onClick={() => controller.toggleAll()}
               >
-                {controller.allSelected ? S.current.unselect_all : S.current.select_all}
+                {controller.toggleAllLabel}
               </button>
             )}
           </div>
@@ -184,7 +222,7 @@ export const LocalFilePage = observer(function LocalFilePage({
           ) : (
             MultiSelectListView.cardList(
               files,
-              () => <Picture image={TEMPLATE_PICTURE} width={40} height={40} />,
+              () => <Picture image={kind.picture} width={40} height={40} />,
               () => redraw((n) => n + 1),
               controller.selectedIndexes,
               (i) => fileSubtitle(files[i]),
@@ -196,7 +234,7 @@ export const LocalFilePage = observer(function LocalFilePage({
       </IonContent>
       <IonFooter className="ion-no-border local-files__footer">
         <BlueButton
-          text={S.current.import_selected}
+          text={kind.importText()}
           onPressed={controller.selectedIndexes.size > 0 ? () => void startImport() : undefined}
         />
       </IonFooter>
