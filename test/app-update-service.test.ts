@@ -15,6 +15,7 @@ import {
 } from '../app/upgrade/app-update-service.ts';
 import { AppFs } from '../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
+import { QuotaFileSystem } from '../platform/fs/testing/quota-file-system.ts';
 import { OpenFile } from '../platform/open-file/open-file.ts';
 import { RecordingFileOpener } from '../platform/open-file/testing/recording-file-opener.ts';
 import { Permission } from '../platform/permissions/permission.ts';
@@ -189,6 +190,39 @@ describe('downloadLastedApk', () => {
       expect(await AppFs.instance.exists(apk())).toBe(false);
       // the hand-off follows only a whole file, after the stream's end
       expect(opener.opened).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['cut short', { kind: 'truncate', bytes: SIZE / 2, contentLength: true } as const, false],
+    ['a server error', { kind: 'status', status: 503 } as const, false],
+    ['written to a full disk', null, true],
+  ])('a package %s leaves an earlier "tmp.apk" whole', async (_name, scenario, fullDisk) => {
+    const earlier = new Uint8Array(SIZE - 7).fill(5);
+    await AppFs.instance.writeBytes(apk(), earlier);
+    if (scenario !== null) server.setScenario(APP_PACKAGE_PATH, scenario);
+    if (fullDisk) AppFs.instance = new QuotaFileSystem(AppFs.instance, SIZE / 2);
+    const progress = await values(await AppUpdateService.downloadLastedApk(url(), SIZE, new CancelToken()));
+    expect(progress.at(-1)).toBeLessThan(1);
+    expect(await AppFs.instance.readBytes(apk())).toEqual(earlier);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('a package longer than the index says is written whole; its fractions pass no 1.0 before the file is', async () => {
+    const progress = await values(
+      await AppUpdateService.downloadLastedApk(url(), SIZE / 4, new CancelToken()),
+    );
+    expect(progress.filter((p) => p >= 1)).toEqual([1]);
+    expect(progress.at(-1)).toBe(1);
+    expect(await AppFs.instance.length(apk())).toBe(SIZE);
+  });
+
+  it.each([0, -5])(
+    'an index size of %i gives no fractions, only the start and the whole file',
+    async (size) => {
+      const progress = await values(await AppUpdateService.downloadLastedApk(url(), size, new CancelToken()));
+      expect(progress).toEqual([0, 1]);
+      expect(await AppFs.instance.length(apk())).toBe(SIZE);
     },
   );
 

@@ -1,10 +1,11 @@
 // The main page, the root of the running app: the home tab and the Me tab side by side (only the
 // bottom bar switches between them), the bottom bar (navigation, or the template list's operation
-// bar in multi-select mode), the app-update check at its start, and the back key, which sends the
+// bar in multi-select mode), the app-update check at its start (once the first start's agreement is accepted), and the back key, which sends the
 // app to the background.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { WebAppExit } from '../services/web-app-exit.tsx';
+import { UserPrefsDialogUtils } from '../utils/user-prefs-dialog-utils.tsx';
 import { useBackHandler } from '../widgets/navigator/route-scope.tsx';
 import { BackgroundImage } from '../widgets/page/background-image.ts';
 import { FatherPage } from '../widgets/page/father-page.tsx';
@@ -31,8 +32,15 @@ export const MyHomePage = observer(function MyHomePage() {
   useEffect(() => {
     const removeExit = WebAppExit.install();
     requestAnimationFrame(() => performance.mark(HOME_SHOWN_MARK));
-    void controller.checkAppUpgrade();
-    return removeExit;
+    // the update offer must not open over the first start's agreement
+    let mounted = true;
+    void UserPrefsDialogUtils.whenAccepted().then(() => {
+      if (mounted) void controller.checkAppUpgrade();
+    });
+    return () => {
+      mounted = false;
+      removeExit();
+    };
   }, [controller]);
 
   // the page's own answer to back, after its tabs had theirs: the route never pops by itself

@@ -189,6 +189,8 @@ export class AppUpdateService {
       if (done) break;
       chunks.push(value);
       received += value.length;
+      // no fraction of a size of 0 or below: success still rests on the written file's 1.0
+      if (size <= 0) continue;
       // only the written file reports 1.0: a body that reaches the size and then breaks is no success
       const fraction = Math.min(received / size, MAX_PROGRESS_BEFORE_WRITE);
       LogUtil.d(TAG, `Process:${fraction}`);

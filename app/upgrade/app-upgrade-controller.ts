@@ -2,8 +2,8 @@
 export interface AppUpgradeController {
   /** Whether an update check has been started and not yet ended (absent: not known, treated as not started). */
   readonly isStart?: boolean;
-  /** Starts the update check. */
-  startTask(): Promise<void>;
+  /** Starts the update check unless it runs. */
+  startTask(): void;
   /** Shows the check's sheet. */
   showTaskDialog(): void;
 }

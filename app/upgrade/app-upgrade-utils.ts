@@ -15,11 +15,11 @@ export type AppUpgradeCheckResult = (typeof AppUpgradeCheck)[keyof typeof AppUpg
 export interface AppUpgradeUtils {
   /**
    * Fetches the update index for the build's flavour and compares its version with `localVersion`
-   * (a text comparison that ignores case); a newer version found is kept for the dialog.
+   * (case ignored, each dotted field a number); a newer version found is kept for the dialog.
    */
   checkAppUpgrade(localVersion: string): Promise<AppUpgradeCheckResult>;
   /** The version the last check found newer, or null. */
   readonly foundVersion: string | null;
-  /** Shows the update sheet for `version`, unless one is shown already. */
+  /** Shows the update offer for `version` in the flow's one sheet (replacing what it shows, if open). */
   showUpgradeDialog(version: string): void;
 }

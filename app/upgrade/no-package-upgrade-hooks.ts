@@ -82,7 +82,7 @@ class NoPackageMultiControl implements MultiUpgradeControl {
 }
 
 class NoPackageAppUpgradeController implements AppUpgradeController {
-  async startTask(): Promise<void> {
+  startTask(): void {
     tellOnce();
   }
 
@@ -93,7 +93,10 @@ class NoPackageAppUpgradeController implements AppUpgradeController {
 }
 
 export class NoPackageUpgradeHooks implements UpgradeHookFactories {
-  readonly appUpgradeController: AppUpgradeController = new NoPackageAppUpgradeController();
+  private readonly _appUpgradeController: AppUpgradeController = new NoPackageAppUpgradeController();
+  get appUpgradeController(): AppUpgradeController {
+    return this._appUpgradeController;
+  }
   /** The app's own update is checked on the update server even where no radio package exists. */
   get appUpgradeUtils(): AppUpgradeUtils {
     return ServerAppUpgradeUtils.instance;

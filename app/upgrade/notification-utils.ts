@@ -1,5 +1,6 @@
-// The app's local notifications: the channel that the app-update download posts its progress on.
-// The platform layer decides what set-up means (nothing in a browser).
+// The app's local notifications: the channel that the app-update download posts its progress on,
+// its one progress notification (id 0) and the listeners of a tap on it. The platform layer
+// decides what set-up means (a banner in a browser).
 import { LogUtil } from '../../base/log-util.ts';
 import type { NotificationChannelSpec } from '../../platform/notify/notification-layer.ts';
 import { Notifications } from '../../platform/notify/notifications.ts';
@@ -19,6 +20,11 @@ export interface NotificationResponse {
   readonly id: number;
   readonly payload: string | null;
 }
+
+/** The app's only notification: the app-update download's progress. */
+export const PROGRESS_NOTIFICATION_ID = 0;
+/** The progress notification's bar runs to this. */
+const PROGRESS_MAX = 100;
 
 export type NotificationListener = (response: NotificationResponse) => void;
 
@@ -71,9 +77,28 @@ export class NotificationUtils {
     }
   }
 
-  /** Sets up the channel, the icon and, where the platform needs it, the permission. */
+  /** Sets up the channel, the icon and, where the platform needs it, the permission; taps come to the listeners. */
   async init(): Promise<void> {
-    await Notifications.instance.init(APP_NOTIFICATION_CHANNEL);
+    await Notifications.instance.init(APP_NOTIFICATION_CHANNEL, (tap) =>
+      this.onDidReceiveNotificationResponse(tap),
+    );
     LogUtil.d(TAG, 'init done');
+  }
+
+  /** Shows the progress notification at `percent` (0 to 100), or changes it in place. */
+  async showProgress(title: string, percent: number, payload: string): Promise<void> {
+    await Notifications.instance.show({
+      id: PROGRESS_NOTIFICATION_ID,
+      title,
+      body: '',
+      payload,
+      progress: percent,
+      maxProgress: PROGRESS_MAX,
+    });
+  }
+
+  /** Removes the progress notification. */
+  async cancelProgress(): Promise<void> {
+    await Notifications.instance.cancel(PROGRESS_NOTIFICATION_ID);
   }
 }

@@ -40,6 +40,7 @@ afterEach(() => {
   Preferences.resetInstance();
   PrefsUtils.reset();
   AppProcess.resetInstance();
+  UserPrefsDialogUtils.reset();
   vi.restoreAllMocks();
 });
 
@@ -87,5 +88,43 @@ describe('UserPrefsDialogUtils.showUserInstructions', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     void UserPrefsDialogUtils.showUserInstructions();
     await vi.waitFor(() => expect(sheet()).toBeDefined());
+  });
+});
+
+describe('UserPrefsDialogUtils.whenAccepted', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('resolves when the agreement was accepted before', async () => {
+    await start(false);
+    const accepted = UserPrefsDialogUtils.whenAccepted();
+    await UserPrefsDialogUtils.showUserInstructions();
+    expect(await settled(accepted)).toBe(true);
+  });
+
+  it('waits while the sheet is open and resolves on Agree, never on Disagree', async () => {
+    await start(null);
+    const accepted = UserPrefsDialogUtils.whenAccepted();
+    void UserPrefsDialogUtils.showUserInstructions();
+    await vi.waitFor(() => expect(sheet()).toBeDefined());
+    expect(await settled(accepted)).toBe(false);
+    UserPrefsDialogUtils.agree(sheet() as NavRoute);
+    expect(await settled(accepted)).toBe(true);
+
+    UserPrefsDialogUtils.reset();
+    await start(null);
+    PrefsUtils.reset();
+    const declined = UserPrefsDialogUtils.whenAccepted();
+    void UserPrefsDialogUtils.showUserInstructions();
+    await vi.waitFor(() => expect(sheet()).toBeDefined());
+    UserPrefsDialogUtils.disagreeAndExit(sheet() as NavRoute);
+    await vi.waitFor(() => expect(exits.codes).toEqual([0]));
+    expect(await settled(declined)).toBe(false);
   });
 });

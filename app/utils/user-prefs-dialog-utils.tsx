@@ -25,6 +25,30 @@ function SheetBody() {
 }
 
 export class UserPrefsDialogUtils {
+  private static _accepted: { promise: Promise<void>; resolve: () => void } | null = null;
+
+  private static get _acceptance(): { promise: Promise<void>; resolve: () => void } {
+    if (UserPrefsDialogUtils._accepted === null) {
+      let resolve: () => void = () => {};
+      const promise = new Promise<void>((done) => (resolve = done));
+      UserPrefsDialogUtils._accepted = { promise, resolve };
+    }
+    return UserPrefsDialogUtils._accepted;
+  }
+
+  /**
+   * Resolves once the agreement is known to be accepted in this run: found accepted before, or
+   * agreed to on its sheet. What must not open over the sheet waits for it.
+   */
+  static whenAccepted(): Promise<void> {
+    return UserPrefsDialogUtils._acceptance.promise;
+  }
+
+  /** Forgets this run's acceptance (tests). */
+  static reset(): void {
+    UserPrefsDialogUtils._accepted = null;
+  }
+
   /**
    * True at once when the agreement was accepted before; else shows the sheet and answers true when
    * the user agrees. When the user declines the app ends and the answer never comes.
@@ -38,7 +62,10 @@ export class UserPrefsDialogUtils {
       // a value of another type under the key: the agreement counts as not accepted yet
       LogUtil.e(TAG, `showUserInstructions: unreadable first-run flag: ${String(error)}`);
     }
-    if (flag === false) return true;
+    if (flag === false) {
+      UserPrefsDialogUtils._acceptance.resolve();
+      return true;
+    }
     const result = await showModalBottomSheet<boolean>(() => <SheetBody />, {
       name: USER_INSTRUCTIONS_ROUTE,
       isDismissible: false,
@@ -57,6 +84,7 @@ export class UserPrefsDialogUtils {
     // not awaited: the store's cache answers false at once; a failed write asks again at the next start
     void PrefsUtils.setBool();
     AppNavigator.instance.closeOverlay(route, true);
+    UserPrefsDialogUtils._acceptance.resolve();
   }
 
   /** "Disagree and Exit" on the sheet of `route`: closes it with false and ends the app with 0. */

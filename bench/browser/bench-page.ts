@@ -29,6 +29,7 @@ import { measureAppDatabase } from '../app-database-figures.ts';
 import { withoutConsoleLog } from '../quiet-console.ts';
 import { measureTemplateOpens, type OpenBreakdown } from '../template-open-figures.ts';
 import { measureVoiceLzma, type VoiceLzmaFigures } from '../voice-lzma-figures.ts';
+import { appUpdateFigures } from './app-update-page.ts';
 import { migrationFigures } from './migration-figures.ts';
 import { upgradePrepareFigures } from './upgrade-prepare-page.ts';
 
@@ -288,6 +289,7 @@ async function voice(): Promise<VoiceLzmaFigures> {
       opens: typeof opens;
       voice: typeof voice;
       upgradePrepare: typeof upgradePrepareFigures;
+      appUpdate: typeof appUpdateFigures;
     };
   }
 ).bench = {
@@ -295,5 +297,6 @@ async function voice(): Promise<VoiceLzmaFigures> {
   opens,
   voice,
   upgradePrepare: upgradePrepareFigures,
+  appUpdate: appUpdateFigures,
 };
 document.body.dataset.ready = 'true';

@@ -1,13 +1,18 @@
-// The platform's local-notification layer: none in a browser. Tests install a recording one.
-import { NoNotificationLayer } from './no-notification-layer.ts';
+// The platform's local-notification layer: the Capacitor plugin's on a native build, the browser's
+// banner form otherwise; tests install a recording one.
+import { Capacitor } from '@capacitor/core';
+import { CapacitorNotificationLayer } from './capacitor-notification-layer.ts';
 import type { NotificationLayer } from './notification-layer.ts';
+import { WebNotificationLayer } from './web-notification-layer.ts';
 
 export class Notifications {
   private static _instance: NotificationLayer | null = null;
 
   /** The layer of this platform, made on first use unless one was installed. */
   static get instance(): NotificationLayer {
-    Notifications._instance ??= new NoNotificationLayer();
+    Notifications._instance ??= Capacitor.isNativePlatform()
+      ? new CapacitorNotificationLayer()
+      : new WebNotificationLayer();
     return Notifications._instance;
   }
 

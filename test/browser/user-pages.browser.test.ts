@@ -1,6 +1,7 @@
 // The Me tab's pages in chromium at phone size, from the app's start: the update offer at start
-// from a newer local index, the write history (newest first, Batch Delete and Clear removing only
-// finished tasks, the count following), About's update button through download to the installer,
+// from a newer local index (after the first start's agreement), the write history (newest first,
+// Batch Delete and Clear removing only finished tasks, the count following), About's update button
+// through download to the installer,
 // the log zip shared by five quick taps (a download here) that decrypts to the app's log, the
 // documents, the guide in Korean, and the customer-service chat on a local fake page and on a
 // refused endpoint. A screenshot of each page goes to the screenshots folder.
@@ -67,14 +68,15 @@ afterAll(async () => {
 });
 
 describe('the start', () => {
-  it('offers the newer version of the index in its sheet', async () => {
+  it("offers the newer version of the index in its sheet once the first start's agreement is accepted", async () => {
     const sheet = page.locator('[data-sheet-body]', { hasText: 'Update Korvane Radio?' });
+    await page.locator('[data-sheet="user-instructions"]').waitFor({ timeout: 30_000 });
+    expect(await sheet.count()).toBe(0);
+    await agree(page);
     await sheet.waitFor({ timeout: 30_000 });
     await shot(page, 'start-update-offer');
     await sheet.locator('[data-option] ion-button', { hasText: 'Later' }).click();
     await sheet.waitFor({ state: 'detached' });
-    // the first start's agreement lies under the offer
-    await agree(page);
   });
 });
 

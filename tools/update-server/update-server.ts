@@ -69,7 +69,12 @@ export interface UpdateServer {
   indexPath(language: IndexLanguage): string;
   packagePath(fileName: string): string;
   setScenario(path: string, scenario: UpdateScenario): void;
-  /** No scenarios, no logged requests. */
+  /**
+   * Holds the answers to `path` (any scenario) until the returned release is called, so that a
+   * test can see the state its request leaves the app in while it waits.
+   */
+  hold(path: string): () => void;
+  /** No scenarios, no logged requests, no holds. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -104,7 +109,10 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
   let fixtures: UpgradeFixtureSet | null = null;
   const bodies = new Map<string, { bytes: Uint8Array; type: string }>();
 
+  const holds = new Map<string, { held: Promise<void>; release: () => void }>();
+
   const send = async (res: ServerResponse, path: string): Promise<void> => {
+    await holds.get(path)?.held;
     const found = bodies.get(path);
     const scenario = scenarios.get(path);
     if (scenario?.kind === 'status') {
@@ -237,9 +245,21 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
     setScenario(path, scenario) {
       scenarios.set(path, scenario);
     },
+    hold(path) {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const hold = { held, release };
+      holds.set(path, hold);
+      return () => {
+        if (holds.get(path) === hold) holds.delete(path);
+        release();
+      };
+    },
     reset() {
       scenarios.clear();
       requests.length = 0;
+      for (const hold of holds.values()) hold.release();
+      holds.clear();
     },
     close: () =>
       new Promise<void>((resolve) => {

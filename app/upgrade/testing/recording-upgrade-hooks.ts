@@ -41,7 +41,7 @@ export class RecordingUpgradeHooks implements UpgradeHookFactories {
   }))(this);
 
   readonly appUpgradeController: AppUpgradeController = {
-    startTask: async () => this._record('app.startTask'),
+    startTask: () => this._record('app.startTask'),
     showTaskDialog: () => this._record('app.showTaskDialog'),
   };
 
