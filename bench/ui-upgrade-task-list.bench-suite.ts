@@ -1,7 +1,7 @@
 // The upgrade task list in chromium at phone size, on a served test build of its own: a list of 50
 // stored radios opened over the main page, from the call until its first row is drawn (beside the
 // same page with one radio), a task's state change until its row shows it at a frame, and a change
-// of the browser's language until the rows read the new one.
+// of the browser's language until the list's title and rows read the new one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,10 +20,14 @@ const STATES = ['CHECK_START', 'DOWNLOADING', 'UPGRADING', 'FAILED'];
 /** The languages switched to in turn, each twice: its first use, then again. */
 const LANGUAGES = ['zh', 'tr', 'ru', 'pt', 'ko', 'id', 'en'];
 
-/** The failed rows' state line in `language`. */
-async function failedLine(language: string): Promise<string> {
+/** The list's title and its failed rows' state line in `language`. */
+async function listTexts(language: string): Promise<{ title: string; row: string }> {
   await S.load(Locale.parse(language));
-  return S.current.multi_upgrade_task_upgrade_fail(S.current.upgrade_task_fail_reason_bt_connect_fail);
+  const s = S.current;
+  return {
+    title: s.multi_upgrade_task_tv_title,
+    row: s.multi_upgrade_task_upgrade_fail(s.upgrade_task_fail_reason_bt_connect_fail),
+  };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -67,10 +71,10 @@ export async function run(report: BenchReport): Promise<void> {
       const again: number[] = [];
       for (const round of [0, 1]) {
         for (const language of LANGUAGES) {
-          const expected = await failedLine(language);
+          const expected = await listTexts(language);
           const ms = await page.evaluate(
             ([tag, text]) => window.upgradeTaskListProbes!.relanguage(tag, text),
-            [language, expected] as [string, string],
+            [language, expected] as const,
           );
           if (round === 0) firstUse.set(language, ms);
           else again.push(ms);
@@ -103,14 +107,14 @@ export async function run(report: BenchReport): Promise<void> {
       );
       for (const [language, ms] of firstUse) {
         report.figure(
-          `languagechange to "${language}" until the task list's rows read it (its table's first use)`,
+          `languagechange to "${language}" until the task list reads it (its table's first use)`,
           ms,
           'ms',
           { label: 'aim', value: 50 },
         );
       }
       report.figure(
-        `languagechange until the task list's rows read the language (table loaded before; median of ${again.length})`,
+        `languagechange until the task list reads the language (table loaded before; median of ${again.length})`,
         median(again),
         'ms',
         { label: 'aim', value: 50 },

@@ -377,7 +377,7 @@ describe('a stored run', () => {
     expect(row.stateColor.get()).toBe(UPGRADE_ROW_RED);
   });
 
-  it('a row drawn before a change of language reads the new one, reason and all, and the old one again', async () => {
+  it('a page drawn before a change of language reads the new one, title, row and reason, and the old one again', async () => {
     const item = new HistoryTaskItemInfo({
       btAddress: G52.devId,
       btName: 'R2',
@@ -395,7 +395,7 @@ describe('a stored run', () => {
     });
     const [row] = page.items;
     const shown: string[] = [];
-    const stop = autorun(() => shown.push(row.stateText.get()));
+    const stop = autorun(() => shown.push(`${page.title} | ${row.stateText.get()}`));
     try {
       await S.load(Locale.parse('zh'));
       await S.load(Locale.parse('pt_BR'));
@@ -405,10 +405,10 @@ describe('a stored run', () => {
       await S.load(Locale.parse('en'));
     }
     expect(shown).toEqual([
-      'Upgrade failed.BT connection error',
-      '升级失败，蓝牙连接异常',
-      'Falha na atualização,Erro de conexão BT',
-      'Upgrade failed.BT connection error',
+      'Upgrade Task | Upgrade failed.BT connection error',
+      '升级任务 | 升级失败，蓝牙连接异常',
+      'Tarefa de Atualização | Falha na atualização,Erro de conexão BT',
+      'Upgrade Task | Upgrade failed.BT connection error',
     ]);
   });
 });
