@@ -7,7 +7,9 @@
 // asked), so the figures are link time. Three cases:
 // - the first read of every module (the radio holds 50 channels and 4 zones of 6 entries);
 // - 100 single updates, each awaited before the next;
-// - one write of 100 changes.
+// - one write of 100 changes;
+// - on the third model's tabbed channel page over the template, a tap on a channel's radio button
+//   to its write answered ("Update succeeded").
 //
 // The floor sums, over every difference exchange the radio answered (one per serial task), the air
 // slots of the command's writes, the radio's link acknowledgement, each reply part's notifications
@@ -16,6 +18,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { S } from '../app/generated/l10n.ts';
+import { Locale } from '../app/l10n/locale.ts';
+import { BaseTemplatePage } from '../app/page/homePage/template_page/base-template-page.tsx';
+import { G57TabBarChannelSettingsPage } from '../app/page/homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
+import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
+import { ToastUtils } from '../app/widgets/toast/toast-utils.ts';
 import { encodeInt } from '../native_cpp/rcdb-diff-code-plug.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { diffRadioState } from '../platform/ble/sim/diff/diff-answers.ts';
@@ -262,6 +270,36 @@ async function runAll(report: BenchReport): Promise<void> {
       },
       report,
     );
+    const sheets = new HeadlessSheetHost();
+    try {
+      await S.load(Locale.parse('en'));
+      const page = new G57TabBarChannelSettingsPage(template);
+      void BaseTemplatePage.navigateToPage(page);
+      await bench.onClock(
+        (async () => {
+          while (!page.isPageShowing || page.viewStates.length < 3)
+            await new Promise((r) => setTimeout(r, 1));
+        })(),
+      );
+      const toasts: string[] = [];
+      const shown = ToastUtils.showRowIconToast;
+      ToastUtils.showRowIconToast = (text, status) => {
+        toasts.push(text);
+        return shown.call(ToastUtils, text, status);
+      };
+      const view = page.viewStates[1];
+      await bench.timed(
+        'tabbed channel page: a current-channel tap to "Update succeeded"',
+        () => view.selectCurrent(1),
+        report,
+      );
+      ToastUtils.showRowIconToast = shown;
+      if (!toasts.includes(S.current.toast_cps_diff_param_task_success) || view.marked.get() !== 1)
+        throw new Error(`the current channel was not written: ${toasts.join(', ')}`);
+      page.onBackPressed(page.context);
+    } finally {
+      sheets.close();
+    }
     const plug = await diffRadioState(bench.road.radio(radioId)).codePlug;
     const last = plug.transaction((p) => p.value(txFreq, CHANNELS - 1, -1));
     const view = new DataView(last.buffer, last.byteOffset, last.byteLength);

@@ -1,8 +1,11 @@
 // The channel pages in Node over real default templates and the real parameter-database worker
 // (in thread): the first model's list of 16 from `navigateToPage` to its built body, "Done" on
 // the detail page to the list listing again from its observation (median of 20), and the third
-// model's detail page over 20 departments and 160 contacts from `navigateToPage` to its body.
-// Nothing is drawn: the figures are the pages' own work and the database's.
+// model's detail page over 20 departments and 160 contacts from `navigateToPage` to its body; the
+// second model's tabbed page over 16, 16 and 16 channels and the third model's J5 tabbed page over
+// 40, 47 and 87 channels from `navigateToPage` to their bodies, the J5 page's work for one tick of
+// a swipe, and a custom channel's drop to its move answered. Nothing is drawn: the figures are the
+// pages' own work and the database's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +14,11 @@ import { Locale } from '../app/l10n/locale.ts';
 import { BaseTemplatePage } from '../app/page/homePage/template_page/base-template-page.tsx';
 import { ChannelDetailPage } from '../app/page/homePage/template_page/channel-detail-page.tsx';
 import { G12ChannelSettingsPage } from '../app/page/homePage/template_page/g12/g12-channel-settings-page.tsx';
+import { G52TabBarChannelSettingsPage } from '../app/page/homePage/template_page/g52/g52-tab-bar-channel-settings-page.tsx';
+import { G57TabBarChannelSettingsPage } from '../app/page/homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
 import { Global } from '../app/services/global.ts';
 import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
-import { defaultRadioInfo } from '../platform/ble/sim/answers/radio-info-state.ts';
+import { defaultRadioInfo, simModelNumber } from '../platform/ble/sim/answers/radio-info-state.ts';
 import { AppFs } from '../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
 import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
@@ -155,6 +160,111 @@ async function g57Detail(report: BenchReport): Promise<void> {
   await template.release();
 }
 
+async function g52Tabbed(report: BenchReport): Promise<void> {
+  const template = await TemplateManager.instance.openDefaultTemplate(radio(0x1402, 'V1.0.20.024'), null);
+  for (const [moduleName, end] of [
+    ['G52CommonChannelBean', 2010],
+    ['G52HighPowerChannelBean', 1690],
+    ['G52CustomChannelBean', 1370],
+  ] as const) {
+    const desc = template.paramDescLoader.getModuleDesc(moduleName)!;
+    const adds: AddOperation[] = [];
+    for (let i = 0; i < 16; i++) {
+      const record = await Global.getG52ChannelBean(desc);
+      record.setValue('PreCHPointer', end);
+      record.setValue('NextCHPointer', end);
+      adds.push(new AddOperation(record, -1));
+    }
+    await template.paramWriter.write(adds);
+  }
+  const opens: number[] = [];
+  for (let run = 0; run < 20; run++) {
+    const page = new G52TabBarChannelSettingsPage(template);
+    opens.push(await openTimed(page));
+    page.onBackPressed(page.context);
+    await until(() => page.isDisposed);
+  }
+  report.figure(
+    'G52 tabbed page, 16 + 16 + 16 channels: navigateToPage to body (median of 20)',
+    median(opens),
+    'ms',
+    {
+      label: 'aim',
+      value: 100,
+    },
+  );
+  await template.release();
+}
+
+async function g57Tabbed(report: BenchReport): Promise<void> {
+  const device = radio(0x1002, 'V1.0.12');
+  const modelNumber = simModelNumber('G57', 'J5');
+  Object.assign(device, { modelNumber, devType: DeviceDesc.fromModelNumber(modelNumber).deviceType });
+  const template: Template = await TemplateManager.instance.openDefaultTemplate(device, null);
+  const counts = [40, 47, 87];
+  const channels: AddOperation[] = [];
+  for (let i = 0; i < counts[0] + counts[1] + counts[2]; i++) {
+    const record = await Global.getG57AnalogChannelBean(template, []);
+    record.setValue('alias', `CH ${i + 1}`);
+    record.setValue('ChannelModeStatus', 0);
+    record.setValue('TalkAround', 0);
+    record.setValue('TalkAroundState', 1);
+    channels.push(new AddOperation(record, -1));
+  }
+  await template.paramWriter.write(channels);
+  const entryDesc = template.paramDescLoader.getModuleDesc('ZoneChannelBean')!;
+  const entries: AddOperation[] = [];
+  let next = 1;
+  counts.forEach((n, zone) => {
+    for (let i = 0; i < n; i++) {
+      const entry = ParamHelper.createModuleBean(
+        entryDesc,
+        new Map<string, unknown>([
+          ['ChannelList', next++],
+          ['ChannelType', 1],
+        ]),
+      );
+      entries.push(new AddOperation(entry, zone));
+    }
+  });
+  await template.paramWriter.write(entries);
+  const opens: number[] = [];
+  const ticks: number[] = [];
+  const drops: number[] = [];
+  for (let run = 0; run < 20; run++) {
+    const page = new G57TabBarChannelSettingsPage(template);
+    opens.push(await openTimed(page));
+    // one swipe from the first tab to the last in 60 ticks, each the page's work for one frame
+    const start = performance.now();
+    for (let tick = 1; tick <= 60; tick++) page._tabController.followPosition((2 * tick) / 60);
+    ticks.push((performance.now() - start) / 60);
+    const drop = performance.now();
+    await page.customState.onReorder(0, 3);
+    drops.push(performance.now() - drop);
+    page.onBackPressed(page.context);
+    await until(() => page.isDisposed);
+  }
+  const label = `G57 J5 tabbed page, ${counts.join(' + ')} channels`;
+  report.figure(`${label}: navigateToPage to body (median of 20)`, median(opens), 'ms', {
+    label: 'aim',
+    value: 200,
+  });
+  report.figure(`${label}: the page's work for one swipe tick (median of 20 swipes)`, median(ticks), 'ms', {
+    label: 'aim',
+    value: 16,
+  });
+  report.figure(
+    `${label}: a custom channel's drop to its move answered (median of 20)`,
+    median(drops),
+    'ms',
+    {
+      label: 'aim',
+      value: 50,
+    },
+  );
+  await template.release();
+}
+
 export async function run(report: BenchReport): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'bench-channel-pages-'));
   await withoutConsoleLog(async () => {
@@ -172,6 +282,8 @@ export async function run(report: BenchReport): Promise<void> {
     try {
       await g12List(report);
       await g57Detail(report);
+      await g52Tabbed(report);
+      await g57Tabbed(report);
     } finally {
       host.close();
       await RadioDatabaseIsolate.instance.terminate().catch(() => {});

@@ -57,7 +57,7 @@ describe('kind 0, the memory image', () => {
       [Id.gain, 0.25, -1, -1],
       [Id.offset, -1, -1, -1],
       [Id.rxFreq, 4294967295, 1, -1],
-      [Id.zoneChannel, 3, 0, 3],
+      [Id.zoneChannel, 3, 0, 1],
     ];
     for (const [id, v, li, ii] of writes) expect(b.setValue(h, id, v, li, ii).result).toBe(0);
     expect(Array.from(b.getRcdbBuffer(h)!)).toEqual(before);
@@ -72,7 +72,7 @@ describe('kind 0, the memory image', () => {
     expect(b.getValue(again, Id.gain)).toBe(0.25);
     expect(b.getValue(again, Id.offset)).toBe(-1);
     expect(b.getValue(again, Id.rxFreq, 1)).toBe(-1); // all 32 bits set, read back as a signed int
-    expect(b.getValue(again, Id.zoneChannel, 0, 3)).toBe(3);
+    expect(b.getValue(again, Id.zoneChannel, 0, 1)).toBe(3);
     expect(b.getValue(again, Id.rxFreq, 0)).toBe(446000000);
   });
 
@@ -118,6 +118,28 @@ describe('bad input leaves the database unchanged', () => {
       'a value wider than its bit field',
       (h) => b.setValue(h, Id.squelch, 16, -1, -1).result,
       RcdbResult.outOfRange,
+    ],
+    // A free slot of a counted list holds no record: no write reaches it, whatever its capacity.
+    ['a free record of a list', (h) => b.setValue(h, Id.rxFreq, 1, 2, -1).result, RcdbResult.badIndex],
+    [
+      'a free record of a list that follows another',
+      (h) => b.setValue(h, Id.alias, [1], 1, -1).result,
+      RcdbResult.badIndex,
+    ],
+    [
+      'a free entry of an inner list',
+      (h) => b.setValue(h, Id.zoneChannel, 1, 0, 2).result,
+      RcdbResult.badIndex,
+    ],
+    [
+      'an inner list of an outer record not in use',
+      (h) => b.setValue(h, Id.zoneChannel, 1, 1, 0).result,
+      RcdbResult.badIndex,
+    ],
+    [
+      'a module write into a free record',
+      (h) => b.setModule(h, Id.contacts, [1], 0, 2, -1).result,
+      RcdbResult.badIndex,
     ],
     [
       'a module write past its record',
@@ -200,6 +222,21 @@ describe('bad input leaves the database unchanged', () => {
     expect(b.getValue(h, 999)).toBeNull();
     expect(b.getValue(h, Id.rxFreq, 9)).toBeNull();
     expect(b.getValue(h + 1, Id.volume)).toBeNull();
+  });
+
+  it.each([
+    ['a free record of a list', Id.rxFreq, 2, -1],
+    ['a free record of a list that follows another', Id.alias, 1, -1],
+    ['a free entry of an inner list', Id.zoneChannel, 0, 2],
+    ['an inner list of an outer record not in use', Id.zoneChannel, 1, 0],
+  ])('answers no value for %s, not the defaults of its slot', (_, id, li, ii) => {
+    const h = openImage();
+    expect(b.getValue(h, id, li, ii)).toBeNull();
+    expect(NativeCppLibrary.instance.lastError()).toMatch(/not among/);
+  });
+
+  it('reads a list of fixed length to its capacity', () => {
+    expect(b.getValue(openImage(), Id.key, 1, -1)).toBe(9);
   });
 
   it('refuses an add to a full list', () => {
@@ -311,10 +348,15 @@ describe('kind 2, the folder of region files', () => {
     rmSync(join(data, 'XRB_C_Zone'));
     const h = open(data);
     expect(b.getListUsedNum(h, Id.zoneName, -1)).toBe(0);
-    expect(b.getValue(h, Id.zoneChannel, 0, 0)).toBe(0xff);
+    expect(b.getListUsedNum(h, Id.zoneChannel, 0)).toBe(0);
     expect(b.setValue(h, Id.key, 6, 0, -1).result).toBe(0);
     b.save2File(h);
-    expect(b.getValue(open(data), Id.key, 0)).toBe(6);
+    const again = open(data);
+    expect(b.getValue(again, Id.key, 0)).toBe(6);
+    // the zone added to the fresh region holds its entries' defaults
+    expect(b.addElement(again, [{ id: Id.zoneName, value: [0x5a] }], -1).result).toBe(0);
+    expect(b.addElement(again, [{ id: Id.zoneChannel, value: 0xff }], 0).result).toBe(0);
+    expect(b.getValue(again, Id.zoneChannel, 0, 0)).toBe(0xff);
   });
 
   it.each([
@@ -361,8 +403,10 @@ describe('dependent effects', () => {
       ],
     });
     expect(b.getValue(h, Id.callId, 0)).toBe(2);
-    expect(b.getValue(h, Id.callId, 1)).toBe(0);
+    expect(b.getValue(h, Id.callId, 1)).toBeNull();
     expect(b.getListUsedNum(h, Id.callId, -1)).toBe(1);
+    b.save2File(h);
+    expect(Array.from(b.getRcdbBuffer(h)!.slice(53, 57))).toEqual([0, 0, 0, 0]); // the freed slot is cleared
   });
 
   it('without the flag only the delete itself happens', () => {
@@ -383,9 +427,13 @@ describe('dependent effects', () => {
     ]);
     expect(b.getListUsedNum(h, Id.zoneChannel, 0)).toBe(1);
     expect(b.getValue(h, Id.zoneChannel, 0, 0)).toBe(0);
-    expect(b.getValue(h, Id.zoneChannel, 0, 1)).toBe(0xff);
+    expect(b.getValue(h, Id.zoneChannel, 0, 1)).toBeNull();
     expect(b.getValue(h, Id.rxFreq, 0)).toBe(447000000);
-    expect(b.getValue(h, Id.rxFreq, 1)).toBe(0);
+    expect(b.getValue(h, Id.rxFreq, 1)).toBeNull();
+    b.save2File(h);
+    const image = b.getRcdbBuffer(h)!;
+    expect(image[80]).toBe(0xff); // the freed entry holds its default
+    expect(Array.from(image.slice(24, 32))).toEqual(new Array(8).fill(0)); // the freed channel too
   });
 
   it('moving a channel renumbers the zone entries', () => {

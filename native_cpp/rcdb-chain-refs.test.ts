@@ -52,9 +52,14 @@ function add(db: RcdbDatabase, freq: number, at: number | null = null, flag = tr
   return db.add(m, -1, rec, at === null ? RcdbOp.add : RcdbOp.insert, at, flag);
 }
 
-/** Every slot as [freq, prev, next]. */
+/**
+ * Every slot as [freq, prev, next], free slots included: taken from the image, since the library
+ * answers values of used records only.
+ */
 function slots(db: RcdbDatabase): number[][] {
-  return [0, 1, 2, 3].map((i) => [C.freq, C.prev, C.next].map((id) => db.get(id, i, -1) as number));
+  const image = db.regionBytes(0)!;
+  const u16 = (at: number) => image[at] | (image[at + 1] << 8);
+  return [0, 1, 2, 3].map((i) => [0, 2, 4].map((offset) => u16(100 + i * 6 + offset)));
 }
 
 const updates = (effects: RcdbEffect[]) =>

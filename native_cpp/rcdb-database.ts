@@ -231,7 +231,7 @@ export class RcdbDatabase {
 
   get(id: number, listIndex: number, innerListIndex: number): RcdbValue {
     const e = this.element(id);
-    return this._read(e, this._base(e.module, listIndex, innerListIndex));
+    return this._read(e, this._recordBase(e.module, listIndex, innerListIndex));
   }
 
   /** Writes one element; the value is checked before anything changes. */
@@ -243,7 +243,7 @@ export class RcdbDatabase {
     innerListIndex: number,
   ): RcdbEffect[] {
     const e = this.element(id);
-    const base = this._base(e.module, listIndex, innerListIndex);
+    const base = this._recordBase(e.module, listIndex, innerListIndex);
     const v = this._check(e, value, kind);
     this._write(e, base, v);
     return [this._effect(RcdbOp.update, e, listIndex, innerListIndex)];
@@ -258,7 +258,7 @@ export class RcdbDatabase {
     innerListIndex: number,
   ): RcdbEffect[] {
     const m = this.module(moduleId);
-    const base = this._base(m, listIndex, innerListIndex);
+    const base = this._recordBase(m, listIndex, innerListIndex);
     if (!Number.isInteger(offset) || offset < 0 || offset + bytes.length > m.size) {
       err(
         RcdbResult.badIndex,
@@ -280,7 +280,7 @@ export class RcdbDatabase {
   /** The raw bytes of one record of a module (indices checked as for its elements). */
   recordBytes(moduleId: number, listIndex: number, innerListIndex: number): Uint8Array {
     const m = this.module(moduleId);
-    const base = this._base(m, listIndex, innerListIndex);
+    const base = this._recordBase(m, listIndex, innerListIndex);
     return this._region(m.region).bytes.slice(base, base + m.size);
   }
 
@@ -491,6 +491,37 @@ export class RcdbDatabase {
       if (m.count)
         for (let i = 0; i < (m.type === 'innerList' ? m.capacity : 1); i++) this._writeCount(m, i, 0);
     }
+  }
+
+  /**
+   * The offset of a record that reads and writes of values may reach: within the capacity, and in a
+   * counted list among its used records (for an inner list, of an outer record in use). A free slot
+   * holds no record: reading it would answer its leftover or default bytes as if it were one, and
+   * writing it would store a value that no count shows and a later add overwrites.
+   */
+  private _recordBase(m: ModuleDesc, li: number, ii: number): number {
+    const base = this._base(m, li, ii);
+    if (m.type === 'single') return base;
+    const outerCounted = m.type === 'list' ? listCount(m, this.desc.modules) : null;
+    if (m.type === 'list' && outerCounted) {
+      const used = this._sequence(m, -1, false).used();
+      if (li >= used)
+        err(RcdbResult.badIndex, `module ${m.id}: record ${li} is not among its ${used} records`);
+    }
+    if (m.type === 'innerList') {
+      const parent = m.parent !== null ? this.module(m.parent) : null;
+      if (parent && listCount(parent, this.desc.modules)) {
+        const outer = this._sequence(parent, -1, false).used();
+        if (li >= outer)
+          err(RcdbResult.badIndex, `module ${m.id}: outer record ${li} is not among its ${outer} records`);
+      }
+      if (m.count) {
+        const used = this._readCount(m, li);
+        if (ii >= used)
+          err(RcdbResult.badIndex, `module ${m.id}: record ${ii} of ${li} is not among its ${used} records`);
+      }
+    }
+    return base;
   }
 
   private _base(m: ModuleDesc, li: number, ii: number): number {

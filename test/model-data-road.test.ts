@@ -29,7 +29,7 @@ import {
 } from '../sdk_ex/rcdb/param/update-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { FixtureTemplate, fixtureTemplateInfo } from '../sdk_ex/template/testing/fixture-template.ts';
-import { scriptDir } from '../tools/model-data/build-model-data.ts';
+import { buildModelData, modelDescription, scriptDir } from '../tools/model-data/build-model-data.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -220,11 +220,20 @@ describe.each([
       [end, end + 40],
       [end + 20, end],
     ]);
-    // Slots beyond the used count are marked free.
+    // Slots beyond the used count hold no record the library answers, and are marked free in the image.
     const next = t.paramDescLoader
       .getModuleDesc(list)!
       .paramDescList.find((p) => p.paramName === 'NextCHPointer')!;
-    expect(await t.radioDatabaseHandle.getList([next.paramId!], 3, -1)).toEqual([0xffff]);
+    expect(await t.radioDatabaseHandle.getList([next.paramId!], 3, -1)).toEqual([null]);
+    const code = deviceType.slice(0, 3);
+    const texts = buildModelData();
+    const element = [...modelDescription(code, (path) => texts.get(path)).elements.values()].find(
+      (e) => e.module.name === list && e.name === 'NextCHPointer',
+    )!;
+    await t.radioDatabaseHandle.save2File();
+    const saved = (await t.radioDatabaseHandle.getRcdbBuffer())!;
+    const at = element.module.offset + 3 * element.module.stride + element.offset;
+    expect(saved[at] | (saved[at + 1] << 8)).toBe(0xffff);
   });
 
   it('declares the whole list for every change of its records', async () => {

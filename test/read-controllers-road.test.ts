@@ -14,6 +14,7 @@ import { UpgradeHooks } from '../app/upgrade/upgrade-hooks.ts';
 import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { radioInfoState } from '../platform/ble/sim/answers/radio-info-state.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
+import { radioInVariant } from '../platform/ble/sim/answers/variant-radio.ts';
 import { kacplMemoryReady } from '../platform/ble/sim/programming/kacpl-memory.ts';
 import { kacppCodePlugReady } from '../platform/ble/sim/programming/kacpp-code-plug.ts';
 import { VirtualRadioSwitches } from '../platform/ble/sim/virtual-radio-switches.ts';
@@ -183,11 +184,14 @@ describe('a full read through the controller', () => {
 });
 
 describe('a difference read through the controller', () => {
-  it('binds the G57 to its default template', async () => {
+  it.each([
+    ['G57', G57],
+    ['G57 J5, a variant no sub-class stands for', radioInVariant(G57, 'G57', 'J5')],
+  ])('binds the %s to its default template', async (_name, setup) => {
     TemplateDiffParam.install(new CpsDiffParamTemplateMaker());
     DiffParamRouting.install(DiffParamManagerCenter.instance);
-    const r = await open(G57);
-    const device = r.device(G57.remoteId);
+    const r = await open(setup);
+    const device = r.device(setup.remoteId);
     const controller = new DiffReadFreqController(device);
     controller.notifyTaskStateChanged(TaskState.waiting);
     controller.startTask();

@@ -65,7 +65,7 @@ function utf16(text: string, width = ALIAS_WIDTH): Uint8Array {
   return out;
 }
 
-/** The radio's user renames the radio and its first analog channel at the keypad. */
+/** The radio's user renames the radio and its first analog channel at the keypad (making it, on an empty list). */
 function renameAtTheRadio(radio: VirtualRadio): void {
   const files = programmingState(radio).files;
   for (const [at, text] of [
@@ -74,6 +74,8 @@ function renameAtTheRadio(radio: VirtualRadio): void {
   ] as const) {
     const region = (files.get(at.region) as Uint8Array).slice();
     region.set(utf16(text), at.offset);
+    // the channel list's count, before its records, takes the first channel in
+    if (at === CHANNEL_AT && region[0] === 0) region[0] = 1;
     files.set(at.region, region);
   }
 }

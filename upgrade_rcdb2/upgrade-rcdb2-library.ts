@@ -11,8 +11,8 @@
  * element its new default. Each element of the new description that the old one has too (matched
  * by element id, of the same value kind) takes the old value at every list position both layouts
  * have; bytes are cut or zero-filled to the new width; a value that does not fit its new element
- * keeps the new default. List counts come over, limited to the new capacity. The new folder is
- * then written.
+ * keeps the new default; the free slots of a counted list are not copied. List counts come over,
+ * limited to the new capacity. The new folder is then written.
  *
  * Result: 0 on success, otherwise an `RcdbResult` code; on failure the new folder is left as the
  * package gave it. No exception leaves the C function: an unforeseen one (a defect, a text block
@@ -159,13 +159,14 @@ export class UpgradeRcdb2Library {
       for (let j = 0; j < inner; j++) {
         const ii = m.type === 'innerList' ? j : -1;
         if (om.type === 'innerList' && (ii < 0 || ii >= om.innerCapacity)) continue;
-        let v = from.get(oe.id, li, ii);
-        if (typeof v !== 'number') {
-          const cut = new Uint8Array(e.width);
-          cut.set(v.subarray(0, e.width));
-          v = cut;
-        }
+        // Only records both databases hold come over: a free slot keeps the new folder's bytes.
         try {
+          let v = from.get(oe.id, li, ii);
+          if (typeof v !== 'number') {
+            const cut = new Uint8Array(e.width);
+            cut.set(v.subarray(0, e.width));
+            v = cut;
+          }
           to.set(e.id, v, e.kind, li, ii);
         } catch (err) {
           if (!(err instanceof RcdbError)) throw err;

@@ -3,7 +3,7 @@ import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ModuleChanged } from '../../sdk_ex/rcdb/param/module-changed.ts';
 import { ListModuleDesc } from '../../sdk_ex/rcdb/param/module-desc.ts';
 import type { ParamReader } from '../../sdk_ex/rcdb/param/param-reader.ts';
-import type { ParamResponse } from '../../sdk_ex/rcdb/param/param-response.ts';
+import { type ParamResponse, ParamResponseCode } from '../../sdk_ex/rcdb/param/param-response.ts';
 import { QueryOperation } from '../../sdk_ex/rcdb/param/query-operation.ts';
 import { integerOf, recordOf, TemplateDetailsFeatureProvider } from './template-details-feature-provider.ts';
 
@@ -49,15 +49,13 @@ export class G57TemplateDetailsFeatureProvider extends TemplateDetailsFeaturePro
 
   /**
    * The alias of the pool's record at `index`; "" for an index outside the pool's records (below
-   * 0, which the parameter database answers with an error, or beyond the pool's size).
+   * 0, beyond the pool's size, or a free slot of it, which the parameter database refuses).
    */
   private async _poolAlias(reader: ParamReader, pool: string, index: number): Promise<string> {
     const desc = this.template.paramDescLoader.getModuleDesc(pool);
     const size = desc instanceof ListModuleDesc ? desc.maxSize : undefined;
     if (index < 0 || size === undefined || index >= size) return '';
-    return textOf(
-      recordOf(await reader.query(new QueryOperation(pool, index)), `${pool}[${index}]`),
-      'alias',
-    );
+    const response = await reader.query(new QueryOperation(pool, index));
+    return response.code === ParamResponseCode.success ? textOf(response.data, 'alias') : '';
   }
 }

@@ -36,6 +36,17 @@ async function record(template: Template, module: string, index = -1, inner = -1
   return (await template.paramReader.query(new QueryOperation(module, index, inner))).data!;
 }
 
+/**
+ * Counts the first record slot of each list in: a default template's lists start empty, and its
+ * slots hold the description's defaults, the values a radio is shipped with.
+ */
+async function holdFirstRecord(template: Template, lists: [string, number][]): Promise<void> {
+  for (const [module, listIndex] of lists) {
+    const id = template.paramDescLoader.getModuleDesc(module)!.paramDescList[0].paramId!;
+    expect(await template.radioDatabaseHandle.setSize(id, 1, listIndex)).toBe(0);
+  }
+}
+
 async function update(template: Template, bean: ModuleBean, names: string[]): Promise<void> {
   expect((await template.paramWriter.update(new UpdateOperation(bean, names))).code).toBe(0);
 }
@@ -86,6 +97,7 @@ describe('G12TemplateDetailsFeatureProvider', () => {
     const template = await defaultTemplate(0x1202, 'V1.0.20.024');
     const desc = new DeviceDesc('G12', 'Mx', '', '000');
     const provider = new G12TemplateDetailsFeatureProvider(desc, template);
+    await holdFirstRecord(template, [['G12CustomChannelBean', -1]]);
     const channel = await record(template, 'G12CustomChannelBean', 0);
     expect(channel.getValue('txFreq')).toBe(bcd(40975000));
     const base = await record(template, 'BaseDataBean');
@@ -117,6 +129,11 @@ describe('G12TemplateDetailsFeatureProvider', () => {
 describe('G57TemplateDetailsFeatureProvider', () => {
   async function g57(): Promise<{ template: Template; provider: G57TemplateDetailsFeatureProvider }> {
     const template = await defaultTemplate(0x1002, 'V1.0.12');
+    await holdFirstRecord(template, [
+      ['AnalogChannelBean', -1],
+      ['DigitalChannelBean', -1],
+      ['ZoneChannelBean', 0],
+    ]);
     return { template, provider: new G57TemplateDetailsFeatureProvider(template.deviceDesc, template) };
   }
 
@@ -166,7 +183,7 @@ describe('G57TemplateDetailsFeatureProvider', () => {
     );
   });
 
-  it.each([0, -1, 100000])(
+  it.each([0, -1, 50, 100000])(
     'a zone channel whose ChannelList is %i names no pool entry',
     async (channelList) => {
       const { template, provider } = await g57();

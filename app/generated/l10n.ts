@@ -322,7 +322,7 @@ export class S {
   }
 
   get customization_channel(): string {
-    return LocaleRuntime.message("Custom Channels", "customization_channel");
+    return LocaleRuntime.message("Custom Channel", "customization_channel");
   }
 
   get delete(): string {

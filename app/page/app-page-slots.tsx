@@ -6,6 +6,9 @@ import { DevicePage } from './homePage/DevicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
 import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel-settings-page.tsx';
+import { G52M2J2ZoneChannelSettingsPage } from './homePage/template_page/g52/g52-m2-j2-zone-channel-settings-page.tsx';
+import { G52TabBarChannelSettingsPage } from './homePage/template_page/g52/g52-tab-bar-channel-settings-page.tsx';
+import { G57TabBarChannelSettingsPage } from './homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
 import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
 import { TemplatePageSlots } from './homePage/template_page/template-page-slots.ts';
@@ -37,6 +40,18 @@ export class AppPageSlots {
     TemplatePageSlots.instance.fill(
       'G12ChannelSettingsPage',
       (template) => new G12ChannelSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill(
+      'G52M2J2ZoneChannelSettingsPage',
+      (template) => new G52M2J2ZoneChannelSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill(
+      'G52TabBarChannelSettingsPage',
+      (template) => new G52TabBarChannelSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill(
+      'G57TabBarChannelSettingsPage',
+      (template) => new G57TabBarChannelSettingsPage(template),
     );
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));

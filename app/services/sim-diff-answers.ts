@@ -1,10 +1,11 @@
 // The web app's virtual third-model radios answer difference commands from their code plug, as a
 // radio does: the simulator runs in this page, so the code plug's opener is handed over directly
 // (a radio without it answers every difference command with an empty reply, and every read by
-// difference fails).
+// difference fails). A radio that a test adds later gets them as it is added.
 import { LogUtil } from '../../base/log-util.ts';
 import { openRcdbDiffCodePlug } from '../../native_cpp/rcdb-diff-code-plug.ts';
 import { diffRadioState, installDiffAnswersWith } from '../../platform/ble/sim/diff/diff-answers.ts';
+import { SimTestHandle } from '../../platform/ble/sim/sim-test-handle.ts';
 import type { VirtualRadio } from '../../platform/ble/sim/virtual-radio.ts';
 import { ChannelIsolateHandler } from '../../sdk/channel/channel-isolate-handler.ts';
 
@@ -13,6 +14,7 @@ const TAG = 'SimDiffAnswers';
 export class SimDiffAnswers {
   /** Gives each hosted third-model radio its difference answers, once; how many it gave them to. */
   static install(): number {
+    SimTestHandle.radioAdded = () => SimDiffAnswers.install();
     const central = ChannelIsolateHandler.channelIsolateHandler?.simCentral;
     let given = 0;
     for (const radio of central?.radios ?? []) {

@@ -1,5 +1,5 @@
 // The upgrade controls the app installs at its start: the single-radio and the multi-radio
-// controls and the app's own update task, all of its own.
+// controls and the app's own update task, each of its own.
 import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import { AppUpgradeController } from '../controller/app-upgrade-controller.ts';
 import type { AppUpgradeController as AppUpgradeTask } from './app-upgrade-controller.ts';

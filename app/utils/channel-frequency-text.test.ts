@@ -26,6 +26,18 @@ describe('ChannelFrequencyText', () => {
   });
 
   it.each([
+    // hertz → list text of the third model
+    [409750000, '409.7500    '],
+    [438012500, '438.0125    '],
+    [136000000, '136.0000    '],
+    [1234567890, '1234.56789'],
+    [null, ''],
+    [409750000.5, ''],
+  ])('%s Hz lists as %j', (hz, listed) => {
+    expect(ChannelFrequencyText.hzListText(hz)).toBe(listed);
+  });
+
+  it.each([
     ['409.7500', '409.7500    ', '409.7500  '],
     ['430.0', '430.0          ', '430.0     '],
     ['1234567890', '1234567890', '1234567890'],

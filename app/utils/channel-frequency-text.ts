@@ -1,6 +1,6 @@
-// How the channel lists show a stored frequency: the BCD word's digits in megahertz in their
-// shortest form ("430.0"), padded on the right with "0" to eight characters, then padded towards
-// ten characters with blanks, by one of two rules the lists choose.
+// How the channel lists show a stored frequency: the BCD word's digits (or the hertz of the third
+// model) in megahertz in their shortest form ("430.0"), padded on the right with "0" to eight
+// characters, then padded towards ten characters with blanks, by one of two rules the lists choose.
 import { ExactDecimal } from './exact-decimal.ts';
 
 /** The width a frequency text is padded towards. */
@@ -41,5 +41,15 @@ export class ChannelFrequencyText {
     if (typeof bcd !== 'number') return '';
     if (ChannelFrequencyText.bcdMegahertz(bcd) === null) return '';
     return ChannelFrequencyText.padTwoBlanks(ChannelFrequencyText.bcdDigits(bcd));
+  }
+
+  /**
+   * The list text of a frequency in hertz (third model): megahertz in the shortest form, "0" to
+   * eight characters, two blanks per character short of ten; the empty text for no number.
+   */
+  static hzListText(hz: unknown): string {
+    if (typeof hz !== 'number' || !Number.isInteger(hz)) return '';
+    const text = ExactDecimal.formatShortest(hz, 6).padEnd(DIGITS_WIDTH, '0');
+    return ChannelFrequencyText.padTwoBlanks(text);
   }
 }

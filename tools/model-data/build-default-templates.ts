@@ -2,17 +2,18 @@
 // sub-class that the simulated central and the protocol table both know, with every RCDB version
 // of the host-version map that this application version supports, the template a radio of it opens
 // by default. Each is a freshly reset code plug (every element at its description default, every
-// list empty) with the variant's model number in its head, written by the template kinds' own
-// writers at a fixed time, so that the files come out the same byte for byte.
+// list empty but for the records a radio always holds, `FACTORY_RECORDS`) with the variant's model
+// number in its head, written by the template kinds' own writers at a fixed time, so that the files
+// come out the same byte for byte.
 //
 // The factory code plugs are the same reset code plugs as raw data: the image of the first two
 // models, and all region files of the third model (the regions never written included).
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RcdbDatabase } from '../../native_cpp/rcdb-database.ts';
+import { RcdbDatabase, RcdbOp } from '../../native_cpp/rcdb-database.ts';
 import { parseRegionList, type RcdbDescription } from '../../native_cpp/rcdb-description.ts';
-import { defaultRadioInfo } from '../../platform/ble/sim/answers/radio-info-state.ts';
+import { defaultRadioInfo, simModelNumber } from '../../platform/ble/sim/answers/radio-info-state.ts';
 import { SIMULATED_SUB_CLASSES } from '../../platform/ble/sim/virtual-radio.ts';
 import { AppFs } from '../../platform/fs/app-fs.ts';
 import { NodeFileSystem } from '../../platform/fs/node-file-system.ts';
@@ -35,6 +36,67 @@ export const FACTORY_CODE_PLUG_DIR = 'assets/assets/FactoryCodePlug';
 /** The file of the first two models' factory image, in their model's folder. */
 export const FACTORY_IMAGE_FILE = 'code-plug.bin';
 
+/** One record a factory code plug holds: element values by name (texts in UTF-16LE), the rest at their defaults. */
+export type FactoryRecord = Record<string, number | string>;
+
+/** The records of one list (of one outer record, for an inner list) that a factory code plug holds. */
+export interface FactoryList {
+  list: string;
+  /** The outer record of an inner list; -1 for a list. */
+  listIndex: number;
+  records: FactoryRecord[];
+}
+
+/**
+ * The records that every code plug of a model holds from the factory on, in the order they are
+ * added. The third model keeps six fixed zones in records 0 to 5 of its zone list, three per work
+ * mode ("ZoneType" 1 analog, 0 digital): the tabbed variants' unlicensed, licensed and custom
+ * zones, which the zone variants keep reserved, their own zones following from record 6 on. The
+ * zones start empty, as do the channel pools.
+ */
+export const FACTORY_RECORDS: Record<string, FactoryList[]> = {
+  G57: [
+    {
+      list: 'ZoneAliasBean',
+      listIndex: -1,
+      records: [
+        { type: 1, mode: 'Analog' },
+        { type: 0, mode: 'Digital' },
+      ].flatMap(({ type, mode }) =>
+        [1, 2, 3].map((n) => ({ ZoneAlias: `Zone${n}-${mode}`, ZoneIndexprefix: `Z${n}`, ZoneType: type })),
+      ),
+    },
+  ],
+};
+
+/** The number of records a factory code plug holds in a list (of one outer record, for an inner list). */
+export function factoryRecordCount(model: string, list: string, listIndex = -1): number {
+  return (FACTORY_RECORDS[model] ?? [])
+    .filter((f) => f.list === list && f.listIndex === listIndex)
+    .reduce((n, f) => n + f.records.length, 0);
+}
+
+/** Appends the factory records of a model to its lists. */
+function addFactoryRecords(db: RcdbDatabase, model: string): void {
+  for (const { list, listIndex, records } of FACTORY_RECORDS[model] ?? []) {
+    const m = [...db.desc.modules.values()].find((x) => x.name === list);
+    if (!m) throw new Error(`${model}: no list ${list}`);
+    for (const values of records) {
+      const rec = db.emptyRecord(m);
+      for (const [name, value] of Object.entries(values)) {
+        const e = m.elements.find((x) => x.name === name);
+        if (!e) throw new Error(`${model}: list ${list} has no element ${name}`);
+        const v =
+          typeof value === 'string'
+            ? Uint8Array.from([...value].flatMap((c) => [c.charCodeAt(0) & 0xff, c.charCodeAt(0) >> 8]))
+            : value;
+        db.encodeIntoRecord(e, rec, v, typeof value === 'string' ? 'bytes' : 'int');
+      }
+      db.add(m, listIndex, rec, RcdbOp.add, null, true);
+    }
+  }
+}
+
 /** The time written into the built-in templates: local fields, so that every time zone writes the same. */
 const FIXED_TIME = { date: new Date(2024, 0, 1, 0, 0, 0, 0), micros: 0 };
 
@@ -47,12 +109,24 @@ export interface SimulatedVariant {
   defaultTemplateName: string;
 }
 
+/**
+ * The variants that no advertised sub-class stands for, whose radios the simulated central adds with
+ * their model number (the third model reads them by difference, which opens their default template).
+ */
+const UNADVERTISED_VARIANTS: Readonly<Record<string, readonly string[]>> = { G57: ['J5'] };
+
 /** Every default template name the simulated radios of a model ask for, with a model number of it. */
 export function simulatedVariants(model: string): SimulatedVariant[] {
   const byName = new Map<string, SimulatedVariant>();
+  const radios: [number, string][] = [];
   for (const [subClass, code] of SIMULATED_SUB_CLASSES) {
     if (code !== model || DeviceProtocolManager.instance.getDatabaseType(subClass) === undefined) continue;
-    const { modelNumber } = defaultRadioInfo({ remoteId: '', subClass, model });
+    radios.push([subClass, defaultRadioInfo({ remoteId: '', subClass, model }).modelNumber]);
+  }
+  if (radios.length > 0)
+    for (const variant of UNADVERTISED_VARIANTS[model] ?? [])
+      radios.push([radios[0][0], simModelNumber(model, variant)]);
+  for (const [subClass, modelNumber] of radios) {
     const desc = DeviceDesc.fromModelNumber(modelNumber);
     if (!byName.has(desc.defaultTemplateName)) {
       byName.set(desc.defaultTemplateName, {
@@ -83,7 +157,7 @@ export function defaultTemplateFileName(variant: SimulatedVariant, rcdbVersion: 
 }
 
 /** The reset image of a memory-image model: every record slot of every module holds its defaults, every count 0. */
-function resetImage(desc: RcdbDescription): Uint8Array {
+function resetImage(desc: RcdbDescription, model: string): Uint8Array {
   const image = new Uint8Array(desc.imageLength);
   const db = RcdbDatabase.openImage(desc, image);
   for (const m of desc.modules.values()) {
@@ -94,6 +168,9 @@ function resetImage(desc: RcdbDescription): Uint8Array {
       for (let j = 0; j < inner; j++) image.set(record, m.offset + i * m.stride + j * m.innerStride);
     }
   }
+  const seeded = RcdbDatabase.openImage(desc, image);
+  addFactoryRecords(seeded, model);
+  seeded.save();
   return image;
 }
 
@@ -102,8 +179,10 @@ function resetRegions(
   desc: RcdbDescription,
   names: Map<number, string>,
   emptyFolder: string,
+  model: string,
 ): Map<number, Uint8Array> {
   const db = RcdbDatabase.openFolderWithNames(desc, names, `${emptyFolder}/`);
+  addFactoryRecords(db, model);
   const regions = new Map<number, Uint8Array>();
   for (const fileId of desc.regions.keys()) regions.set(fileId, db.regionBytes(fileId)!.slice());
   return regions;
@@ -153,7 +232,7 @@ export async function buildDefaultTemplates(): Promise<Map<string, Uint8Array>> 
       const desc = modelDescription(model.code, (path) => texts.get(path));
       const variants = simulatedVariants(model.code);
       if (model.layout.kind === 0) {
-        const image = resetImage(desc);
+        const image = resetImage(desc, model.code);
         files.set(`${FACTORY_CODE_PLUG_DIR}/${model.code}/${FACTORY_IMAGE_FILE}`, image);
         for (const variant of variants) {
           for (const version of await supportedRcdbVersions(model.code, variant.modelNumber)) {
@@ -173,7 +252,7 @@ export async function buildDefaultTemplates(): Promise<Map<string, Uint8Array>> 
       );
       const empty = join(work, 'empty');
       mkdirSync(empty, { recursive: true });
-      const regions = resetRegions(desc, full, empty);
+      const regions = resetRegions(desc, full, empty, model.code);
       const folder = join(work, 'regions', model.code);
       mkdirSync(folder, { recursive: true });
       for (const [fileId, bytes] of regions) {

@@ -118,7 +118,7 @@ class MessagesEn extends MessageLookup {
       "ctc_value_angle", s("CTCSS Tail Reverse (degree)"),
       "ctcss_tail_revert", s("CTCSS Tail Revert"),
       "customer_service", s("Intelligent Customer Service"),
-      "customization_channel", s("Custom Channels"),
+      "customization_channel", s("Custom Channel"),
       "delete", s("Delete"),
       "delete_succ", s("Deleting successful"),
       "delete_warning", s("Delete the selected items?"),

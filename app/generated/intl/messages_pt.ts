@@ -118,7 +118,7 @@ class MessagesPt extends MessageLookup {
       "ctc_value_angle", s("Inversão de Fase CTCSS (graus)"),
       "ctcss_tail_revert", s("Reversão de Cauda CTCSS"),
       "customer_service", s("Atendimento Inteligente ao Cliente"),
-      "customization_channel", s("Canais Personalizados"),
+      "customization_channel", s("Canal Personalizado"),
       "delete", s("Excluir"),
       "delete_succ", s("Excluído com sucesso"),
       "delete_warning", s("Excluir os itens selecionados?"),

@@ -118,7 +118,7 @@ class MessagesRu extends MessageLookup {
       "ctc_value_angle", s("Обратный сдвиг фазы CTCSS (градусы)"),
       "ctcss_tail_revert", s("CTCSS Tail Revert"),
       "customer_service", s("Интеллектуальная служба поддержки"),
-      "customization_channel", s("Пользовательские каналы"),
+      "customization_channel", s("Пользовательский канал"),
       "delete", s("Удалить"),
       "delete_succ", s("Удалено"),
       "delete_warning", s("Удалить выбранные элементы?"),

@@ -118,7 +118,7 @@ class MessagesTr extends MessageLookup {
       "ctc_value_angle", s("CTCSS Tail Reverse (degree)"),
       "ctcss_tail_revert", s("CTCSS Tail Revert"),
       "customer_service", s("Akıllı Müşteri Hizmetleri"),
-      "customization_channel", s("Özel Kanallar"),
+      "customization_channel", s("Özel Kanal"),
       "delete", s("Sil"),
       "delete_succ", s("Silme başarılı"),
       "delete_warning", s("Seçili öğeler silinsin mi?"),

@@ -1,5 +1,6 @@
 // The templates of the row-kinds harness: each model's default template, imported once into the
-// template store under a name of its own.
+// template store under a name of its own, with a first record in each list whose rows it shows.
+import { QueryListSizeOperation } from '../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../../../sdk_ex/template/template.ts';
 import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
 import { RowsHarnessTemplate } from './rows-harness-template.ts';
@@ -12,12 +13,36 @@ export const ROW_KINDS_MODELS = {
 
 export type RowKindsModel = keyof typeof ROW_KINDS_MODELS;
 
+/** The lists whose record 0 the harness edits: a default template starts them empty. */
+const ROW_KINDS_LISTS: Record<RowKindsModel, string[]> = {
+  G12: ['G12CustomChannelBean'],
+  G52: ['G52CustomChannelBean'],
+  G57: ['AnalogChannelBean', 'DigitalChannelBean', 'ContactsBean'],
+};
+
 export class RowKindsTemplate {
   static nameOf(model: RowKindsModel): string {
     return `RowKinds_${model}`;
   }
 
-  static open(model: RowKindsModel, manager: TemplateManager = TemplateManager.instance): Promise<Template> {
-    return RowsHarnessTemplate.openAsset(RowKindsTemplate.nameOf(model), ROW_KINDS_MODELS[model], manager);
+  static async open(
+    model: RowKindsModel,
+    manager: TemplateManager = TemplateManager.instance,
+  ): Promise<Template> {
+    const template = await RowsHarnessTemplate.openAsset(
+      RowKindsTemplate.nameOf(model),
+      ROW_KINDS_MODELS[model],
+      manager,
+    );
+    for (const list of ROW_KINDS_LISTS[model]) {
+      const size = await template.paramReader.queryListSize(new QueryListSizeOperation(list));
+      if (size.data !== 0) continue;
+      const id = template.paramDescLoader.getModuleDesc(list)?.paramDescList[0]?.paramId;
+      if (id === undefined) throw new Error(`${model}: no list ${list}`);
+      // the record slot holds the description's defaults; counting it in makes it record 0
+      if ((await template.radioDatabaseHandle.setSize(id, 1, -1)) !== 0)
+        throw new Error(`${model}: no first record in ${list}`);
+    }
+    return template;
   }
 }

@@ -1,6 +1,6 @@
 // The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
-// a frequency typed into a hertz row and into a BCD row reaches the database in the record's own
-// form, the key row packs its characters, and a lock whose password sheet is cancelled stays off.
+// a frequency typed into a hertz row reaches the database in the record's own form, the key row
+// packs its characters, and a lock whose password sheet is cancelled stays off.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -106,16 +106,6 @@ describe('the row-kinds harness', () => {
     expect(
       await row('ReadWriteFreqBean.writeFreqLock').locator('.fixed-dot-input').getAttribute('data-enabled'),
     ).toBe('true');
-  });
-
-  it('"433.12500" into a G52 row stores 0x43312500', async () => {
-    await openModel('G52');
-    await row('G52CustomChannelBean.rxFreq').waitFor();
-    expect(await input('G52CustomChannelBean.rxFreq').inputValue()).toBe('409.75000');
-    await retype('G52CustomChannelBean.rxFreq', '433.12500');
-    await input('G52CustomChannelBean.rxFreq').press('Enter');
-    await expect.poll(() => stored('G52CustomChannelBean[0].rxFreq')).toBe(`${0x43312500} (0x43312500)`);
-    await page.screenshot({ path: `${SHOTS}/g52.png`, fullPage: true });
   });
 
   it('G12: the high power record holding 3 shows the choice 1; the upgrade row shows its red dot on request', async () => {

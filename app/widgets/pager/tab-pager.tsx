@@ -10,6 +10,8 @@ import './tab-pager.css';
 const SETTLE_MILLIS = 120;
 /** How long the row takes to slide to a tapped tab. */
 const SLIDE_MILLIS = 160;
+/** How far a mouse must move sideways, and more than up or down, before it drags the row. */
+const MOUSE_DRAG_SLOP = 8;
 
 export interface TabPagerProps {
   readonly controller: TabPagerController;
@@ -26,6 +28,8 @@ export const TabPager = observer(function TabPager({
   className,
 }: TabPagerProps) {
   const row = useRef<HTMLDivElement>(null);
+  const canSwipe = useRef(swipeable);
+  canSwipe.current = swipeable;
 
   useEffect(() => {
     const element = row.current;
@@ -51,6 +55,49 @@ export const TabPager = observer(function TabPager({
       sliding = undefined;
       element.style.scrollSnapType = '';
     };
+    // a mouse has no swipe of its own: a sideways drag moves the row as a finger does, and the
+    // row slides to the nearest page when the button is let go
+    let drag: { pointerId: number; x: number; y: number; left: number; moving: boolean } | null = null;
+    const onPointerDown = (event: PointerEvent) => {
+      if (event.pointerType !== 'mouse' || event.button !== 0 || !canSwipe.current) return;
+      drag = {
+        pointerId: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        left: element.scrollLeft,
+        moving: false,
+      };
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (drag === null || event.pointerId !== drag.pointerId) return;
+      const dx = event.clientX - drag.x;
+      if (!drag.moving) {
+        if (Math.abs(dx) < MOUSE_DRAG_SLOP || Math.abs(dx) <= Math.abs(event.clientY - drag.y)) return;
+        drag.moving = true;
+        stopSlide();
+        element.style.scrollSnapType = 'none';
+        element.setPointerCapture(event.pointerId);
+      }
+      element.scrollLeft = drag.left - dx;
+    };
+    const onPointerUp = (event: PointerEvent) => {
+      if (drag === null || event.pointerId !== drag.pointerId) return;
+      const moved = drag.moving;
+      drag = null;
+      if (!moved) return;
+      element.style.scrollSnapType = '';
+      const width = element.clientWidth;
+      if (width > 0) controller.followPosition(element.scrollLeft / width);
+      controller.animateTo(controller.nearestIndex);
+      // the drag is no tap on what lies under the pointer
+      const swallow = (click: MouseEvent) => click.stopPropagation();
+      element.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => element.removeEventListener('click', swallow, { capture: true }), 0);
+    };
+    element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('pointermove', onPointerMove);
+    element.addEventListener('pointerup', onPointerUp);
+    element.addEventListener('pointercancel', onPointerUp);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
     controller.bind({
@@ -95,6 +142,10 @@ export const TabPager = observer(function TabPager({
       stopSlide();
       resize.disconnect();
       controller.bind(null);
+      element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('pointermove', onPointerMove);
+      element.removeEventListener('pointerup', onPointerUp);
+      element.removeEventListener('pointercancel', onPointerUp);
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scrollend', onScrollEnd);
     };

@@ -37,8 +37,13 @@ export class SimTestHandle {
   addRadio(setup: SimAddedRadio): string {
     if (this._central.radio(setup.remoteId) !== undefined)
       throw new Error(`virtual radio ${setup.remoteId} exists already`);
-    return installSimRadio(this._central, addedRadioSetup(setup)).remoteId;
+    const radio = installSimRadio(this._central, addedRadioSetup(setup));
+    SimTestHandle.radioAdded?.(radio);
+    return radio.remoteId;
   }
+
+  /** Hears of each radio that `addRadio` adds (the app gives it what its start gave the others). */
+  static radioAdded: ((radio: VirtualRadio) => void) | null = null;
 
   /** How many times the radio was told to ring and light up. */
   findDeviceCount(remoteId: string): number {

@@ -8,6 +8,7 @@ import type { TwoStateParamBean } from './param-bean.ts';
 import { ParamDesc } from './param-desc.ts';
 import { ParamHelper } from './param-helper.ts';
 import { CombinedParamRequest, ParamRequest } from './param-request.ts';
+import { ParamResponseCode } from './param-response.ts';
 import {
   QueryListOperation,
   QueryListSizeOperation,
@@ -285,9 +286,26 @@ describe('bad input', () => {
     expect(await values('BasicSetting', ['volume'])).toEqual([7]);
   });
 
-  it('a record beyond the used records reads as it is stored, beyond the capacity as no values', async () => {
-    expect(await values('Channel', ['rxFreq', 'name'], 3)).toEqual([0, '']);
-    expect(await values('Channel', ['rxFreq', 'name'], 500)).toEqual([null, null]);
+  it.each([
+    ['a free record of a list', 'Channel', 3, -1],
+    ['a record beyond the capacity', 'Channel', 500, -1],
+  ])('a query of %s fails and answers no record', async (_, moduleName, index, innerIndex) => {
+    const response = await reader().query(new QueryOperation(moduleName, index, innerIndex));
+    expect(response.code).toBe(ParamResponseCode.fail);
+    expect(response.data).toBeUndefined();
+  });
+
+  it('an update of a free record answers the native refusal and stores nothing', async () => {
+    const before = await db()
+      .getRcdbBuffer()
+      .then((b) => b!.slice());
+    const desc = template.paramDescLoader.getModuleDesc('Channel')!;
+    const bean = ParamHelper.createModuleBean(desc, { rxFreq: 446000000 }, 3);
+    const response = await writer().update(new UpdateOperation(bean, ['rxFreq']));
+    expect(response.code).toBe(0);
+    expect(response.data?.map((r) => r.result)).toEqual([RcdbResult.badIndex]);
+    await db().save2File();
+    expect(await db().getRcdbBuffer()).toEqual(before);
   });
 
   it('passes the cause of the failure along with the error', async () => {

@@ -121,6 +121,15 @@ export class TemplateParamRequestHandle extends ParamRequestHandle {
       operation.index,
       operation.innerIndex,
     );
+    // The library answers no value of a record it does not hold (a free slot of a list, an index
+    // outside it): the query fails rather than answering the descriptor's defaults as a record.
+    if (values.size > 0 && [...values.values()].every((v) => v === null)) {
+      LogUtil.e(
+        TAG,
+        `_handleQueryOperation: no record ${operation.index}/${operation.innerIndex} of ${desc.moduleName}`,
+      );
+      return ParamResponseCode.fail;
+    }
     operation._onResult(ParamHelper.createModuleBean(desc, values, operation.index, operation.innerIndex));
     return ParamResponseCode.success;
   }

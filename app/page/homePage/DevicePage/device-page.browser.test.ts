@@ -210,12 +210,14 @@ describe('the device tab', { timeout: 120_000 }, () => {
     const titles = await recorded();
     expect(titles.filter((t) => t === 'Reading data…')).toHaveLength(1);
     expect(titles).not.toContain('Reading all data…');
-    // the read ends on the G57's details page, whose channel line the radio's answers fill in
+    // the read ends on the G57's details page, linked to the radio: its alias can be edited
     const details = page.locator('[data-page="template-details"]');
     await details.waitFor({ timeout: 90_000 });
     await expect
-      .poll(() => details.locator('[data-part="channel-line"]').textContent(), { timeout: 60_000 })
-      .not.toContain('Loading');
+      .poll(() => details.locator('[data-part="alias-line"]').getAttribute('data-editable'), {
+        timeout: 60_000,
+      })
+      .toBe('true');
     await page.screenshot({ path: `${SHOTS}/diff-read.png` });
     await leaveDetails();
   });

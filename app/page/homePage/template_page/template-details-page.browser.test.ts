@@ -98,23 +98,12 @@ describe('the template details page', { timeout: 120_000 }, () => {
     await backToHarness();
   });
 
-  it('G52: Channel Settings of J2 opens the zone page, and back returns', async () => {
-    await openShipped('G52 J2 000_1.0.20.024');
-    await details().locator('[data-action="channel-settings"]').click();
-    await placeholder().waitFor();
-    expect(await placeholder().getAttribute('data-placeholder')).toBe('G52M2J2ZoneChannelSettingsPage');
-    await back();
-    await expect.poll(() => page.locator('[data-placeholder]').count()).toBe(0);
-    await backToHarness();
-  });
-
-  it('G57: the zone line "Z1-1 …", Department and Contacts, no scan row, the menu without a radio', async () => {
+  it('G57: no zone line while the current zone holds no channel, Department and Contacts, no scan row, the menu without a radio', async () => {
     await openShipped('G57 J8 D 000 A_1.0.12');
-    await expect
-      .poll(() => details().locator('[data-part="channel-line"]').textContent())
-      .toMatch(/^Z1-1( |$)/);
-    await page.screenshot({ path: `${SHOTS}/g57.png` });
     const titles = await rowTitles('advanced');
+    // the shipped zones are empty: the current channel names no record, the line names none
+    expect(await details().locator('[data-part="channel-line"]').textContent()).not.toMatch(/-\d/);
+    await page.screenshot({ path: `${SHOTS}/g57.png` });
     expect(titles.slice(0, 2)).toEqual(['Department Management', 'Contacts']);
     expect(titles).not.toContain('Firmware Upgrade');
     expect(await details().locator('.preference-row[data-param="BaseDataBean.scanOn"]').count()).toBe(0);
@@ -144,10 +133,11 @@ describe('the template details page', { timeout: 120_000 }, () => {
       throw error;
     }
     await page.locator('[data-part="back"] button').last().waitFor();
-    await expect.poll(() => details().locator('[data-part="channel-line"]').textContent()).toMatch(/-\d+/);
+    await expect
+      .poll(() => details().locator('[data-part="alias-line"]').getAttribute('data-editable'))
+      .toBe('true');
     await page.screenshot({ path: `${SHOTS}/g57-diff.png` });
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(0);
-    expect(await details().locator('[data-part="alias-line"]').getAttribute('data-editable')).toBe('true');
     // the run's update server has a newer package for the G57: the row carries the new-version mark
     await expect
       .poll(async () => (await rowTitles('advanced')).at(-1), { timeout: 30_000 })

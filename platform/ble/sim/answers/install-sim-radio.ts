@@ -9,7 +9,7 @@ import { SIMULATED_SUB_CLASSES, VirtualRadio } from '../virtual-radio.ts';
 import { voicePromptState } from '../voice/voice-prompt-state.ts';
 import { setLinkAnswer } from './link-answer.ts';
 import { installRadioInfoAnswers } from './radio-info-answers.ts';
-import { simModelNumber } from './radio-info-state.ts';
+import { simModelNumber, simVariantOf } from './radio-info-state.ts';
 import type { SimAddedRadio, SimRadioSetup } from './sim-radio-setup.ts';
 
 /** Adds the described radio to `central`, answering as a radio of `buildSimCentral` does (also once the central runs). */
@@ -27,10 +27,21 @@ export function installSimRadio(central: SimBleCentral, setup: SimRadioSetup): V
   return radio;
 }
 
-/** The setup of a radio added at run time: its variant, when given, named by its model number. */
+/**
+ * The setup of a radio added at run time: its variant and region, when given, named by its model
+ * number; its host version, when given, reported (by the first two models as their database
+ * version too).
+ */
 export function addedRadioSetup(added: SimAddedRadio): SimRadioSetup {
-  const { variant, ...setup } = added;
-  if (variant === undefined) return setup;
+  const { variant, region, hostVersion, ...setup } = added;
   const model = setup.model ?? SIMULATED_SUB_CLASSES.get(setup.subClass) ?? '';
-  return { ...setup, info: { ...setup.info, modelNumber: simModelNumber(model, variant) } };
+  const info = { ...setup.info };
+  if (variant !== undefined || region !== undefined) {
+    info.modelNumber = simModelNumber(model, variant ?? simVariantOf(setup.subClass), region);
+  }
+  if (hostVersion !== undefined) {
+    info.hostVersion = hostVersion;
+    if (model !== 'G57') info.rcdbVersion = hostVersion;
+  }
+  return { ...setup, info };
 }

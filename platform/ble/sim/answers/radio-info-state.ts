@@ -90,6 +90,11 @@ function traitsOf(subClass: number): SubClassTraits {
   return { variant: 'M2', regionEdition: false };
 }
 
+/** The hardware variant a radio of the sub-class is made in. */
+export function simVariantOf(subClass: number): string {
+  return traitsOf(subClass).variant;
+}
+
 /** A small stable number from the remote id, so that each radio gets its own serial and id. */
 function idHash(remoteId: string): number {
   let h = 2166136261;
@@ -122,10 +127,24 @@ function longModelNumber(traits: SubClassTraits): string {
   return chars.join('');
 }
 
-/** The model number a radio of `model` in hardware variant `variant` reports (not the region edition). */
-export function simModelNumber(model: string, variant: string): string {
-  const traits = { variant, regionEdition: false };
-  return model === 'G57' ? longModelNumber(traits) : shortModelNumber(model, traits);
+/** The region code of the first two models' region edition, which their short model numbers name. */
+export const SIM_REGION_EDITION = '300';
+
+/**
+ * The model number a radio of `model` in hardware variant `variant` reports, in `region` when given:
+ * any three characters for the third model; for the first two "000" or the region edition "300",
+ * the only regions their short model numbers tell apart.
+ */
+export function simModelNumber(model: string, variant: string, region?: string): string {
+  if (model !== 'G57') {
+    if (region !== undefined && region !== '000' && region !== SIM_REGION_EDITION)
+      throw new Error(`a ${model} model number names region 000 or ${SIM_REGION_EDITION}, not ${region}`);
+    return shortModelNumber(model, { variant, regionEdition: region === SIM_REGION_EDITION });
+  }
+  const long = longModelNumber({ variant, regionEdition: false });
+  if (region === undefined) return long;
+  if (!/^[0-9A-Z]{3}$/.test(region)) throw new Error(`region ${region} is not three characters`);
+  return `${long.slice(0, 38)}${region}${long.slice(41)}`;
 }
 
 export function defaultRadioInfo(

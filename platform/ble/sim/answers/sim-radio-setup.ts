@@ -35,9 +35,16 @@ export interface SimRadioSetup extends VirtualRadioConfig {
 }
 
 /**
- * A radio to add at run time: a radio as the central's setup describes one, and optionally a
- * hardware variant ("J5", "Mf", ...) that its model number then names.
+ * A radio to add at run time: a radio as the central's setup describes one, and optionally
+ * - `variant`, a hardware variant ("J5", "Mf", ...) that its model number then names (default: the
+ *   sub-class's own);
+ * - `region`, the region code its model number names: three characters for the G57 ("011"), "000"
+ *   or the region edition "300" for the G12 and G52;
+ * - `hostVersion`, the firmware version it reports ("V1.1.21.032"); the G12 and G52 report it as
+ *   their database version too.
  */
 export interface SimAddedRadio extends SimRadioSetup {
   readonly variant?: string;
+  readonly region?: string;
+  readonly hostVersion?: string;
 }

@@ -157,12 +157,13 @@ describe('the virtual G57 on the air', () => {
 
     it('is not reported while the indication is not registered', async () => {
       await zoneOfThree();
+      const zoneCount = async () =>
+        (await diffRadioState(radio).codePlug).transaction((p) => p.listNum(true, zones, -1));
+      const before = await zoneCount();
       const sent = vi.spyOn(radio, 'sendUnsolicited');
       await radioKeypadEdit(radio, (p) => p.keypadDelete(zones, 0, -1));
       expect(sent).not.toHaveBeenCalled();
-      expect(
-        await (await diffRadioState(radio).codePlug).transaction((p) => p.listNum(true, zones, -1)),
-      ).toBe(0);
+      expect(await zoneCount()).toBe(before - 1);
     });
   });
 });
