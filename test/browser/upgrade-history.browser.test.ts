@@ -3,9 +3,9 @@
 // with its backup code plug) and a random-bytes one picked in a folder and imported ("1 / 2", the
 // warning toast, the runs newest first, the backup folder under "upgradeReadRcdbRoot"); the
 // selection (long press, All, Deselect, back); both runs shared as one downloaded file; a run
-// deleted after the question; and the shared file imported again on top. Once the upgrade task
-// list page fills its slot: a G57 run that failed mid-transfer in the multi-radio upgrade, opened
-// from the history and retried there to success, its record updated and its backup folder gone.
+// deleted after the question; and the shared file imported again on top. Then a G57 run that
+// failed mid-transfer in the multi-radio upgrade, opened from the history in the upgrade task list
+// and retried there to success, its record updated and its backup folder gone.
 // Every text is the catalogue's; a screenshot of each page and sheet goes to the screenshots folder.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,7 @@ import { Locale } from '../../app/l10n/locale.ts';
 import { sprintf } from '../../app/l10n/printf.ts';
 import { useBrowser } from './testing/browser-page.ts';
 import { SCREENSHOT_DIR } from './testing/browser-test-paths.ts';
+import { shownToastCount, waitForToast } from './testing/shown-toasts.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/upgrade-history`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, locale: 'en-US', acceptDownloads: true });
@@ -124,8 +125,6 @@ const shot = async (name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-/** The toasts shown since the last `importFolder` began, as the page noted them (a toast fades). */
-const toasts = () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
 
 /** Holds a press on the card until the page is in select mode with the card ticked. */
 async function longPress(id: number, selected: string): Promise<void> {
@@ -192,7 +191,7 @@ function removeBackup(serial: string): Promise<void> {
 async function importFolder(
   folder: string,
   shotName: string,
-): Promise<{ counter: string[]; importing: string[] }> {
+): Promise<{ counter: string[]; importing: string[]; toastMark: number }> {
   const chooser = page.waitForEvent('filechooser');
   await action().click();
   await (await chooser).setFiles(folder);
@@ -209,26 +208,18 @@ async function importFolder(
 
   await page.locator('[data-action="toggle-all"]').last().click();
   expect(await page.locator('[data-action="toggle-all"]').last().textContent()).toBe(s.unselect_all);
-  // every text the importing sheet shows, and every toast
+  // every text the importing sheet shows
   await page.evaluate(() => {
-    const host = window as unknown as {
-      importing: string[];
-      seenToasts: string[];
-      importingObserver?: MutationObserver;
-    };
+    const host = window as unknown as { importing: string[]; importingObserver?: MutationObserver };
     host.importingObserver?.disconnect();
     host.importing = [];
-    host.seenToasts = [];
     host.importingObserver = new MutationObserver(() => {
       const text = document.querySelector('[data-sheet="importing"]')?.textContent;
       if (text && host.importing.at(-1) !== text) host.importing.push(text);
-      for (const toast of document.querySelectorAll('.app-toast .toast-text')) {
-        const shown = toast.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-        if (shown !== '' && !host.seenToasts.includes(shown)) host.seenToasts.push(shown);
-      }
     });
     host.importingObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+  const toastMark = await shownToastCount(page);
   await page
     .locator('.local-files__footer')
     .last()
@@ -248,7 +239,7 @@ async function importFolder(
   }
   await page.locator('[data-page="local-files"]').waitFor({ state: 'detached', timeout: 90_000 });
   const importing = await page.evaluate(() => (window as unknown as { importing: string[] }).importing);
-  return { counter: importing.map((text) => text.replace(/^.*?(\d+ \/ \d+)$/, '$1')), importing };
+  return { counter: importing.map((text) => text.replace(/^.*?(\d+ \/ \d+)$/, '$1')), importing, toastMark };
 }
 
 beforeAll(async () => {
@@ -277,12 +268,10 @@ describe('the upgrade history page', () => {
       'runs.upgradetask': sharedRuns(),
       'broken.upgradetask': crypto.getRandomValues(new Uint8Array(2048)),
     });
-    const { counter, importing } = await importFolder(folder, 'first-import');
+    const { counter, importing, toastMark } = await importFolder(folder, 'first-import');
     expect(counter).toContain('1 / 2');
     expect(importing.every((text) => text.startsWith(s.upgrade_task_importing))).toBe(true);
-    await expect
-      .poll(toasts, { timeout: 30_000 })
-      .toContain(sprintf(s.toast_import_upgrade_task_result_warn, 1, 1).replace(/\s+/g, ' '));
+    await waitForToast(page, sprintf(s.toast_import_upgrade_task_result_warn, 1, 1), toastMark);
     await expect
       .poll(cardTitles)
       .toEqual([`${s.history_upgrade_task_item_title}2`, `${s.history_upgrade_task_item_title}1`]);
@@ -359,11 +348,9 @@ describe('the upgrade history page', () => {
       'noise.upgradetask': crypto.getRandomValues(new Uint8Array(512)),
     });
     expect(existsSync(folder)).toBe(true);
-    const { counter } = await importFolder(folder, 'second-import');
+    const { counter, toastMark } = await importFolder(folder, 'second-import');
     expect(counter).toContain('1 / 2');
-    await expect
-      .poll(toasts, { timeout: 30_000 })
-      .toContain(sprintf(s.toast_import_upgrade_task_result_warn, 1, 1).replace(/\s+/g, ' '));
+    await waitForToast(page, sprintf(s.toast_import_upgrade_task_result_warn, 1, 1), toastMark);
     // the two shared runs get new ids, above the one left
     await expect
       .poll(cardTitles)
@@ -380,11 +367,9 @@ describe('the upgrade history page', () => {
     await page.locator('[data-page="mine"]').waitFor();
   }, 180_000);
 
-  it('a G57 run failed mid-transfer in the multi-radio upgrade, opened from the history and retried: it succeeds, its record is updated and its backup folder goes (once the task list page fills its slot)', {
+  it('a G57 run failed mid-transfer in the multi-radio upgrade, opened from the history and retried: it succeeds, its record is updated and its backup folder goes', {
     timeout: 480_000,
-  }, async (ctx) => {
-    const built = await page.evaluate(() => window.appRoot?.pages.isFilled('UpgradeTaskListPage') ?? false);
-    if (!built) ctx.skip();
+  }, async () => {
     await control('reset');
     await page.locator('[data-nav="home"]').click();
     await page.locator('[data-page="devices"] [data-phase="ready"]').waitFor({ timeout: 30_000 });
