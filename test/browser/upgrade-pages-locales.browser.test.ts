@@ -133,8 +133,8 @@ function taskFile(serial: string, state: 'SUCEESSED' | 'FAILED'): Uint8Array {
 }
 
 /**
- * Every element holding text whose content is wider than its box, outside the marquee's line:
- * its text, or for a button its label, with both widths.
+ * Every element holding text whose content is wider than its box, outside the marquee's line, and
+ * every button whose label is: its text with both widths.
  */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -150,6 +150,13 @@ function cutTexts(page: Page): Promise<string[]> {
       if (box.width === 0 || box.height === 0) continue;
       if (el.scrollWidth > el.clientWidth + 1) {
         found.push(`"${el.textContent?.trim()}" ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+    }
+    // a button's label is drawn inside its shadow root
+    for (const button of document.querySelectorAll('ion-button')) {
+      const inner = button.shadowRoot?.querySelector<HTMLElement>('.button-native');
+      if (inner && inner.getBoundingClientRect().width > 0 && inner.scrollWidth > inner.clientWidth + 1) {
+        found.push(`button "${button.textContent?.trim()}" ${inner.scrollWidth} > ${inner.clientWidth}`);
       }
     }
     return found;
