@@ -4,10 +4,11 @@
 // app's own navigation: the agreement, the app's update offer and "Later"; a radio linked, "Check
 // Version", the package sheet, the selection's "%d Selected", the task list with the radio's link
 // dropped mid-upgrade and its failed row in the language; the firmware index of the language in the
-// server's request log; then Me, the upgrade history, its import page and the import's toast.
+// server's request log; then Me, the upgrade history, its import page and the import's toast; and
+// the template tab's import with its toast.
 // Every page is checked for cut text (an element's scroll width beyond its box: only the moving
 // state line may) and leaves a screenshot per language in the screenshots folder.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
@@ -34,8 +35,10 @@ interface LocaleCase {
   readonly selected: string;
   /** The failed row's state line: the table's failure text around the dropped link's reason. */
   readonly failed: string;
-  /** The import's toast for two imported files and one that failed ("%2d" is two wide). */
+  /** The upgrade task import's toast for two imported files and one that failed ("%2d" is two wide). */
   readonly imported: string;
+  /** The template import's toast for two imported templates and one that failed (pt and ko by position). */
+  readonly templates: string;
 }
 
 // the texts as each table gives them, written out here so that a wrong table or fill shows
@@ -47,6 +50,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '已选1项',
     failed: '升级失败，蓝牙连接异常',
     imported: '2个文件导入成功， 1个失败',
+    templates: '2个模板导入成功， 1个失败',
   },
   {
     tag: 'zh-TW',
@@ -55,6 +59,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '已选1项',
     failed: '升级失败，蓝牙连接异常',
     imported: '2个文件导入成功， 1个失败',
+    templates: '2个模板导入成功， 1个失败',
   },
   {
     tag: 'tr-TR',
@@ -63,6 +68,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '1 Seçildi',
     failed: 'Yükseltme başarısız oldu.BT bağlantı hatası',
     imported: '2 dosya içe aktarıldı ve  1 dosya başarısız oldu',
+    templates: '2 baiarılı.  1 başarısız.',
   },
   {
     tag: 'ru-RU',
@@ -71,6 +77,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '1 Выбрано',
     failed: 'Upgrade failed.Ошибка Bluetooth соединения',
     imported: 'Импортировано 2 файлов и  1 файлов не удалось',
+    templates: '2 успешно.  1 сбой.',
   },
   {
     tag: 'pt-BR',
@@ -79,6 +86,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '1 Selecionado(s)',
     failed: 'Falha na atualização,Erro de conexão BT',
     imported: '2 arquivos importados e  1 arquivos falharam',
+    templates: '2 Com sucesso. 1 com falha.',
   },
   {
     tag: 'ko-KR',
@@ -87,6 +95,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '1 선택된 항목',
     failed: 'Upgrade failed.블루투스 연결 오류',
     imported: '2개 파일 가져오기 성공,  1개 실패',
+    templates: '2 개가 성공했습니다. 1 개가 실패했습니다.',
   },
   {
     tag: 'id-ID',
@@ -95,6 +104,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '1 dipilih',
     failed: 'Peningkatan gagal, Kesalahan koneksi BT',
     imported: '2 file diimpor dan  1 file gagal',
+    templates: '2 berhasil.  1 gagal.',
   },
   {
     tag: 'fr-FR',
@@ -103,6 +113,7 @@ const LOCALES: readonly LocaleCase[] = [
     selected: '1 Selected',
     failed: 'Upgrade failed.BT connection error',
     imported: '2 files imported and  1 files failed',
+    templates: '2 succeeded.  1 failed.',
   },
 ];
 
@@ -110,6 +121,11 @@ const session = useBrowser();
 let server: UpdateServer;
 /** Two upgrade task files of one run each and a broken one, in a folder for the picker. */
 let importFolder: string;
+/** Two templates (first and third model) and a cut one, in a folder for the picker. */
+let templateFolder: string;
+
+const templateAsset = (path: string) =>
+  readFileSync(new URL(`../../assets/assets/RcdbTemplate/${path}`, import.meta.url));
 
 function taskFile(serial: string, state: 'SUCEESSED' | 'FAILED'): Uint8Array {
   const run = {
@@ -173,6 +189,12 @@ beforeAll(async () => {
   writeFileSync(join(importFolder, 'first.upgradetask'), taskFile('G57SN1001', 'SUCEESSED'));
   writeFileSync(join(importFolder, 'second.upgradetask'), taskFile('G57SN1002', 'FAILED'));
   writeFileSync(join(importFolder, 'broken.upgradetask'), crypto.getRandomValues(new Uint8Array(1024)));
+  templateFolder = join(mkdtempSync(join(tmpdir(), 'upgrade-pages-locales-')), 'Templates');
+  mkdirSync(templateFolder, { recursive: true });
+  const rdt = templateAsset('G12/G12 M2 000_1.0.20.024.rdt');
+  writeFileSync(join(templateFolder, 'alpha.rdt'), rdt);
+  writeFileSync(join(templateFolder, 'beta.tpl'), templateAsset('G57/G57 M2 D 000 A_1.0.12.tpl'));
+  writeFileSync(join(templateFolder, 'broken.rdt'), rdt.subarray(0, 600));
 }, 60_000);
 
 afterAll(async () => {
@@ -181,7 +203,7 @@ afterAll(async () => {
 
 describe('the upgrade pages in each language', () => {
   it.each(LOCALES)(
-    '$tag: the offer, the package sheet, the selection, the failed row, the index and the import',
+    '$tag: the offer, the package sheet, the selection, the failed row, the index and both imports',
     {
       timeout: 240_000,
     },
@@ -321,6 +343,31 @@ describe('the upgrade pages in each language', () => {
       await localFiles.waitFor({ state: 'detached', timeout: 60_000 });
       await expect.poll(() => history.locator('[data-history-id]').count()).toBe(3);
       await shot('history-imported');
+
+      // the template tab's import fills its pattern too, by position where the table says so
+      await page.keyboard.press('Escape');
+      await history.waitFor({ state: 'detached' });
+      await page.locator('[data-nav="home"]').click();
+      await page.locator('[data-tab="template"]').click();
+      await page.locator('[data-page="templates"]').waitFor({ timeout: 30_000 });
+      const templateChooser = page.waitForEvent('filechooser');
+      await page.locator('[data-action="import-template"]').click();
+      await (await templateChooser).setFiles(templateFolder);
+      const templateFiles = page.locator('[data-page="local-files"]').last();
+      await expect
+        .poll(() => templateFiles.locator('[data-list="local-files"] [data-row]').count(), {
+          timeout: 30_000,
+        })
+        .toBe(3);
+      await noSheet();
+      await page.locator('[data-action="toggle-all"]').last().click();
+      await shot('template-import-page');
+      const templateMark = await shownToastCount(page);
+      await page.locator('.local-files__footer').last().getByRole('button').first().click();
+      await waitForToast(page, c.templates, templateMark);
+      await templateFiles.waitFor({ state: 'detached', timeout: 60_000 });
+      await expect.poll(() => page.locator('[data-list="templates"] [data-row]').count()).toBe(2);
+      await shot('templates');
       await context.close();
     },
   );
