@@ -54,7 +54,7 @@ export class S {
   }
 
   get add_department(): string {
-    return LocaleRuntime.message("Add Department", "add_department");
+    return LocaleRuntime.message("Add", "add_department");
   }
 
   get add_device(): string {
@@ -106,7 +106,7 @@ export class S {
   }
 
   get audio_settings(): string {
-    return LocaleRuntime.message("Audio Settings", "audio_settings");
+    return LocaleRuntime.message("Sound", "audio_settings");
   }
 
   get backlight(): string {
@@ -134,7 +134,7 @@ export class S {
   }
 
   get call_settings(): string {
-    return LocaleRuntime.message("Call Settings", "call_settings");
+    return LocaleRuntime.message("Call", "call_settings");
   }
 
   get cancel(): string {
@@ -342,7 +342,7 @@ export class S {
   }
 
   get department_management(): string {
-    return LocaleRuntime.message("Department Management", "department_management");
+    return LocaleRuntime.message("Department", "department_management");
   }
 
   get dev_scan_note_details_desc_koradio1(): string {
@@ -542,11 +542,11 @@ export class S {
   }
 
   get dialog_modify_read_freq_pwd_title(): string {
-    return LocaleRuntime.message("Change Read Password", "dialog_modify_read_freq_pwd_title");
+    return LocaleRuntime.message("Set Read Password", "dialog_modify_read_freq_pwd_title");
   }
 
   get dialog_modify_write_freq_pwd_title(): string {
-    return LocaleRuntime.message("Change Write Password", "dialog_modify_write_freq_pwd_title");
+    return LocaleRuntime.message("Set Write Password", "dialog_modify_write_freq_pwd_title");
   }
 
   get dialog_multi_terminal_check_update_button(): string {
@@ -686,7 +686,7 @@ export class S {
   }
 
   get edit_contact(): string {
-    return LocaleRuntime.message("Edit Contact", "edit_contact");
+    return LocaleRuntime.message("Edit", "edit_contact");
   }
 
   get empty_view_message(): string {
@@ -694,7 +694,7 @@ export class S {
   }
 
   get encrypted_talk(): string {
-    return LocaleRuntime.message("Encrypted Call", "encrypted_talk");
+    return LocaleRuntime.message("Secure Call", "encrypted_talk");
   }
 
   get error_call_id_exist(): string {
@@ -734,7 +734,7 @@ export class S {
   }
 
   get follow_ptt(): string {
-    return LocaleRuntime.message("Follow PTT", "follow_ptt");
+    return LocaleRuntime.message("Follow Side PTT", "follow_ptt");
   }
 
   get forget_password(): string {
@@ -786,7 +786,7 @@ export class S {
   }
 
   get keystroke(): string {
-    return LocaleRuntime.message("Keys", "keystroke");
+    return LocaleRuntime.message("Key", "keystroke");
   }
 
   get kind_tips_app(): string {
@@ -850,7 +850,7 @@ export class S {
   }
 
   get model_code(): string {
-    return LocaleRuntime.message("Model Code", "model_code");
+    return LocaleRuntime.message("Model Number", "model_code");
   }
 
   get model_number_error(): string {
@@ -1138,7 +1138,7 @@ export class S {
   }
 
   get radio_info_product_type(): string {
-    return LocaleRuntime.message("Product Type", "radio_info_product_type");
+    return LocaleRuntime.message("Model", "radio_info_product_type");
   }
 
   get radio_info_radio_alias(): string {
@@ -1154,7 +1154,7 @@ export class S {
   }
 
   get radio_info_title(): string {
-    return LocaleRuntime.message("Radio Info", "radio_info_title");
+    return LocaleRuntime.message("Device Info", "radio_info_title");
   }
 
   get range_int(): string {
@@ -1166,7 +1166,7 @@ export class S {
   }
 
   get read_and_write_freq_control(): string {
-    return LocaleRuntime.message("Read/Write Control", "read_and_write_freq_control");
+    return LocaleRuntime.message("Programming Manager", "read_and_write_freq_control");
   }
 
   get read_frequency_fail(): string {
@@ -1470,7 +1470,7 @@ export class S {
   }
 
   get voice_assistant(): string {
-    return LocaleRuntime.message("Voice Prompts", "voice_assistant");
+    return LocaleRuntime.message("Voice Notification", "voice_assistant");
   }
 
   get voice_control(): string {

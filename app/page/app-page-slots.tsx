@@ -4,14 +4,22 @@
 
 import { DevicePage } from './homePage/DevicePage/device-page.tsx';
 import { DevicePageWithDevicesBottomSheet } from './homePage/DevicePage/device-page-with-devices-bottom-sheet.tsx';
+import { AudioSettingsPage } from './homePage/template_page/audio-settings-page.tsx';
 import { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
+import { BasicSettingsPage } from './homePage/template_page/basic-settings-page.tsx';
+import { CallSettingsPage } from './homePage/template_page/call-settings-page.tsx';
 import { G12ChannelSettingsPage } from './homePage/template_page/g12/g12-channel-settings-page.tsx';
 import { G52M2J2ZoneChannelSettingsPage } from './homePage/template_page/g52/g52-m2-j2-zone-channel-settings-page.tsx';
 import { G52TabBarChannelSettingsPage } from './homePage/template_page/g52/g52-tab-bar-channel-settings-page.tsx';
+import { G57ContactPage } from './homePage/template_page/g57/g57-contact-page.tsx';
+import { G57DepartmentalSettingsPage } from './homePage/template_page/g57/g57-departmental-settings-page.tsx';
+import { G57EncryptTalkPage } from './homePage/template_page/g57/g57-encrypt-talk-page.tsx';
 import { G57TabBarChannelSettingsPage } from './homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
+import { ProgrammableKeyPage } from './homePage/template_page/programmable-key-page.tsx';
 import { TemplateDetailsPage } from './homePage/template_page/template-details-page.tsx';
 import { TemplatePageHooks } from './homePage/template_page/template-page-hooks.ts';
 import { TemplatePageSlots } from './homePage/template_page/template-page-slots.ts';
+import { VoiceControlPage } from './homePage/template_page/voice-control-page.tsx';
 import { ContactConflictList } from './homePage/writingFrequencyPage/contact-conflict-list.tsx';
 import { WritePageSlots } from './homePage/writingFrequencyPage/write-page-slots.tsx';
 import { MyHomePage } from './my-home-page.tsx';
@@ -53,6 +61,18 @@ export class AppPageSlots {
       'G57TabBarChannelSettingsPage',
       (template) => new G57TabBarChannelSettingsPage(template),
     );
+    const slots = TemplatePageSlots.instance;
+    slots.fill('BasicSettingsPage', (template) => new BasicSettingsPage(template));
+    slots.fill('ProgrammableKeyPage', (template) => new ProgrammableKeyPage(template));
+    slots.fill('CallSettingsPage', (template) => new CallSettingsPage(template));
+    slots.fill('AudioSettingsPage', (template, device) => new AudioSettingsPage(template, device));
+    slots.fill('VoiceControlPage', (template) => new VoiceControlPage(template));
+    TemplatePageSlots.instance.fill('G57ContactPage', (template) => new G57ContactPage(template));
+    TemplatePageSlots.instance.fill(
+      'G57DepartmentalSettingsPage',
+      (template) => new G57DepartmentalSettingsPage(template),
+    );
+    TemplatePageSlots.instance.fill('G57EncryptTalkPage', (template) => new G57EncryptTalkPage(template));
     TemplatePageHooks.details = (template) =>
       BaseTemplatePage.navigateToPage(new TemplateDetailsPage(template));
   }

@@ -1,14 +1,12 @@
 // The pages that lower parts of the app open without importing them: the start-up pages, the
-// documents, the read-template sheet, the write pages and the audio settings. Each slot is filled
+// documents, the read-template sheet, and the write pages. Each slot is filled
 // once the pages exist (the app's start fills them); opening an empty slot is an error that names
 // it. The registry knows the pages by their types only: the pages reach it, never the other way.
 import type { ReactNode } from 'react';
-import type { KBDevice } from '../../sdk/business/device/kb-device.ts';
 import type { ModuleBean } from '../../sdk_ex/rcdb/param/module-bean.ts';
 import type { ITemplate } from '../../sdk_ex/template/i-template.ts';
 import type { ContactConflict } from '../controller/write/contact-conflict.ts';
 import type { TerminalUpgradeTask } from '../upgrade/terminal-upgrade-task.ts';
-import type { BaseTemplatePage } from './homePage/template_page/base-template-page.tsx';
 
 /** The kind of the user agreement's document page; every other kind is the copyright notice. */
 export const USER_AGREEMENT_KIND = 'userA';
@@ -45,8 +43,6 @@ export interface PageSlots {
   MultipleWriteFrequencyPage: (taskName: string) => ReactNode;
   /** The list of a write's contact clashes, under the confirmation sheet's message; each row picks a side. */
   ContactConflictList: (conflicts: readonly ContactConflict[]) => ReactNode;
-  /** The audio settings of a template, with the radio linked to it (or none); opened with `navigateToPage`. */
-  AudioSettingsPage: (template: ITemplate, device: KBDevice | null) => BaseTemplatePage;
 }
 
 export type PageSlot = keyof PageSlots;

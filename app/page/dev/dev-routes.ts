@@ -8,23 +8,18 @@ import { OpfsFileSystem } from '../../../platform/fs/opfs-file-system.ts';
 import { main } from '../../main.tsx';
 import { PlatformPage } from '../../web/platform-page.ts';
 import { PLATFORM_PAGE_ROUTE } from '../../web/platform-page-route.ts';
-import { AudioSettingsPage } from '../homePage/template_page/audio-settings-page.tsx';
-import { PageRegistry } from '../page-registry.ts';
 import { AppRootHooks } from './app-root-hooks.ts';
 import { DATABASE_PAGE_ROUTE } from './database-route.ts';
 import { installDetailsPage } from './details/dev-details-page.tsx';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
-import { installVoicePage } from './dev-voice-page.tsx';
 import { EndpointRouteSettings } from './endpoint-route-settings.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { RowKindsSlot } from './row-kinds-slot.tsx';
-import { RowsHarnessSlot } from './rows-harness-slot.tsx';
 import { startShell } from './start-shell.tsx';
 import { TemplateListProbes } from './template-list-probes.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
 import { TemplateHarnessSlots } from './templateHarness/template-harness-slots.tsx';
 import { UpgradeTaskListProbes } from './upgrade-task-list-probes.ts';
-import { VOICE_PAGE_ROUTE } from './voice-route.ts';
 
 export class DevRoutes {
   /** Starts the page of the current route in `root`. */
@@ -45,17 +40,9 @@ export class DevRoutes {
       return;
     }
     void OpfsFileSystem.persist();
-    RowsHarnessSlot.installIfShown();
     RowKindsSlot.installIfShown();
     if (route === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     if (route === DETAILS_PAGE_ROUTE) installDetailsPage();
-    if (route === VOICE_PAGE_ROUTE) {
-      installVoicePage();
-      PageRegistry.instance.fill(
-        'AudioSettingsPage',
-        (template, device) => new AudioSettingsPage(template, device),
-      );
-    }
     main(root);
   }
 }

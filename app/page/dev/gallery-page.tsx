@@ -16,7 +16,6 @@ import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
 import { ROW_KINDS_ROUTE } from './row-kinds-route.ts';
-import { ROWS_HARNESS_ROUTE } from './rows-harness-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
 import { ButtonSection } from './sections/button-section.tsx';
@@ -35,7 +34,6 @@ import { RoleButtonSection } from './sections/role-button-section.tsx';
 import { TextSection } from './sections/text-section.tsx';
 import { ToastSection } from './sections/toast-section.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
-import { VOICE_PAGE_ROUTE } from './voice-route.ts';
 import './gallery.css';
 
 /** The languages of the message tables, by their own names. */
@@ -114,11 +112,9 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
-          <a href={ROWS_HARNESS_ROUTE}>Settings rows</a>
           <a href={ROW_KINDS_ROUTE}>Row kinds</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
-          <a href={VOICE_PAGE_ROUTE}>Voice prompts</a>
         </nav>
         <ButtonSection />
         <RoleButtonSection />

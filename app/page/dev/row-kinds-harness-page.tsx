@@ -7,7 +7,7 @@ import { PreferenceGroup } from '../../widgets/preference/preference-group.tsx';
 import { GALLERY_ROUTE } from './gallery-route.ts';
 import { RowKindsHarnessController } from './row-kinds-harness-controller.ts';
 import { ROW_KINDS_MODELS, type RowKindsModel } from './row-kinds-template.ts';
-import './rows-harness-page.css';
+import './row-kinds-harness-page.css';
 
 const Checks = observer(function Checks({
   harness,

@@ -3,7 +3,7 @@
 import { QueryListSizeOperation } from '../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../../../sdk_ex/template/template.ts';
 import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
-import { RowsHarnessTemplate } from './rows-harness-template.ts';
+import { HarnessTemplate } from './harness-template.ts';
 
 export const ROW_KINDS_MODELS = {
   G12: 'G12/G12 M2 000_1.0.20.024.rdt',
@@ -29,7 +29,7 @@ export class RowKindsTemplate {
     model: RowKindsModel,
     manager: TemplateManager = TemplateManager.instance,
   ): Promise<Template> {
-    const template = await RowsHarnessTemplate.openAsset(
+    const template = await HarnessTemplate.openAsset(
       RowKindsTemplate.nameOf(model),
       ROW_KINDS_MODELS[model],
       manager,

@@ -1,6 +1,5 @@
 // The row-kinds harness in chromium, on the web build's parameter database (its worker on OPFS):
-// a frequency typed into a hertz row reaches the database in the record's own form, the key row
-// packs its characters, and a lock whose password sheet is cancelled stays off.
+// a frequency typed into a hertz row reaches the database in the record's own form.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -74,44 +73,8 @@ describe('the row-kinds harness', () => {
     await expect.poll(() => page.locator('[data-count="session"]').textContent()).toBe('off');
   });
 
-  it('key "1a2b" shows "1A2B" and the record holds bytes 31 41 32 42', async () => {
-    await retype('EncryptedCallBean.EncryptKey', '1a2b');
-    await expect.poll(() => input('EncryptedCallBean.EncryptKey').inputValue()).toBe('1A2B');
-    await input('EncryptedCallBean.EncryptKey').press('Enter');
-    await expect.poll(() => stored('EncryptedCallBean.EncryptKey')).toBe('31 41 32 42');
-  });
-
-  it('lock switch: cancelling the password sheet leaves it off and writes nothing', async () => {
-    const title = row('ReadWriteFreqBean.readFreqLock').locator('[data-lock]');
-    expect(await title.getAttribute('data-lock')).toBe('off');
-    await title.click();
-    const cancel = page.getByRole('button', { name: 'Cancel' });
-    await cancel.waitFor();
-    await page.screenshot({ path: `${SHOTS}/lock-sheet.png` });
-    await cancel.click();
-    await cancel.waitFor({ state: 'detached' });
-    expect(await title.getAttribute('data-lock')).toBe('off');
-    expect(await stored('ReadWriteFreqBean.readFreqLock')).toBe('0');
-  });
-
-  it('lock switch: a new password in the sheet switches it on and writes the lock', async () => {
-    const title = row('ReadWriteFreqBean.writeFreqLock').locator('[data-lock]');
-    await title.click();
-    const field = page.getByPlaceholder('New password (1 to 8 digits)');
-    await field.waitFor();
-    await field.pressSequentially('1234');
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => title.getAttribute('data-lock')).toBe('on');
-    await expect.poll(() => stored('ReadWriteFreqBean.writeFreqLock')).toBe('1');
-    expect(
-      await row('ReadWriteFreqBean.writeFreqLock').locator('.fixed-dot-input').getAttribute('data-enabled'),
-    ).toBe('true');
-  });
-
-  it('G12: the high power record holding 3 shows the choice 1; the upgrade row shows its red dot on request', async () => {
+  it('G12: the upgrade row shows its red dot on request', async () => {
     await openModel('G12');
-    const power = row('BasicSettingBean.HighTXPower').locator('.preference-list-trailing__text');
-    await expect.poll(() => power.textContent()).toBe('High');
     expect(await page.locator('[data-red-dot]').count()).toBe(0);
     await page.locator('[data-action="red-dot"]').click();
     await page.locator('[data-red-dot]').waitFor();

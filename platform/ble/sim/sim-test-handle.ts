@@ -11,7 +11,7 @@ import { radioKeypadEdit } from './diff/diff-answers.ts';
 import { type OpeningDiffRefusal, setOpeningDiffAnswer } from './diff/opening-diff-answer.ts';
 import { VirtualOtaSink } from './ota/virtual-ota-sink.ts';
 import { type CodePlugWriteState, codePlugWriteState } from './programming/code-plug-write-watch.ts';
-import { programmingState } from './programming/programming-state.ts';
+import { programmingState, type SimPasswordSent } from './programming/programming-state.ts';
 import type { SimBleCentral } from './sim-ble-central.ts';
 import type { VirtualRadio } from './virtual-radio.ts';
 import { type VirtualRadioSwitch, VirtualRadioSwitches } from './virtual-radio-switches.ts';
@@ -93,6 +93,11 @@ export class SimTestHandle {
       data: Array.from(p.data),
       accepted: p.accepted,
     }));
+  }
+
+  /** Third model: the last password the radio was sent (mode 0 read, 1 write) and its answer; none yet. */
+  lastPasswordSent(remoteId: string): SimPasswordSent | null {
+    return programmingState(this._radio(remoteId)).lastPasswordSent;
   }
 
   /** The radio refuses the slice with this index of every voice-prompt transfer (none: takes them all). */

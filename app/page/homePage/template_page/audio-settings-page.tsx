@@ -1,38 +1,45 @@
-// The audio settings of a template. For now it holds the voice-prompt language row, shown while a
-// radio is linked: choosing a language there sends the radio a voice-prompt package.
-import { useLayoutEffect } from 'react';
-import type { EventStream } from '../../../../base/event-stream.ts';
+// The "Sound" page of a template: voice notification and, with a linked radio, the voice-prompt
+// language (choosing one sends the radio a voice-prompt package), the tones, and the audio
+// processing of "VoiceSettingBean". Noise suppression enables its level row. The language row
+// comes with the radio the details page has; its send links the radio again when it is not.
+import type { EventStream, StreamSubscription } from '../../../../base/event-stream.ts';
 import { LogUtil } from '../../../../base/log-util.ts';
 import type { KBDevice } from '../../../../sdk/business/device/kb-device.ts';
-import { ConnectManager } from '../../../../sdk/business/manager/connect-manager.ts';
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
-import { QueryOperation, SubscribeOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
+import { QueryOperation, type SubscribeOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { ITemplate } from '../../../../sdk_ex/template/i-template.ts';
 import { VOICE_SEND_TASKS } from '../../../controller/voice-send-tasks.ts';
 import { S } from '../../../generated/l10n.ts';
-import { ControllerScope, type ControllerScopeBuild } from '../../../widgets/preference/controller-scope.ts';
 import { ConfirmParamChangeListPrefController } from '../../../widgets/preference/param/confirm-param-change-list-pref-controller.ts';
-import { PreferenceGroup } from '../../../widgets/preference/preference-group.tsx';
-import { BaseTemplatePage } from './base-template-page.tsx';
+import { ParamListPrefController } from '../../../widgets/preference/param/param-list-pref-controller.ts';
+import { ParamSwitchCallBackPrefController } from '../../../widgets/preference/param/param-switch-call-back-pref-controller.ts';
+import { ParamSwitchPrefController } from '../../../widgets/preference/param/param-switch-pref-controller.ts';
+import { audioSettingsLayout } from './settings-layout.ts';
+import { type SettingsRowGroup, SettingsTemplatePage } from './settings-template-page.tsx';
 
+const TAG = 'AudioSettingsPage';
 /** The record that holds the voice-prompt settings. */
 export const VOICE_SETTING_MODULE = 'VoiceSettingBean';
+const NOISE = 'noiseSuppression';
+const LISTS: ReadonlySet<string> = new Set([
+  'micSensitivity',
+  'noiseSuppressionLevel',
+  'threeBandEqualizeMode',
+]);
 
-function CommitBuild({ page, build }: { page: AudioSettingsPage; build: ControllerScopeBuild }) {
-  useLayoutEffect(() => page.scope.commit(build));
-  return null;
-}
+export class AudioSettingsPage extends SettingsTemplatePage {
+  static override readonly pageName = TAG;
 
-export class AudioSettingsPage extends BaseTemplatePage {
-  static override readonly pageName = 'AudioSettingsPage';
-  readonly scope = new ControllerScope('AudioSettingsPage');
-  voiceRecord: ModuleBean | null = null;
+  readonly voiceSettingBeanQuery = new QueryOperation(VOICE_SETTING_MODULE, -1, -1);
+  readonly voiceSettingBeanSubscribe: SubscribeOperation = this.voiceSettingBeanQuery.toSubscribeOperation();
+  voiceSettingBean: ModuleBean | null = null;
+  noiseSuppressionFlag = false;
   private _voiceStream: EventStream<ModuleBean> | null = null;
-  private _observed: SubscribeOperation[] = [];
+  private _listen: StreamSubscription | null = null;
 
   constructor(
     template: ITemplate,
-    /** The radio the template is linked to, or none. */
+    /** The radio linked on the details page, or none. */
     readonly device: KBDevice | null,
   ) {
     super(template);
@@ -42,61 +49,74 @@ export class AudioSettingsPage extends BaseTemplatePage {
     return S.current.audio_settings;
   }
 
-  /** Whether the linked radio is there to take a voice-prompt package. */
-  get isDeviceLinked(): boolean {
-    return this.device !== null && this.device.connectStatus === true;
-  }
-
   async initData(): Promise<number> {
-    const reader = this.template.paramReader;
-    const record = await reader.query(new QueryOperation(VOICE_SETTING_MODULE));
-    this.voiceRecord = record.data ?? null;
-    if (this._observed.length === 0) {
-      const operations = [new SubscribeOperation(VOICE_SETTING_MODULE)];
-      const observed = await this.template.paramObserver.observe(operations);
-      this._observed = operations;
-      this._voiceStream = (observed.responses[0]?.data as EventStream<ModuleBean> | undefined) ?? null;
-    }
+    await this.template.paramReader.read([this.voiceSettingBeanQuery]);
+    const bean = this.voiceSettingBeanQuery.result;
+    if (bean === undefined || bean === null) throw new Error(`${VOICE_SETTING_MODULE} could not be read`);
+    [this._voiceStream] = await this.observe([this.voiceSettingBeanSubscribe]);
+    this.voiceSettingBean = bean;
+    this.noiseSuppressionFlag = bean.getValue(NOISE) === 1;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     return 0;
   }
 
   override onDataInit(): void {
-    ConnectManager.instance.registerListener(this._onConnectChanged);
+    if (this._listen !== null) return;
+    this._listen = this._voiceStream?.listen((bean) => this._onVoiceSetting(bean)) ?? null;
   }
 
-  private readonly _onConnectChanged = (deviceId: string): void => {
-    if (this.device === null || deviceId !== this.device.id || this.isDisposed) return;
-    LogUtil.d(this.tag, `connection of ${deviceId} changed: linked = ${this.isDeviceLinked}`);
-    this.setState();
-  };
+  /** A record whose noise suppression differs rebuilds the page on it; the rows follow any other. */
+  private _onVoiceSetting(bean: ModuleBean): void {
+    const old = this.voiceSettingBean;
+    if (old !== null && old.getValue(NOISE) === bean.getValue(NOISE)) return;
+    LogUtil.d(TAG, `${NOISE} is now ${bean.getValue(NOISE)}`);
+    this.setState(() => {
+      this.voiceSettingBean = bean;
+      this.noiseSuppressionFlag = bean.getValue(NOISE) === 1;
+    });
+  }
 
-  buildScaffoldBody(): React.ReactNode {
-    const record = this.voiceRecord;
-    const { result: rows, build } = this.scope.build(() =>
-      record === null
-        ? []
-        : [
-            new ConfirmParamChangeListPrefController(record, this.template, {
-              device: this.device,
-              tasks: VOICE_SEND_TASKS,
-              isVisible: this.isDeviceLinked,
-              moduleObserver: this._voiceStream,
-            }),
-          ],
-    );
-    return (
-      <div className="audio-settings" data-page="audio-settings">
-        <PreferenceGroup preferenceControllers={rows} />
-        <CommitBuild page={this} build={build} />
-      </div>
-    );
+  buildGroups(): SettingsRowGroup[] {
+    const bean = this.voiceSettingBean;
+    if (bean === null) return [];
+    const template = this.template;
+    const options = { moduleObserver: this._voiceStream };
+    const layout = audioSettingsLayout({
+      deviceDesc: template.deviceDesc,
+      hostVersion: template.possibleHostVersion,
+      hasDevice: this.device !== null,
+    });
+    return this.groupsOf(layout, (name) => {
+      switch (name) {
+        case 'voiceAssistantLanguage':
+          return new ConfirmParamChangeListPrefController(bean, template, {
+            device: this.device,
+            tasks: VOICE_SEND_TASKS,
+            moduleObserver: this._voiceStream,
+          });
+        case NOISE:
+          return new ParamSwitchCallBackPrefController(
+            bean,
+            template,
+            (on) => this.setState(() => (this.noiseSuppressionFlag = on)),
+            options,
+          );
+        case 'noiseSuppressionLevel':
+          return new ParamListPrefController(bean, name, template, {
+            ...options,
+            isEnabled: this.noiseSuppressionFlag,
+          });
+        default:
+          return LISTS.has(name)
+            ? new ParamListPrefController(bean, name, template, options)
+            : new ParamSwitchPrefController(bean, name, template, options);
+      }
+    });
   }
 
   override dispose(): void {
-    ConnectManager.instance.unregisterListener(this._onConnectChanged);
-    this.scope.dispose();
-    const operations = this._observed;
-    this._observed = [];
-    if (operations.length > 0) void this.template.paramObserver.cancelObserve(operations);
+    this._listen?.cancel();
+    this._listen = null;
+    super.dispose();
   }
 }

@@ -71,7 +71,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
     expect(await alias.getAttribute('data-editable')).toBe('false');
     expect(await alias.textContent()).not.toBe('');
     expect(await group('homeScreenInfo').count()).toBe(1);
-    expect(await rowTitles('basic')).toEqual(['General', 'Audio Settings', 'Call Settings']);
+    expect(await rowTitles('basic')).toEqual(['General', 'Sound', 'Call']);
     expect(await rowTitles('advanced')).toHaveLength(3);
     expect((await rowTitles('advanced')).at(-1)).toBe('VOX');
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(1);
@@ -104,7 +104,7 @@ describe('the template details page', { timeout: 120_000 }, () => {
     // the shipped zones are empty: the current channel names no record, the line names none
     expect(await details().locator('[data-part="channel-line"]').textContent()).not.toMatch(/-\d/);
     await page.screenshot({ path: `${SHOTS}/g57.png` });
-    expect(titles.slice(0, 2)).toEqual(['Department Management', 'Contacts']);
+    expect(titles.slice(0, 2)).toEqual(['Department', 'Contacts']);
     expect(titles).not.toContain('Firmware Upgrade');
     expect(await details().locator('.preference-row[data-param="BaseDataBean.scanOn"]').count()).toBe(0);
     expect(await details().locator('[data-part="bottom-bar"]').count()).toBe(1);
@@ -186,11 +186,11 @@ describe('the template details page', { timeout: 120_000 }, () => {
     };
     await choose('Digital');
     await expect.poll(() => scrambler.count()).toBe(0);
-    expect(await rowTitles('advanced')).toContain('Encrypted Call');
+    expect(await rowTitles('advanced')).toContain('Secure Call');
     await page.screenshot({ path: `${SHOTS}/g57-digital.png` });
     await choose('Analog');
     await expect.poll(() => scrambler.count()).toBe(1);
-    expect(await rowTitles('advanced')).not.toContain('Encrypted Call');
+    expect(await rowTitles('advanced')).not.toContain('Secure Call');
 
     await page.evaluate((id) => window.simCentral?.dropLink(id), G57);
     const sheet = page.locator('.universal-bottom-sheet-modal', { hasText: 'Bluetooth disconnected' });

@@ -23,7 +23,7 @@ import { FakeTaskExFactory } from '../../../controller/testing/fake-task-ex-fact
 import { VOICE_SEND_TASKS } from '../../../controller/voice-send-tasks.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
-import { type RowsHarnessModel, RowsHarnessTemplate } from '../../../page/dev/rows-harness-template.ts';
+import { type HarnessModel, HarnessTemplate } from '../../../page/dev/harness-template.ts';
 import { VoiceAssistantService } from '../../../voiceAssistant/voice-assistant-service.ts';
 import { HeadlessSheetHost } from '../../bottomSheet/testing/headless-sheet-host.ts';
 import { HeadlessRow } from '../testing/headless-row.ts';
@@ -69,8 +69,8 @@ afterEach(() => {
 });
 
 /** The model's default template, opened for the test (the store closes it after each). */
-function template(model: RowsHarnessModel): Promise<Template> {
-  return RowsHarnessTemplate.open(model, rig.manager);
+function template(model: HarnessModel): Promise<Template> {
+  return HarnessTemplate.open(model, rig.manager);
 }
 
 async function voiceRecord(t: Template): Promise<ModuleBean> {

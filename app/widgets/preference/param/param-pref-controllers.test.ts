@@ -13,7 +13,7 @@ import type { Template } from '../../../../sdk_ex/template/template.ts';
 import { useTemplateStore } from '../../../../sdk_ex/template/testing/template-store-rig.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
-import { type RowsHarnessModel, RowsHarnessTemplate } from '../../../page/dev/rows-harness-template.ts';
+import { type HarnessModel, HarnessTemplate } from '../../../page/dev/harness-template.ts';
 import { ControllerScope } from '../controller-scope.ts';
 import { HeadlessRow } from '../testing/headless-row.ts';
 import { ParamDescData } from './param-desc-data.ts';
@@ -31,8 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => S.reset());
 
-async function open(model: RowsHarnessModel = 'G57'): Promise<Template> {
-  return RowsHarnessTemplate.open(model, rig.manager);
+async function open(model: HarnessModel = 'G57'): Promise<Template> {
+  return HarnessTemplate.open(model, rig.manager);
 }
 
 /** The record as the database holds it now, by a fresh query through the worker. */

@@ -282,6 +282,21 @@ describe('third model programming mode and passwords', () => {
     expect(r.state.cpsMode).toBe(mode);
   });
 
+  it('keeps the last password sent with its answer', () => {
+    const r = radioWith();
+    const send = (mode: number, password: string) =>
+      r.code(Op.sendPassword, [mode, password.length, ...new TextEncoder().encode(password)]);
+    expect(r.state.lastPasswordSent).toBeNull();
+    expect(send(1, '12345678')).toBe(SimKacppResult.wrongPassword);
+    expect(r.state.lastPasswordSent).toEqual({
+      mode: 1,
+      password: '12345678',
+      result: SimKacppResult.wrongPassword,
+    });
+    expect(send(0, r.state.readPassword)).toBe(0);
+    expect(r.state.lastPasswordSent).toEqual({ mode: 0, password: r.state.readPassword, result: 0 });
+  });
+
   it('answers 7 to write mode while the knob is on, and goes on to answer read mode', () => {
     const r = radioWith({ faults: { refuseWriteMode: true } });
     expect(r.code(Op.enterCpsMode, [1])).toBe(SimKacppResult.writeModeRefused);

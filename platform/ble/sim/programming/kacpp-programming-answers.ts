@@ -158,7 +158,9 @@ const handlers: Record<number, Answer> = {
     const mode = req[0];
     const given = String.fromCharCode(...req.subarray(2, 2 + req[1]));
     const expected = mode === readPasswordMode ? state.readPassword : state.writePassword;
-    if (given !== expected) return result(SimKacppResult.wrongPassword);
+    const answer = given === expected ? SimKacppResult.success : SimKacppResult.wrongPassword;
+    state.lastPasswordSent = { mode, password: given, result: answer };
+    if (answer !== SimKacppResult.success) return result(answer);
     if (mode === readPasswordMode) state.readPasswordVerified = true;
     else state.writePasswordVerified = true;
     return result(SimKacppResult.success);

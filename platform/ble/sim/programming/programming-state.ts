@@ -97,6 +97,8 @@ export interface ProgrammingState {
   writePassword: string;
   readPasswordVerified: boolean;
   writePasswordVerified: boolean;
+  /** Third model: the last password request, with the result the radio answered; never logged. */
+  lastPasswordSent: SimPasswordSent | null;
   /** Third model: the CPS mode entered, or null outside programming mode. */
   cpsMode: number | null;
   /**
@@ -133,6 +135,13 @@ export interface ProgrammingState {
   faults: ProgrammingFaults;
 }
 
+/** A password request the radio answered: its mode (0 read, 1 write), the password and the result. */
+export interface SimPasswordSent {
+  readonly mode: number;
+  readonly password: string;
+  readonly result: number;
+}
+
 function defaultState(host: RadioHost): ProgrammingState {
   const state: Omit<ProgrammingState, 'bootMode'> = {
     files: new Map(),
@@ -141,6 +150,7 @@ function defaultState(host: RadioHost): ProgrammingState {
     writePassword: '222222',
     readPasswordVerified: false,
     writePasswordVerified: false,
+    lastPasswordSent: null,
     cpsMode: null,
     checkFirmwareTrailer: false,
     fileMode: null,

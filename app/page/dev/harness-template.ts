@@ -1,37 +1,33 @@
-// The template of the rows harness: a model's default template, imported once into the template
-// store under a name of its own and opened from there on.
+// The templates of the development pages and of the row tests: a model's default template, imported
+// once into the template store under a name of its own and opened from there on.
 import { LogUtil } from '../../../base/log-util.ts';
 import { FileUtil } from '../../../sdk/utils/file-util.ts';
 import type { Template } from '../../../sdk_ex/template/template.ts';
 import { DEFAULT_TEMPLATE_ASSET_ROOT } from '../../../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../../../sdk_ex/template/template-manager.ts';
 
-const TAG = 'RowsHarnessTemplate';
+const TAG = 'HarnessTemplate';
 
 /** The models the harness offers, each with the default template it imports. */
-export const ROWS_HARNESS_MODELS = {
+export const HARNESS_MODELS = {
   G12: 'G12/G12 M2 000_1.0.20.024.rdt',
   G57: 'G57/G57 M2 D 000 A_1.0.12.tpl',
 } as const;
 
-export type RowsHarnessModel = keyof typeof ROWS_HARNESS_MODELS;
+export type HarnessModel = keyof typeof HARNESS_MODELS;
 
-export class RowsHarnessTemplate {
+export class HarnessTemplate {
   /** The stored name of a model's harness template. */
-  static nameOf(model: RowsHarnessModel): string {
-    return `RowsHarness_${model}`;
+  static nameOf(model: HarnessModel): string {
+    return `Harness_${model}`;
   }
 
   /** Opens the model's harness template, importing the default template the first time. */
   static async open(
-    model: RowsHarnessModel,
+    model: HarnessModel,
     manager: TemplateManager = TemplateManager.instance,
   ): Promise<Template> {
-    return RowsHarnessTemplate.openAsset(
-      RowsHarnessTemplate.nameOf(model),
-      ROWS_HARNESS_MODELS[model],
-      manager,
-    );
+    return HarnessTemplate.openAsset(HarnessTemplate.nameOf(model), HARNESS_MODELS[model], manager);
   }
 
   /** Opens the stored template `name`, importing the default template `asset` (below the asset root) the first time. */
@@ -50,7 +46,7 @@ export class RowsHarnessTemplate {
       throw new Error(`the stored template ${name} does not open`);
     }
     const asset = `${DEFAULT_TEMPLATE_ASSET_ROOT}/${defaultTemplate}`;
-    const folder = `${await FileUtil.getDocumentPath()}/RowsHarnessImport`;
+    const folder = `${await FileUtil.getDocumentPath()}/HarnessImport`;
     await FileUtil.createDirectory(folder);
     const path = `${folder}/${name}${asset.slice(asset.lastIndexOf('.'))}`;
     await FileUtil.copyFileFromAssets(asset, path);
