@@ -2,8 +2,11 @@
 // update server and the headless sheet host, with fake timers: runs strictly one after another,
 // a failed radio not stopping the run, Retry, stored runs, a long list with no row drawn, the
 // layout table, the back key, and the row's texts.
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KoRadioRepository } from '../app/database/ko-radio-repository.ts';
+import { S } from '../app/generated/l10n.ts';
+import { Locale } from '../app/l10n/locale.ts';
 import { HistoryTaskItemInfo } from '../app/models/history-task-item-info.ts';
 import { HistoryUpgradeRequestTask } from '../app/models/history-upgrade-request-task.ts';
 import { Terminal } from '../app/models/terminal.ts';
@@ -372,6 +375,41 @@ describe('a stored run', () => {
     expect(upgradePercentText(row.progress.get())).toBe(`${Math.round(shown * 100)}%`);
     expect(row.stateText.get()).toBe(`Upgrade failed.${text}`);
     expect(row.stateColor.get()).toBe(UPGRADE_ROW_RED);
+  });
+
+  it('a page drawn before a change of language reads the new one, title, row and reason, and the old one again', async () => {
+    const item = new HistoryTaskItemInfo({
+      btAddress: G52.devId,
+      btName: 'R2',
+      subClass: G52.subClass,
+      devType: G52.devType,
+      rcdbVersion: '',
+      serialNumber: 'SN-2',
+      upgradeProgressValue: 0.5,
+      downloadProgressValue: 1,
+      taskState: TaskState.FAILED,
+      taskResultReason: TaskResultReason.UPGRADE_RESULT_BT_CONNECT_FAIL,
+    });
+    const page = new UpgradeTaskListPage([TerminalUpgradeTask.fromHistoryTaskItemInfo(item)], {
+      databaseId: 1,
+    });
+    const [row] = page.items;
+    const shown: string[] = [];
+    const stop = autorun(() => shown.push(`${page.title} | ${row.stateText.get()}`));
+    try {
+      await S.load(Locale.parse('zh'));
+      await S.load(Locale.parse('pt_BR'));
+      await S.load(Locale.parse('en'));
+    } finally {
+      stop();
+      await S.load(Locale.parse('en'));
+    }
+    expect(shown).toEqual([
+      'Upgrade Task | Upgrade failed.BT connection error',
+      '升级任务 | 升级失败，蓝牙连接异常',
+      'Tarefa de Atualização | Falha na atualização,Erro de conexão BT',
+      'Upgrade Task | Upgrade failed.BT connection error',
+    ]);
   });
 });
 

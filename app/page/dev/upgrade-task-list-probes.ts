@@ -1,7 +1,7 @@
 // What the upgrade task list benchmark drives in the test build: a task list of stored radios
 // opened over the main page (nothing starts), timed until its first row is drawn, and a task's
-// state changed, timed until its row shows it. The upgrade part comes in its own chunk, loaded on
-// the first call.
+// state changed, timed until its row shows it; and the browser's language changed, timed until the
+// list reads the new one. The upgrade part comes in its own chunk, loaded on the first call.
 import type { TerminalUpgradeTask } from '../../upgrade/terminal-upgrade-task.ts';
 
 declare global {
@@ -78,5 +78,28 @@ export class UpgradeTaskListProbes {
     const start = performance.now();
     task.onTaskStateChange(state);
     return until(() => rowState(task.terminal.serialNumber) === stateName, start);
+  }
+
+  /**
+   * Makes the browser report `tag` as its language and sends `languagechange`; answers the
+   * milliseconds until the list's title and its first row's state line read the texts expected.
+   */
+  static relanguage(tag: string, expected: { title: string; row: string }): Promise<number> {
+    Object.defineProperty(navigator, 'language', { configurable: true, get: () => tag });
+    Object.defineProperty(navigator, 'languages', { configurable: true, get: () => [tag] });
+    const list = () => document.querySelector('[data-reactive-page="UpgradeTaskListPage"]');
+    const shown = () => ({
+      title: list()?.querySelector('[data-part="title"]')?.textContent,
+      row: list()?.querySelector('[data-upgrade-task] .upgrade-task-row__state .marquee-text__line')
+        ?.textContent,
+    });
+    const start = performance.now();
+    window.dispatchEvent(new Event('languagechange'));
+    return until(() => {
+      const now = shown();
+      if (now.title === expected.title && now.row === expected.row) return true;
+      if (performance.now() - start > 10_000) throw new Error(`the list still reads ${JSON.stringify(now)}`);
+      return false;
+    }, start);
   }
 }

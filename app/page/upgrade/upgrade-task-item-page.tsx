@@ -1,7 +1,7 @@
-// One radio of the upgrade task list: its state line, colour, progress and retry icon as
-// observables, and the listener of its task. The row model lives as long as the page, whether or
+// One radio of the upgrade task list: its state line (in the app's language of the moment), colour,
+// progress and retry icon as observables, and the listener of its task. The row model lives as long as the page, whether or
 // not its row is on screen, so a task ends (and the run goes on) with no row drawn.
-import { action, type IObservableValue, observable } from 'mobx';
+import { action, computed, type IComputedValue, type IObservableValue, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { LogUtil } from '../../../base/log-util.ts';
@@ -45,7 +45,9 @@ export class UpgradeTaskItemPage {
   readonly task: TerminalUpgradeTask;
   readonly upgradeDevice: UpgradeDevice;
   readonly progress: IObservableValue<number> = observable.box(0);
-  readonly stateText: IObservableValue<string> = observable.box('');
+  /** The state line's words, read in whichever language is current when the line is drawn. */
+  private readonly _stateWords = observable.box<(s: S) => string>(() => '', { deep: false });
+  readonly stateText: IComputedValue<string> = computed(() => this._stateWords.get()(S.current));
   readonly stateColor: IObservableValue<number> = observable.box(UPGRADE_ROW_BLUE);
   readonly showRetryIcon: IObservableValue<boolean> = observable.box(false);
   readonly onTaskFinished: () => void;
@@ -89,37 +91,40 @@ export class UpgradeTaskItemPage {
   _updateViewState(state: TaskState): void {
     LogUtil.d(TAG, `_updateViewState TaskState ${state}`);
     const task = this.task;
-    const s = S.current;
     action(() => {
       this.shownState.set(state);
       switch (state) {
         case TaskState.INIT:
-          this._set(s.multi_upgrade_task_waiting, UPGRADE_ROW_BLUE, 0);
+          this._set((s) => s.multi_upgrade_task_waiting, UPGRADE_ROW_BLUE, 0);
           break;
         case TaskState.CHECK_START:
-          this._set(s.upgrade_task_data_checking_tip, UPGRADE_ROW_BLUE, 0);
+          this._set((s) => s.upgrade_task_data_checking_tip, UPGRADE_ROW_BLUE, 0);
           this.showRetryIcon.set(false);
           break;
         case TaskState.DOWNLOADING:
-          this._set(s.multi_upgrade_task_downloading, UPGRADE_ROW_BLUE);
+          this._set((s) => s.multi_upgrade_task_downloading, UPGRADE_ROW_BLUE);
           break;
         case TaskState.DOWNLOADED:
-          this._set(s.upgrade_task_pkg_prepare_tip, UPGRADE_ROW_BLUE);
+          this._set((s) => s.upgrade_task_pkg_prepare_tip, UPGRADE_ROW_BLUE);
           break;
         case TaskState.PKGISREADY:
           this.stateColor.set(UPGRADE_ROW_BLUE);
           break;
         case TaskState.UPGRADING:
-          this._set(s.multi_upgrade_task_upgrading, UPGRADE_ROW_BLUE);
+          this._set((s) => s.multi_upgrade_task_upgrading, UPGRADE_ROW_BLUE);
           break;
         case TaskState.SUCEESSED:
-          this._set(s.multi_upgrade_task_upgrade_success_1, UPGRADE_ROW_GREEN, task.upgradeProgressValue);
+          this._set(
+            (s) => s.multi_upgrade_task_upgrade_success_1,
+            UPGRADE_ROW_GREEN,
+            task.upgradeProgressValue,
+          );
           this.showRetryIcon.set(false);
           break;
         case TaskState.FAILED: {
           const downloadFailed = task.taskResultReason === TaskResultReason.UPGRADE_RESULT_DOWNLOAD_FAIL;
           this._set(
-            s.multi_upgrade_task_upgrade_fail(task.getFailedReasonStr()),
+            (s) => s.multi_upgrade_task_upgrade_fail(task.getFailedReasonStr()),
             UPGRADE_ROW_RED,
             downloadFailed ? task.downloadProgressValue : task.upgradeProgressValue,
           );
@@ -133,8 +138,8 @@ export class UpgradeTaskItemPage {
     })();
   }
 
-  private _set(text: string, color: number, progress?: number): void {
-    this.stateText.set(text);
+  private _set(words: (s: S) => string, color: number, progress?: number): void {
+    this._stateWords.set(words);
     this.stateColor.set(color);
     if (progress !== undefined) this.progress.set(progress);
   }

@@ -56,7 +56,6 @@ export class UpgradeTaskListPage extends BaseReactivePage {
     super();
     this.tasks = tasks;
     this.databaseId = databaseId;
-    this.title = S.current.multi_upgrade_task_tv_title;
     for (const task of tasks) {
       if (task.taskState === TaskState.INIT) {
         // a stored record starts nothing: a radio it holds as pending waits for Retry
@@ -159,6 +158,15 @@ export class UpgradeTaskListPage extends BaseReactivePage {
     const route = this.context;
     const navigator = AppNavigator.instance;
     if (route !== null && navigator.top === route) navigator.pop();
+  }
+
+  /** The page's title, in the language current when the title bar is drawn; it is never set. */
+  override get title(): string {
+    return S.current.multi_upgrade_task_tv_title;
+  }
+
+  override set title(_value: string) {
+    throw new Error('the upgrade task list keeps its own title');
   }
 
   buildScaffoldBody(_context: ReactivePageContext): ReactNode {

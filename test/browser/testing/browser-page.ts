@@ -22,6 +22,11 @@ export interface BrowserSession {
   open(path?: string): Promise<Page>;
   /** The app's URL of `path`. */
   url(path?: string): string;
+  /**
+   * Another context on the same browser, with `options` (another locale, say): its pages are
+   * watched as the file's own, and it is closed with them.
+   */
+  newContext(options: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 /** A failure on the page's side of a remote call, with the page's error name, message and code. */
@@ -51,6 +56,7 @@ export function useBrowser(
   const errors: string[] = [];
   const allowed: RegExp[] = [];
   const pages: Page[] = [];
+  const others: BrowserContext[] = [];
 
   beforeAll(async () => {
     browser = await chromium.connect(inject('browserWsEndpoint'));
@@ -88,6 +94,7 @@ export function useBrowser(
   });
 
   afterAll(async () => {
+    for (const other of others) await other.close();
     await context?.close();
     await browser?.close();
   });
@@ -102,6 +109,12 @@ export function useBrowser(
       const page = await context.newPage();
       await page.goto(url(path));
       return page;
+    },
+    async newContext(contextOptions: BrowserContextOptions) {
+      const other = await browser.newContext(contextOptions);
+      other.on('page', (page) => watch(page));
+      others.push(other);
+      return other;
     },
     allowConsoleErrors(match: RegExp) {
       allowed.push(match);
