@@ -14,7 +14,6 @@ import { installDetailsPage } from './details/dev-details-page.tsx';
 import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { EndpointRouteSettings } from './endpoint-route-settings.ts';
 import { GALLERY_ROUTE } from './gallery-route.ts';
-import { RowKindsSlot } from './row-kinds-slot.tsx';
 import { startShell } from './start-shell.tsx';
 import { TemplateListProbes } from './template-list-probes.tsx';
 import { TEMPLATE_PAGE_HARNESS_ROUTE } from './template-page-harness-route.ts';
@@ -40,7 +39,6 @@ export class DevRoutes {
       return;
     }
     void OpfsFileSystem.persist();
-    RowKindsSlot.installIfShown();
     if (route === TEMPLATE_PAGE_HARNESS_ROUTE) TemplateHarnessSlots.install();
     if (route === DETAILS_PAGE_ROUTE) installDetailsPage();
     main(root);

@@ -15,7 +15,6 @@ import { DETAILS_PAGE_ROUTE } from './details-route.ts';
 import { FakeKeyboard } from './fake-keyboard.tsx';
 import { GalleryController } from './gallery-controller.tsx';
 import { GalleryHooks } from './gallery-hooks.ts';
-import { ROW_KINDS_ROUTE } from './row-kinds-route.ts';
 import { AnimationSection } from './sections/animation-section.tsx';
 import { BottomSheetSection } from './sections/bottom-sheet-section.tsx';
 import { ButtonSection } from './sections/button-section.tsx';
@@ -112,7 +111,6 @@ export const GalleryPage = observer(function GalleryPage() {
         <nav className="gallery-index" aria-label="Development pages">
           <a href={APP_HOME_HREF}>Home</a>
           <a href={DATABASE_PAGE_ROUTE}>Application database</a>
-          <a href={ROW_KINDS_ROUTE}>Row kinds</a>
           <a href={TEMPLATE_PAGE_HARNESS_ROUTE}>Template page</a>
           <a href={DETAILS_PAGE_ROUTE}>Template details</a>
         </nav>

@@ -16,6 +16,10 @@ import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { QueryOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
+import {
+  type StoredDefaultModel,
+  StoredDefaultTemplate,
+} from '../../../../sdk_ex/template/testing/stored-default-template.ts';
 import { useTemplateStore } from '../../../../sdk_ex/template/testing/template-store-rig.ts';
 import { TaskExFactoryResolver } from '../../../controller/task-ex-factory-resolver.ts';
 import type { FakeTask } from '../../../controller/testing/fake-task.ts';
@@ -23,7 +27,6 @@ import { FakeTaskExFactory } from '../../../controller/testing/fake-task-ex-fact
 import { VOICE_SEND_TASKS } from '../../../controller/voice-send-tasks.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
-import { type HarnessModel, HarnessTemplate } from '../../../page/dev/harness-template.ts';
 import { VoiceAssistantService } from '../../../voiceAssistant/voice-assistant-service.ts';
 import { HeadlessSheetHost } from '../../bottomSheet/testing/headless-sheet-host.ts';
 import { HeadlessRow } from '../testing/headless-row.ts';
@@ -69,8 +72,8 @@ afterEach(() => {
 });
 
 /** The model's default template, opened for the test (the store closes it after each). */
-function template(model: HarnessModel): Promise<Template> {
-  return HarnessTemplate.open(model, rig.manager);
+function template(model: StoredDefaultModel): Promise<Template> {
+  return StoredDefaultTemplate.open(model, rig.manager);
 }
 
 async function voiceRecord(t: Template): Promise<ModuleBean> {

@@ -5,11 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ModuleBean } from '../../../../sdk_ex/rcdb/param/module-bean.ts';
 import { QueryOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
+import { FirstRecordTemplate } from '../../../../sdk_ex/template/testing/first-record-template.ts';
+import type { StoredDefaultModel } from '../../../../sdk_ex/template/testing/stored-default-template.ts';
 import { useTemplateStore } from '../../../../sdk_ex/template/testing/template-store-rig.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
 import { InputValid } from '../../../models/input-valid.ts';
-import { type RowKindsModel, RowKindsTemplate } from '../../../page/dev/row-kinds-template.ts';
 import { ObservableValue } from '../../../utils/observable-value.ts';
 import { FocusNode } from '../../customMaterial/focus-node.ts';
 import { ControllerScope } from '../controller-scope.ts';
@@ -34,8 +35,8 @@ beforeAll(async () => {
 });
 afterAll(() => S.reset());
 
-function open(model: RowKindsModel): Promise<Template> {
-  return RowKindsTemplate.open(model, rig.manager);
+function open(model: StoredDefaultModel): Promise<Template> {
+  return FirstRecordTemplate.open(model, rig.manager);
 }
 
 /** The record as the database holds it now, by a fresh query through the worker. */

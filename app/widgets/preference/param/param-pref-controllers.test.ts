@@ -10,10 +10,13 @@ import { ParamResponse, ParamResponseCode } from '../../../../sdk_ex/rcdb/param/
 import type { ParamWriter } from '../../../../sdk_ex/rcdb/param/param-writer.ts';
 import { QueryOperation, SubscribeOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
+import {
+  type StoredDefaultModel,
+  StoredDefaultTemplate,
+} from '../../../../sdk_ex/template/testing/stored-default-template.ts';
 import { useTemplateStore } from '../../../../sdk_ex/template/testing/template-store-rig.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
-import { type HarnessModel, HarnessTemplate } from '../../../page/dev/harness-template.ts';
 import { ControllerScope } from '../controller-scope.ts';
 import { HeadlessRow } from '../testing/headless-row.ts';
 import { ParamDescData } from './param-desc-data.ts';
@@ -31,8 +34,8 @@ beforeAll(async () => {
 });
 afterAll(() => S.reset());
 
-async function open(model: HarnessModel = 'G57'): Promise<Template> {
-  return HarnessTemplate.open(model, rig.manager);
+async function open(model: StoredDefaultModel = 'G57'): Promise<Template> {
+  return StoredDefaultTemplate.open(model, rig.manager);
 }
 
 /** The record as the database holds it now, by a fresh query through the worker. */

@@ -8,11 +8,12 @@ import type { ParamWriter } from '../../../../sdk_ex/rcdb/param/param-writer.ts'
 import { QueryOperation, SubscribeOperation } from '../../../../sdk_ex/rcdb/param/query-operation.ts';
 import type { UpdateOperation } from '../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { Template } from '../../../../sdk_ex/template/template.ts';
+import { FirstRecordTemplate } from '../../../../sdk_ex/template/testing/first-record-template.ts';
+import type { StoredDefaultModel } from '../../../../sdk_ex/template/testing/stored-default-template.ts';
 import { useTemplateStore } from '../../../../sdk_ex/template/testing/template-store-rig.ts';
 import { S } from '../../../generated/l10n.ts';
 import { Locale } from '../../../l10n/locale.ts';
 import { Pair } from '../../../models/pair.ts';
-import { type RowKindsModel, RowKindsTemplate } from '../../../page/dev/row-kinds-template.ts';
 import type { ListPreference } from '../list-preference.tsx';
 import { HeadlessRow } from '../testing/headless-row.ts';
 import { ModifyPasswordPrefController } from './modify-password-pref-controller.tsx';
@@ -32,8 +33,8 @@ beforeAll(async () => {
 });
 afterAll(() => S.reset());
 
-function open(model: RowKindsModel): Promise<Template> {
-  return RowKindsTemplate.open(model, rig.manager);
+function open(model: StoredDefaultModel): Promise<Template> {
+  return FirstRecordTemplate.open(model, rig.manager);
 }
 
 async function stored(template: Template, module: string, index = -1): Promise<ModuleBean> {
