@@ -98,9 +98,13 @@ describe('start records written into the factory code plug', () => {
         DepartmentBean: [{ department: 'Ops' }],
       },
       (db, value) => ({
-        counts: ['AnalogChannelBean', 'DigitalChannelBean', 'ZoneAliasBean', 'ContactsBean', 'DepartmentBean'].map(
-          (l) => used(db, l),
-        ),
+        counts: [
+          'AnalogChannelBean',
+          'DigitalChannelBean',
+          'ZoneAliasBean',
+          'ContactsBean',
+          'DepartmentBean',
+        ].map((l) => used(db, l)),
         entries: used(db, 'ZoneChannelBean', 6),
         fixedZone: Array.from(value('ZoneAliasBean', 'ZoneAlias', 5) as Uint8Array).slice(0, 14),
         zone: Array.from(value('ZoneAliasBean', 'ZoneAlias', 6) as Uint8Array).slice(0, 10),
@@ -132,7 +136,12 @@ describe('start records written into the factory code plug', () => {
       { G12CustomChannelBean: Array.from({ length: 17 }, () => ({})) },
       /all 16 records are used/,
     ],
-    ['an inner-list entry without its zone', 'G57', { ZoneChannelBean: [{ ChannelList: 1 }] }, /no listIndex/],
+    [
+      'an inner-list entry without its zone',
+      'G57',
+      { ZoneChannelBean: [{ ChannelList: 1 }] },
+      /no listIndex/,
+    ],
     ['a value out of range', 'G12', { BasicSettingBean: { powerLevel: 300 } }, /does not fit/],
   ])('%s is refused and nothing is written', async (_, model, records, message) => {
     if (model === 'G57') {

@@ -24,7 +24,11 @@ function utf16le(text: string): Uint8Array {
   return out;
 }
 
-function valueOf(e: ElementDesc, where: string, v: SimRecordValue): { value: RcdbValue; kind: ElementDesc['kind'] } {
+function storedValue(
+  e: ElementDesc,
+  where: string,
+  v: SimRecordValue,
+): { value: RcdbValue; kind: ElementDesc['kind'] } {
   if (typeof v === 'string') {
     if (e.kind !== 'bytes') throw new Error(`${where}: a text for an element that holds a number`);
     return { value: utf16le(v), kind: 'bytes' };
@@ -51,7 +55,7 @@ function addRecords(db: RcdbDatabase, m: ModuleDesc, records: readonly SimRecord
         continue;
       }
       const e = elementOf(m, name);
-      const { value, kind } = valueOf(e, `${where} ${name}`, v);
+      const { value, kind } = storedValue(e, `${where} ${name}`, v);
       db.encodeIntoRecord(e, rec, value, kind);
     }
     if (m.type === 'innerList' && outer < 0) throw new Error(`${where}: no ${OUTER_KEY} of its outer record`);
@@ -62,7 +66,7 @@ function addRecords(db: RcdbDatabase, m: ModuleDesc, records: readonly SimRecord
 function setValues(db: RcdbDatabase, m: ModuleDesc, values: SimRecord): void {
   for (const [name, v] of Object.entries(values)) {
     const e = elementOf(m, name);
-    const { value, kind } = valueOf(e, `${m.name} ${name}`, v);
+    const { value, kind } = storedValue(e, `${m.name} ${name}`, v);
     db.set(e.id, value, kind, -1, -1);
   }
 }

@@ -13,7 +13,11 @@ import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-s
 import { writeRcdbCodePlugRecords } from '../native_cpp/rcdb-code-plug-records.ts';
 import type { SimRadioSetup } from '../platform/ble/sim/answers/sim-central-setup.ts';
 import { setCodePlugRecordsWriter } from '../platform/ble/sim/programming/code-plug-records.ts';
-import { QueryListOperation, QueryListSizeOperation, QueryOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
+import {
+  QueryListOperation,
+  QueryListSizeOperation,
+  QueryOperation,
+} from '../sdk_ex/rcdb/param/query-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
 import { CodePlugRoad, useCodePlugStore } from './testing/code-plug-road.ts';
 
@@ -49,7 +53,8 @@ async function readTemplate(setup: SimRadioSetup): Promise<Template> {
 }
 
 async function size(template: Template, list: string, index = -1): Promise<number | undefined> {
-  return (await road!.settle(template.paramReader.queryListSize(new QueryListSizeOperation(list, index)))).data;
+  return (await road!.settle(template.paramReader.queryListSize(new QueryListSizeOperation(list, index))))
+    .data;
 }
 
 /** The values of one element in every record of a list (of the inner list of record `outer`). */
@@ -65,11 +70,15 @@ async function single(template: Template, module: string, name: string): Promise
 
 describe('start records read back through a full read', () => {
   it('G12: 16 channels and the power level', async () => {
-    const freqs = Array.from({ length: 16 }, (_, i) => 0x40975000 + i * 0x1250);
+    // 409.75 MHz on in 12.5 kHz steps, in BCD of 10 Hz units
+    const freqs = Array.from({ length: 16 }, (_, i) => Number.parseInt(String(40975000 + i * 1250), 16));
     const template = await readTemplate({
       remoteId: 'AA:12',
       subClass: 0x1202,
-      records: { BasicSettingBean: { powerLevel: 0 }, G12CustomChannelBean: freqs.map((f) => ({ rxFreq: f, txFreq: f })) },
+      records: {
+        BasicSettingBean: { powerLevel: 0 },
+        G12CustomChannelBean: freqs.map((f) => ({ rxFreq: f, txFreq: f })),
+      },
     });
     expect(await size(template, 'G12CustomChannelBean')).toBe(16);
     expect(await values(template, 'G12CustomChannelBean', 'rxFreq')).toEqual(freqs);
@@ -88,10 +97,14 @@ describe('start records read back through a full read', () => {
     });
     expect(
       await Promise.all(
-        ['G52CustomChannelBean', 'G52HighPowerChannelBean', 'G52CommonChannelBean'].map((l) => size(template, l)),
+        ['G52CustomChannelBean', 'G52HighPowerChannelBean', 'G52CommonChannelBean'].map((l) =>
+          size(template, l),
+        ),
       ),
     ).toEqual([2, 1, 3]);
-    expect(await values(template, 'G52CommonChannelBean', 'rxFreq')).toEqual([0x40990000, 0x40991250, 0x40992500]);
+    expect(await values(template, 'G52CommonChannelBean', 'rxFreq')).toEqual([
+      0x40990000, 0x40991250, 0x40992500,
+    ]);
   });
 
   it('G57: pools, a custom zone after the six fixed ones with its entries, contacts', async () => {

@@ -184,7 +184,9 @@ function withMemory(
 ): RadioHandler {
   return (request, host): RadioHandlerResult | Promise<RadioHandlerResult> => {
     if (isWritingRecords(host))
-      return codePlugRecordsWritten(host).then(async () => answer(request.payload, await kacplMemory(host), host));
+      return codePlugRecordsWritten(host).then(async () =>
+        answer(request.payload, await kacplMemory(host), host),
+      );
     const memory = kacplMemory(host);
     if (memory instanceof Promise) return memory.then((m) => answer(request.payload, m, host));
     return answer(request.payload, memory, host);
