@@ -50,8 +50,9 @@ export function setCodePlugRecordsWriter(w: CodePlugRecordsWriter): void {
   for (const give of waiting.splice(0)) give(w);
 }
 
-function recordsWriter(): Promise<CodePlugRecordsWriter> {
+function recordsWriter(remoteId: string): Promise<CodePlugRecordsWriter> {
   if (writer !== null) return Promise.resolve(writer);
+  LogUtil.w(TAG, `${remoteId} waits for a records writer`);
   return new Promise((resolve) => waiting.push(resolve));
 }
 
@@ -66,7 +67,7 @@ export function startCodePlugRecords(host: VirtualRadio, records: SimCodePlugRec
     host.protocol === 'kacpp'
       ? kacppCodePlugReady(host).then(() => ({ files: state.files }))
       : kacplMemoryReady(host).then((image) => ({ image }));
-  const writing = Promise.all([ready, recordsWriter()])
+  const writing = Promise.all([ready, recordsWriter(host.remoteId)])
     .then(async ([target, write]) => {
       if ('files' in target) {
         // the region files change whole, once every record fits
