@@ -250,40 +250,55 @@ class RcdbDiffCodePlug implements DiffCodePlug {
   ) {}
 
   transaction<T>(work: (plug: DiffPlugSession) => T): T {
-    const mount = new MemoryRcdbFiles();
-    mount.mkdir(folder);
-    const names = new Map<number, string>();
-    for (const id of this._desc.regions.keys()) {
-      names.set(id, `${id}.bin`);
-      const held = this._files().get(id);
-      if (held !== undefined) mount.put(`${folder}/${id}.bin`, held);
+    try {
+      return withRegionDatabase(this._desc, this._files(), (db) => work(new Session(db)));
+    } catch (e) {
+      if (e instanceof RcdbError) throw new DiffTargetError(resultOf(e.code), e.message);
+      throw e;
     }
-    return RcdbFileAccess.runWith(mount, () => {
-      try {
-        const db = Database.openFolderWithNames(this._desc, names, folder);
-        const out = work(new Session(db));
-        db.save();
-        for (const id of names.keys()) {
-          const bytes = mount.files.get(`${folder}/${id}.bin`);
-          if (bytes !== undefined) this._files().set(id, bytes.slice());
-        }
-        return out;
-      } catch (e) {
-        if (e instanceof RcdbError) throw new DiffTargetError(resultOf(e.code), e.message);
-        throw e;
-      }
-    });
   }
 }
 
-/** Opens the code plug of `model` over the radio's region files. */
-export const openRcdbDiffCodePlug: DiffCodePlugOpener = async (model, files) => {
+/**
+ * Runs `work` on the database over region files held in memory (by file id) and saves its changes
+ * back into them when it returns; when it throws, the files stay as they were.
+ */
+export function withRegionDatabase<T>(
+  desc: RcdbDescription,
+  files: Map<number, Uint8Array>,
+  work: (db: RcdbDatabase) => T,
+): T {
+  const mount = new MemoryRcdbFiles();
+  mount.mkdir(folder);
+  const names = new Map<number, string>();
+  for (const id of desc.regions.keys()) {
+    names.set(id, `${id}.bin`);
+    const held = files.get(id);
+    if (held !== undefined) mount.put(`${folder}/${id}.bin`, held);
+  }
+  return RcdbFileAccess.runWith(mount, () => {
+    const db = Database.openFolderWithNames(desc, names, folder);
+    const out = work(db);
+    db.save();
+    for (const id of names.keys()) {
+      const bytes = mount.files.get(`${folder}/${id}.bin`);
+      if (bytes !== undefined) files.set(id, bytes.slice());
+    }
+    return out;
+  });
+}
+
+/** The description of `model` among the assets (with its folder-database part, where it has one). */
+export async function loadModelDescription(model: string): Promise<RcdbDescription> {
   const folder = scriptFolderOf(model);
   // the folder-database part of the description, where the model has one, sits beside it
   const part = await Assets.instance.loadText(`${folder}/${RCDB2_PART_FILE_NAME}`).catch((e: unknown) => {
     if (e instanceof AssetNotFoundError) return null;
     throw e;
   });
-  const desc = parseDescription(await Assets.instance.loadText(`${folder}/${DESCRIPTION_FILE_NAME}`), part);
-  return new RcdbDiffCodePlug(desc, files);
-};
+  return parseDescription(await Assets.instance.loadText(`${folder}/${DESCRIPTION_FILE_NAME}`), part);
+}
+
+/** Opens the code plug of `model` over the radio's region files. */
+export const openRcdbDiffCodePlug: DiffCodePlugOpener = async (model, files) =>
+  new RcdbDiffCodePlug(await loadModelDescription(model), files);

@@ -1,6 +1,7 @@
 // Adds one described virtual radio to a simulated central, with its answers and knobs.
 import { installDiffAnswers } from '../diff/diff-answers.ts';
 import { VirtualOtaSink } from '../ota/virtual-ota-sink.ts';
+import { startCodePlugRecords } from '../programming/code-plug-records.ts';
 import { codePlugWriteState } from '../programming/code-plug-write-watch.ts';
 import { kacplFaults } from '../programming/kacpl-faults.ts';
 import { installProgrammingAnswers } from '../programming/programming-answers.ts';
@@ -14,11 +15,13 @@ import type { SimAddedRadio, SimRadioSetup } from './sim-radio-setup.ts';
 
 /** Adds the described radio to `central`, answering as a radio of `buildSimCentral` does (also once the central runs). */
 export function installSimRadio(central: SimBleCentral, setup: SimRadioSetup): VirtualRadio {
-  const { info, ota, programming, kacpl, codePlugWrites, voice, diffCodePlug, link, ...config } = setup;
+  const { info, ota, programming, kacpl, codePlugWrites, voice, diffCodePlug, link, records, ...config } =
+    setup;
   const radio = central.addRadio(new VirtualRadio(config));
   if (link !== undefined) setLinkAnswer(radio, link);
   installRadioInfoAnswers(radio, info);
   installProgrammingAnswers(radio, programming);
+  if (records !== undefined) startCodePlugRecords(radio, records);
   Object.assign(kacplFaults(radio), kacpl);
   Object.assign(codePlugWriteState(radio), codePlugWrites);
   Object.assign(voicePromptState(radio).faults, voice);

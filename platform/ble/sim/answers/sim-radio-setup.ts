@@ -1,6 +1,7 @@
 // One virtual radio as plain data: its BLE identity, fault knobs and what it reports about itself.
 import type { DiffCodePlugModule } from '../diff/diff-code-plug.ts';
 import type { OtaSinkConfig } from '../ota/virtual-ota-sink.ts';
+import type { SimCodePlugRecords } from '../programming/code-plug-records.ts';
 import type { CodePlugWriteKnobs } from '../programming/code-plug-write-watch.ts';
 import type { KacplFaults } from '../programming/kacpl-faults.ts';
 import type { ProgrammingSettings } from '../programming/programming-answers.ts';
@@ -32,6 +33,12 @@ export interface SimRadioSetup extends VirtualRadioConfig {
   diffCodePlug?: DiffCodePlugModule;
   /** How the radio's user answers a link request (default: accept at once). */
   link?: Partial<LinkAnswerSettings>;
+  /**
+   * Records its code plug holds beyond the factory ones, by the description's module and element
+   * names (`code-plug-records.ts`): `{ G12CustomChannelBean: [{ rxFreq: 0x40975000 }, ...],
+   * BasicSettingBean: { powerLevel: 0 } }`.
+   */
+  records?: SimCodePlugRecords;
 }
 
 /**

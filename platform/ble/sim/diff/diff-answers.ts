@@ -9,6 +9,7 @@
 //   await radioKeypadEdit(radio, (plug) => plug.keypadDelete(channelModule, 4, -1));
 import { LogUtil } from '../../../../base/log-util.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
+import { codePlugRecordsWritten } from '../programming/code-plug-records.ts';
 import { kacppCodePlugReady } from '../programming/kacpp-code-plug.ts';
 import { KacppProgrammingOp } from '../programming/kacpp-programming-answers.ts';
 import { programmingState } from '../programming/programming-state.ts';
@@ -126,7 +127,9 @@ export function installDiffAnswersWith(
   loadOpener: () => Promise<DiffCodePlugOpener>,
 ): DiffRadioState {
   const files = () => programmingState(radio).files;
-  const codePlug = kacppCodePlugReady(radio).then(async () => (await loadOpener())(radio.model, files));
+  const codePlug = kacppCodePlugReady(radio)
+    .then(() => codePlugRecordsWritten(radio))
+    .then(async () => (await loadOpener())(radio.model, files));
   codePlug.catch((e: unknown) => LogUtil.e(TAG, `${radio.remoteId} no difference code plug: ${String(e)}`));
   const state: DiffRadioState = { codePlug, faults: defaultDiffFaults() };
   radio.state.set(stateKey, state);

@@ -16,6 +16,7 @@ import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHandler, RadioHandlerResult, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import { VirtualRadio } from '../virtual-radio.ts';
 import { voicePromptState } from '../voice/voice-prompt-state.ts';
+import { codePlugRecordsWritten, isWritingRecords } from './code-plug-records.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import { kacplFaults, takeReadAnswerAddress, takeReadExtraBytes } from './kacpl-faults.ts';
 import { kacplMemory } from './kacpl-memory.ts';
@@ -182,6 +183,10 @@ function withMemory(
   answer: (payload: Uint8Array, memory: Uint8Array, host: RadioHost) => RadioReply,
 ): RadioHandler {
   return (request, host): RadioHandlerResult | Promise<RadioHandlerResult> => {
+    if (isWritingRecords(host))
+      return codePlugRecordsWritten(host).then(async () =>
+        answer(request.payload, await kacplMemory(host), host),
+      );
     const memory = kacplMemory(host);
     if (memory instanceof Promise) return memory.then((m) => answer(request.payload, m, host));
     return answer(request.payload, memory, host);

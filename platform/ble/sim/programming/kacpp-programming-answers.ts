@@ -20,6 +20,7 @@ import { AnswerWriter, readU16, readU32be } from '../answers/answer-bytes.ts';
 import { radioInfoState } from '../answers/radio-info-state.ts';
 import type { RadioHandler, RadioHost, RadioReply } from '../radio-handler-registry.ts';
 import type { VirtualRadio } from '../virtual-radio.ts';
+import { codePlugRecordsWritten, isWritingRecords } from './code-plug-records.ts';
 import { hasValidFirmwareTrailer } from './firmware-trailer.ts';
 import {
   isCodePlugLoading,
@@ -367,7 +368,10 @@ export function installKacppProgrammingAnswers(radio: VirtualRadio): void {
         if (state.faults.silentAtOp === request.op) return null;
         return answerWithFaults(radio, code, () => answer(request.payload, state, host));
       };
-      if (fileOps.has(code) && isCodePlugLoading(host)) return kacppCodePlugReady(host).then(run);
+      if (fileOps.has(code) && (isCodePlugLoading(host) || isWritingRecords(host)))
+        return kacppCodePlugReady(host)
+          .then(() => codePlugRecordsWritten(host))
+          .then(run);
       return run();
     });
   }

@@ -273,4 +273,43 @@ describe('the first model’s channel pages', () => {
     expect(await detail().count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/sixteen.png` });
   }, 240_000);
+
+  it('a G12 Mf added with sixteen channels and the power knob at 0 lists "L-01"… from its read', async () => {
+    const MF = 'C4:7F:12:00:00:1F';
+    // 409.75 MHz on in 12.5 kHz steps, in BCD of 10 Hz units, as the code plug stores them
+    const freqs = Array.from({ length: 16 }, (_, i) => Number.parseInt(String(40975000 + i * 1250), 16));
+    const records = {
+      BasicSettingBean: { powerLevel: 0 },
+      G12CustomChannelBean: freqs.map((f) => ({ rxFreq: f, txFreq: f })),
+    };
+    await page.evaluate(
+      ([id, r]) =>
+        globalThis.simCentral!.addRadio({
+          remoteId: id,
+          subClass: 0x1202,
+          name: 'Radio Mf 16',
+          variant: 'Mf',
+          records: r,
+        }),
+      [MF, records] as const,
+    );
+    await toMain();
+    await page.locator('[data-page="templates"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-action="add"]').click();
+    await page.locator('[data-sheet="home-add"] [data-add="read"]').click();
+    const inSheet = (section: string) =>
+      page.locator(`[data-sheet="read-device"] [data-section="${section}"] [data-device="${MF}"]`);
+    await inSheet('new-devices').click({ timeout: 30_000 });
+    await inSheet('my-devices').click({ timeout: 60_000 });
+    const details = page.locator('[data-page="template-details"]').last();
+    await details.waitFor({ timeout: 90_000 });
+    await details.locator('[data-action="channel-settings"]').click();
+    await list().waitFor({ timeout: 30_000 });
+    await expect.poll(() => rows().count()).toBe(16);
+    expect(await marks()).toEqual(
+      Array.from({ length: 16 }, (_, i) => `L-${String(i + 1).padStart(2, '0')}`),
+    );
+    expect((await titles())[1]).toBe('RX 409.7625     TX 409.7625     ');
+    await page.screenshot({ path: `${SHOTS}/sixteen-read.png` });
+  }, 240_000);
 });
