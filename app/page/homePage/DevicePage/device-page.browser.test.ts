@@ -299,7 +299,8 @@ describe('the read-template sheet', { timeout: 180_000 }, () => {
     const noNetwork = page.getByText('No network. Check your network connection.');
     await offer.or(noNetwork).first().waitFor({ timeout: 60_000 });
     if (await offer.isVisible()) {
-      expect(await sheetTitles()).toEqual(['New Version Available']);
+      // the checking sheet closes as the offer opens
+      await expect.poll(sheetTitles).toEqual(['New Version Available']);
       await page.screenshot({ path: `${SHOTS}/boot-mode-offer.png` });
       await offer.click();
     }

@@ -100,8 +100,8 @@ describe('the template details page', { timeout: 120_000 }, () => {
   it('G57: no zone line while the current zone holds no channel, Department and Contacts, no scan row, the menu without a radio', async () => {
     await openShipped('G57 J8 D 000 A_1.0.12');
     const titles = await rowTitles('advanced');
-    // the shipped zones are empty: the current channel names no record, the line names none
-    expect(await details().locator('[data-part="channel-line"]').textContent()).not.toMatch(/-\d/);
+    // the shipped zones are empty: the current channel names no record, and the line is empty
+    await expect.poll(() => details().locator('[data-part="channel-line"]').textContent()).toBe('');
     await page.screenshot({ path: `${SHOTS}/g57.png` });
     expect(titles.slice(0, 2)).toEqual(['Department', 'Contacts']);
     expect(titles).not.toContain('Firmware Upgrade');

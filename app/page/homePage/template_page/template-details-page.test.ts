@@ -92,6 +92,21 @@ describe('TemplateDetailsPage', () => {
     expect(page.isPageShowing).toBe(false);
   });
 
+  it('empties the zone line whose current zone holds no channel, rather than leaving "Loading…"; a later failed read keeps the text', async () => {
+    const { page } = await opened(false);
+    // the shipped zones are empty: the current channel names no record
+    await vi.waitFor(() => expect(page.displayChannelInfo.get()).toBe(''));
+    const line = vi
+      .spyOn(page.templateDetailsFeatureProvider, 'getDisplayChannelInfo')
+      .mockResolvedValueOnce('Z1-1 North')
+      .mockRejectedValueOnce(new Error('no record ZoneChannelBean[0][0]'));
+    await page.updateDisplayZoneChannelInfo(page.baseData!);
+    expect(page.displayChannelInfo.get()).toBe('Z1-1 North');
+    await page.updateDisplayZoneChannelInfo(page.baseData!);
+    expect(line).toHaveBeenCalledTimes(2);
+    expect(page.displayChannelInfo.get()).toBe('Z1-1 North');
+  });
+
   it('releases twice (close, then dispose): the radio is detached once and disconnected only when asked', async () => {
     const { page, template } = await opened();
     const detach = vi.spyOn(template, 'detachDevice');

@@ -268,7 +268,11 @@ export class TemplateDetailsPage
 
   // ---- the header line and the module changes ----
 
-  /** The zone and channel line from `record`; a failed read keeps the line's text. */
+  /**
+   * The zone and channel line from `record`; a failed read keeps the line's text, except the first
+   * "Loading…", which would otherwise stay for good where the current zone holds no channel: the
+   * line is then empty.
+   */
   async updateDisplayZoneChannelInfo(record: ModuleBean): Promise<void> {
     if (this.model === 'G52') return;
     try {
@@ -278,11 +282,16 @@ export class TemplateDetailsPage
         record,
       );
       runInAction(() => this.displayChannelInfo.set(text));
+      this._channelLineRead = true;
       markOnce(`${DETAILS_CHANNEL_LINE_MARK}:${this.tag}`);
     } catch (error) {
       LogUtil.e(TAG, `updateDisplayZoneChannelInfo failed: ${textForm(error)}`);
+      if (!this._channelLineRead) runInAction(() => this.displayChannelInfo.set(''));
     }
   }
+
+  /** Whether the zone and channel line has been read once. */
+  private _channelLineRead = false;
 
   subscribeToModuleChanged(): void {
     this.moduleChangedSubscription?.cancel();
