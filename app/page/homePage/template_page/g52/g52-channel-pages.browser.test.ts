@@ -28,6 +28,22 @@ const input = (param: string): Locator => row(param).locator('input');
 const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
 const tabs = () => page.locator('[data-page="g52-tab-bar-channel-settings"]');
 
+/** Waits until the page of `root` has slid in: its transition over, at its place. */
+async function slidIn(root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((e) => {
+        const ionPage = e.closest('.ion-page');
+        return (
+          ionPage !== null &&
+          ionPage.getAnimations().length === 0 &&
+          Math.round(e.getBoundingClientRect().left) === 0
+        );
+      }),
+    )
+    .toBe(true);
+}
+
 async function retype(param: string, text: string): Promise<void> {
   const field = input(param);
   await field.click();
@@ -339,12 +355,14 @@ describe('a J5 with unlicensed channels', () => {
       'RX 409.7500     TX 409.7500     ',
       'RX 409.7625     TX 409.7625     ',
     ]);
+    await slidIn(tabs());
     await page.screenshot({ path: `${SHOTS}/unlicensed-tab.png` });
     await unlicensed.locator('[data-row]').first().locator('.list-row-card__label').click();
     await detail().waitFor({ timeout: 30_000 });
     expect(await appBar('title').textContent()).toBe('L-1');
     for (const param of ['rxFreq', 'txFreq'])
       expect(await row(`G52CommonChannelBean.${param}`).getAttribute('data-enabled')).toBe('false');
+    await slidIn(detail());
     await page.screenshot({ path: `${SHOTS}/unlicensed-detail.png` });
   }, 300_000);
 });
