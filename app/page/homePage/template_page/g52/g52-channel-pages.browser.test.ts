@@ -2,7 +2,8 @@
 // app's start: an M2 radio read from the template tab opens the zone list ("Zone 1" to "Zone 3")
 // and each zone's channels (added, edited, deleted, the last ones of zone 1 kept); a J2 opens the
 // zone list too; a J5 radio opens the tabbed page, whose tab follows a swipe once it passes
-// halfway, and a custom channel written to it comes back in a new read. A screenshot per page.
+// halfway, and a custom channel written to it comes back in a new read; a J5 whose code plug holds
+// unlicensed channels opens them with the frequency rows disabled. A screenshot per page.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ let page: Page;
 const M2 = 'C4:7F:52:00:00:1A';
 const J2 = 'C4:7F:52:00:00:1D';
 const J5 = 'C4:7F:52:00:00:1B';
+const J5_SEEDED = 'C4:7F:52:00:00:2B';
 
 const zoneList = () => page.locator('[data-page="g52-channel-settings"]');
 const rows = () => zoneList().locator('[data-row]');
@@ -25,6 +27,22 @@ const row = (param: string): Locator => detail().locator(`.preference-row[data-p
 const input = (param: string): Locator => row(param).locator('input');
 const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
 const tabs = () => page.locator('[data-page="g52-tab-bar-channel-settings"]');
+
+/** Waits until the page of `root` has slid in: its transition over, at its place. */
+async function slidIn(root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((e) => {
+        const ionPage = e.closest('.ion-page');
+        return (
+          ionPage !== null &&
+          ionPage.getAnimations().length === 0 &&
+          Math.round(e.getBoundingClientRect().left) === 0
+        );
+      }),
+    )
+    .toBe(true);
+}
 
 async function retype(param: string, text: string): Promise<void> {
   const field = input(param);
@@ -86,11 +104,22 @@ async function toMain(): Promise<void> {
 }
 
 /** Adds a virtual radio, reads it from the template tab and opens its channel settings. */
-async function readAndOpenChannels(remoteId: string, variant: string, disclaimer = false): Promise<void> {
+async function readAndOpenChannels(
+  remoteId: string,
+  variant: string,
+  disclaimer = false,
+  records: Record<string, Record<string, number>[]> = {},
+): Promise<void> {
   await page.evaluate(
-    ([id, v]) =>
-      globalThis.simCentral!.addRadio({ remoteId: id, subClass: 0x1402, name: `Radio ${v}`, variant: v }),
-    [remoteId, variant] as const,
+    ([id, v, r]) =>
+      globalThis.simCentral!.addRadio({
+        remoteId: id,
+        subClass: 0x1402,
+        name: `Radio ${v}`,
+        variant: v,
+        records: r,
+      }),
+    [remoteId, variant, records] as const,
   );
   await toMain();
   await page.locator('[data-tab="template"]').click({ timeout: 60_000 });
@@ -309,5 +338,31 @@ describe('the second model’s tabbed page', () => {
       .poll(() => tabs().locator('[data-tab-view="2"] [data-part="channel-title"]').allTextContents())
       .toEqual(['RX 409.7500     TX 409.7500     ']);
     await page.screenshot({ path: `${SHOTS}/read-back.png` });
+  }, 300_000);
+});
+
+describe('a J5 with unlicensed channels', () => {
+  it('L-1 opens the channel detail page with its RX and TX rows disabled', async () => {
+    // 409.75 and 409.7625 MHz in BCD of 10 Hz units, as the code plug stores them
+    const common = [0x40975000, 0x40976250].map((f) => ({ rxFreq: f, txFreq: f }));
+    await readAndOpenChannels(J5_SEEDED, 'J5', true, { G52CommonChannelBean: common });
+    await tabs().waitFor({ timeout: 30_000 });
+    const unlicensed = tabs().locator('[data-tab-view="0"]');
+    await expect
+      .poll(() => unlicensed.locator('[data-part="row-mark"]').allTextContents())
+      .toEqual(['L-1', 'L-2']);
+    expect(await unlicensed.locator('[data-part="channel-title"]').allTextContents()).toEqual([
+      'RX 409.7500     TX 409.7500     ',
+      'RX 409.7625     TX 409.7625     ',
+    ]);
+    await slidIn(tabs());
+    await page.screenshot({ path: `${SHOTS}/unlicensed-tab.png` });
+    await unlicensed.locator('[data-row]').first().locator('.list-row-card__label').click();
+    await detail().waitFor({ timeout: 30_000 });
+    expect(await appBar('title').textContent()).toBe('L-1');
+    for (const param of ['rxFreq', 'txFreq'])
+      expect(await row(`G52CommonChannelBean.${param}`).getAttribute('data-enabled')).toBe('false');
+    await slidIn(detail());
+    await page.screenshot({ path: `${SHOTS}/unlicensed-detail.png` });
   }, 300_000);
 });
