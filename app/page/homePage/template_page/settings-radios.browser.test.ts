@@ -173,6 +173,8 @@ describe('radios added at run time', { timeout: 240_000 }, () => {
         G52CustomChannelBean: channels(0x44604375, 0x44605625, 0x44606875),
       },
     });
+    // the details page has slid in
+    await expect.poll(async () => (await details().boundingBox())?.x).toBe(0);
     await page.screenshot({ path: `${SHOTS}/g52-j2-details.png` });
     const general = await openBy(link(details(), 'General'), 'BasicSettingsPage');
     await page.screenshot({ path: `${SHOTS}/g52-j2-general.png` });
