@@ -1,7 +1,9 @@
 // The General page and Device Info of radios added at run time, as a new user meets them from the
 // app's start: "Read Template" reads each into its details page. A G57 J5 at host version
 // 1.1.21.031 shows the power level without the limits, at 1.1.21.032 all three; its frequency range
-// and a blank serial number; a G52 J7's range. A screenshot per page.
+// and a blank serial number; a G52 J7's range. A G52 J2 with channels in its three lists offers them
+// on the panel PTT key's sheet, and the choice taken is what the Keys page reads back when opened
+// again. A screenshot per page.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +16,8 @@ let page: Page;
 
 const details = () => page.locator('[data-page="template-details"]').last();
 const settings = (name: string) => page.locator(`[data-page="${name}"]`).last();
+const row = (on: Locator, param: string) => on.locator(`.preference-row[data-param="${param}"]`);
+const trailing = (target: Locator) => target.locator('.preference-list-trailing__text').textContent();
 const link = (on: Locator, title: string) => on.locator('.preference-row', { hasText: title }).first();
 const params = (on: Locator) =>
   on
@@ -29,6 +33,11 @@ const texts = (on: Locator) =>
         r.querySelector('.preference-row__subtitle')?.textContent ?? '',
       ]),
     );
+
+async function back(name: string): Promise<void> {
+  await page.locator('[data-part="back"] button').last().click();
+  await expect.poll(() => page.locator(`[data-page="${name}"]`).count()).toBe(0);
+}
 
 async function openBy(target: Locator, name: string): Promise<Locator> {
   await target.click();
@@ -147,6 +156,51 @@ describe('radios added at run time', { timeout: 240_000 }, () => {
     expect(rows.has('Radio ID')).toBe(false);
     expect(rows.has('Noise Reduction Version')).toBe(false);
     await page.screenshot({ path: `${SHOTS}/g52-j7-device-info.png` });
+    await toMain();
+  });
+
+  it('G52 J2 with 2 common, 1 high-power and 3 custom channels: the panel PTT sheet lists them; "Zone2 - 1" is kept', async () => {
+    // BCD frequencies: 446.00625, 446.01875, ...
+    const channels = (...freqs: number[]) => freqs.map((f) => ({ rxFreq: f, txFreq: f }));
+    await addAndRead({
+      remoteId: 'C4:7F:52:00:00:32',
+      subClass: 0x1402,
+      name: 'Radio J2 keys',
+      variant: 'J2',
+      records: {
+        G52CommonChannelBean: channels(0x44600625, 0x44601875),
+        G52HighPowerChannelBean: channels(0x44603125),
+        G52CustomChannelBean: channels(0x44604375, 0x44605625, 0x44606875),
+      },
+    });
+    // the details page has slid in
+    await expect.poll(async () => (await details().boundingBox())?.x).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/g52-j2-details.png` });
+    const general = await openBy(link(details(), 'General'), 'BasicSettingsPage');
+    await page.screenshot({ path: `${SHOTS}/g52-j2-general.png` });
+    let keys = await openBy(link(general, 'Programmable Keys'), 'ProgrammableKeyPage');
+    const ptt = () => row(keys, 'BasicSettingBean.panelPTT');
+    await ptt().click();
+    const choices = page.locator('.universal-bottom-sheet-modal .sheet-check-row__text');
+    await choices.first().waitFor({ timeout: 30_000 });
+    expect(await choices.allTextContents()).toEqual([
+      'Follow Side PTT',
+      'Zone3 - 1',
+      'Zone3 - 2',
+      'Zone2 - 1',
+      'Zone1 - 1',
+      'Zone1 - 2',
+      'Zone1 - 3',
+    ]);
+    await page.screenshot({ path: `${SHOTS}/g52-j2-ptt-sheet.png` });
+    await choices.getByText('Zone2 - 1', { exact: true }).click();
+    await expect.poll(() => page.locator('.universal-bottom-sheet-modal').count()).toBe(0);
+    await expect.poll(() => trailing(ptt())).toBe('Zone2 - 1');
+    await page.screenshot({ path: `${SHOTS}/g52-j2-keys.png` });
+    // opened again, the page reads the key's channel (1) and list code (2) from the template
+    await back('ProgrammableKeyPage');
+    keys = await openBy(link(general, 'Programmable Keys'), 'ProgrammableKeyPage');
+    await expect.poll(() => trailing(ptt()), { timeout: 30_000 }).toBe('Zone2 - 1');
     await toMain();
   });
 });
