@@ -34,46 +34,46 @@ import { useUpdateServer } from './testing/update-server-env.ts';
 
 const env = useUpdateServer();
 
-interface RadioSpec {
+interface TestRadio {
   readonly devId: string;
   readonly subClass: number;
   readonly devType: string;
   readonly btName: string;
 }
 
-const G57: RadioSpec = {
+const G57: TestRadio = {
   devId: 'C4:7F:57:00:00:03',
   subClass: 0x1002,
   devType: 'G57 J8 D 000',
   btName: 'R3',
 };
-const G12: RadioSpec = {
+const G12: TestRadio = {
   devId: 'C4:7F:12:00:00:01',
   subClass: 0x1202,
   devType: 'G12 M2 A 000',
   btName: 'R1',
 };
-const G52: RadioSpec = {
+const G52: TestRadio = {
   devId: 'C4:7F:52:00:00:02',
   subClass: 0x1402,
   devType: 'G52 M2 A 000',
   btName: 'R2',
 };
 
-function terminal(spec: RadioSpec, serial = `SN-${spec.devId}`): Terminal {
+function terminal(radio: TestRadio, serial = `SN-${radio.devId}`): Terminal {
   return new Terminal({
-    devId: spec.devId,
+    devId: radio.devId,
     radioId: 1,
     radioName: '',
-    btName: spec.btName,
+    btName: radio.btName,
     serialNumber: serial,
     modelNumber: '',
-    devType: spec.devType,
+    devType: radio.devType,
     hostVersion: 'V1.0.00.000',
     rcdbVersion: 'V1.0.00.000',
     readRCDBPassWord: '',
     writeRCDBPassWord: '',
-    subClass: spec.subClass,
+    subClass: radio.subClass,
     pathType: 'BLE',
     language: 0,
     noiseReductionVersion: '',
@@ -262,9 +262,9 @@ describe('a new run', () => {
 
 /** A stored record of these radios in these states, and its tasks rebuilt from it. */
 async function stored(
-  entries: readonly [RadioSpec, TaskState, TaskResultReason?][],
+  entries: readonly [TestRadio, TaskState, TaskResultReason?][],
 ): Promise<{ id: number; tasks: TerminalUpgradeTask[] }> {
-  const terminals = entries.map(([spec]) => terminal(spec));
+  const terminals = entries.map(([radio]) => terminal(radio));
   const fresh = await tasksOf(terminals);
   entries.forEach(([, state, reason], i) => {
     fresh[i].taskState = state;

@@ -2,13 +2,13 @@
 // its one progress notification (id 0) and the listeners of a tap on it. The platform layer
 // decides what set-up means (a banner in a browser).
 import { LogUtil } from '../../base/log-util.ts';
-import type { NotificationChannelSpec } from '../../platform/notify/notification-layer.ts';
+import type { NotificationChannel } from '../../platform/notify/notification-layer.ts';
 import { Notifications } from '../../platform/notify/notifications.ts';
 
 const TAG = 'NotificationUtils';
 
 /** The app's one notification channel. */
-export const APP_NOTIFICATION_CHANNEL: NotificationChannelSpec = {
+export const APP_NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'channelId',
   name: 'channelName',
   description: 'channelDescription',

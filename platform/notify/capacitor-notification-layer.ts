@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type {
-  NotificationChannelSpec,
+  NotificationChannel,
   NotificationLayer,
   NotificationTapHandler,
   ProgressNotification,
@@ -30,7 +30,7 @@ export class CapacitorNotificationLayer implements NotificationLayer {
     private readonly _platform: () => string = () => Capacitor.getPlatform(),
   ) {}
 
-  async init(channel: NotificationChannelSpec, onTap: NotificationTapHandler): Promise<void> {
+  async init(channel: NotificationChannel, onTap: NotificationTapHandler): Promise<void> {
     this._channelId = channel.id;
     this._icon = channel.icon;
     await this._plugin.addListener('localNotificationActionPerformed', (action) => {

@@ -1,7 +1,7 @@
 // What the app needs of the platform's local notifications.
 
 /** The channel the app's notifications are posted on. */
-export interface NotificationChannelSpec {
+export interface NotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description?: string;
@@ -34,7 +34,7 @@ export interface NotificationLayer {
    * Sets up the channel and asks for the permission where the platform needs one, and routes taps
    * to `onTap`; completes when done.
    */
-  init(channel: NotificationChannelSpec, onTap: NotificationTapHandler): Promise<void>;
+  init(channel: NotificationChannel, onTap: NotificationTapHandler): Promise<void>;
   /** Shows the notification, or changes the one of its id in place (silently after its first showing). */
   show(notification: ProgressNotification): Promise<void>;
   /** Removes the notification of `id`, if shown. */

@@ -2,14 +2,14 @@
 // and the notifications on show now. It is the browser's layer (with a banner drawn over it) and
 // the tests' fake, which can also be made to fail and be tapped.
 import type {
-  NotificationChannelSpec,
+  NotificationChannel,
   NotificationLayer,
   NotificationTapHandler,
   ProgressNotification,
 } from './notification-layer.ts';
 
 export class RecordingNotificationLayer implements NotificationLayer {
-  readonly channels: NotificationChannelSpec[] = [];
+  readonly channels: NotificationChannel[] = [];
   /** Every showing, in order (an update of a shown one included). */
   readonly posted: ProgressNotification[] = [];
   /** The ids removed, in order. */
@@ -20,7 +20,7 @@ export class RecordingNotificationLayer implements NotificationLayer {
   failWith: Error | null = null;
   protected onTap: NotificationTapHandler | null = null;
 
-  async init(channel: NotificationChannelSpec, onTap: NotificationTapHandler): Promise<void> {
+  async init(channel: NotificationChannel, onTap: NotificationTapHandler): Promise<void> {
     this.channels.push(channel);
     if (this.failWith !== null) throw this.failWith;
     this.onTap = onTap;
