@@ -19,10 +19,8 @@ import { DeleteListOperation, MoveOperation } from '../../../../../sdk_ex/rcdb/p
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { Global } from '../../../../services/global.ts';
-import { AppColors } from '../../../../theme/app-colors.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
-import { CallbackBottomSheet } from '../../../../widgets/bottomSheet/callback-bottom-sheet.tsx';
-import { showModalBottomSheet } from '../../../../widgets/bottomSheet/modal-bottom-sheet.tsx';
+import { showDeleteWarningSheet } from '../../../../widgets/bottomSheet/delete-warning-sheet.ts';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
 import { GreyButton } from '../../../../widgets/button/grey-button.tsx';
 import { RedButton } from '../../../../widgets/button/red-button.tsx';
@@ -218,17 +216,7 @@ export class G52TabBarChannelSettingsPage extends BaseChannelTabBarPage {
 
   /** The red "Delete": asks, then deletes the selected custom channels (never all of them). */
   async delete(): Promise<void> {
-    const sheet = new CallbackBottomSheet(
-      () => AppNavigator.instance.pop(),
-      () => void this.confirmDelete(),
-      S.current.delete,
-      {
-        subtitle: S.current.delete_warning,
-        positiveTitle: S.current.sure,
-        positiveButtonColor: AppColors.negativeRed,
-      },
-    );
-    await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
+    await showDeleteWarningSheet(() => void this.confirmDelete());
   }
 
   /** The sheet's "OK". */

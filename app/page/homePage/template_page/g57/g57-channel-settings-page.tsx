@@ -24,10 +24,7 @@ import {
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { sprintf } from '../../../../l10n/printf.ts';
-import { AppColors } from '../../../../theme/app-colors.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
-import { CallbackBottomSheet } from '../../../../widgets/bottomSheet/callback-bottom-sheet.tsx';
-import { showModalBottomSheet } from '../../../../widgets/bottomSheet/modal-bottom-sheet.tsx';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
 import { GreyButton } from '../../../../widgets/button/grey-button.tsx';
 import { RedButton } from '../../../../widgets/button/red-button.tsx';
@@ -39,6 +36,7 @@ import { G57PoolChannelRow } from './g57-pool-channel-row.tsx';
 import { G57SelectChannelPage } from './g57-select-channel-page.tsx';
 import { G57ZoneData } from './g57-zone-data.ts';
 import './g57-zone-pages.css';
+import { showDeleteWarningSheet } from '../../../../widgets/bottomSheet/delete-warning-sheet.ts';
 
 const TAG = 'G57ChannelSettingsPage';
 const SELECT_IMAGE = 'assets/images/select_template.png';
@@ -387,17 +385,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
 
   /** The red "Delete": asks, then removes the selected rows from the zone. */
   async delete(): Promise<void> {
-    const sheet = new CallbackBottomSheet(
-      () => AppNavigator.instance.pop(),
-      () => void this.confirmDelete(),
-      S.current.delete,
-      {
-        subtitle: S.current.delete_warning,
-        positiveTitle: S.current.sure,
-        positiveButtonColor: AppColors.negativeRed,
-      },
-    );
-    await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
+    await showDeleteWarningSheet(() => void this.confirmDelete());
   }
 
   /** The sheet's OK: never every row nor the current channel; closes the sheet once deleted. */

@@ -20,10 +20,8 @@ import { DeleteListOperation } from '../../../../../sdk_ex/rcdb/param/update-ope
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { sprintf } from '../../../../l10n/printf.ts';
-import { AppColors } from '../../../../theme/app-colors.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
-import { CallbackBottomSheet } from '../../../../widgets/bottomSheet/callback-bottom-sheet.tsx';
-import { showModalBottomSheet } from '../../../../widgets/bottomSheet/modal-bottom-sheet.tsx';
+import { showDeleteWarningSheet } from '../../../../widgets/bottomSheet/delete-warning-sheet.ts';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
 import { GreyButton } from '../../../../widgets/button/grey-button.tsx';
 import { RedButton } from '../../../../widgets/button/red-button.tsx';
@@ -356,17 +354,7 @@ export class G57ContactPage extends BaseTemplatePage {
   /** The red "Delete": asks, then deletes. */
   async onDeleteTap(): Promise<void> {
     if (this.selected.size === 0) return;
-    const sheet = new CallbackBottomSheet(
-      () => AppNavigator.instance.pop(),
-      () => void this._confirmDelete(),
-      S.current.delete,
-      {
-        subtitle: S.current.delete_warning,
-        positiveTitle: S.current.sure,
-        positiveButtonColor: AppColors.negativeRed,
-      },
-    );
-    await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
+    await showDeleteWarningSheet(() => void this._confirmDelete());
   }
 
   private async _confirmDelete(): Promise<void> {

@@ -23,13 +23,11 @@ import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { sprintf } from '../../../../l10n/printf.ts';
 import { InputValid } from '../../../../models/input-valid.ts';
-import { AppColors } from '../../../../theme/app-colors.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
 import { EditFactoryUtils } from '../../../../utils/edit-factory-utils.ts';
-import { CallbackBottomSheet } from '../../../../widgets/bottomSheet/callback-bottom-sheet.tsx';
+import { showDeleteWarningSheet } from '../../../../widgets/bottomSheet/delete-warning-sheet.ts';
 import { EditableItem } from '../../../../widgets/bottomSheet/editable-item.ts';
 import { EditableItemBuilder } from '../../../../widgets/bottomSheet/editable-item-builder.tsx';
-import { showModalBottomSheet } from '../../../../widgets/bottomSheet/modal-bottom-sheet.tsx';
 import { OptionButton } from '../../../../widgets/bottomSheet/option-button.ts';
 import { UniversalBottomSheet } from '../../../../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
@@ -327,17 +325,7 @@ export class G57DepartmentalSettingsPage extends BaseTemplatePage {
       ToastUtils.showBottomTextToast(S.current.department_connot_null);
       return;
     }
-    const sheet = new CallbackBottomSheet(
-      () => AppNavigator.instance.pop(),
-      () => void this._confirmDelete(),
-      S.current.delete,
-      {
-        subtitle: S.current.delete_warning,
-        positiveTitle: S.current.sure,
-        positiveButtonColor: AppColors.negativeRed,
-      },
-    );
-    await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet', enableDrag: false });
+    await showDeleteWarningSheet(() => void this._confirmDelete(), { enableDrag: false });
   }
 
   private async _confirmDelete(): Promise<void> {

@@ -26,8 +26,6 @@ import { Global } from '../../../../services/global.ts';
 import { AppColors } from '../../../../theme/app-colors.ts';
 import { type DeleteRun, deleteRuns } from '../../../../utils/delete-runs.ts';
 import { escapeRegExp } from '../../../../utils/escape-reg-exp.ts';
-import { CallbackBottomSheet } from '../../../../widgets/bottomSheet/callback-bottom-sheet.tsx';
-import { showModalBottomSheet } from '../../../../widgets/bottomSheet/modal-bottom-sheet.tsx';
 import { UniversalBottomSheet } from '../../../../widgets/bottomSheet/universal-bottom-sheet.tsx';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
 import { GreyButton } from '../../../../widgets/button/grey-button.tsx';
@@ -44,6 +42,7 @@ import { G57ChannelSettingsPage } from './g57-channel-settings-page.tsx';
 import { G57PoolChannelRow } from './g57-pool-channel-row.tsx';
 import { G57ZoneData } from './g57-zone-data.ts';
 import './g57-zone-pages.css';
+import { showDeleteWarningSheet } from '../../../../widgets/bottomSheet/delete-warning-sheet.ts';
 
 const TAG = G57ZoneData.ZONE_PAGE_NAME;
 
@@ -494,17 +493,9 @@ export class G57DitchZoneSettingsPage extends BaseTemplatePage {
   /** The red "Delete" of the current tab: asks first. */
   async delete(): Promise<void> {
     const tab = this.currentTab.get();
-    const sheet = new CallbackBottomSheet(
-      () => AppNavigator.instance.pop(),
+    await showDeleteWarningSheet(
       () => void (tab === POOL_TAB ? this.confirmPoolDelete() : this.confirmZoneDelete()),
-      S.current.delete,
-      {
-        subtitle: S.current.delete_warning,
-        positiveTitle: S.current.sure,
-        positiveButtonColor: AppColors.negativeRed,
-      },
     );
-    await showModalBottomSheet(() => sheet.build(), { name: 'CallbackBottomSheet' });
   }
 
   /** The sheet's OK on the zone tab: never every zone; closes the sheet once deleted. */
