@@ -1,45 +1,21 @@
-// The channel pages in Node over real default templates and the real parameter-database worker
-// (in thread): the first model's list of 16 from `navigateToPage` to its built body, "Done" on
-// the detail page to the list listing again from its observation (median of 20), and the third
-// model's detail page over 20 departments and 160 contacts from `navigateToPage` to its body; the
-// second model's tabbed page over 16, 16 and 16 channels and the third model's J5 tabbed page over
-// 40, 47 and 87 channels from `navigateToPage` to their bodies, the J5 page's work for one tick of
-// a swipe, and a custom channel's drop to its move answered. Nothing is drawn: the figures are the
-// pages' own work and the database's.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { S } from '../app/generated/l10n.ts';
-import { Locale } from '../app/l10n/locale.ts';
 import { BaseTemplatePage } from '../app/page/homePage/template_page/base-template-page.tsx';
 import { ChannelDetailPage } from '../app/page/homePage/template_page/channel-detail-page.tsx';
 import { G12ChannelSettingsPage } from '../app/page/homePage/template_page/g12/g12-channel-settings-page.tsx';
 import { G52TabBarChannelSettingsPage } from '../app/page/homePage/template_page/g52/g52-tab-bar-channel-settings-page.tsx';
 import { G57TabBarChannelSettingsPage } from '../app/page/homePage/template_page/g57/g57-tab-bar-channel-settings-page.tsx';
 import { Global } from '../app/services/global.ts';
-import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { defaultRadioInfo, simModelNumber } from '../platform/ble/sim/answers/radio-info-state.ts';
-import { AppFs } from '../platform/fs/app-fs.ts';
-import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
-import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
-import { Sqlite } from '../platform/sqlite/sqlite.ts';
 import { DeviceFactory } from '../sdk/business/device/device-factory.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
-import { FileUtil } from '../sdk/utils/file-util.ts';
-import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
-import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
-import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
 import { QueryListOperation } from '../sdk_ex/rcdb/param/query-operation.ts';
 import { AddOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
-import { TemplateAssets } from '../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
-import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
-import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
+import { withTemplatePageStore } from './template-page-bench-store.ts';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -266,34 +242,10 @@ async function g57Tabbed(report: BenchReport): Promise<void> {
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-channel-pages-'));
-  await withoutConsoleLog(async () => {
-    await S.load(Locale.parse('en'));
-    AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
-    RadioDatabaseIsolate.resetInstance();
-    await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-    await ParamDescLoader.init();
-    await VersionMapUtils.instance.init();
-    TemplateManager.resetInstance();
-    TemplateManager.instance.initScriptInfo(await TemplateAssets.copyScripts());
-    TemplateManager.instance.initDefaultTemplateInfo(TemplateAssets.defaultTemplateRoots());
-    await FileUtil.createDirectory(await FileUtil.getTemplatePath());
-    const host = new HeadlessSheetHost();
-    try {
-      await g12List(report);
-      await g57Detail(report);
-      await g52Tabbed(report);
-      await g57Tabbed(report);
-    } finally {
-      host.close();
-      await RadioDatabaseIsolate.instance.terminate().catch(() => {});
-      RadioDatabaseIsolate.resetInstance();
-      TemplateManager.resetInstance();
-      TemplateRoots.reset();
-      await DataBaseManager.reset();
-      await Sqlite.closeAll();
-      AppFs.reset();
-      rmSync(root, { recursive: true, force: true });
-    }
+  await withTemplatePageStore('channel-pages', async (_host) => {
+    await g12List(report);
+    await g57Detail(report);
+    await g52Tabbed(report);
+    await g57Tabbed(report);
   });
 }

@@ -1,43 +1,19 @@
-// The third model's contacts, departments and secure call in Node over real default templates and
-// the real parameter-database worker (in thread), at host version 1.1.23.034: the contacts page of
-// 160 contacts of both types from `navigateToPage` to its built body (the sort included), "Done" on
-// the contact detail page to the list listing again from its observation (with the page's 50 ms
-// wait), the departments page of 20 from `navigateToPage` to its body, a keystroke in the
-// department sheet to its tip and "Save" set, and "Done" on the secure-call page to its close
-// (with its 50 ms wait). Medians of 20; nothing is drawn: the figures are the pages' own work and
-// the database's.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { S } from '../app/generated/l10n.ts';
-import { Locale } from '../app/l10n/locale.ts';
 import { BaseTemplatePage } from '../app/page/homePage/template_page/base-template-page.tsx';
 import { G57ContactDetailPage } from '../app/page/homePage/template_page/g57/g57-contact-detail-page.tsx';
 import { G57ContactPage } from '../app/page/homePage/template_page/g57/g57-contact-page.tsx';
 import { G57DepartmentalSettingsPage } from '../app/page/homePage/template_page/g57/g57-departmental-settings-page.tsx';
 import { G57EncryptTalkPage } from '../app/page/homePage/template_page/g57/g57-encrypt-talk-page.tsx';
-import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
+import type { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { defaultRadioInfo } from '../platform/ble/sim/answers/radio-info-state.ts';
-import { AppFs } from '../platform/fs/app-fs.ts';
-import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
-import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
-import { Sqlite } from '../platform/sqlite/sqlite.ts';
 import { DeviceFactory } from '../sdk/business/device/device-factory.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
-import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
-import { FileUtil } from '../sdk/utils/file-util.ts';
-import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
-import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
-import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
 import { ParamHelper } from '../sdk_ex/rcdb/param/param-helper.ts';
 import { AddOperation } from '../sdk_ex/rcdb/param/update-operation.ts';
 import type { Template } from '../sdk_ex/template/template.ts';
-import { TemplateAssets } from '../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
-import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
-import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
+import { withTemplatePageStore } from './template-page-bench-store.ts';
 
 const RUNS = 20;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -186,35 +162,11 @@ async function secureCall(report: BenchReport, template: Template): Promise<void
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-g57-contacts-'));
-  await withoutConsoleLog(async () => {
-    await S.load(Locale.parse('en'));
-    AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
-    RadioDatabaseIsolate.resetInstance();
-    await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-    await ParamDescLoader.init();
-    await VersionMapUtils.instance.init();
-    TemplateManager.resetInstance();
-    TemplateManager.instance.initScriptInfo(await TemplateAssets.copyScripts());
-    TemplateManager.instance.initDefaultTemplateInfo(TemplateAssets.defaultTemplateRoots());
-    await FileUtil.createDirectory(await FileUtil.getTemplatePath());
-    const host = new HeadlessSheetHost();
-    try {
-      const template = await TemplateManager.instance.openDefaultTemplate(g57Radio(), null);
-      await contacts(report, template);
-      await departments(report, template, host);
-      await secureCall(report, template);
-      await template.release();
-    } finally {
-      host.close();
-      await RadioDatabaseIsolate.instance.terminate().catch(() => {});
-      RadioDatabaseIsolate.resetInstance();
-      TemplateManager.resetInstance();
-      TemplateRoots.reset();
-      await DataBaseManager.reset();
-      await Sqlite.closeAll();
-      AppFs.reset();
-      rmSync(root, { recursive: true, force: true });
-    }
+  await withTemplatePageStore('g57-contacts', async (host) => {
+    const template = await TemplateManager.instance.openDefaultTemplate(g57Radio(), null);
+    await contacts(report, template);
+    await departments(report, template, host);
+    await secureCall(report, template);
+    await template.release();
   });
 }

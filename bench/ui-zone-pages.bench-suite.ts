@@ -1,38 +1,17 @@
-// The third model's zone pages in Node over an M2 template with a Korean radio's load (6 zones, a
-// pool of 256, a zone of 88) and the real parameter-database worker in this thread: the zone page from `navigateToPage`
-// to its built body, the zone channel page of 88 likewise, and the select page over the pool of 256
-// for an empty zone, 88 rows chosen, "OK" until the zone channel page below lists 88 rows again
-// (medians of 10). Nothing is drawn: the figures are the pages' own work and the database's.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { S } from '../app/generated/l10n.ts';
-import { Locale } from '../app/l10n/locale.ts';
 import { BaseTemplatePage } from '../app/page/homePage/template_page/base-template-page.tsx';
 import { G57ChannelSettingsPage } from '../app/page/homePage/template_page/g57/g57-channel-settings-page.tsx';
 import { G57DitchZoneSettingsPage } from '../app/page/homePage/template_page/g57/g57-ditch-zone-settings-page.tsx';
 import { G57SelectChannelPage } from '../app/page/homePage/template_page/g57/g57-select-channel-page.tsx';
 import { G57ZoneFixture } from '../app/page/homePage/template_page/g57/testing/g57-zone-fixture.ts';
-import { HeadlessSheetHost } from '../app/widgets/bottomSheet/testing/headless-sheet-host.ts';
 import { AppNavigator } from '../app/widgets/navigator/app-navigator.ts';
 import { defaultRadioInfo } from '../platform/ble/sim/answers/radio-info-state.ts';
-import { AppFs } from '../platform/fs/app-fs.ts';
-import { NodeFileSystem } from '../platform/fs/node-file-system.ts';
-import { InThreadIsolateSpawner } from '../platform/isolate/in-thread-isolate-spawner.ts';
-import { Sqlite } from '../platform/sqlite/sqlite.ts';
 import { DeviceFactory } from '../sdk/business/device/device-factory.ts';
 import type { KBDevice } from '../sdk/business/device/kb-device.ts';
 import { DeviceDesc } from '../sdk/comm/device-desc.ts';
 import { VersionMapUtils } from '../sdk/comm/version-map-utils.ts';
-import { FileUtil } from '../sdk/utils/file-util.ts';
-import { DataBaseManager } from '../sdk_ex/database/data-base-manager.ts';
-import { RadioDatabaseIsolate } from '../sdk_ex/database/radio-database-isolate.ts';
-import { ParamDescLoader } from '../sdk_ex/rcdb/param/param-desc-loader.ts';
-import { TemplateAssets } from '../sdk_ex/template/template-assets.ts';
 import { TemplateManager } from '../sdk_ex/template/template-manager.ts';
-import { TemplateRoots } from '../sdk_ex/template/template-roots.ts';
-import { withoutConsoleLog } from './quiet-console.ts';
 import type { BenchReport } from './run.ts';
+import { withTemplatePageStore } from './template-page-bench-store.ts';
 
 const RUNS = 10;
 const POOL = 256;
@@ -133,31 +112,7 @@ async function zonePages(report: BenchReport): Promise<void> {
 }
 
 export async function run(report: BenchReport): Promise<void> {
-  const root = mkdtempSync(join(tmpdir(), 'bench-zone-pages-'));
-  await withoutConsoleLog(async () => {
-    await S.load(Locale.parse('en'));
-    AppFs.instance = NodeFileSystem.withDefaultFolders('bench', root);
-    RadioDatabaseIsolate.resetInstance();
-    await RadioDatabaseIsolate.instance.init({ spawner: InThreadIsolateSpawner.instance });
-    await ParamDescLoader.init();
-    await VersionMapUtils.instance.init();
-    TemplateManager.resetInstance();
-    TemplateManager.instance.initScriptInfo(await TemplateAssets.copyScripts());
-    TemplateManager.instance.initDefaultTemplateInfo(TemplateAssets.defaultTemplateRoots());
-    await FileUtil.createDirectory(await FileUtil.getTemplatePath());
-    const host = new HeadlessSheetHost();
-    try {
-      await zonePages(report);
-    } finally {
-      host.close();
-      await RadioDatabaseIsolate.instance.terminate().catch(() => {});
-      RadioDatabaseIsolate.resetInstance();
-      TemplateManager.resetInstance();
-      TemplateRoots.reset();
-      await DataBaseManager.reset();
-      await Sqlite.closeAll();
-      AppFs.reset();
-      rmSync(root, { recursive: true, force: true });
-    }
+  await withTemplatePageStore('zone-pages', async (_host) => {
+    await zonePages(report);
   });
 }
