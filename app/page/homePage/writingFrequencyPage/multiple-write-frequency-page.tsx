@@ -3,7 +3,6 @@
 // actions of its state, and the buttons of the batch's state. While the batch waits or runs the
 // page cannot be left: back does nothing until it is stopped.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { DeviceDesc } from '../../../../sdk/comm/device-desc.ts';
 import { MultipleWriteFreqController } from '../../../controller/write/multiple-write-freq-controller.ts';
 import type { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
@@ -12,15 +11,11 @@ import { Global } from '../../../services/global.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { UniversalButton } from '../../../widgets/button/universal-button.tsx';
 import { CircleProgressIndicator } from '../../../widgets/customMaterial/circle-progress-indicator.tsx';
-import { SimpleLoadingView } from '../../../widgets/customMaterial/simple-loading-view.tsx';
 import { Picture } from '../../../widgets/image/picture.tsx';
 import { BackgroundImage } from '../../../widgets/page/background-image.ts';
-import { BaseReactivePage } from '../../base-reactive-page.tsx';
-import type { ReactivePageContext } from '../../reactive-page-model.ts';
-import { BACK_RULE_DELAY_MS } from './singe-write-frequency-page.tsx';
 import { batchTab, batchView, rowActions, stateLine } from './write-task-views.ts';
 import './multiple-write-frequency-page.css';
-import { WriteTaskInit } from './write-task-init.ts';
+import { WriteTaskPage } from './write-task-page.tsx';
 
 const TAB_COUNTS = ['allTasks', 'successTasks', 'failTasks'] as const;
 
@@ -177,10 +172,6 @@ const BatchButtons = observer(function BatchButtons({
 
 const BatchView = observer(function BatchView({ page }: { page: MultipleWriteFrequencyPage }) {
   const controller = page.controller;
-  useEffect(() => {
-    const timer = setTimeout(() => page.onUpdateAppBarBack(), BACK_RULE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [page]);
   const view = batchView(controller.multiTaskState);
   return (
     <div className="batch-page" data-batch={page.taskName} data-batch-state={controller.multiTaskState.name}>
@@ -203,58 +194,28 @@ const BatchView = observer(function BatchView({ page }: { page: MultipleWriteFre
   );
 });
 
-const MultipleWriteBody = observer(function MultipleWriteBody({
-  page,
-}: {
-  page: MultipleWriteFrequencyPage;
-}) {
-  const [controller] = useState(() => page.controller);
-  useEffect(() => {
-    void page.load();
-    return () => controller.onClose();
-  }, [page, controller]);
-  return (
-    <div className="write-page" data-page="batch" data-task={page.taskName}>
-      {page.isLoaded ? <BatchView page={page} /> : <SimpleLoadingView text={S.current.loading} />}
-    </div>
-  );
-});
-
-export class MultipleWriteFrequencyPage extends BaseReactivePage {
+export class MultipleWriteFrequencyPage extends WriteTaskPage<MultipleWriteFreqController> {
   static override readonly pageName = 'MultipleWriteFrequencyPage';
-  readonly controller: MultipleWriteFreqController;
-  private readonly _init: WriteTaskInit;
 
-  constructor(readonly taskName: string) {
-    super();
-    this.controller = MultipleWriteFreqController.taskName(taskName, () => this.onUpdateAppBarBack());
-    this._init = new WriteTaskInit(
-      () => this.controller.init(),
-      () => this.tag,
+  constructor(taskName: string) {
+    super(taskName, (onTaskStateChanged) =>
+      MultipleWriteFreqController.taskName(taskName, onTaskStateChanged),
     );
-    this.title = `${S.current.write_freq_task_tv_title}${taskName}`;
   }
 
   override get backgroundImage(): BackgroundImage {
     return BackgroundImage.gradient3;
   }
 
-  get isLoaded(): boolean {
-    return this._init.isLoaded;
+  get bodyName(): string {
+    return 'batch';
   }
 
-  /** Runs the controller's `init` once (it starts the queue); the batch view follows when it succeeded. */
-  load(): Promise<void> {
-    return this._init.load();
+  protected get taskCanPop(): boolean {
+    return batchView(this.controller.multiTaskState).canPop;
   }
 
-  /** The back rule: the page may be left once the batch has ended. */
-  onUpdateAppBarBack(): void {
-    if (!this.isLoaded) return;
-    this.canPop = batchView(this.controller.multiTaskState).canPop;
-  }
-
-  buildScaffoldBody(_context: ReactivePageContext) {
-    return <MultipleWriteBody page={this} />;
+  buildTaskView() {
+    return <BatchView page={this} />;
   }
 }

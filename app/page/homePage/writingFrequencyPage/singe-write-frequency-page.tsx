@@ -3,24 +3,17 @@
 // the state. While the write waits or runs the page cannot be left: back does nothing until the
 // task is stopped.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { SingeWriteFreqController } from '../../../controller/write/singe-write-freq-controller.ts';
 import { S } from '../../../generated/l10n.ts';
 import { TaskState } from '../../../models/task-state.ts';
 import { AppColors } from '../../../theme/app-colors.ts';
 import { UniversalButton } from '../../../widgets/button/universal-button.tsx';
 import { CircleProgressIndicator } from '../../../widgets/customMaterial/circle-progress-indicator.tsx';
-import { SimpleLoadingView } from '../../../widgets/customMaterial/simple-loading-view.tsx';
 import { Picture } from '../../../widgets/image/picture.tsx';
 import { BackgroundImage } from '../../../widgets/page/background-image.ts';
-import { BaseReactivePage } from '../../base-reactive-page.tsx';
-import type { ReactivePageContext } from '../../reactive-page-model.ts';
 import { type RingCentre, singleWriteView, type WriteTaskButton } from './write-task-views.ts';
 import './write-pages.css';
-import { WriteTaskInit } from './write-task-init.ts';
-
-/** After the task view is first drawn, the back rule runs once more after this long. */
-export const BACK_RULE_DELAY_MS = 10;
+import { WriteTaskPage } from './write-task-page.tsx';
 
 const CENTRE_IMAGE: Record<Exclude<RingCentre, 'progress'>, string> = {
   waiting: 'assets/images/write_freq_task_iv_waiting.png',
@@ -81,10 +74,6 @@ function TaskButton({ kind, controller }: { kind: WriteTaskButton; controller: S
 
 const TaskView = observer(function TaskView({ page }: { page: SingeWriteFrequencyPage }) {
   const controller = page.controller;
-  useEffect(() => {
-    const timer = setTimeout(() => page.onUpdateAppBarBack(), BACK_RULE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [page]);
   const state = controller.taskState;
   const view = singleWriteView(state);
   const row = controller.cpsWriteTask;
@@ -135,54 +124,26 @@ const TaskView = observer(function TaskView({ page }: { page: SingeWriteFrequenc
   );
 });
 
-const SingleWriteBody = observer(function SingleWriteBody({ page }: { page: SingeWriteFrequencyPage }) {
-  const [controller] = useState(() => page.controller);
-  useEffect(() => {
-    void page.load();
-    return () => controller.onClose();
-  }, [page, controller]);
-  return (
-    <div className="write-page" data-page="single-write" data-task={page.taskName}>
-      {page.isLoaded ? <TaskView page={page} /> : <SimpleLoadingView text={S.current.loading} />}
-    </div>
-  );
-});
-
-export class SingeWriteFrequencyPage extends BaseReactivePage {
+export class SingeWriteFrequencyPage extends WriteTaskPage<SingeWriteFreqController> {
   static override readonly pageName = 'SingeWriteFrequencyPage';
-  readonly controller: SingeWriteFreqController;
-  private readonly _init: WriteTaskInit;
 
-  constructor(readonly taskName: string) {
-    super();
-    this.controller = SingeWriteFreqController.taskName(taskName, () => this.onUpdateAppBarBack());
-    this._init = new WriteTaskInit(
-      () => this.controller.init(),
-      () => this.tag,
-    );
-    this.title = `${S.current.write_freq_task_tv_title}${taskName}`;
+  constructor(taskName: string) {
+    super(taskName, (onTaskStateChanged) => SingeWriteFreqController.taskName(taskName, onTaskStateChanged));
   }
 
   override get backgroundImage(): BackgroundImage {
     return BackgroundImage.gradient2;
   }
 
-  get isLoaded(): boolean {
-    return this._init.isLoaded;
+  get bodyName(): string {
+    return 'single-write';
   }
 
-  /** Runs the controller's `init` once; the task view replaces the loading view when it succeeded. */
-  load(): Promise<void> {
-    return this._init.load();
+  protected get taskCanPop(): boolean {
+    return singleWriteView(this.controller.taskState).canPop;
   }
 
-  /** The back rule: the page may be left once the write has ended. */
-  onUpdateAppBarBack(): void {
-    if (!this.isLoaded) return;
-    this.canPop = singleWriteView(this.controller.taskState).canPop;
-  }
-
-  buildScaffoldBody(_context: ReactivePageContext) {
-    return <SingleWriteBody page={this} />;
+  buildTaskView() {
+    return <TaskView page={this} />;
   }
 }
