@@ -23,7 +23,6 @@ import {
 } from '../../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { sprintf } from '../../../../l10n/printf.ts';
 import { AppColors } from '../../../../theme/app-colors.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
 import { CallbackBottomSheet } from '../../../../widgets/bottomSheet/callback-bottom-sheet.tsx';
@@ -35,6 +34,7 @@ import { DraggableSingleSelectListView } from '../../../../widgets/listView/drag
 import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
+import { SelectModeAppBar } from '../select-mode-app-bar.ts';
 import { G57PoolChannelRow } from './g57-pool-channel-row.tsx';
 import { G57SelectChannelPage } from './g57-select-channel-page.tsx';
 import { G57ZoneData } from './g57-zone-data.ts';
@@ -93,6 +93,13 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   readonly radioSelection = observable.box(-1);
   readonly selectMode = observable.box(false);
   readonly selected: ObservableSet<number> = observable.set<number>();
+  private readonly _selectBar = new SelectModeAppBar(this, this.selectMode, this.selected, {
+    count: () => this.rows.length,
+    title: () => this._title,
+    selectTitle: () => S.current.item_select,
+    image: SELECT_IMAGE,
+    rebuild: false,
+  });
   readonly listChanged = observable.box(0);
   readonly baseDataQuery = new QueryOperation('BaseDataBean', -1, -1);
   readonly baseDataBeanSubscribe: SubscribeOperation = this.baseDataQuery.toSubscribeOperation();
@@ -227,40 +234,24 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   }
 
   private get _allSelected(): boolean {
-    return this.rows.length > 0 && this.selected.size === this.rows.length;
+    return this._selectBar.allSelected;
   }
 
   updateTitleState(): void {
-    if (this.selectMode.get()) {
-      this.setAppBarActionImage(null);
-      this.setAppBarActionText(this._allSelected ? S.current.unselect_all : S.current.select_all);
-      this.setAppBarTitle(sprintf(S.current.item_select, this.selected.size));
-      this.setAppBarBackActionText(S.current.cancel);
-    } else {
-      this.setAppBarTitle(this._title);
-      this.setAppBarActionText(null);
-      this.setAppBarActionImage(SELECT_IMAGE);
-      this.setAppBarBackActionText(null);
-    }
+    this._selectBar.updateTitleState();
   }
 
   override onAppBarActionClick(): void {
     super.onAppBarActionClick();
-    if (this.rows.length === 0) return;
-    if (!this.selectMode.get()) {
-      runInAction(() => this.selectMode.set(true));
-      return;
-    }
-    if (this._allSelected) runInAction(() => this.selected.clear());
-    else this._handleSelectAll();
+    this._selectBar.onActionClick();
   }
 
   _handleSelectAll(): void {
-    G57ZoneData.selectAll(this.selected, this.rows.length);
+    this._selectBar.selectAll(true);
   }
 
   override onAppBarBackActionClick(): void {
-    runInAction(() => this.selectMode.set(false));
+    this._selectBar.leave();
   }
 
   // ---- rows ----
