@@ -35,6 +35,7 @@ import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
 import { SelectModeAppBar } from '../select-mode-app-bar.ts';
+import { G57ObservedOperations } from './g57-observed-operations.ts';
 import { G57PoolChannelRow } from './g57-pool-channel-row.tsx';
 import { G57SelectChannelPage } from './g57-select-channel-page.tsx';
 import { G57ZoneData } from './g57-zone-data.ts';
@@ -108,7 +109,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   readonly zoneAliasQuery: QueryOperation;
   channelBeanQuery: QueryListOperation | null = null;
   channelBeanSubscribe: SubscribeListOperation | null = null;
-  private _observed: Observed[] = [];
+  private readonly _observed = new G57ObservedOperations(TAG);
   private readonly _listens: StreamSubscription[] = [];
   private readonly _stops: (() => void)[] = [];
   private _leftForWorkMode = false;
@@ -144,8 +145,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   }
 
   private async _observe(operations: Observed[]): Promise<void> {
-    await this.template.paramObserver.observe(operations);
-    this._observed.push(...operations);
+    await this._observed.observe(this.template, operations);
   }
 
   get isCurrentZone(): boolean {
@@ -210,13 +210,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   override dispose(): void {
     for (const listen of this._listens.splice(0)) listen.cancel();
     for (const stop of this._stops.splice(0)) stop();
-    const observed = this._observed;
-    this._observed = [];
-    if (observed.length > 0) {
-      void this.template.paramObserver
-        .cancelObserve(observed)
-        .catch((error: unknown) => LogUtil.e(TAG, `cancelObserve failed: ${String(error)}`));
-    }
+    this._observed.cancel(this.template);
   }
 
   // ---- app bar ----
