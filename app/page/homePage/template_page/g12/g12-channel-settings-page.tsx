@@ -35,6 +35,7 @@ import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
 import { ChannelDetailPage } from '../channel-detail-page.tsx';
+import { SelectModeAppBar } from '../select-mode-app-bar.ts';
 
 const TAG = 'G12ChannelSettingsPage';
 
@@ -93,6 +94,13 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
 
   readonly selectMode: IObservableValue<boolean> = observable.box(false);
   readonly selected: ObservableSet<number> = observable.set<number>();
+  private readonly _selectBar = new SelectModeAppBar(this, this.selectMode, this.selected, {
+    count: () => this.listed.length,
+    title: () => `${S.current.channel_settings}（${S.current.analog}）`,
+    selectTitle: () => S.current.item_select,
+    image: SELECT_IMAGE,
+    rebuild: false,
+  });
   readonly currentIndex = observable.box(0);
   readonly refreshCounter = observable.box(0);
   listed: ModuleBean[] = [];
@@ -187,21 +195,11 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
   }
 
   get _allSelected(): boolean {
-    return this.listed.length > 0 && this.selected.size === this.listed.length;
+    return this._selectBar.allSelected;
   }
 
   updateTitleState(): void {
-    if (this.selectMode.get()) {
-      this.setAppBarTitle(sprintf(S.current.item_select, this.selected.size));
-      this.setAppBarActionImage(null);
-      this.setAppBarActionText(this._allSelected ? S.current.unselect_all : S.current.select_all);
-      this.setAppBarBackActionText(S.current.cancel);
-    } else {
-      this.setAppBarTitle(`${S.current.channel_settings}（${S.current.analog}）`);
-      this.setAppBarActionText(null);
-      this.setAppBarActionImage(SELECT_IMAGE);
-      this.setAppBarBackActionText(null);
-    }
+    this._selectBar.updateTitleState();
   }
 
   override onAppBarActionClick(): void {
@@ -222,7 +220,7 @@ export class G12ChannelSettingsPage extends BaseTemplatePage {
   }
 
   override onAppBarBackActionClick(): void {
-    runInAction(() => this.selectMode.set(false));
+    this._selectBar.leave();
   }
 
   // ---- rows ----

@@ -17,7 +17,6 @@ import {
 import { DeleteListOperation, MoveOperation } from '../../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { sprintf } from '../../../../l10n/printf.ts';
 import { Global } from '../../../../services/global.ts';
 import { ChannelFrequencyText } from '../../../../utils/channel-frequency-text.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
@@ -32,6 +31,7 @@ import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
 import { ChannelDetailPage } from '../channel-detail-page.tsx';
 import { ChannelRowParts } from '../channel-row-parts.tsx';
+import { SelectModeAppBar } from '../select-mode-app-bar.ts';
 import {
   G52_COMMON_LIST,
   G52_CUSTOM_LIST,
@@ -68,6 +68,13 @@ export class G52ChannelSettingsPage extends BaseTemplatePage {
 
   readonly selectMode: IObservableValue<boolean> = observable.box(false);
   readonly selected: ObservableSet<number> = observable.set<number>();
+  private readonly _selectBar = new SelectModeAppBar(this, this.selectMode, this.selected, {
+    count: () => this.listed.length,
+    title: () => this._normalTitle,
+    selectTitle: () => S.current.item_select,
+    image: G52_SELECT_IMAGE,
+    rebuild: false,
+  });
   readonly refreshCounter = observable.box(0);
   listed: ModuleBean[] = [];
   channelBeanQuery: QueryListOperation | null = null;
@@ -151,42 +158,24 @@ export class G52ChannelSettingsPage extends BaseTemplatePage {
   }
 
   get _allSelected(): boolean {
-    return this.listed.length > 0 && this.selected.size === this.listed.length;
+    return this._selectBar.allSelected;
   }
 
   updateTitleState(): void {
-    if (this.selectMode.get()) {
-      this.setAppBarTitle(sprintf(S.current.item_select, this.selected.size));
-      this.setAppBarActionImage(null);
-      this.setAppBarActionText(this._allSelected ? S.current.unselect_all : S.current.select_all);
-      this.setAppBarBackActionText(S.current.cancel);
-    } else {
-      this.setAppBarTitle(this._normalTitle);
-      this.setAppBarActionText(null);
-      this.setAppBarActionImage(G52_SELECT_IMAGE);
-      this.setAppBarBackActionText(null);
-    }
+    this._selectBar.updateTitleState();
   }
 
   override onAppBarActionClick(): void {
     super.onAppBarActionClick();
-    if (this.listed.length === 0) return;
-    if (!this.selectMode.get()) {
-      runInAction(() => this.selectMode.set(true));
-      return;
-    }
-    this._handleSelectAll(!this._allSelected);
+    this._selectBar.onActionClick();
   }
 
   _handleSelectAll(select: boolean): void {
-    runInAction(() => {
-      this.selected.clear();
-      if (select) for (let i = 0; i < this.listed.length; i++) this.selected.add(i);
-    });
+    this._selectBar.selectAll(select);
   }
 
   override onAppBarBackActionClick(): void {
-    runInAction(() => this.selectMode.set(false));
+    this._selectBar.leave();
   }
 
   // ---- rows ----

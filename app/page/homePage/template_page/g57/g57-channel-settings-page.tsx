@@ -23,7 +23,6 @@ import {
 } from '../../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { sprintf } from '../../../../l10n/printf.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
 import { GreyButton } from '../../../../widgets/button/grey-button.tsx';
@@ -32,6 +31,8 @@ import { DraggableSingleSelectListView } from '../../../../widgets/listView/drag
 import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
+import { SelectModeAppBar } from '../select-mode-app-bar.ts';
+import { G57ObservedOperations } from './g57-observed-operations.ts';
 import { G57PoolChannelRow } from './g57-pool-channel-row.tsx';
 import { G57SelectChannelPage } from './g57-select-channel-page.tsx';
 import { G57ZoneData } from './g57-zone-data.ts';
@@ -91,6 +92,13 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   readonly radioSelection = observable.box(-1);
   readonly selectMode = observable.box(false);
   readonly selected: ObservableSet<number> = observable.set<number>();
+  private readonly _selectBar = new SelectModeAppBar(this, this.selectMode, this.selected, {
+    count: () => this.rows.length,
+    title: () => this._title,
+    selectTitle: () => S.current.item_select,
+    image: SELECT_IMAGE,
+    rebuild: false,
+  });
   readonly listChanged = observable.box(0);
   readonly baseDataQuery = new QueryOperation('BaseDataBean', -1, -1);
   readonly baseDataBeanSubscribe: SubscribeOperation = this.baseDataQuery.toSubscribeOperation();
@@ -99,7 +107,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   readonly zoneAliasQuery: QueryOperation;
   channelBeanQuery: QueryListOperation | null = null;
   channelBeanSubscribe: SubscribeListOperation | null = null;
-  private _observed: Observed[] = [];
+  private readonly _observed = new G57ObservedOperations(TAG);
   private readonly _listens: StreamSubscription[] = [];
   private readonly _stops: (() => void)[] = [];
   private _leftForWorkMode = false;
@@ -135,8 +143,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   }
 
   private async _observe(operations: Observed[]): Promise<void> {
-    await this.template.paramObserver.observe(operations);
-    this._observed.push(...operations);
+    await this._observed.observe(this.template, operations);
   }
 
   get isCurrentZone(): boolean {
@@ -201,13 +208,7 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   override dispose(): void {
     for (const listen of this._listens.splice(0)) listen.cancel();
     for (const stop of this._stops.splice(0)) stop();
-    const observed = this._observed;
-    this._observed = [];
-    if (observed.length > 0) {
-      void this.template.paramObserver
-        .cancelObserve(observed)
-        .catch((error: unknown) => LogUtil.e(TAG, `cancelObserve failed: ${String(error)}`));
-    }
+    this._observed.cancel(this.template);
   }
 
   // ---- app bar ----
@@ -225,40 +226,24 @@ export class G57ChannelSettingsPage extends BaseTemplatePage {
   }
 
   private get _allSelected(): boolean {
-    return this.rows.length > 0 && this.selected.size === this.rows.length;
+    return this._selectBar.allSelected;
   }
 
   updateTitleState(): void {
-    if (this.selectMode.get()) {
-      this.setAppBarActionImage(null);
-      this.setAppBarActionText(this._allSelected ? S.current.unselect_all : S.current.select_all);
-      this.setAppBarTitle(sprintf(S.current.item_select, this.selected.size));
-      this.setAppBarBackActionText(S.current.cancel);
-    } else {
-      this.setAppBarTitle(this._title);
-      this.setAppBarActionText(null);
-      this.setAppBarActionImage(SELECT_IMAGE);
-      this.setAppBarBackActionText(null);
-    }
+    this._selectBar.updateTitleState();
   }
 
   override onAppBarActionClick(): void {
     super.onAppBarActionClick();
-    if (this.rows.length === 0) return;
-    if (!this.selectMode.get()) {
-      runInAction(() => this.selectMode.set(true));
-      return;
-    }
-    if (this._allSelected) runInAction(() => this.selected.clear());
-    else this._handleSelectAll();
+    this._selectBar.onActionClick();
   }
 
   _handleSelectAll(): void {
-    G57ZoneData.selectAll(this.selected, this.rows.length);
+    this._selectBar.selectAll(true);
   }
 
   override onAppBarBackActionClick(): void {
-    runInAction(() => this.selectMode.set(false));
+    this._selectBar.leave();
   }
 
   // ---- rows ----

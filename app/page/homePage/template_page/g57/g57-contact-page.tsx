@@ -19,7 +19,6 @@ import {
 import { DeleteListOperation } from '../../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { sprintf } from '../../../../l10n/printf.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
 import { showDeleteWarningSheet } from '../../../../widgets/bottomSheet/delete-warning-sheet.ts';
 import { BlueButton } from '../../../../widgets/button/blue-button.tsx';
@@ -32,6 +31,7 @@ import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ENTER_NEXT_IMAGE } from '../../../../widgets/preference/route-preference.tsx';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
+import { SelectModeAppBar } from '../select-mode-app-bar.ts';
 import { G57ContactDetailPage } from './g57-contact-detail-page.tsx';
 import { SELECT_BLACK_IMAGE } from './g57-departmental-settings-page.tsx';
 
@@ -103,6 +103,13 @@ export class G57ContactPage extends BaseTemplatePage {
 
   readonly selectMode: IObservableValue<boolean> = observable.box(false);
   readonly selected: ObservableSet<number> = observable.set<number>();
+  private readonly _selectBar = new SelectModeAppBar(this, this.selectMode, this.selected, {
+    count: () => this.contacts.length,
+    title: () => S.current.contacts,
+    selectTitle: () => S.current.item_select,
+    image: SELECT_BLACK_IMAGE,
+    rebuild: true,
+  });
   readonly updateCounter = observable.box(0);
   /** The shown contacts, in display order. */
   contacts: ModuleBean[] = [];
@@ -240,44 +247,24 @@ export class G57ContactPage extends BaseTemplatePage {
   }
 
   get allSelected(): boolean {
-    return this.contacts.length > 0 && this.selected.size === this.contacts.length;
+    return this._selectBar.allSelected;
   }
 
   updateTitleState(): void {
-    if (this.selectMode.get()) {
-      this.setAppBarTitle(sprintf(S.current.item_select, this.selected.size));
-      this.setAppBarActionImage(null);
-      this.setAppBarActionText(this.allSelected ? S.current.unselect_all : S.current.select_all);
-      this.setAppBarBackActionText(S.current.cancel);
-    } else {
-      this.setAppBarTitle(S.current.contacts);
-      this.setAppBarActionText(null);
-      this.setAppBarActionImage(SELECT_BLACK_IMAGE);
-      this.setAppBarBackActionText(null);
-    }
+    this._selectBar.updateTitleState();
   }
 
   override onAppBarActionClick(): void {
     super.onAppBarActionClick();
-    if (this.contacts.length === 0) return;
-    if (!this.selectMode.get()) {
-      this.setState(() => runInAction(() => this.selectMode.set(true)));
-      return;
-    }
-    this._handleSelectAll(!this.allSelected);
+    this._selectBar.onActionClick();
   }
 
   _handleSelectAll(select: boolean): void {
-    this.setState(() =>
-      runInAction(() => {
-        this.selected.clear();
-        if (select) for (let i = 0; i < this.contacts.length; i++) this.selected.add(i);
-      }),
-    );
+    this._selectBar.selectAll(select);
   }
 
   override onAppBarBackActionClick(): void {
-    runInAction(() => this.selectMode.set(false));
+    this._selectBar.leave();
   }
 
   // ---- body ----

@@ -21,7 +21,6 @@ import {
 } from '../../../../../sdk_ex/rcdb/param/update-operation.ts';
 import type { ITemplate } from '../../../../../sdk_ex/template/i-template.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { sprintf } from '../../../../l10n/printf.ts';
 import { InputValid } from '../../../../models/input-valid.ts';
 import { deleteRuns } from '../../../../utils/delete-runs.ts';
 import { EditFactoryUtils } from '../../../../utils/edit-factory-utils.ts';
@@ -38,6 +37,7 @@ import { NormalListView } from '../../../../widgets/listView/normal-list-view.ts
 import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
+import { SelectModeAppBar } from '../select-mode-app-bar.ts';
 
 const TAG = 'G57DepartmentalSettingsPage';
 const MODULE = 'DepartmentBean';
@@ -147,6 +147,13 @@ export class G57DepartmentalSettingsPage extends BaseTemplatePage {
 
   readonly selectMode: IObservableValue<boolean> = observable.box(false);
   readonly selected: ObservableSet<number> = observable.set<number>();
+  private readonly _selectBar = new SelectModeAppBar(this, this.selectMode, this.selected, {
+    count: () => this.departments.length,
+    title: () => S.current.department_management,
+    selectTitle: () => S.current.multi_add_device_tv_title,
+    image: SELECT_BLACK_IMAGE,
+    rebuild: true,
+  });
   readonly refreshCounter = observable.box(0);
   departments: ModuleBean[] = [];
   readonly departmentQuery = new QueryListOperation(MODULE, 0, -1, -1);
@@ -211,44 +218,24 @@ export class G57DepartmentalSettingsPage extends BaseTemplatePage {
   }
 
   get allSelected(): boolean {
-    return this.departments.length > 0 && this.selected.size === this.departments.length;
+    return this._selectBar.allSelected;
   }
 
   updateTitleState(): void {
-    if (this.selectMode.get()) {
-      this.setAppBarTitle(sprintf(S.current.multi_add_device_tv_title, this.selected.size));
-      this.setAppBarActionImage(null);
-      this.setAppBarActionText(this.allSelected ? S.current.unselect_all : S.current.select_all);
-      this.setAppBarBackActionText(S.current.cancel);
-    } else {
-      this.setAppBarTitle(S.current.department_management);
-      this.setAppBarActionText(null);
-      this.setAppBarActionImage(SELECT_BLACK_IMAGE);
-      this.setAppBarBackActionText(null);
-    }
+    this._selectBar.updateTitleState();
   }
 
   override onAppBarActionClick(): void {
     super.onAppBarActionClick();
-    if (this.departments.length === 0) return;
-    if (!this.selectMode.get()) {
-      this.setState(() => runInAction(() => this.selectMode.set(true)));
-      return;
-    }
-    this._handleSelectAll(!this.allSelected);
+    this._selectBar.onActionClick();
   }
 
   _handleSelectAll(select: boolean): void {
-    this.setState(() =>
-      runInAction(() => {
-        this.selected.clear();
-        if (select) for (let i = 0; i < this.departments.length; i++) this.selected.add(i);
-      }),
-    );
+    this._selectBar.selectAll(select);
   }
 
   override onAppBarBackActionClick(): void {
-    runInAction(() => this.selectMode.set(false));
+    this._selectBar.leave();
   }
 
   // ---- body ----

@@ -25,6 +25,7 @@ import { NormalListView } from '../../../../widgets/listView/normal-list-view.ts
 import { AppNavigator } from '../../../../widgets/navigator/app-navigator.ts';
 import { ToastUtils } from '../../../../widgets/toast/toast-utils.ts';
 import { BaseTemplatePage, type TemplatePageContext } from '../base-template-page.tsx';
+import { G57ObservedOperations } from './g57-observed-operations.ts';
 import { G57PoolChannelRow } from './g57-pool-channel-row.tsx';
 import { G57ZoneData } from './g57-zone-data.ts';
 import './g57-zone-pages.css';
@@ -56,7 +57,7 @@ export class G57SelectChannelPage extends BaseTemplatePage {
   readonly baseDataBeanSubscribe: SubscribeOperation = this.baseDataQuery.toSubscribeOperation();
   channelBeanQuery: QueryListOperation | null = null;
   channelBeanSubscribe: SubscribeListOperation | null = null;
-  private _observed: Observed[] = [];
+  private readonly _observed = new G57ObservedOperations(TAG);
   private readonly _listens: StreamSubscription[] = [];
   private readonly _stops: (() => void)[] = [];
 
@@ -85,8 +86,7 @@ export class G57SelectChannelPage extends BaseTemplatePage {
   }
 
   private async _observe(operations: Observed[]): Promise<void> {
-    await this.template.paramObserver.observe(operations);
-    this._observed.push(...operations);
+    await this._observed.observe(this.template, operations);
   }
 
   refreshChannel(): void {
@@ -119,13 +119,7 @@ export class G57SelectChannelPage extends BaseTemplatePage {
   override dispose(): void {
     for (const listen of this._listens.splice(0)) listen.cancel();
     for (const stop of this._stops.splice(0)) stop();
-    const observed = this._observed;
-    this._observed = [];
-    if (observed.length > 0) {
-      void this.template.paramObserver
-        .cancelObserve(observed)
-        .catch((error: unknown) => LogUtil.e(TAG, `cancelObserve failed: ${String(error)}`));
-    }
+    this._observed.cancel(this.template);
   }
 
   // ---- app bar ----
