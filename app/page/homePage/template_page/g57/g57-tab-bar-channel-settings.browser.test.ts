@@ -59,11 +59,7 @@ async function openChannelSettings(withNotice = true): Promise<void> {
   await details.waitFor({ timeout: 90_000 });
   if (withNotice) {
     // the variant's frequency notice, shown once per opening until "Never Remind Me Again" is ticked
-    const notice = page.locator('[data-never-remind]');
-    await notice.waitFor({ timeout: 30_000 });
-    await page.locator('[data-never-remind] input').check();
-    await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await steps.dismissNoticeForGood(page);
   }
   await details.locator('[data-action="channel-settings"]').click();
   await tabs().waitFor({ timeout: 30_000 });

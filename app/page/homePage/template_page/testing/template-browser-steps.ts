@@ -99,3 +99,12 @@ export async function backFrom(page: Page, name: string): Promise<void> {
   await page.locator('[data-part="back"] button').last().click();
   await expect.poll(() => page.locator(`[data-page="${name}"]`).count()).toBe(0);
 }
+
+/** Waits for the variant's frequency notice, ticks "Never Remind Me Again" and closes it. */
+export async function dismissNoticeForGood(page: Page): Promise<void> {
+  const notice = page.locator('[data-never-remind]');
+  await notice.waitFor({ timeout: 30_000 });
+  await page.locator('[data-never-remind] input').check();
+  await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
+  await expect.poll(() => notice.count()).toBe(0);
+}
