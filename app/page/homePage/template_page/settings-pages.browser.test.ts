@@ -10,6 +10,7 @@ import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
 import { simRadios } from '../../../services/sim-radios.ts';
 import { DETAILS_PAGE_ROUTE } from '../../dev/details-route.ts';
+import * as steps from './testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/settings-pages`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -21,7 +22,6 @@ const G57_WRITE_PASSWORD = simRadios[2].programming?.writePassword ?? '';
 const WORK_MODE = 1006;
 
 const details = () => page.locator('[data-page="template-details"]').last();
-const settings = (name: string) => page.locator(`[data-page="${name}"]`).last();
 const row = (on: Locator, param: string) => on.locator(`.preference-row[data-param="${param}"]`);
 const link = (on: Locator, title: string) => on.locator('.preference-row', { hasText: title }).first();
 const params = (on: Locator) =>
@@ -44,19 +44,9 @@ async function shot(name: string): Promise<void> {
 }
 
 /** Opens a page by a row of `on` and waits until its back button takes taps. */
-async function openBy(target: Locator, name: string): Promise<Locator> {
-  await target.click();
-  await settings(name).waitFor({ timeout: 30_000 });
-  await page.locator('[data-part="back"] button').last().waitFor();
-  // the slide-in has ended
-  await expect.poll(async () => (await settings(name).boundingBox())?.x).toBe(0);
-  return settings(name);
-}
+const openBy = (target: Locator, name: string) => steps.openPageBy(page, target, name);
 
-async function back(name: string): Promise<void> {
-  await page.locator('[data-part="back"] button').last().click();
-  await expect.poll(() => page.locator(`[data-page="${name}"]`).count()).toBe(0);
-}
+const back = (name: string) => steps.backFrom(page, name);
 
 async function openShipped(name: string): Promise<void> {
   await page.locator(`[data-open-template="${name}"]`).click();

@@ -9,13 +9,13 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../test/browser/testing/browser-test-paths.ts';
+import * as steps from './testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/settings-radios`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
 let page: Page;
 
 const details = () => page.locator('[data-page="template-details"]').last();
-const settings = (name: string) => page.locator(`[data-page="${name}"]`).last();
 const row = (on: Locator, param: string) => on.locator(`.preference-row[data-param="${param}"]`);
 const trailing = (target: Locator) => target.locator('.preference-list-trailing__text').textContent();
 const link = (on: Locator, title: string) => on.locator('.preference-row', { hasText: title }).first();
@@ -34,34 +34,12 @@ const texts = (on: Locator) =>
       ]),
     );
 
-async function back(name: string): Promise<void> {
-  await page.locator('[data-part="back"] button').last().click();
-  await expect.poll(() => page.locator(`[data-page="${name}"]`).count()).toBe(0);
-}
+const back = (name: string) => steps.backFrom(page, name);
 
-async function openBy(target: Locator, name: string): Promise<Locator> {
-  await target.click();
-  await settings(name).waitFor({ timeout: 30_000 });
-  await page.locator('[data-part="back"] button').last().waitFor();
-  await expect.poll(async () => (await settings(name).boundingBox())?.x).toBe(0);
-  return settings(name);
-}
+const openBy = (target: Locator, name: string) => steps.openPageBy(page, target, name);
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 /** Adds a radio and reads it through the template tab's "Read Template" into its details page. */
 async function addAndRead(setup: Record<string, unknown>): Promise<void> {

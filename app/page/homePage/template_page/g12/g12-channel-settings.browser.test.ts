@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
 import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g12-channels`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -21,15 +22,9 @@ const marks = () => list().locator('[data-part="row-mark"]').allTextContents();
 const detail = () => page.locator('[data-page="channel-detail"]');
 const row = (param: string): Locator => detail().locator(`.preference-row[data-param="${param}"]`);
 const input = (param: string): Locator => row(param).locator('input');
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const appBar = (part: string) => steps.appBar(page, part);
 
-async function retype(param: string, text: string): Promise<void> {
-  const field = input(param);
-  await field.click();
-  await field.press('Control+a');
-  await field.press('Backspace');
-  if (text !== '') await field.pressSequentially(text);
-}
+const retype = (param: string, text: string) => steps.retype(input(param), text);
 
 /** How many of the page's toasts the test has waited past. */
 let toastsPassed = 0;
@@ -40,30 +35,12 @@ async function toast(text: string): Promise<void> {
 }
 
 /** Taps "Done" on the detail page and waits for the list again. */
-async function done(): Promise<void> {
-  await appBar('action').getByText('Done', { exact: true }).click();
-  await detail().waitFor({ state: 'detached', timeout: 30_000 });
-}
+const done = () => steps.tapDone(page, detail());
 
-async function back(): Promise<void> {
-  await appBar('back').locator('button').click();
-}
+const back = () => steps.tapBack(page);
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 /** Drags a row by its middle onto the middle of another, in small steps, a little past it. */
 async function drag(from: number, to: number): Promise<void> {

@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g52-channels`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -25,7 +26,7 @@ const marks = () => zoneList().locator('[data-part="row-mark"]').allTextContents
 const detail = () => page.locator('[data-page="channel-detail"]');
 const row = (param: string): Locator => detail().locator(`.preference-row[data-param="${param}"]`);
 const input = (param: string): Locator => row(param).locator('input');
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const appBar = (part: string) => steps.appBar(page, part);
 const tabs = () => page.locator('[data-page="g52-tab-bar-channel-settings"]');
 
 /** Waits until the page of `root` has slid in: its transition over, at its place. */
@@ -44,64 +45,20 @@ async function slidIn(root: Locator): Promise<void> {
     .toBe(true);
 }
 
-async function retype(param: string, text: string): Promise<void> {
-  const field = input(param);
-  await field.click();
-  await field.press('Control+a');
-  await field.press('Backspace');
-  if (text !== '') await field.pressSequentially(text);
-}
+const retype = (param: string, text: string) => steps.retype(input(param), text);
 
 /** Notes every toast text the page shows from now on (a toast fades; a busy machine misses it). */
-async function recordToasts(): Promise<void> {
-  await page.evaluate(() => {
-    const host = window as unknown as { toastTexts: string[]; toastObserver?: MutationObserver };
-    host.toastObserver?.disconnect();
-    host.toastTexts = [];
-    // a toast still fading from before is not one of these
-    const earlier = new Set(document.querySelectorAll('.app-toast'));
-    host.toastObserver = new MutationObserver(() => {
-      for (const t of document.querySelectorAll('.app-toast')) {
-        if (earlier.has(t)) continue;
-        const text = t.querySelector('.toast-text')?.textContent ?? '';
-        if (text !== '' && !host.toastTexts.includes(text)) host.toastTexts.push(text);
-      }
-    });
-    host.toastObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const toasts = () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
-
+const recordToasts = () => steps.recordToasts(page);
+const toasts = () => steps.recordedToasts(page);
 /** Waits until the page has shown `text` since the last `recordToasts`. */
-async function toast(text: string): Promise<void> {
-  await expect.poll(toasts, { timeout: 15_000 }).toContain(text);
-}
+const toast = (text: string) => steps.waitForRecordedToast(page, text);
 
-async function done(): Promise<void> {
-  await appBar('action').getByText('Done', { exact: true }).click();
-  await detail().waitFor({ state: 'detached', timeout: 30_000 });
-}
+const done = () => steps.tapDone(page, detail());
 
-async function back(): Promise<void> {
-  await appBar('back').locator('button').click();
-}
+const back = () => steps.tapBack(page);
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 /** Adds a virtual radio, reads it from the template tab and opens its channel settings. */
 async function readAndOpenChannels(

@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
 import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-contacts`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -31,7 +32,7 @@ const contactDetail = () => page.locator('[data-page="g57-contact-detail"]');
 const secureCall = () => page.locator('[data-page="g57-encrypt-talk"]');
 const row = (scope: Locator, param: string): Locator =>
   scope.locator(`.preference-row[data-param="${param}"]`);
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const appBar = (part: string) => steps.appBar(page, part);
 const sheet = () => page.locator('.universal-bottom-sheet-modal').last();
 const sheetField = () => sheet().locator('.editable-item input');
 const sheetTip = () => sheet().locator('.editable-item__tip');
@@ -51,39 +52,16 @@ async function expectToast(text: string, tap: () => Promise<void>): Promise<void
 }
 
 /** The toasts shown after the first `mark`. */
-const toastsSince = (mark: number) =>
-  page.evaluate((from) => (window.appRoot?.shownToasts ?? []).slice(from), mark);
+const toastsSince = (mark: number) => steps.toastsSince(page, mark);
 
-async function back(): Promise<void> {
-  await appBar('back').locator('button').click();
-}
+const back = () => steps.tapBack(page);
 
-async function retype(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.press('Control+a');
-  await field.press('Backspace');
-  if (text !== '') await field.pressSequentially(text);
-}
+const retype = steps.retype;
 
-async function done(): Promise<void> {
-  await appBar('action').getByText('Done', { exact: true }).click();
-}
+const done = () => steps.tapDone(page);
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 /** Adds a virtual G57 at `hostVersion` (database V1.0.10). */
 async function addG57(remoteId: string, hostVersion: string, name: string): Promise<void> {

@@ -8,6 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
 import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-digital-channels`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -52,7 +53,7 @@ const current = (tab: number) =>
   view(tab)
     .locator('ion-radio-group')
     .evaluate((g) => (g as HTMLIonRadioGroupElement).value as unknown);
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const appBar = (part: string) => steps.appBar(page, part);
 
 /** Taps a tab and waits until the pager rests on it. */
 async function showTab(tab: number): Promise<void> {
@@ -83,31 +84,14 @@ async function diffReadChannels(withNotice: boolean): Promise<void> {
   await details.waitFor({ timeout: 90_000 });
   if (withNotice) {
     // the variant's frequency notice, shown at each opening until "Never Remind Me Again" is ticked
-    const notice = page.locator('[data-never-remind]');
-    await notice.waitFor({ timeout: 30_000 });
-    await page.locator('[data-never-remind] input').check();
-    await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await steps.dismissNoticeForGood(page);
   }
   await details.locator('[data-action="channel-settings"]').click();
   await tabs().waitFor({ timeout: 30_000 });
 }
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 describe('the third model’s tabbed channel page in digital mode', () => {
   it('a digital J5 linked from the device tab and read by difference: "Channel Settings(Digital)" over the digital pool', async () => {

@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-channels`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -25,33 +26,12 @@ const marks = (tab: number) => view(tab).locator('[data-part="row-mark"]').allTe
 const detail = () => page.locator('[data-page="channel-detail"]');
 const row = (param: string): Locator => detail().locator(`.preference-row[data-param="${param}"]`);
 const input = (param: string): Locator => row(param).locator('input');
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const appBar = (part: string) => steps.appBar(page, part);
 
 /** Notes every toast text the page shows from now on (a toast fades; a busy machine misses it). */
-async function recordToasts(): Promise<void> {
-  await page.evaluate(() => {
-    const host = window as unknown as { toastTexts: string[]; toastObserver?: MutationObserver };
-    host.toastObserver?.disconnect();
-    host.toastTexts = [];
-    // a toast still fading from before is not one of these
-    const earlier = new Set(document.querySelectorAll('.app-toast'));
-    host.toastObserver = new MutationObserver(() => {
-      for (const t of document.querySelectorAll('.app-toast')) {
-        if (earlier.has(t)) continue;
-        const text = t.querySelector('.toast-text')?.textContent ?? '';
-        if (text !== '' && !host.toastTexts.includes(text)) host.toastTexts.push(text);
-      }
-    });
-    host.toastObserver.observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const toasts = () => page.evaluate(() => [...(window as unknown as { toastTexts: string[] }).toastTexts]);
-
+const recordToasts = () => steps.recordToasts(page);
 /** Waits until the page has shown `text` since the last `recordToasts`. */
-async function toast(text: string): Promise<void> {
-  await expect.poll(toasts, { timeout: 15_000 }).toContain(text);
-}
+const toast = (text: string) => steps.waitForRecordedToast(page, text);
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -79,11 +59,7 @@ async function openChannelSettings(withNotice = true): Promise<void> {
   await details.waitFor({ timeout: 90_000 });
   if (withNotice) {
     // the variant's frequency notice, shown once per opening until "Never Remind Me Again" is ticked
-    const notice = page.locator('[data-never-remind]');
-    await notice.waitFor({ timeout: 30_000 });
-    await page.locator('[data-never-remind] input').check();
-    await page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button').last().click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await steps.dismissNoticeForGood(page);
   }
   await details.locator('[data-action="channel-settings"]').click();
   await tabs().waitFor({ timeout: 30_000 });
@@ -110,20 +86,7 @@ const customRadio = () =>
 const aliases = () => view(2).locator('[data-part="alias"]').allTextContents();
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 describe('the third model’s tabbed channel page', () => {
   it('a J5 linked from the device tab and read by difference: "Channel Settings(Analog)" and the three tabs', async () => {

@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts';
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
 import { shownToastCount } from '../../../../../test/browser/testing/shown-toasts.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-zone-pages-linked`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -24,7 +25,6 @@ const details = () => page.locator('[data-page="template-details"]').last();
 const zonePage = () => page.locator('[data-page="g57-zone-settings"]');
 const zoneChannels = () => page.locator('[data-page="g57-zone-channels"]');
 const selectPage = () => page.locator('[data-page="g57-select-channels"]');
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
 const tab = (name: 'zones' | 'pool') => zonePage().locator(`button[data-tab="${name}"]`);
 const zoneRows = () => zonePage().locator('[data-list="g57-zones"] [data-row]');
 const poolRows = () => zonePage().locator('[data-list="g57-pool"] [data-row]');
@@ -40,17 +40,11 @@ const radioGroup = () =>
     .evaluate((g) => (g as HTMLIonRadioGroupElement).value);
 
 /** The toasts shown after the first `mark`. */
-const toastsSince = (mark: number) =>
-  page.evaluate((from) => (window.appRoot?.shownToasts ?? []).slice(from), mark);
+const toastsSince = (mark: number) => steps.toastsSince(page, mark);
 
-async function back(): Promise<void> {
-  await appBar('back').locator('button').click();
-}
+const back = () => steps.tapBack(page);
 
-async function slidIn(shown: ReturnType<typeof zonePage>): Promise<void> {
-  await shown.waitFor({ timeout: 30_000 });
-  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-}
+const slidIn = steps.slidInAt;
 
 async function openZonePage(): Promise<void> {
   await details().locator('[data-action="channel-settings"]').click();

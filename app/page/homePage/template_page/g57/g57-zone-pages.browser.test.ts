@@ -12,6 +12,7 @@ import { useBrowser } from '../../../../../test/browser/testing/browser-page.ts'
 import { SCREENSHOT_DIR } from '../../../../../test/browser/testing/browser-test-paths.ts';
 import { shownToastCount, waitForToast } from '../../../../../test/browser/testing/shown-toasts.ts';
 import { DETAILS_PAGE_ROUTE } from '../../../dev/details-route.ts';
+import * as steps from '../testing/template-browser-steps.ts';
 
 const SHOTS = `${SCREENSHOT_DIR}/g57-zone-pages`;
 const session = useBrowser({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -23,7 +24,7 @@ const zonePage = () => page.locator('[data-page="g57-zone-settings"]');
 const zoneChannels = () => page.locator('[data-page="g57-zone-channels"]');
 const selectPage = () => page.locator('[data-page="g57-select-channels"]');
 const detail = () => page.locator('[data-page="channel-detail"]');
-const appBar = (part: string) => page.locator(`[data-part="${part}"]`).last();
+const appBar = (part: string) => steps.appBar(page, part);
 const tab = (name: 'zones' | 'pool') => zonePage().locator(`button[data-tab="${name}"]`);
 const zoneRows = () => zonePage().locator('[data-list="g57-zones"] [data-row]');
 const zoneTitles = () => zonePage().locator('[data-part="zone-title"]').allTextContents();
@@ -46,39 +47,15 @@ async function withToast(text: string, action: () => Promise<void>): Promise<voi
   await waitForToast(page, text, mark);
 }
 
-async function back(): Promise<void> {
-  await appBar('back').locator('button').click();
-}
+const back = () => steps.tapBack(page);
 
-async function retype(param: string, text: string): Promise<void> {
-  const field = input(param);
-  await field.click();
-  await field.press('Control+a');
-  await field.press('Backspace');
-  if (text !== '') await field.pressSequentially(text);
-}
+const retype = (param: string, text: string) => steps.retype(input(param), text);
 
 /** Taps "Done" on the detail page and waits for the page below. */
-async function done(): Promise<void> {
-  await appBar('action').getByText('Done', { exact: true }).click();
-  await detail().waitFor({ state: 'detached', timeout: 30_000 });
-}
+const done = () => steps.tapDone(page, detail());
 
 /** Back until only the main page is left; leaving a read template's details page is confirmed. */
-async function toMain(): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const routes = await page.evaluate(() => window.appRoot!.navigator.routes.map((r) => r.name));
-        const ask = page.locator('.universal-bottom-sheet-modal [data-option="positive"] ion-button');
-        if ((await ask.count()) > 0) await ask.last().click();
-        else if (routes.length > 1) await page.keyboard.press('Escape');
-        return routes;
-      },
-      { timeout: 30_000, interval: 500 },
-    )
-    .toEqual(['/homePage']);
-}
+const toMain = () => steps.toMain(page);
 
 /** Template tab → "Read Template" (the add sheet once a template exists) → the radio → its details page. */
 async function readTemplate(): Promise<void> {
@@ -99,10 +76,7 @@ async function readTemplate(): Promise<void> {
 }
 
 /** Waits for `shown` to appear and its slide-in to end. */
-async function slidIn(shown: Locator): Promise<void> {
-  await shown.waitFor({ timeout: 30_000 });
-  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0);
-}
+const slidIn = steps.slidInAt;
 
 async function openZonePage(): Promise<void> {
   await details().locator('[data-action="channel-settings"]').click();
