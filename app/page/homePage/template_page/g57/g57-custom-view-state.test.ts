@@ -151,7 +151,8 @@ describe('the reorder of custom channels', () => {
       index: 15,
     });
     expect([...page.selected].sort()).toEqual([1, 2]);
-    expect(customAliases(page)).toEqual(['C2', 'C3', 'C1', 'C4']);
+    // the opening's own delivery of the pool may come after the move; the move's follows it
+    await vi.waitFor(() => expect(customAliases(page)).toEqual(['C2', 'C3', 'C1', 'C4']));
     expect((await poolAliases(template, 'AnalogChannelBean')).slice(15)).toEqual(['C2', 'C3', 'C1', 'C4']);
     expect(await zoneEntries(template, 2)).toEqual([16, 17, 18, 19]);
   });
